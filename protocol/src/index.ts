@@ -1,0 +1,4 @@
+export * from './records';
+export * from './paths';
+export * from './http';
+export * from './pushId';

@@ -1,0 +1,106 @@
+import { z } from 'zod';
+
+/** Study arms, as a code record assigns them. */
+export const FLOW_CONDITIONS = ['Experimental', 'Control', 'Waitlist'] as const;
+export type FlowCondition = (typeof FLOW_CONDITIONS)[number];
+
+export const TRAINING_VARIANTS = ['AAT', 'AAT_REVERSE', 'ABM', 'SHAM'] as const;
+export type TrainingVariant = (typeof TRAINING_VARIANTS)[number];
+
+/** Access codes are six characters; the admin tool draws them from an alphabet without look-alikes. */
+export const ACCESS_CODE_PATTERN = /^[A-Za-z0-9]{6}$/;
+
+const ms = z.number().int().min(0).max(8.64e15);
+
+export const codeRecordSchema = z.strictObject({
+  participantId: z.string().regex(ACCESS_CODE_PATTERN),
+  flowCondition: z.enum(FLOW_CONDITIONS),
+});
+export type CodeRecord = z.infer<typeof codeRecordSchema>;
+
+export const participantRecordSchema = z.strictObject({
+  participantId: z.string().regex(ACCESS_CODE_PATTERN),
+  loginDate: ms,
+  registrationDate: ms,
+  flowCondition: z.enum(FLOW_CONDITIONS).nullable().optional(),
+  unlockedTraining: z.boolean(),
+  activeLoginDate: ms,
+  activeRegistrationDate: ms,
+  numPersonalAlcoholImages: z.number().int().min(0).max(6),
+  numPersonalPositiveImages: z.number().int().min(0).max(6),
+});
+export type ParticipantRecord = z.infer<typeof participantRecordSchema>;
+
+/** One response of the game, as stored with its session. */
+export const trialRecordSchema = z.strictObject({
+  id: z.number().int().min(1).max(1000),
+  imageOrientation: z.string().max(32),
+  imageType: z.enum(['Alcohol', 'Neutral']),
+  reactionTime: z.number().min(0).max(600000),
+  userResponse: z.boolean(),
+});
+export type TrialRecord = z.infer<typeof trialRecordSchema>;
+
+export const MAX_TRIALS_PER_SESSION = 200;
+
+const vas = z.number().int().min(0).max(100);
+
+export const taskSessionRecordSchema = z.strictObject({
+  participant_id: z.string().regex(ACCESS_CODE_PATTERN),
+  app_version: z.string().max(32),
+  platform: z.string().max(16),
+  start_time: ms,
+  end_time: ms,
+  score: z.number().int().min(-1e7).max(1e7),
+  average_alcohol_time: z.number().min(0).max(600000),
+  average_non_alcohol_time: z.number().min(0).max(600000),
+  error_rate: z.number().min(0).max(1),
+  completed: z.boolean(),
+  session_vas: z.strictObject({ pre_task: vas.optional(), post_task: vas.optional() }),
+  trials: z.array(trialRecordSchema).max(MAX_TRIALS_PER_SESSION),
+  variant: z.enum(TRAINING_VARIANTS),
+});
+export type TaskSessionRecord = z.infer<typeof taskSessionRecordSchema>;
+
+const drinks = z.array(z.number().int().min(0).max(80)).max(7);
+const dayCount = z.union([z.number().int().min(0).max(7), z.literal('Not Completed')]);
+
+export const consumptionRecordSchema = z.strictObject({
+  week0_consumption_drinks: drinks,
+  week0_consumption_days: z.array(dayCount).max(4),
+  week0_consumption_completion_date: ms,
+  week1_consumption_drinks: drinks,
+  week2_consumption_drinks: drinks,
+  week3_consumption_drinks: drinks,
+  week4_consumption_drinks: drinks,
+  week1_consumption_completion_date: ms,
+  week2_consumption_completion_date: ms,
+  week3_consumption_completion_date: ms,
+  week4_consumption_completion_date: ms,
+  waitlist_week1_consumption_drinks: drinks,
+  waitlist_week2_consumption_drinks: drinks,
+  waitlist_week3_consumption_drinks: drinks,
+  waitlist_week4_consumption_drinks: drinks,
+  waitlist_week1_consumption_completion_date: ms,
+  waitlist_week2_consumption_completion_date: ms,
+  waitlist_week3_consumption_completion_date: ms,
+  waitlist_week4_consumption_completion_date: ms,
+});
+export type ConsumptionRecord = z.infer<typeof consumptionRecordSchema>;
+
+export const imageEntrySchema = z.object({ url: z.string().min(1).max(2048) });
+export type ImageEntry = z.infer<typeof imageEntrySchema>;
+
+/** The six picture lists of a study mode, in catalogue order. */
+export const IMAGE_LISTS = [
+  'abm_alcohol',
+  'abm_neutral',
+  'aat_alcohol',
+  'aat_neutral',
+  'sham_alcohol',
+  'sham_neutral',
+] as const;
+export type ImageListName = (typeof IMAGE_LISTS)[number];
+
+export const STUDY_MODE = 'quorvi';
+export const TRAINING_VIDEO_NAME = 'BrainTrainingWithSubsLandscape.mp4';
