@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { runStartup } from '@/app/startup';
 import App from '@/app/App';
+import { runStartup } from '@/app/startup';
 
-runStartup();
+runStartup(() => App);
 registerRootComponent(App);

@@ -1,0 +1,43 @@
+// Draws the app's interface pictures (arrows, close icon, loading ring, logo, app icon) from SVG into PNG.
+// Run: node --import tsx mobile/scripts/draw-ui-pictures.ts
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const BLUE = '#006DAE';
+const DARK = '#3F4755';
+const out = resolve(process.cwd(), process.cwd().endsWith('mobile') ? 'assets/ui' : 'mobile/assets/ui');
+mkdirSync(out, { recursive: true });
+
+function draw(name: string, size: number, body: string, viewBox = '0 0 48 48'): void {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+  writeFileSync(join(out, name), png);
+}
+
+const chevron = (d: string) =>
+  `<path d="${d}" fill="none" stroke="${BLUE}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`;
+draw('navigate_before.png', 96, chevron('M29 12 L17 24 L29 36'));
+draw('navigate_next.png', 96, chevron('M19 12 L31 24 L19 36'));
+draw(
+  'close.png',
+  96,
+  `<circle cx="24" cy="24" r="20" fill="#E2E5E9"/>` +
+    `<path d="M16 16 L32 32 M32 16 L16 32" stroke="${DARK}" stroke-width="4" stroke-linecap="round"/>`,
+);
+// A ring with a bright arc: reads as motion once the page turns it.
+draw(
+  'loading.png',
+  256,
+  `<circle cx="24" cy="24" r="18" fill="none" stroke="#D9E6FF" stroke-width="5"/>` +
+    `<path d="M24 6 A18 18 0 0 1 42 24" fill="none" stroke="${BLUE}" stroke-width="5" stroke-linecap="round"/>` +
+    `<circle cx="24" cy="24" r="6" fill="${BLUE}" opacity="0.25"/>`,
+);
+const glass =
+  `<path d="M16 10 H32 L29 30 Q24 34 19 30 Z" fill="${BLUE}"/>` +
+  `<path d="M18.5 14 H29.5 L28 24 H20 Z" fill="#FFFFFF" opacity="0.35"/>` +
+  `<rect x="22.5" y="31" width="3" height="7" fill="${BLUE}"/><rect x="17" y="38" width="14" height="3" rx="1.5" fill="${BLUE}"/>`;
+draw('logo.png', 128, glass);
+draw('icon.png', 1024, `<rect width="48" height="48" rx="10" fill="#F3FAFE"/>${glass}`);
+draw('splash.png', 512, glass);
+console.log(`pictures written to ${out}`);

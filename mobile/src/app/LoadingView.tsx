@@ -1,0 +1,59 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { config } from '@/config';
+import { dial } from '@/platform/links';
+import { BodyText, Color, Link, scaled } from '@/ui';
+import { appIdentity } from './identity';
+
+const loadingImage = require('../../assets/ui/loading.png');
+
+/** What the loading page shows: version, a turning loading image, "Preparing…" and the helpline. */
+export function LoadingView(): React.JSX.Element {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={styles.page} testID="loading-page">
+      <BodyText style={styles.version}>{`${appIdentity.displayName} v${appIdentity.version}`}</BodyText>
+      <View style={styles.middle}>
+        <Animated.Image
+          source={loadingImage}
+          style={[styles.image, { transform: [{ rotate }] }]}
+          testID="loading-image"
+          accessibilityIgnoresInvertColors
+        />
+        <BodyText style={styles.preparing}>Preparing…</BodyText>
+      </View>
+      <BodyText style={styles.support}>
+        {'If you ever need support for alcohol or drug-related issues, just call '}
+        <Link style={styles.link} onPress={() => dial(config.helplineNumber)} testID="helpline-link">
+          {config.helplineNumber}
+        </Link>
+      </BodyText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Color.White,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: scaled(56),
+    paddingBottom: scaled(40),
+    paddingHorizontal: scaled(28),
+  },
+  version: { color: Color.Grey, fontFamily: 'Roboto-Bold', fontWeight: 'bold', textAlign: 'center' },
+  middle: { alignItems: 'center' },
+  image: { width: scaled(96), height: scaled(96) },
+  preparing: { color: Color.KeldaneBlue, marginTop: scaled(20), textAlign: 'center' },
+  support: { textAlign: 'center', fontSize: scaled(15), lineHeight: scaled(20), color: Color.DarkGrey },
+  link: { fontSize: scaled(15), lineHeight: scaled(20), color: Color.KeldaneBlue },
+});

@@ -1,0 +1,136 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Color } from '@/ui';
+import { LOADING_PAGE_START_PARAMS } from './routes';
+import type { ParamList } from './routes';
+import { screen } from './screenRegistry';
+
+const white = { backgroundColor: Color.White };
+const hidden: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false, contentStyle: white };
+
+const Login = createNativeStackNavigator<ParamList>();
+export function LoginNavigator(): React.JSX.Element {
+  return (
+    <Login.Navigator screenOptions={hidden}>
+      <Login.Screen name="LoadingPage" component={screen('LoadingPage')} initialParams={LOADING_PAGE_START_PARAMS} />
+      <Login.Screen name="LoginPage" component={screen('LoginPage')} />
+      <Login.Screen name="ImageValidationPage" component={screen('ImageValidationPage')} initialParams={{ initial: true }} />
+    </Login.Navigator>
+  );
+}
+
+const WaitlistLogin = createNativeStackNavigator<ParamList>();
+export function WaitlistLoginNavigator(): React.JSX.Element {
+  return (
+    <WaitlistLogin.Navigator screenOptions={hidden}>
+      <WaitlistLogin.Screen name="WaitlistUnlockPage" component={screen('WaitlistUnlockPage')} />
+      <WaitlistLogin.Screen name="LoginPage" component={screen('LoginPage')} />
+      <WaitlistLogin.Screen name="LoadingPage" component={screen('LoadingPage')} />
+    </WaitlistLogin.Navigator>
+  );
+}
+
+/** Route name → component name of the setup flow, in table order. */
+export const SETUP_ROUTES: readonly (readonly [string, string])[] = [
+  ['ContentWarningPage', 'ContentWarningPage'],
+  ['HelloPage', 'HelloPage'],
+  ['HelloVideoPage', 'HelloVideoPage'],
+  ['SetNotificationsPage', 'SetNotificationsPage'],
+  ['BeforeConsumptionPage', 'BeforeConsumptionPage'],
+  ['StandardDrinksPage', 'StandardDrinksPage'],
+  ['AlcoholConsumptionQuestionsPage', 'ConsumptionPage'],
+  ['BeforeBaselinePage', 'BeforeBaselinePage'],
+  ['BeforeImageSelectionPage', 'BeforeImageSelectionPage'],
+  ['ImageSelectionPage', 'ImageSelectionPage'],
+  ['BeforeShamPage', 'BeforeShamPage'],
+  ['WaitlistBeforeTimelinePage', 'WaitlistBeforeTimelinePage'],
+  ['GreatJobPage', 'GreatJobPage'],
+  ['LoadingPage', 'LoadingPage'],
+];
+
+const Setup = createNativeStackNavigator<ParamList>();
+export function SetupNavigator(): React.JSX.Element {
+  return (
+    <Setup.Navigator screenOptions={hidden}>
+      {SETUP_ROUTES.map(([route, component]) => (
+        <Setup.Screen key={route} name={route} component={screen(component)} />
+      ))}
+    </Setup.Navigator>
+  );
+}
+
+const Timeline = createNativeStackNavigator<ParamList>();
+export function TimelineNavigator(): React.JSX.Element {
+  return (
+    <Timeline.Navigator screenOptions={{ contentStyle: white }}>
+      <Timeline.Screen name="TimelinePage" component={screen('ProgressPage')} options={{ headerShown: true }} />
+      <Timeline.Screen name="VideoPage" component={screen('VideoPage')} options={{ headerShown: false }} />
+    </Timeline.Navigator>
+  );
+}
+
+export const TRAINING_ROUTES: readonly (readonly [string, string])[] = [
+  ['LoadingPage', 'LoadingPage'],
+  ['VASPreTaskPage', 'CravingScalePage'],
+  ['TutorialPage', 'GameTutorial'],
+  ['PracticeBeginCountdownPage', 'CountdownPage'],
+  ['PracticeGamePage', 'GameFlow'],
+  ['PracticeCompletePage', 'BeginTaskPage'],
+  ['GamePage', 'GameFlow'],
+  ['GameScorePage', 'ScorePage'],
+  ['AfterShamPage', 'AfterShamPage'],
+  ['VASPostTaskPage', 'CravingScalePage'],
+  ['ThankYouPage', 'ThankYouPage'],
+];
+
+const Training = createNativeStackNavigator<ParamList>();
+export function TrainingNavigator(): React.JSX.Element {
+  return (
+    <Training.Navigator screenOptions={hidden}>
+      {TRAINING_ROUTES.map(([route, component]) => (
+        <Training.Screen key={route} name={route} component={screen(component)} />
+      ))}
+    </Training.Navigator>
+  );
+}
+
+const Weekly = createNativeStackNavigator<ParamList>();
+export function WeeklyConsumptionNavigator(): React.JSX.Element {
+  return (
+    <Weekly.Navigator screenOptions={{ headerShown: false, contentStyle: white }}>
+      <Weekly.Screen name="StandardDrinksPage" component={screen('StandardDrinksPage')} />
+      <Weekly.Screen name="AlcoholConsumptionQuestionsPage" component={screen('ConsumptionPage')} />
+    </Weekly.Navigator>
+  );
+}
+
+const Settings = createNativeStackNavigator<ParamList>();
+export function SettingsNavigator(): React.JSX.Element {
+  const off = { headerShown: true, gestureEnabled: false } as const;
+  return (
+    <Settings.Navigator screenOptions={{ contentStyle: white }}>
+      <Settings.Screen name="SettingsPage" component={screen('SettingsPage')} options={{ headerShown: true, title: 'Settings' }} />
+      <Settings.Screen name="PrivacyPolicyPage" component={screen('PrivacyPolicyPage')} options={{ ...off, title: 'Privacy Policy' }} />
+      <Settings.Screen name="FAQPage" component={screen('FAQPage')} options={{ ...off, title: 'Frequently Asked Questions' }} />
+      <Settings.Screen name="ContactPage" component={screen('ContactPage')} options={{ ...off, title: 'Support' }} />
+      <Settings.Screen name="AcknowledgementsPage" component={screen('PDFPage')} options={{ ...off, title: 'Acknowledgements' }} />
+    </Settings.Navigator>
+  );
+}
+
+const Root = createNativeStackNavigator<ParamList>();
+export function RootNavigator(): React.JSX.Element {
+  const noSwipe = { gestureEnabled: false } as const;
+  return (
+    <Root.Navigator initialRouteName="LoginFlow" screenOptions={{ headerShown: false, contentStyle: white }}>
+      <Root.Screen name="LoginFlow" component={LoginNavigator} />
+      <Root.Screen name="WaitlistLoginFlow" component={WaitlistLoginNavigator} options={noSwipe} />
+      <Root.Screen name="SetupFlow" component={SetupNavigator} options={noSwipe} />
+      <Root.Screen name="TimelineFlow" component={TimelineNavigator} options={noSwipe} />
+      <Root.Screen name="TrainingFlow" component={TrainingNavigator} options={noSwipe} />
+      <Root.Screen name="WeeklyConsumptionFlow" component={WeeklyConsumptionNavigator} options={noSwipe} />
+      <Root.Screen name="SettingsFlow" component={SettingsNavigator} />
+    </Root.Navigator>
+  );
+}

@@ -1,0 +1,251 @@
+import { STUDY_MODE } from '@quorvi/protocol';
+import * as localKeys from '@/services/localKeys';
+import { WebService } from '@/services/WebService';
+import type { LoadAppAction, Operation } from '../actions';
+import { emptyCatalogue } from '../initialState';
+import type { Consumption, ImageCatalogue, TaskSession, UserSelectedImages } from '../types';
+import { assumeAppState } from './appStateGuard';
+import { checkSetupCompletion } from './setupCompletion';
+import { fromMs, toMs } from './time';
+import { completedTaskIds, replanReminders, selectTimeline } from './timelineRule';
+
+export interface LoginOptions {
+  /** The access code just typed on the login page. */
+  participantId?: string;
+  /** A waitlist participant has just entered the unlock code. */
+  unlockActiveTraining?: boolean;
+}
+
+/** Back-end category of each catalogue list, in the order they are fetched. */
+const CATALOGUE_CATEGORIES: [keyof ImageCatalogue, string][] = [
+  ['abmAlcohol', 'ABM_ALCOHOL'],
+  ['abmNeutral', 'ABM_NEUTRAL'],
+  ['aatAlcohol', 'AAT_ALCOHOL'],
+  ['aatNeutral', 'AAT_NEUTRAL'],
+  ['shamAlcohol', 'SHAM_ALCOHOL'],
+  ['shamNeutral', 'SHAM_NEUTRAL'],
+];
+
+function warn(failure: unknown): void {
+  console.warn('ERROR:', failure);
+}
+
+/** Stored picture choices are lists of `{url}`; anything unreadable counts as no choice. */
+function chosenUrls(stored: unknown): unknown[] {
+  return Array.isArray(stored) ? stored.map((entry) => (entry as { url?: unknown } | null)?.url) : [];
+}
+
+function isEmptyRecord(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === 'object' && Object.keys(value).length === 0);
+}
+
+/** Loads the participant whose code is stored on the phone (or was just typed) and their whole study state. */
+export function login(options: LoginOptions = {}): Operation {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (
+      !assumeAppState(
+        'login',
+        state.appState,
+        ['OnLoadApp', 'OnLoadImages', 'OnLogin', 'OnSetup', 'OnTimeline'],
+        'OnLoadApp | OnLoadImages | OnLogin',
+      )
+    )
+      return;
+    const now = new Date();
+
+    const storedCode = await localKeys.getLoginCode();
+    let loginDate = await localKeys.getLoginDate();
+    let activeLoginDate = await localKeys.getActiveLoginDate();
+    const localRegistrationDate = await localKeys.getRegistrationDate();
+    const localActiveRegistrationDate = await localKeys.getActiveRegistrationDate();
+    let unlocked = await localKeys.getUnlockedTraining();
+    const numPersonalAlcoholImages = await localKeys.getNumPersonalAlcoholImages();
+    const numPersonalPositiveImages = await localKeys.getNumPersonalPositiveImages();
+
+    let code = storedCode ?? '';
+    if (!code && options.participantId) {
+      // The first login on this phone: nothing of an earlier install may leak into this participant.
+      code = options.participantId;
+      loginDate = now;
+      try {
+        await localKeys.clearAll();
+        await localKeys.setLoginCode(code);
+        await localKeys.setLoginDate(now);
+      } catch (failure) {
+        warn(failure);
+      }
+    }
+
+    if (options.unlockActiveTraining === true) {
+      unlocked = true;
+      activeLoginDate = now;
+      try {
+        await localKeys.setUnlockedTraining(true);
+        await localKeys.setActiveLoginDate(now);
+      } catch (failure) {
+        warn(failure);
+      }
+    }
+
+    const web = WebService();
+    const images: ImageCatalogue = emptyCatalogue();
+    for (const [field, category] of CATALOGUE_CATEGORIES) {
+      images[field] = await web.getImages(category, STUDY_MODE);
+    }
+    const trainingVideoUrl = await web.getTrainingVideo();
+
+    let exists = false;
+    let flowCondition: string | undefined;
+    if (code) {
+      exists = await web.getParticipantIdExists(code);
+      flowCondition = (await web.getCode(code))?.flowCondition;
+    }
+
+    if (!exists) {
+      dispatch({
+        type: 'LOAD_APP',
+        authState: 'Unauthenticated',
+        participantId: null,
+        images,
+        trainingVideoUrl,
+        consumption: null,
+        taskSessions: null,
+        unlockedTraining: unlocked,
+      });
+      return;
+    }
+
+    const activeTraining = flowCondition === 'Waitlist' && unlocked;
+    const participant = await web.getParticipant(code);
+    const registrationDate = participant ? fromMs(participant.registrationDate) : localRegistrationDate;
+
+    await web.setParticipant({
+      participantId: code,
+      loginDate: toMs(loginDate),
+      registrationDate: toMs(registrationDate),
+      flowCondition: (flowCondition ?? null) as LoadAppAction['flowCondition'],
+      unlockedTraining: unlocked,
+      activeLoginDate: activeTraining ? toMs(activeLoginDate) : 0,
+      activeRegistrationDate: activeTraining ? toMs(localActiveRegistrationDate) : 0,
+      numPersonalAlcoholImages,
+      numPersonalPositiveImages,
+    });
+
+    const consumption: Consumption = (await web.getConsumptionData(code)) ?? {};
+    const taskSessions: Record<string, TaskSession> = (await web.getTaskSessions(code)) ?? {};
+    const storedTasks = await localKeys.getTaskStates();
+
+    const loginTime = activeTraining ? activeLoginDate : loginDate;
+    const timelineStart = activeTraining ? localActiveRegistrationDate : registrationDate;
+    const timeline = selectTimeline(flowCondition, activeTraining);
+    const completed =
+      isEmptyRecord(storedTasks) || options.unlockActiveTraining === true ? [] : completedTaskIds(storedTasks);
+    const tasks = timeline.generate(timelineStart, completed, STUDY_MODE);
+
+    const userSelectedImages: UserSelectedImages = {
+      abmAlcohol: chosenUrls(await localKeys.getAlcoholImages()),
+      abmNeutral: chosenUrls(await localKeys.getNonAlcoholImages()),
+    };
+
+    const setupComplete = checkSetupCompletion({
+      flowCondition,
+      flowStudyMode: STUDY_MODE,
+      loginDate: loginTime,
+      consumption,
+      taskSessions,
+      userSelectedImages,
+      unlockedTraining: unlocked,
+    });
+    await replanReminders({ items: timeline.items, tasks }, loginTime, setupComplete);
+
+    dispatch({
+      type: 'LOAD_APP',
+      authState: 'Authenticated',
+      participantId: code,
+      loginDate: loginTime,
+      registrationDate: timelineStart,
+      flowCondition: (flowCondition ?? null) as LoadAppAction['flowCondition'],
+      flowStudyMode: STUDY_MODE,
+      images,
+      trainingVideoUrl,
+      userSelectedImages,
+      timelineState: { activeTaskId: null, items: timeline.items, tasks },
+      consumption,
+      taskSessions,
+      unlockedTraining: unlocked,
+    });
+  };
+}
+
+/** Starts the setup again from now. */
+export function resetSetup(): Operation {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const activeTraining = state.flowCondition === 'Waitlist' && state.unlockedTraining === true;
+    // Same wording as the login refusal; log filters match on it.
+    if (
+      !assumeAppState('login', state.appState, ['OnLogin', 'OnLoadApp', 'OnLoadImages'], 'OnLoadApp | OnLoadImages')
+    )
+      return;
+    const now = new Date();
+    const web = WebService();
+    const code = state.participantId;
+
+    try {
+      if (activeTraining) await localKeys.setActiveLoginDate(now);
+      else await localKeys.setLoginDate(now);
+    } catch (failure) {
+      warn(failure);
+    }
+    if (code && !activeTraining) await web.resetConsumptionData(code);
+    const localRegistrationDate = await localKeys.getRegistrationDate();
+
+    if (code) {
+      await web.setParticipant({
+        participantId: code,
+        loginDate: activeTraining ? toMs(state.loginDate) : toMs(now),
+        registrationDate: activeTraining ? toMs(localRegistrationDate) : toMs(state.registrationDate),
+        activeLoginDate: activeTraining ? toMs(now) : 0,
+        activeRegistrationDate: 0,
+        flowCondition: state.flowCondition,
+        unlockedTraining: state.unlockedTraining,
+        numPersonalAlcoholImages: 0,
+        numPersonalPositiveImages: 0,
+      });
+    }
+
+    const timeline = selectTimeline(state.flowCondition, activeTraining);
+    const tasks = timeline.generate(now, [], state.flowStudyMode);
+    try {
+      await localKeys.setTaskStates(tasks);
+    } catch (failure) {
+      warn(failure);
+    }
+    await replanReminders({ items: timeline.items, tasks }, now, false);
+
+    dispatch({
+      type: 'RESET_SETUP',
+      loginDate: now,
+      userSelectedImages: { abmAlcohol: [], abmNeutral: [] },
+      timelineState: { activeTaskId: null, items: timeline.items, tasks },
+      consumption: {},
+    });
+  };
+}
+
+export function beginSetup(): Operation {
+  return async (dispatch) => {
+    dispatch({ type: 'BEGIN_SETUP' });
+  };
+}
+
+/** Re-plans every reminder from what the state holds now. */
+export function scheduleNotifications(): Operation {
+  return async (_dispatch, getState) => {
+    const state = getState();
+    if (!state.participantId) return;
+    const setupComplete = checkSetupCompletion(state);
+    await replanReminders(state.timelineState, state.loginDate, setupComplete);
+  };
+}

@@ -1,0 +1,32 @@
+/** The app's palette. */
+export const Color = {
+  White: '#FFFFFF',
+  Black: '#000000',
+  LightGrey: '#E2E5E9',
+  MidGrey: '#D5DADD',
+  Grey: '#A3ACBB',
+  DarkGrey: '#3F4755',
+  LightestBlue: '#F3FAFE',
+  BetterBlack: '#0F1115',
+  KeldaneBlue: '#006DAE',
+  LightBlue: '#D9E6FF',
+  DarkBlue: '#000C22',
+  Correct: '#4FA07D',
+  Incorrect: '#EB784B',
+  Blue: '#027EB6',
+  Purple: '#746FB2',
+  Fuschia: '#9651A0',
+  Ruby: '#C8008F',
+  Red: '#DF0021',
+  Pink: '#EE64A4',
+  Orange: '#D93F00',
+  Umber: '#795549',
+  Olive: '#6F7C4D',
+  Green: '#008A25',
+  Alert: '#FFCB07',
+  Error: '#EE0220',
+  Information: '#027EB6',
+  Success: '#008A25',
+} as const;
+
+export type ColorName = keyof typeof Color;

@@ -1,0 +1,53 @@
+// `npm start`: builds the web app when its sources are newer than the last build, then runs the back end
+// with its embedded database under ./data, serving the web app and a demo study.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const mobile = join(root, 'mobile');
+const dist = join(mobile, 'dist');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    max = Math.max(max, newest(join(path, name)));
+  }
+  return max;
+}
+
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].map((p) => newest(join(mobile, p)));
+const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+if (built < Math.max(...sources, newest(join(root, 'protocol', 'src')))) {
+  console.log('Building the web app…');
+  const r = spawnSync('npm', ['run', '-s', 'build:web'], { cwd: mobile, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const env = {
+  QUORVI_PORT: '8080',
+  QUORVI_HOST: '0.0.0.0',
+  QUORVI_DATA_DIR: join(root, 'data'),
+  QUORVI_API_KEY: 'quorvi-demo-api-key',
+  QUORVI_BUCKET: 'quorvi-demo',
+  QUORVI_DEMO: '1',
+  ...process.env,
+  QUORVI_WEB_DIR: process.env.QUORVI_WEB_DIR ?? dist,
+};
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (String(chunk).includes('QUORVI_LISTENING')) {
+    console.log(`\nQuorvi is running. Open http://localhost:${env.QUORVI_PORT} in a browser (a phone-sized window suits it best).`);
+  }
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));
