@@ -1,0 +1,164 @@
+import { FILE_LINK_MARKER, newPushId, routes, splitPath } from '@quorvi/protocol';
+import type { KeyValueStore, SecureStore } from '../storage/types';
+import { BackendError } from './errors';
+import { requestJson, type FetchLike } from './http';
+import { Outbox, type OutboxEntry } from './outbox';
+import { applyQueuedWrites } from './overlay';
+import { createSessionManager, type Session } from './session';
+import type { Backend } from './types';
+
+export interface BackendOptions {
+  /** Server address without a trailing slash; asked at each request, so it may be settled late. */
+  baseUrl: () => string;
+  apiKey: string;
+  storageBucket: string;
+  store: KeyValueStore;
+  secure: SecureStore;
+  fetch?: FetchLike;
+  /** Per request; a write that times out counts as "may have arrived" and is sent again. */
+  timeoutMs?: number;
+  retryBaseDelayMs?: number;
+  retryMaxDelayMs?: number;
+  random?: () => number;
+  warn?: (message: string, error: unknown) => void;
+}
+
+export interface BackendHandle extends Backend {
+  /** Starts delivery of what is queued: at app start and whenever the connection returns. */
+  resume(): Promise<void>;
+  /** Stops timers and delivery; the queue stays stored for the next start. */
+  shutdown(): Promise<void>;
+}
+
+function checkPath(path: string): void {
+  if (splitPath(path) === null) throw new BackendError('http', `Invalid database path`, 0, 'invalid');
+}
+
+export function createBackend(o: BackendOptions): BackendHandle {
+  const doFetch: FetchLike = o.fetch ?? ((input, init) => fetch(input, init));
+  const timeoutMs = o.timeoutMs ?? 15000;
+  const sessions = createSessionManager({
+    baseUrl: o.baseUrl,
+    apiKey: o.apiKey,
+    secure: o.secure,
+    fetch: doFetch,
+    timeoutMs,
+  });
+
+  /** One authorised request; a session the server has forgotten is replaced once. */
+  async function authorised(method: 'GET' | 'PUT' | 'PATCH' | 'DELETE' | 'POST', route: string, what: string, body?: unknown) {
+    let session: Session;
+    try {
+      session = await sessions.signIn();
+    } catch (e) {
+      throw signInTrouble(e);
+    }
+    const send = (s: Session) =>
+      requestJson({ method, url: o.baseUrl() + route, what, token: s.token, body, timeoutMs, fetch: doFetch });
+    try {
+      return await send(session);
+    } catch (e) {
+      if (!(e instanceof BackendError) || e.status !== 401) throw e;
+      try {
+        session = await sessions.renew(session);
+      } catch (err) {
+        throw signInTrouble(err);
+      }
+      return send(session);
+    }
+  }
+
+  // A write must not be dropped because signing in failed: that is never the write's own fault.
+  function signInTrouble(e: unknown): BackendError {
+    const msg = e instanceof Error ? e.message : String(e);
+    return new BackendError('network', `Not signed in: ${msg}`);
+  }
+
+  async function deliver(e: OutboxEntry): Promise<void> {
+    switch (e.op) {
+      case 'set':
+        await authorised('PUT', routes.db(e.target), 'Database write', e.body ?? null);
+        return;
+      case 'merge':
+        await authorised('PATCH', routes.db(e.target), 'Database merge', e.body);
+        return;
+      case 'remove':
+        await authorised('DELETE', routes.db(e.target), 'Database remove');
+        return;
+      case 'call':
+        await authorised('POST', routes.fn(e.target), `Function ${e.target}`, { data: e.body ?? null });
+        return;
+    }
+  }
+
+  const outbox = new Outbox({
+    store: o.store,
+    send: deliver,
+    classify: (err) => (err instanceof BackendError && err.refused ? 'refused' : 'retry'),
+    baseDelayMs: o.retryBaseDelayMs,
+    maxDelayMs: o.retryMaxDelayMs,
+    random: o.random,
+    warn: o.warn,
+  });
+
+  return {
+    auth: {
+      async signInAnonymously() {
+        const s = await sessions.signIn();
+        // Signed in: anything left from the last run can go now.
+        void outbox.kick();
+        return { uid: s.uid };
+      },
+      currentUser() {
+        const s = sessions.current();
+        return s ? { uid: s.uid } : null;
+      },
+    },
+    database: {
+      async get(path) {
+        checkPath(path);
+        const value = await authorised('GET', routes.db(path), 'Database read');
+        await outbox.ready();
+        return applyQueuedWrites(path, value ?? null, outbox.snapshot());
+      },
+      async set(path, value, options) {
+        checkPath(path);
+        await outbox.enqueue('set', path, value, options?.tag);
+      },
+      async update(path, fields, options) {
+        checkPath(path);
+        await outbox.enqueue('merge', path, fields, options?.tag);
+      },
+      async remove(path, options) {
+        checkPath(path);
+        await outbox.enqueue('remove', path, undefined, options?.tag);
+      },
+      newKey: () => newPushId(),
+    },
+    storage: {
+      async getDownloadURL(name) {
+        const body = await authorised('GET', routes.fileLink(o.storageBucket, name), 'File link');
+        const url = typeof body === 'string' ? body : (body as { url?: unknown } | null)?.url;
+        if (typeof url !== 'string' || !url.includes(FILE_LINK_MARKER)) {
+          throw new BackendError('http', 'File link: the answer holds no download link', 200, 'invalid');
+        }
+        // A link relative to the server is made whole: players on the phone need a full address.
+        return url.startsWith('/') ? o.baseUrl() + url : url;
+      },
+      isDownloadLink: (text) => text.includes(FILE_LINK_MARKER),
+    },
+    functions: {
+      async call(name, data, options) {
+        await outbox.enqueue('call', name, data, options?.tag);
+      },
+    },
+    outbox: {
+      pendingCount: () => outbox.pendingCount(),
+      subscribe: (l) => outbox.subscribe(l),
+      onRefused: (l) => outbox.onRefused(l),
+      flush: () => outbox.kick(),
+    },
+    resume: () => outbox.kick(),
+    shutdown: () => outbox.stop(),
+  };
+}

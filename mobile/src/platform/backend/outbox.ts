@@ -1,0 +1,243 @@
+import type { KeyValueStore } from '../storage/types';
+import type { OutboxOp, RefusedWrite } from './types';
+
+/** Key-value key of the queue; not one of the app's own keys, so the app's clear-all keeps it. */
+export const OUTBOX_KEY = 'quorvi.outbox';
+
+export interface OutboxEntry {
+  seq: number;
+  op: OutboxOp;
+  /** Database path, or function name for a call. */
+  target: string;
+  body?: unknown;
+  tag?: string;
+}
+
+interface StoredQueue {
+  v: 1;
+  seq: number;
+  entries: OutboxEntry[];
+}
+
+export type SendOutcome = 'done' | 'retry' | 'refused';
+
+export interface OutboxDeps {
+  store: KeyValueStore;
+  /** Delivers one entry. Throws to report a failure; `classify` says whether to retry it. */
+  send: (entry: OutboxEntry) => Promise<void>;
+  classify: (error: unknown) => 'retry' | 'refused';
+  /** Backoff before the n-th retry in a row: full jitter under min(maxMs, baseMs * 2^n). */
+  baseDelayMs?: number;
+  maxDelayMs?: number;
+  random?: () => number;
+  /** Failures that are not the server's answer (storage trouble, a refused write). Never gets record content. */
+  warn?: (message: string, error: unknown) => void;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function within(path: string, ancestor: string): boolean {
+  return path === ancestor || path.startsWith(ancestor + '/');
+}
+
+/**
+ * Ordered, durable queue of writes. Entries leave it only when the server acknowledges or refuses
+ * them. Later writes to a path supersede waiting earlier ones, so the record always ends with the
+ * content of the last write started and a long offline spell queues little.
+ */
+export class Outbox {
+  private entries: OutboxEntry[] = [];
+  private seq = 0;
+  private inFlight: number | null = null;
+  private loaded: Promise<void>;
+  private persisting: Promise<void> = Promise.resolve();
+  private draining: Promise<void> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  private stopped = false;
+  private readonly countListeners = new Set<(n: number) => void>();
+  private readonly refusedListeners = new Set<(w: RefusedWrite) => void>();
+
+  constructor(private readonly deps: OutboxDeps) {
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.deps.store.getItem(OUTBOX_KEY);
+    } catch (e) {
+      this.deps.warn?.('Outbox: the stored queue could not be read', e);
+      return;
+    }
+    if (!text) return;
+    try {
+      const q = JSON.parse(text) as Partial<StoredQueue>;
+      if (q.v === 1 && Array.isArray(q.entries)) {
+        // Writes queued in this run before loading finished go after the stored ones.
+        const fresh = this.entries;
+        this.entries = [...q.entries, ...fresh];
+        this.seq = Math.max(this.seq, q.seq ?? 0, ...q.entries.map((e) => e.seq));
+        fresh.forEach((e) => (e.seq = ++this.seq));
+        this.emitCount();
+      }
+    } catch (e) {
+      this.deps.warn?.('Outbox: the stored queue is unreadable and was set aside', e);
+      // Keep the unreadable text for inspection instead of overwriting it with the next save.
+      await this.deps.store.setItem(`${OUTBOX_KEY}.unreadable.${Date.now()}`, text).catch(() => undefined);
+    }
+  }
+
+  /** Resolves once the stored queue has been read. */
+  ready(): Promise<void> {
+    return this.loaded;
+  }
+
+  /** Queues a write; resolves once it is stored on the phone, before it reaches the server. */
+  async enqueue(op: OutboxOp, target: string, body?: unknown, tag?: string): Promise<void> {
+    await this.loaded;
+    // A snapshot, so later changes by the caller cannot alter what was queued.
+    const copy = body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown);
+    this.add({ seq: 0, op, target, body: copy, tag });
+    this.emitCount();
+    const saved = this.persist();
+    void this.drain();
+    await saved;
+  }
+
+  private add(entry: OutboxEntry): void {
+    if (entry.op === 'set' || entry.op === 'remove') {
+      // A whole write makes every waiting write to the same path or below it pointless.
+      this.entries = this.entries.filter(
+        (e) => e.seq === this.inFlight || e.op === 'call' || !within(e.target, entry.target),
+      );
+    } else if (entry.op === 'merge' && isPlainObject(entry.body)) {
+      const tail = this.entries[this.entries.length - 1];
+      if (
+        tail &&
+        tail.seq !== this.inFlight &&
+        tail.op === 'merge' &&
+        tail.target === entry.target &&
+        tail.tag === entry.tag &&
+        isPlainObject(tail.body)
+      ) {
+        // Two merges in a row: one merge with the later fields winning gives the same record.
+        tail.body = { ...tail.body, ...entry.body };
+        return;
+      }
+    }
+    entry.seq = ++this.seq;
+    this.entries.push(entry);
+  }
+
+  private persist(): Promise<void> {
+    // Chained so saves land in order; each writes the queue as it is when its turn comes.
+    const next = this.persisting.then(() => {
+      const q: StoredQueue = { v: 1, seq: this.seq, entries: this.entries };
+      return this.deps.store.setItem(OUTBOX_KEY, JSON.stringify(q));
+    });
+    this.persisting = next.catch((e) => this.deps.warn?.('Outbox: the queue could not be stored', e));
+    return next;
+  }
+
+  pendingCount(): number {
+    return this.entries.length;
+  }
+
+  subscribe(listener: (n: number) => void): () => void {
+    this.countListeners.add(listener);
+    return () => this.countListeners.delete(listener);
+  }
+
+  onRefused(listener: (w: RefusedWrite) => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  /** Queued writes in order (copies), so reads can show this phone's own changes. */
+  snapshot(): readonly OutboxEntry[] {
+    return this.entries.map((e) => ({ ...e }));
+  }
+
+  /** Sends now, forgetting any backoff: the app started, or the connection came back. */
+  kick(): Promise<void> {
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.failures = 0;
+    return this.drain();
+  }
+
+  /** Ends this queue's work (the app is going away); what is stored stays for the next start. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    await this.draining?.catch(() => undefined);
+    await this.persisting;
+  }
+
+  /** Resolves when the queue is empty, or when the next attempt waits for the retry timer. */
+  drain(): Promise<void> {
+    if (!this.draining) {
+      this.draining = this.run().finally(() => {
+        this.draining = null;
+      });
+    }
+    return this.draining;
+  }
+
+  private async run(): Promise<void> {
+    await this.loaded;
+    while (!this.stopped && this.retryTimer === null && this.entries.length > 0) {
+      const head = this.entries[0];
+      this.inFlight = head.seq;
+      let outcome: SendOutcome;
+      let failure: unknown = null;
+      try {
+        await this.deps.send(head);
+        outcome = 'done';
+      } catch (e) {
+        failure = e;
+        outcome = this.deps.classify(e);
+      } finally {
+        this.inFlight = null;
+      }
+      if (this.stopped) return;
+      if (outcome === 'retry') {
+        this.scheduleRetry();
+        return;
+      }
+      this.failures = 0;
+      this.entries = this.entries.filter((e) => e.seq !== head.seq);
+      this.emitCount();
+      void this.persist();
+      if (outcome === 'refused') {
+        const error = failure instanceof Error ? failure : new Error(String(failure));
+        this.deps.warn?.(`Outbox: the server refused a ${head.op} and it was dropped`, error);
+        for (const l of this.refusedListeners) l({ op: head.op, target: head.target, tag: head.tag, error });
+      }
+    }
+  }
+
+  private scheduleRetry(): void {
+    const base = this.deps.baseDelayMs ?? 1000;
+    const max = this.deps.maxDelayMs ?? 60000;
+    const ceiling = Math.min(max, base * 2 ** Math.min(this.failures, 30));
+    this.failures++;
+    // Never less than a tenth of the base, so a broken link is not hammered.
+    const delay = Math.max(base / 10, (this.deps.random ?? Math.random)() * ceiling);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.drain();
+    }, delay);
+  }
+
+  private emitCount(): void {
+    const n = this.entries.length;
+    for (const l of this.countListeners) l(n);
+  }
+}
