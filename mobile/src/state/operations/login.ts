@@ -7,7 +7,8 @@ import type { Consumption, ImageCatalogue, TaskSession, UserSelectedImages } fro
 import { assumeAppState } from './appStateGuard';
 import { checkSetupCompletion } from './setupCompletion';
 import { fromMs, toMs } from './time';
-import { completedTaskIds, replanReminders, selectTimeline } from './timelineRule';
+import { selectTimeline } from '@/timeline';
+import { completedTaskIds, replanReminders } from './timelineRule';
 
 export interface LoginOptions {
   /** The access code just typed on the login page. */
@@ -141,7 +142,7 @@ export function login(options: LoginOptions = {}): Operation {
     const timeline = selectTimeline(flowCondition, activeTraining);
     const completed =
       isEmptyRecord(storedTasks) || options.unlockActiveTraining === true ? [] : completedTaskIds(storedTasks);
-    const tasks = timeline.generate(timelineStart, completed, STUDY_MODE);
+    const tasks = timeline.generate(timelineStart, completed, STUDY_MODE, activeTraining);
 
     const userSelectedImages: UserSelectedImages = {
       abmAlcohol: chosenUrls(await localKeys.getAlcoholImages()),
@@ -216,7 +217,7 @@ export function resetSetup(): Operation {
     }
 
     const timeline = selectTimeline(state.flowCondition, activeTraining);
-    const tasks = timeline.generate(now, [], state.flowStudyMode);
+    const tasks = timeline.generate(now, [], state.flowStudyMode, activeTraining);
     try {
       await localKeys.setTaskStates(tasks);
     } catch (failure) {

@@ -2,7 +2,8 @@ import * as localKeys from '@/services/localKeys';
 import type { Operation } from '../actions';
 import { assumeAppState } from './appStateGuard';
 import { checkSetupCompletion } from './setupCompletion';
-import { completedTaskIds, replanReminders, selectTimeline } from './timelineRule';
+import { selectTimeline } from '@/timeline';
+import { completedTaskIds, replanReminders } from './timelineRule';
 
 export function beginTimeline(): Operation {
   return async (dispatch, getState) => {
@@ -50,7 +51,7 @@ export function markTimelineTaskAsComplete(): Operation {
     const timeline = selectTimeline(state.flowCondition, activeTraining);
     const completed = completedTaskIds(tasks);
     if (activeTaskId !== null && !completed.includes(activeTaskId)) completed.push(activeTaskId);
-    const newTasks = timeline.generate(state.registrationDate, completed, state.flowStudyMode);
+    const newTasks = timeline.generate(state.registrationDate, completed, state.flowStudyMode, activeTraining);
 
     try {
       await localKeys.setTaskStates(newTasks);
@@ -73,7 +74,7 @@ export function refreshTimelineState(): Operation {
     const activeTraining = state.flowCondition === 'Waitlist' && state.unlockedTraining === true;
     const timeline = selectTimeline(state.flowCondition, activeTraining);
     const stored = await localKeys.getTaskStates();
-    const tasks = timeline.generate(state.registrationDate, completedTaskIds(stored), state.flowStudyMode);
+    const tasks = timeline.generate(state.registrationDate, completedTaskIds(stored), state.flowStudyMode, activeTraining);
     dispatch({ type: 'REFRESH_TIMELINE_STATE', timelineState: { items: timeline.items, tasks } });
   };
 }

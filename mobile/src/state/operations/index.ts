@@ -1,0 +1,16 @@
+export { beginSetup, login, resetSetup, scheduleNotifications, type LoginOptions } from './login';
+export { completeSetup, updatePersonalImages, updateUserSelectedImages, type ChosenImage, type ChosenImageCategory } from './setup';
+export { beginTimeline, beginTimelineTask, markTimelineTaskAsComplete, refreshTimelineState } from './timeline';
+export {
+  beginPostConsumptionTrainingTaskSession,
+  beginSetupTrainingTaskSession,
+  beginTimelineTrainingTaskSession,
+  completeTaskSessionPostTask,
+  completeTaskSessionPreTask,
+  completeTaskSessionTask,
+  completeTaskSessionTutorial,
+  finishSetupTrainingTaskSession,
+  updateTaskSessionTask,
+} from './taskSession';
+export { checkSetupCompletion, type SetupCompletionInput } from './setupCompletion';
+export { bonusPointsForReactionTime, scoreTrials } from './sessionFields';

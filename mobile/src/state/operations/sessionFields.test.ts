@@ -1,0 +1,88 @@
+import type { ActiveSession, TrialRecord } from '../types';
+import { closingFields, gameFields, scoreTrials } from './sessionFields';
+
+const trial = (id: number, reactionTime: number, userResponse: boolean, imageType: 'Alcohol' | 'Neutral' = 'Alcohol'): TrialRecord => ({
+  id,
+  imageOrientation: 'portrait',
+  imageType,
+  reactionTime,
+  userResponse,
+});
+
+describe('session score', () => {
+  it.each([
+    [500, true, 40],
+    [501, true, 30],
+    [1000, true, 30],
+    [1001, true, 20],
+    [1500, true, 20],
+    [1501, true, 10],
+    [0, true, 40],
+    [200, false, -100],
+    [3000, false, -100],
+  ])('a response at %i ms, correct %s, is worth %i', (ms, correct, points) => {
+    expect(scoreTrials('ABM', [trial(1, ms, correct)])).toBe(points);
+    expect(scoreTrials('AAT_REVERSE', [trial(1, ms, correct)])).toBe(points);
+    expect(scoreTrials('SHAM', [trial(1, ms, correct)])).toBe(points);
+  });
+
+  it('is 0 for the measurement run however it went', () => {
+    expect(scoreTrials('AAT', [trial(1, 300, true), trial(2, 300, false)])).toBe(0);
+  });
+
+  it('skips trials without a response or a time', () => {
+    const partial = [{ id: 1, reactionTime: 300 }, { id: 2, userResponse: true }, trial(3, 300, true)];
+    expect(scoreTrials('ABM', partial)).toBe(40);
+  });
+});
+
+describe('session fields', () => {
+  const origin = { participantId: 'ABC234', appVersion: '1.0.8', platform: 'ios' };
+  const session: ActiveSession = {
+    sessionState: 'Task',
+    sessionId: 'k1',
+    variant: 'ABM',
+    preTaskVAS: 40,
+    task: null,
+    trials: null,
+    postTaskVAS: null,
+    isComplete: false,
+  };
+  const trials = [trial(1, 400, true), trial(2, 0, true), trial(3, 800, false, 'Neutral'), trial(4, 600, true, 'Neutral')];
+  const summary = { startTime: 1000, endTime: 9000, errorRate: 0.25, completed: false };
+
+  it('saves the run with nulls for 0 and false, and means without the 0 times', () => {
+    const fields = gameFields(origin, session, summary, trials);
+    expect(Object.keys(fields)).toEqual([
+      'participant_id', 'app_version', 'platform', 'start_time', 'end_time', 'score', 'average_alcohol_time',
+      'average_non_alcohol_time', 'error_rate', 'completed', 'session_vas', 'trials', 'variant',
+    ]);
+    expect(fields).toMatchObject({
+      score: 40 + 40 - 100 + 30,
+      average_alcohol_time: 400,
+      average_non_alcohol_time: 700,
+      completed: false,
+      session_vas: { pre_task: 40 },
+    });
+    expect(fields.trials?.map((t) => [t.reactionTime, t.userResponse])).toEqual([
+      [400, true], [null, true], [800, null], [600, true],
+    ]);
+  });
+
+  it('has mean 0 without trials of a type, and no pre-task rating when none was given', () => {
+    const fields = gameFields(origin, { ...session, preTaskVAS: null }, summary, [trial(1, 700, true, 'Neutral')]);
+    expect(fields.average_alcohol_time).toBe(0);
+    expect(fields.session_vas).toEqual({});
+  });
+
+  it('closes with the trials as handed in and both ratings', () => {
+    const done: ActiveSession = {
+      ...session,
+      task: { ...summary, completed: true, score: 0, averageAlcoholTime: 400, averageNonAlcoholTime: 700 },
+      trials,
+    };
+    const fields = closingFields(origin, done, 15);
+    expect(fields).toMatchObject({ start_time: 1000, score: 0, completed: true, session_vas: { pre_task: 40, post_task: 15 } });
+    expect(fields.trials).toEqual(trials);
+  });
+});
