@@ -1,0 +1,26 @@
+import type { Reminder } from '@/timeline/types';
+
+export type { Reminder } from '@/timeline/types';
+
+/** The channel every reminder is posted into, created at each start. */
+export const NOTIFICATION_CHANNEL = {
+  id: 'quorvi',
+  name: 'Quorvi Notifications',
+  description: 'A channel to categorise your notifications',
+} as const;
+
+/** Local notifications of the app: one reminder per id, delivered at its date. */
+export interface NotificationService {
+  /** Installs the handlers for arriving and tapped notifications; on iOS also asks for the rights. */
+  configure(): Promise<void>;
+  /** Creates the "quorvi" channel (high importance). Only logs its outcome; never rejects. */
+  createChannel(): Promise<void>;
+  /** Asks for the right to post notifications; true when it is granted. Rejects when the request itself fails. */
+  requestPermission(): Promise<boolean>;
+  /** Schedules one reminder; a reminder with the same id replaces the earlier one. */
+  scheduleAt(reminder: Reminder): Promise<void>;
+  /** Cancels every scheduled notification of the app. */
+  cancelAll(): Promise<void>;
+  /** The reminders still waiting to be delivered. */
+  getScheduled(): Promise<Reminder[]>;
+}

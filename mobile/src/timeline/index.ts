@@ -1,0 +1,31 @@
+export {
+  controlTimelineItems,
+  experimentalTimelineItems,
+  keyItemsById,
+  unlockedWaitlistTimelineItems,
+  waitlistTimelineItems,
+  type TimelineItemList,
+} from './items';
+export { MORE_SESSIONS_TITLE, SESSION_1_TITLE, SESSION_2_TITLE } from './titles';
+export { generateExperimentalTimelineState, generateExperimentalTimelineTileState } from './experimental';
+export { generateControlTimelineState, generateControlTimelineTileState } from './control';
+export { generateWaitlistTimelineState, generateWaitlistTimelineTileState } from './waitlist';
+export { selectTimeline, type TimelineSelection } from './selection';
+export { timelineEntries } from './entries';
+export {
+  planNotifications,
+  QUESTION_AVAILABLE_MESSAGE,
+  QUESTION_REMINDER_MESSAGE,
+  setupReminderMessage,
+  TRAINING_REMINDER_MESSAGE,
+} from './reminders';
+export { rescheduleNotifications } from './reschedule';
+export type {
+  DateInput,
+  Reminder,
+  TaskStateMap,
+  TileStateGenerator,
+  TileStateMap,
+  TimelineEntry,
+  TimelineGenerator,
+} from './types';

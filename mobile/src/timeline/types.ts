@@ -1,0 +1,34 @@
+import type { TaskState, TileState, TimelineItem } from '@/state/types';
+import type { DateInput } from './dates';
+
+export type { DateInput } from './dates';
+
+export type TaskStateMap = Record<number, TaskState>;
+export type TileStateMap = Record<number, TileState>;
+
+/**
+ * Every generator takes the same inputs: the timeline start (the registration date,
+ * possibly invalid), the completed task ids, the study mode, the unlocked flag (read only
+ * by the experimental generator) and the instant to judge the tile states at.
+ */
+export type TimelineGenerator = (
+  start: DateInput,
+  completedTaskIds: readonly number[],
+  studyMode: string,
+  unlockedTraining?: boolean,
+  now?: Date | number,
+) => TaskStateMap;
+
+export type TileStateGenerator = (
+  ...args: Parameters<TimelineGenerator>
+) => TileStateMap;
+
+/** A task state merged with the fields of its static item. */
+export type TimelineEntry = TaskState & Pick<TimelineItem, 'id' | 'title' | 'subtitle' | 'type' | 'group'>;
+
+/** One planned local notification. */
+export interface Reminder {
+  id: string;
+  message: string;
+  date: Date;
+}
