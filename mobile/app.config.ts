@@ -1,6 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
-import { resolveSettings, SETTING_RULES } from './src/settings';
 import type { SettingName } from './src/settings';
+
+// The settings rules are TypeScript shared with the app; the config loader runs plain CommonJS.
+const { resolveSettings, SETTING_RULES } = require('tsx/cjs/api').require(
+  './src/settings.ts',
+  __filename,
+) as typeof import('./src/settings');
 
 // Stop the build when a deployment setting is malformed, naming it; missing ones take demo values.
 const raw: Partial<Record<SettingName, string>> = {};
@@ -15,7 +20,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/ui/icon.png',
   userInterfaceStyle: 'light',
-  splash: { image: './assets/ui/splash.png', resizeMode: 'contain', backgroundColor: '#FFFFFF' },
   ios: { bundleIdentifier: 'org.quorvi.app', supportsTablet: false },
   android: { package: 'org.quorvi.app', permissions: ['POST_NOTIFICATIONS', 'CAMERA'] },
   web: { bundler: 'metro', output: 'single', name: 'Quorvi', shortName: 'Quorvi', backgroundColor: '#FFFFFF' },

@@ -1,6 +1,164 @@
-import React from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useBackButton } from '@/platform/backButton';
+import { alertService } from '@/platform/alert';
+import { fileSystem } from '@/platform/fileSystem';
+import { imageCache } from '@/platform/imageCache';
+import { notificationService } from '@/platform/notifications';
+import { useAppState } from '@/state';
+import type { DispatchHandle, StateRecord } from '@/state';
+import {
+  beginSetup,
+  beginSetupTrainingTaskSession,
+  beginTimeline,
+  login,
+  resetSetup,
+  scheduleNotifications,
+} from '@/state/operations';
+import { navigateToRoute } from './flowNavigation';
+import type { Navigator } from './flowNavigation';
 import { LoadingView } from './LoadingView';
+import { getNextRoute } from './nextRoute';
+import type { NextRoute } from './nextRoute';
+import { imagesToPreload } from './preloadList';
 
+interface LoadingParams {
+  initial?: boolean;
+  isImagesValidated?: boolean;
+  isWaitlistActive?: boolean;
+  trainingVariant?: string;
+  activeTaskId?: number;
+  sessionId?: string;
+}
+
+type ResetNavigator = Navigator & { reset(state: { index: number; routes: { name: string }[] }): void };
+
+/** Gets the state ready for the chosen route; each dispatch is waited for. Returns false to stop. */
+async function prepareRoute(
+  next: NextRoute,
+  dispatch: DispatchHandle,
+  navigation: ResetNavigator,
+  isWaitlistActive: boolean,
+): Promise<boolean> {
+  switch (next.initialRoute) {
+    case 'SetupFlow':
+      await dispatch(resetSetup());
+      if (isWaitlistActive) {
+        navigation.reset({ index: 0, routes: [{ name: 'SetupFlow' }] });
+        return false;
+      }
+      return true;
+    case 'AlcoholConsumptionQuestionsPage':
+    case 'BeforeImageSelectionPage':
+    case 'ImageSelectionPage':
+    case 'BeforeShamPage':
+      await dispatch(beginSetup());
+      return true;
+    case 'BeforeBaselinePage':
+      await dispatch(beginSetup());
+      await dispatch(beginSetupTrainingTaskSession('AAT'));
+      return true;
+    case 'TrainingFlow':
+      await dispatch(beginSetup());
+      await dispatch(beginSetupTrainingTaskSession(next.routeParams.trainingVariant as 'ABM'));
+      return true;
+    case 'TimelineFlow':
+      await dispatch(beginTimeline());
+      return true;
+    default:
+      return true;
+  }
+}
+
+/** The first screen: loads the stored participant, fetches the training pictures, then routes on. */
 export function LoadingPage(): React.JSX.Element {
+  const [state, dispatch] = useAppState();
+  const navigation = useNavigation() as unknown as ResetNavigator;
+  const params = (useRoute().params ?? {}) as LoadingParams;
+  const focused = useIsFocused();
+  const initial = params.initial;
+  const isImagesValidated = params.isImagesValidated ?? false;
+  const isWaitlistActive = params.isWaitlistActive ?? false;
+
+  const [preloaded, setPreloaded] = useState(false);
+  const routingStarted = useRef(false);
+  const loadDispatched = useRef(false);
+
+  useBackButton();
+
+  const preloadList = useMemo(
+    () => imagesToPreload(state, initial, params.trainingVariant),
+    // Worked out again only when what it depends on changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.flowCondition, state.unlockedTraining, state.images, state.userSelectedImages, initial, params.trainingVariant],
+  );
+
+  // Pre-loading of the training pictures.
+  useEffect(() => {
+    if (preloaded) return;
+    if (preloadList.length === 0 && state.flowCondition !== 'Waitlist') return;
+    let live = true;
+    void imageCache.prefetch(preloadList).finally(() => {
+      if (live) setPreloaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [preloadList, preloaded, state.flowCondition]);
+
+  // The notification right (Android asks at run time).
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    notificationService.requestPermission().then(
+      (granted) => {
+        if (!granted) alertService.alert('', 'Please grant Quorvi notification permissions in Settings.');
+      },
+      (e: unknown) => console.warn('ERROR:', e),
+    );
+  }, []);
+
+  // Start-up load of the participant stored on this phone.
+  useEffect(() => {
+    if (loadDispatched.current || !focused) return;
+    if (initial === true && !isImagesValidated && state.participantId === null) {
+      loadDispatched.current = true;
+      void dispatch(login());
+    }
+  }, [focused, initial, isImagesValidated, state.participantId, dispatch]);
+
+  // Reminders follow every change of the loaded participant's state.
+  useEffect(() => {
+    if (state.participantId !== null) void dispatch(scheduleNotifications());
+  }, [state, dispatch]);
+
+  // Routing.
+  useEffect(() => {
+    if (!focused) return;
+    if (initial === undefined) {
+      navigation.navigate('VASPreTaskPage', {
+        activeTaskId: params.activeTaskId,
+        sessionId: params.sessionId,
+        trainingVariant: params.trainingVariant,
+      });
+      return;
+    }
+    if (initial === false && state.authState !== 'Authenticated') return;
+    void route(state);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, focused, preloaded, initial, isImagesValidated, isWaitlistActive]);
+
+  async function route(s: StateRecord): Promise<void> {
+    if (!isImagesValidated && s.appState !== 'OnLoadApp' && s.userSelectedImages) {
+      navigation.navigate('ImageValidationPage', { initial });
+    }
+    if (routingStarted.current || !preloaded) return;
+    if (isWaitlistActive && !s.unlockedTraining) return;
+    routingStarted.current = true;
+    const next = await getNextRoute(s, Date.now(), (path) => fileSystem.exists(path));
+    if (!(await prepareRoute(next, dispatch, navigation, isWaitlistActive))) return;
+    navigateToRoute(navigation, next.initialRoute, next.routeParams);
+  }
+
   return <LoadingView />;
 }

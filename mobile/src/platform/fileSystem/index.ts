@@ -1,0 +1,22 @@
+import { File, Paths } from 'expo-file-system';
+import type { FileSystemService } from './types';
+
+export type { FileSystemService } from './types';
+
+const withScheme = (path: string) => (path.includes('://') ? path : `file://${path}`);
+
+export const fileSystem: FileSystemService = {
+  documentsFolder() {
+    return Paths.document.uri.replace(/\/+$/, '');
+  },
+  async exists(path) {
+    try {
+      return new File(withScheme(path)).exists;
+    } catch {
+      return false;
+    }
+  },
+  async copy(from, to) {
+    await new File(withScheme(from)).copy(new File(withScheme(to)));
+  },
+};
