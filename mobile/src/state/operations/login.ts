@@ -1,9 +1,9 @@
 import { STUDY_MODE } from '@quorvi/protocol';
 import * as localKeys from '@/services/localKeys';
 import { WebService } from '@/services/WebService';
-import type { LoadAppAction, Operation } from '../actions';
+import type { Operation } from '../actions';
 import { emptyCatalogue } from '../initialState';
-import type { Consumption, ImageCatalogue, TaskSession, UserSelectedImages } from '../types';
+import type { Consumption, FlowCondition, ImageCatalogue, TaskSession, UserSelectedImages } from '../types';
 import { assumeAppState } from './appStateGuard';
 import { checkSetupCompletion } from './setupCompletion';
 import { fromMs, toMs } from './time';
@@ -97,7 +97,7 @@ export function login(options: LoginOptions = {}): Operation {
     const trainingVideoUrl = await web.getTrainingVideo();
 
     let exists = false;
-    let flowCondition: string | undefined;
+    let flowCondition: FlowCondition | undefined;
     if (code) {
       exists = await web.getParticipantIdExists(code);
       flowCondition = (await web.getCode(code))?.flowCondition;
@@ -125,7 +125,7 @@ export function login(options: LoginOptions = {}): Operation {
       participantId: code,
       loginDate: toMs(loginDate),
       registrationDate: toMs(registrationDate),
-      flowCondition: (flowCondition ?? null) as LoadAppAction['flowCondition'],
+      flowCondition: flowCondition ?? null,
       unlockedTraining: unlocked,
       activeLoginDate: activeTraining ? toMs(activeLoginDate) : 0,
       activeRegistrationDate: activeTraining ? toMs(localActiveRegistrationDate) : 0,
@@ -166,7 +166,7 @@ export function login(options: LoginOptions = {}): Operation {
       participantId: code,
       loginDate: loginTime,
       registrationDate: timelineStart,
-      flowCondition: (flowCondition ?? null) as LoadAppAction['flowCondition'],
+      flowCondition: flowCondition ?? null,
       flowStudyMode: STUDY_MODE,
       images,
       trainingVideoUrl,

@@ -3,7 +3,7 @@ import { closingFields, gameFields, scoreTrials } from './sessionFields';
 
 const trial = (id: number, reactionTime: number, userResponse: boolean, imageType: 'Alcohol' | 'Neutral' = 'Alcohol'): TrialRecord => ({
   id,
-  imageOrientation: 'portrait',
+  imageOrientation: 'Portrait',
   imageType,
   reactionTime,
   userResponse,
