@@ -40,4 +40,13 @@ const glass =
 draw('logo.png', 128, glass);
 draw('icon.png', 1024, `<rect width="48" height="48" rx="10" fill="#F3FAFE"/>${glass}`);
 draw('splash.png', 512, glass);
+// A letter flying off with a trail: the access-code sheet's illustration.
+draw(
+  'message-sent.png',
+  480,
+  `<g fill="none" stroke="${BLUE}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">` +
+    `<rect x="14" y="14" width="26" height="18" rx="2" fill="#F3FAFE"/><path d="M14 16 L27 25 L40 16"/>` +
+    `<path d="M4 18 H10 M2 24 H10 M6 30 H10" stroke="#A3ACBB"/></g>`,
+  '0 0 48 48',
+);
 console.log(`pictures written to ${out}`);

@@ -1,3 +1,4 @@
+export type { FileSystemService } from './types';
 import type { FileSystemService } from './types';
 
 // The browser has no file system: own photos are kept in the page's origin storage (IndexedDB)

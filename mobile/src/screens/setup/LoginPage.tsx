@@ -1,0 +1,171 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import type { TextInput as TextInputHandle } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { appIdentity } from '@/app/identity';
+import { config } from '@/config';
+import { alertService } from '@/platform/alert';
+import { backend } from '@/platform/backend';
+import { useBackButton } from '@/platform/backButton';
+import { writeEmail } from '@/platform/links';
+import { useAppState } from '@/state';
+import { login, scheduleNotifications } from '@/state/operations';
+import { BodyText, Color, H1, H2, Link, Modal, scaled } from '@/ui';
+import { checkAccessCode } from './checkAccessCode';
+import { CODE_NOT_RECOGNISED, reinstallWarning, usedCodeAlert, usedCodeError } from './loginTexts';
+
+const logo = require('../../../assets/ui/logo.png');
+const messageSent = require('../../../assets/ui/message-sent.png');
+
+interface Nav {
+  navigate(name: string, params?: object): void;
+  push(name: string, params?: object): void;
+}
+
+/** Where the participant types the access code, or a waitlist participant the unlock code. */
+export function LoginPage(): React.JSX.Element {
+  const [state, dispatch] = useAppState();
+  const navigation = useNavigation() as unknown as Nav;
+  const params = (useRoute().params ?? {}) as { unlockCode?: string };
+  const [code, setCode] = useState('');
+  const [ready, setReady] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const field = useRef<TextInputHandle>(null);
+
+  useBackButton();
+
+  useEffect(() => {
+    const t = setTimeout(() => field.current?.focus(), 100);
+    return () => clearTimeout(t);
+  }, []);
+
+  const failed = useCallback((text: string, backParams?: object) => {
+    navigation.navigate('LoginPage', backParams);
+    setError(text);
+    setTimeout(() => field.current?.focus(), 500);
+  }, [navigation]);
+
+  const submit = useCallback(async () => {
+    setReady(false);
+    const typed = code;
+    const unlockCode = params.unlockCode;
+    navigation.push('LoadingPage', { initial: false, isWaitlistActive: unlockCode !== undefined, isImagesValidated: true });
+    if (unlockCode === undefined) {
+      const result = await checkAccessCode(backend.database, typed);
+      if (result === 'used') {
+        setError(usedCodeError());
+        alertService.alert('', usedCodeAlert());
+        navigation.navigate('LoginPage');
+        setTimeout(() => field.current?.focus(), 500);
+      } else if (result === 'valid') {
+        void dispatch(login({ participantId: typed }));
+        void dispatch(scheduleNotifications());
+        alertService.alert('', reinstallWarning());
+      } else {
+        failed(CODE_NOT_RECOGNISED);
+      }
+    } else if (typed === unlockCode) {
+      await dispatch(login({ participantId: state.participantId ?? undefined, unlockActiveTraining: true }));
+      alertService.alert('', reinstallWarning());
+    } else {
+      failed(CODE_NOT_RECOGNISED, { unlockCode });
+    }
+  }, [code, params.unlockCode, navigation, dispatch, failed, state.participantId]);
+
+  useEffect(() => {
+    if (ready) void submit();
+  }, [ready, submit]);
+
+  const onChange = (text: string) => {
+    const upper = text.toUpperCase();
+    setCode(upper);
+    setReady(upper.length === 6);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="login-page">
+        <Image source={logo} style={styles.logo} accessibilityLabel="Quorvi" />
+        <BodyText style={styles.version}>{`v${appIdentity.version}`}</BodyText>
+        <H1 style={styles.heading}>Login</H1>
+        <BodyText style={styles.prompt}>Enter your 6-digit access code here</BodyText>
+        <Pressable style={styles.box} onPress={() => field.current?.focus()}>
+          <TextInput
+            ref={field}
+            testID="code-input"
+            value={code}
+            onChangeText={onChange}
+            maxLength={6}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            allowFontScaling={false}
+            selectionColor={Color.KeldaneBlue}
+            cursorColor={Color.KeldaneBlue}
+            returnKeyType="go"
+            onSubmitEditing={() => void submit()}
+            style={styles.input}
+            accessibilityLabel="Access code"
+          />
+        </Pressable>
+        {error ? (
+          <BodyText style={styles.error} testID="login-error">
+            {error}
+          </BodyText>
+        ) : null}
+        <Link style={styles.noCode} onPress={() => setSheetShown(true)} testID="no-code-link">
+          {"Don't have a code?"}
+        </Link>
+      </ScrollView>
+      <Modal visible={sheetShown} showClose onClose={() => setSheetShown(false)} testID="access-code-sheet">
+        <View style={styles.sheet}>
+          <H2 style={styles.sheetHeading}>Obtaining an access code</H2>
+          <BodyText style={styles.sheetText}>
+            {'To use Quorvi, you must first obtain an '}
+            <BodyText style={styles.bold}>access code</BodyText>
+            {'.\n\nPlease contact us at '}
+            <Link style={styles.sheetLink} onPress={() => writeEmail(config.supportEmail)}>
+              {config.supportEmail}
+            </Link>
+            {' to find out more.'}
+          </BodyText>
+          <Image source={messageSent} style={styles.illustration} accessibilityIgnoresInvertColors />
+        </View>
+      </Modal>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, backgroundColor: Color.White },
+  page: { flexGrow: 1, alignItems: 'center', paddingHorizontal: scaled(32), paddingTop: scaled(72), paddingBottom: scaled(32) },
+  logo: { width: scaled(88), height: scaled(88) },
+  version: { color: Color.Grey, fontFamily: 'Roboto-Bold', fontWeight: 'bold', marginTop: scaled(8) },
+  heading: { marginTop: scaled(32), textAlign: 'center' },
+  prompt: { marginTop: scaled(16), textAlign: 'center' },
+  box: {
+    marginTop: scaled(20),
+    alignSelf: 'stretch',
+    borderWidth: 1.5,
+    borderColor: Color.MidGrey,
+    borderRadius: 10,
+    paddingHorizontal: scaled(16),
+  },
+  input: {
+    height: scaled(56),
+    fontFamily: 'Roboto-Bold',
+    fontSize: scaled(26),
+    letterSpacing: 6,
+    color: Color.BetterBlack,
+    textAlign: 'left',
+  },
+  error: { color: Color.Error, marginTop: scaled(12), textAlign: 'center' },
+  noCode: { marginTop: scaled(28), color: Color.DarkGrey, textAlign: 'center' },
+  sheet: { paddingHorizontal: scaled(28), paddingTop: scaled(12), alignItems: 'center' },
+  sheetHeading: { color: Color.KeldaneBlue, textAlign: 'center', marginBottom: scaled(16) },
+  sheetText: { textAlign: 'center' },
+  bold: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', color: Color.KeldaneBlue },
+  sheetLink: { color: Color.KeldaneBlue },
+  illustration: { width: scaled(150), height: scaled(150), marginTop: scaled(12) },
+});
