@@ -1,5 +1,8 @@
 import { backend as defaultBackend, type Backend } from '@/platform/backend';
 import { reportFailure, reportRefusedWrites } from './errorReport';
+import { formatProgressDate } from './progressDate';
+
+export { formatProgressDate };
 
 export const PROGRESS_FUNCTION = 'updateREDCapField';
 
@@ -12,15 +15,6 @@ export interface ProgressDate {
   accessCode: string;
   /** Formatted in the phone's local time. */
   value: Date | number;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm" in the phone's local time, hours 00 to 23. */
-export function formatProgressDate(value: Date | number): string {
-  const d = value instanceof Date ? value : new Date(value);
-  if (Number.isNaN(d.getTime())) throw new RangeError('Progress date is not a valid date');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 /** Queues one call of the progress function; a failure shows the operation's alert and completes. */

@@ -1,0 +1,139 @@
+import { memoryKeyValueStore } from '../../../test/support/memoryStores';
+import { Outbox, OUTBOX_KEY, type OutboxEntry } from './outbox';
+
+type Verdict = 'done' | 'retry' | 'refused';
+
+/** An outbox whose server answers from a script; `sent` records every attempt. */
+function harness(store = memoryKeyValueStore(), verdicts: Verdict[] = []) {
+  const sent: OutboxEntry[] = [];
+  let gate: Promise<void> = Promise.resolve();
+  const outbox = new Outbox({
+    store,
+    send: async (e) => {
+      await gate;
+      sent.push(JSON.parse(JSON.stringify(e)) as OutboxEntry);
+      const v = verdicts.shift() ?? 'done';
+      if (v !== 'done') throw Object.assign(new Error(v), { verdict: v });
+    },
+    classify: (e) => ((e as { verdict?: Verdict }).verdict === 'refused' ? 'refused' : 'retry'),
+    baseDelayMs: 5,
+    maxDelayMs: 20,
+  });
+  return {
+    outbox,
+    store,
+    sent,
+    verdicts,
+    hold() {
+      let release!: () => void;
+      gate = new Promise((r) => (release = r));
+      return () => release();
+    },
+  };
+}
+
+const stored = (store: ReturnType<typeof memoryKeyValueStore>) =>
+  (JSON.parse(store.map.get(OUTBOX_KEY) ?? '{"entries":[]}') as { entries: OutboxEntry[] }).entries;
+
+describe('outbox', () => {
+  test('a write is stored before its promise resolves, and leaves only when acknowledged', async () => {
+    const h = harness();
+    const release = h.hold();
+    await h.outbox.enqueue('merge', 'a/b', { x: 1 });
+    expect(stored(h.store)).toHaveLength(1);
+    expect(h.outbox.pendingCount()).toBe(1);
+    release();
+    await h.outbox.drain();
+    expect(h.outbox.pendingCount()).toBe(0);
+    await h.outbox.stop();
+    expect(stored(h.store)).toHaveLength(0);
+  });
+
+  test('waiting merges to one path fold in order; a whole write supersedes waiting writes below it', async () => {
+    const h = harness();
+    const release = h.hold();
+    await h.outbox.enqueue('merge', 's/1', { a: 1, b: 1 }); // in flight from here on
+    await h.outbox.enqueue('merge', 's/1', { b: 2, c: 2 });
+    await h.outbox.enqueue('merge', 's/1', { c: 3 });
+    await h.outbox.enqueue('call', 'fn', { n: 1 });
+    await h.outbox.enqueue('merge', 'p/1', { z: 1 });
+    await h.outbox.enqueue('merge', 'p/1/child', { z: 1 });
+    await h.outbox.enqueue('set', 'p/1', { whole: true });
+    expect(h.outbox.snapshot().map((e) => [e.op, e.target, e.body])).toEqual([
+      ['merge', 's/1', { a: 1, b: 1 }],
+      ['merge', 's/1', { b: 2, c: 3 }],
+      ['call', 'fn', { n: 1 }],
+      ['set', 'p/1', { whole: true }],
+    ]);
+    release();
+    await h.outbox.drain();
+    expect(h.sent.map((e) => e.target)).toEqual(['s/1', 's/1', 'fn', 'p/1']);
+  });
+
+  test('the caller changing its object after queuing does not change what is sent', async () => {
+    const h = harness();
+    const release = h.hold();
+    const fields = { trials: [1] };
+    await h.outbox.enqueue('merge', 's/1', fields);
+    fields.trials.push(2);
+    release();
+    await h.outbox.drain();
+    expect(h.sent[0].body).toEqual({ trials: [1] });
+  });
+
+  test('transient failures are retried in order; a refusal drops only that write and is reported', async () => {
+    const h = harness(undefined, ['retry', 'retry', 'refused']);
+    const refused: string[] = [];
+    h.outbox.onRefused((w) => refused.push(`${w.op} ${w.target} ${w.tag}`));
+    const release = h.hold();
+    await h.outbox.enqueue('set', 'a', 1, '021');
+    await h.outbox.enqueue('set', 'b', 2, '022');
+    release();
+    await new Promise((r) => setTimeout(r, 300));
+    await h.outbox.drain();
+    // a: retry, retry, refused; then b: done.
+    expect(h.sent.map((e) => e.target)).toEqual(['a', 'a', 'a', 'b']);
+    expect(refused).toEqual(['set a 021']);
+    expect(h.outbox.pendingCount()).toBe(0);
+  });
+
+  test('a new outbox over the same storage (an app restart) delivers what the last one left', async () => {
+    const store = memoryKeyValueStore();
+    const first = harness(store, ['retry']);
+    await first.outbox.enqueue('merge', 's/1', { a: 1 });
+    await first.outbox.enqueue('merge', 'other', { b: 1 });
+    await first.outbox.stop();
+    expect(stored(store)).toHaveLength(2);
+
+    const second = harness(store);
+    await second.outbox.enqueue('merge', 'other', { b: 2 });
+    await second.outbox.drain();
+    expect(second.sent.map((e) => [e.target, e.body])).toEqual([
+      ['s/1', { a: 1 }],
+      ['other', { b: 2 }],
+    ]);
+    // The sequence continues across runs, so ids stay unique.
+    expect(new Set(second.sent.map((e) => e.seq)).size).toBe(2);
+  });
+
+  test('an unreadable stored queue is set aside, not overwritten', async () => {
+    const store = memoryKeyValueStore(new Map([[OUTBOX_KEY, '{not json']]));
+    const h = harness(store);
+    await h.outbox.enqueue('set', 'a', 1);
+    await h.outbox.drain();
+    const kept = [...store.map.entries()].filter(([k]) => k.startsWith(`${OUTBOX_KEY}.unreadable.`));
+    expect(kept.map(([, v]) => v)).toEqual(['{not json']);
+  });
+
+  test('subscribers see the number of waiting writes', async () => {
+    const h = harness();
+    const counts: number[] = [];
+    h.outbox.subscribe((n) => counts.push(n));
+    const release = h.hold();
+    await h.outbox.enqueue('set', 'a', 1);
+    await h.outbox.enqueue('set', 'b', 1);
+    release();
+    await h.outbox.drain();
+    expect(counts).toEqual([1, 2, 1, 0]);
+  });
+});
