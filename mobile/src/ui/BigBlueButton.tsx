@@ -16,7 +16,7 @@ export interface BigBlueButtonProps {
   testID?: string;
 }
 
-const HEIGHT = scaled(56);
+export const HEIGHT = scaled(56);
 const WIDTH = scaled(280);
 
 const MARGIN_KEYS = ['marginTop', 'marginBottom', 'marginLeft', 'marginRight'] as const;
