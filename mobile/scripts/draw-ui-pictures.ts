@@ -49,4 +49,10 @@ draw(
     `<path d="M4 18 H10 M2 24 H10 M6 30 H10" stroke="#A3ACBB"/></g>`,
   '0 0 48 48',
 );
+draw(
+  'tick-circle.png',
+  256,
+  `<circle cx="24" cy="24" r="21" fill="#4FA07D"/>` +
+    `<path d="M14 24.5 L21 31 L34 17" fill="none" stroke="#FFFFFF" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+);
 console.log(`pictures written to ${out}`);

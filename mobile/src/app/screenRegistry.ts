@@ -2,6 +2,12 @@ import type React from 'react';
 import { placeholderScreen } from '@/screens/PlaceholderScreen';
 import { ImageValidationPage } from '@/screens/setup/ImageValidationPage';
 import { LoginPage } from '@/screens/setup/LoginPage';
+import {
+  BeforeBaselinePage,
+  BeforeShamPage,
+  GreatJobPage,
+  WaitlistBeforeTimelinePage,
+} from '@/screens/setup/interstitials';
 import { LoadingPage } from './LoadingPage';
 
 type Screen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -10,6 +16,10 @@ const built: Record<string, Screen> = {
   LoadingPage,
   LoginPage,
   ImageValidationPage,
+  BeforeBaselinePage,
+  BeforeShamPage,
+  WaitlistBeforeTimelinePage,
+  GreatJobPage,
 };
 
 /** The screen of a component name; pages not built yet stand as labelled placeholders. */
