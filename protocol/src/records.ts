@@ -9,6 +9,8 @@ export type TrainingVariant = (typeof TRAINING_VARIANTS)[number];
 
 /** Access codes are six characters; the admin tool draws them from an alphabet without look-alikes. */
 export const ACCESS_CODE_PATTERN = /^[A-Za-z0-9]{6}$/;
+/** Letters and digits that cannot be mistaken for one another (no I, L, O, 0, 1). */
+export const ACCESS_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 const ms = z.number().int().min(0).max(8.64e15);
 
@@ -18,6 +20,10 @@ export const codeRecordSchema = z.strictObject({
 });
 export type CodeRecord = z.infer<typeof codeRecordSchema>;
 
+/**
+ * The participant record. `setParticipant` writes it whole and `updateParticipant` merges fields,
+ * so only `participantId` is required of a whole record (the server also checks it names the path's code).
+ */
 export const participantRecordSchema = z.strictObject({
   participantId: z.string().regex(ACCESS_CODE_PATTERN),
   loginDate: ms,
@@ -28,27 +34,52 @@ export const participantRecordSchema = z.strictObject({
   activeRegistrationDate: ms,
   numPersonalAlcoholImages: z.number().int().min(0).max(6),
   numPersonalPositiveImages: z.number().int().min(0).max(6),
+}).partial({
+  loginDate: true,
+  registrationDate: true,
+  flowCondition: true,
+  unlockedTraining: true,
+  activeLoginDate: true,
+  activeRegistrationDate: true,
+  numPersonalAlcoholImages: true,
+  numPersonalPositiveImages: true,
 });
 export type ParticipantRecord = z.infer<typeof participantRecordSchema>;
 
-/** One response of the game, as stored with its session. */
+export const IMAGE_ORIENTATIONS = ['Portrait', 'Landscape'] as const;
+export const IMAGE_TYPES = ['Alcohol', 'Neutral'] as const;
+
+/** One response of the game, as the game hands it in. */
 export const trialRecordSchema = z.strictObject({
   id: z.number().int().min(1).max(1000),
-  imageOrientation: z.string().max(32),
-  imageType: z.enum(['Alcohol', 'Neutral']),
+  imageOrientation: z.enum(IMAGE_ORIENTATIONS),
+  imageType: z.enum(IMAGE_TYPES),
   reactionTime: z.number().min(0).max(600000),
   userResponse: z.boolean(),
 });
+/**
+ * A trial as stored with its session: the saves during a game store a reaction time of 0 and a
+ * wrong response as null; the closing save stores them as the game handed them in.
+ */
+export const storedTrialSchema = trialRecordSchema.extend({
+  reactionTime: trialRecordSchema.shape.reactionTime.nullable(),
+  userResponse: trialRecordSchema.shape.userResponse.nullable(),
+});
+export type StoredTrial = z.infer<typeof storedTrialSchema>;
 export type TrialRecord = z.infer<typeof trialRecordSchema>;
 
 export const MAX_TRIALS_PER_SESSION = 200;
 
 const vas = z.number().int().min(0).max(100);
 
+/**
+ * A task-session record. Every write merges fields into it, so each field is optional; the
+ * server checks the record as it stands after the merge.
+ */
 export const taskSessionRecordSchema = z.strictObject({
   participant_id: z.string().regex(ACCESS_CODE_PATTERN),
   app_version: z.string().max(32),
-  platform: z.string().max(16),
+  platform: z.string().regex(/^[a-z]{1,16}$/),
   start_time: ms,
   end_time: ms,
   score: z.number().int().min(-1e7).max(1e7),
@@ -57,17 +88,19 @@ export const taskSessionRecordSchema = z.strictObject({
   error_rate: z.number().min(0).max(1),
   completed: z.boolean(),
   session_vas: z.strictObject({ pre_task: vas.optional(), post_task: vas.optional() }),
-  trials: z.array(trialRecordSchema).max(MAX_TRIALS_PER_SESSION),
+  trials: z.array(storedTrialSchema).max(MAX_TRIALS_PER_SESSION),
   variant: z.enum(TRAINING_VARIANTS),
-});
+}).partial();
 export type TaskSessionRecord = z.infer<typeof taskSessionRecordSchema>;
 
-const drinks = z.array(z.number().int().min(0).max(80)).max(7);
-const dayCount = z.union([z.number().int().min(0).max(7), z.literal('Not Completed')]);
+/** Standard drinks on each of seven days, oldest day first. */
+const drinks = z.array(z.number().int().min(0).max(80)).length(7);
+export const NOT_COMPLETED = 'Not Completed';
+const dayCount = z.union([z.number().int().min(0).max(7), z.literal(NOT_COMPLETED)]);
 
 export const consumptionRecordSchema = z.strictObject({
   week0_consumption_drinks: drinks,
-  week0_consumption_days: z.array(dayCount).max(4),
+  week0_consumption_days: z.array(dayCount).length(4),
   week0_consumption_completion_date: ms,
   week1_consumption_drinks: drinks,
   week2_consumption_drinks: drinks,
@@ -85,10 +118,11 @@ export const consumptionRecordSchema = z.strictObject({
   waitlist_week2_consumption_completion_date: ms,
   waitlist_week3_consumption_completion_date: ms,
   waitlist_week4_consumption_completion_date: ms,
-});
+}).partial();
 export type ConsumptionRecord = z.infer<typeof consumptionRecordSchema>;
 
 export const imageEntrySchema = z.object({ url: z.string().min(1).max(2048) });
+export const imageListSchema = z.array(imageEntrySchema).max(1000);
 export type ImageEntry = z.infer<typeof imageEntrySchema>;
 
 /** The six picture lists of a study mode, in catalogue order. */

@@ -1,0 +1,259 @@
+/**
+ * The research team's command line: `npm run admin -- <command> …`. It works on the server's data
+ * folder directly (QUORVI_DATA_DIR), also while the server runs.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { FLOW_CONDITIONS, IMAGE_LISTS, STUDY_MODE, paths } from '@quorvi/protocol';
+import { ConfigError } from '../config.ts';
+import { demoAssetsDir } from '../demo/study.ts';
+import { findRepoRoot } from '../paths.ts';
+import { openSqliteStore } from '../store/sqlite.ts';
+import type { Store } from '../store/types.ts';
+import { createCodes, listCodes, parseArm, putCode } from '../study/codes.ts';
+import { buildExport, toCsv } from '../study/export.ts';
+import { importPictureFolder, importVideo, parseList, picturesIn, setImageList } from '../study/materials.ts';
+import { participantProgress } from '../study/progress.ts';
+import { checkOptions, option, parseArgs, required, UsageError, type Args } from './args.ts';
+
+const HELP = `Quorvi admin tool. Settings: QUORVI_DATA_DIR (default ./data), QUORVI_BUCKET (for pictures and the video).
+
+  codes create --arm <Experimental|Control|Waitlist> [--count N] [--json]
+                                   new access codes, printed once
+  codes put <CODE> --arm <arm>     add one code chosen elsewhere
+  codes list [--json]              codes with their arm and device claim
+  claims release <CODE>            let the code be set up on another device
+  images import --list <list> --dir <folder> [--mode quorvi] [--json]
+                                   the folder's pictures (in name order) become the list
+  images demo --list <list> --count N [--json]
+                                   the list from the generated demo pictures
+  images show [--mode quorvi]      the six lists and their sizes
+  video import <file.mp4>          the training video (${'BrainTrainingWithSubsLandscape.mp4'})
+  progress [--json]                each participant's progress
+  export --out <folder> [--format csv|json|both]
+                                   participants, sessions, trials (one row each), consumption answers, progress fields
+  backup <file>                    a consistent copy of the database (SQLite backup)
+  outbox [--json]                  progress fields waiting for or refused by REDCap
+  outbox retry (--parked | <id>…)  send refused fields again after fixing the cause
+
+Lists: ${IMAGE_LISTS.join(', ')}.`;
+
+function out(text: string): void {
+  process.stdout.write(text.endsWith('\n') ? text : text + '\n');
+}
+
+function bucketSetting(args: Args): string {
+  const b = option(args, 'bucket') ?? process.env.QUORVI_BUCKET;
+  if (!b) throw new ConfigError('QUORVI_BUCKET', 'is required for pictures and the video: set it to the server\'s bucket (or pass --bucket)');
+  if (!/^[a-z0-9][a-z0-9._-]{0,62}$/.test(b)) throw new ConfigError('QUORVI_BUCKET', 'must be lower-case letters, digits, dots, dashes or underscores');
+  return b;
+}
+
+function listArg(args: Args) {
+  const l = required(args, 'list', IMAGE_LISTS.join(', '));
+  const list = parseList(l);
+  if (!list) throw new UsageError(`"${l}" is not a list; use one of ${IMAGE_LISTS.join(', ')}.`);
+  return list;
+}
+
+function modeArg(args: Args): string {
+  const m = option(args, 'mode') ?? STUDY_MODE;
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(m)) throw new UsageError(`"${m}" is not a study mode name.`);
+  return m;
+}
+
+function count(args: Args, fallback?: number): number {
+  const raw = option(args, 'count');
+  if (raw === undefined && fallback !== undefined) return fallback;
+  if (raw === undefined || !/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 10000) throw new UsageError('--count must be a whole number from 1 to 10000.');
+  return Number(raw);
+}
+
+function armArg(args: Args) {
+  const a = required(args, 'arm', FLOW_CONDITIONS.join(', '));
+  const arm = parseArm(a);
+  if (!arm) throw new UsageError(`"${a}" is not an arm; use one of ${FLOW_CONDITIONS.join(', ')}.`);
+  return arm;
+}
+
+async function run(store: Store, args: Args): Promise<void> {
+  const [cmd, sub, ...rest] = args.words;
+  const json = args.options.has('json');
+  switch (`${cmd ?? ''} ${sub ?? ''}`.trim()) {
+    case 'codes create': {
+      checkOptions(args, ['arm', 'count', 'json']);
+      const arm = armArg(args);
+      const codes = await createCodes(store, arm, count(args, 1));
+      if (json) return out(JSON.stringify({ arm, codes }));
+      out(`Created ${codes.length} ${arm} code${codes.length === 1 ? '' : 's'} (shown only now; hand each to one participant):`);
+      return out(codes.join('\n'));
+    }
+    case 'codes put': {
+      checkOptions(args, ['arm']);
+      const code = rest[0];
+      if (!code) throw new UsageError('Give the code: codes put <CODE> --arm <arm>.');
+      const arm = armArg(args);
+      const existing = await store.read(paths.code(code));
+      await putCode(store, code, arm);
+      return out(`${existing === null ? 'Added' : 'Replaced'} code ${code} in arm ${arm}.`);
+    }
+    case 'codes list': {
+      checkOptions(args, ['json']);
+      const codes = await listCodes(store);
+      if (json) return out(JSON.stringify(codes));
+      if (codes.length === 0) return out('No codes yet. Create some with: codes create --arm <arm> --count N');
+      out('code    arm           device     setup');
+      for (const c of codes) {
+        out(`${c.code}  ${c.arm.padEnd(12)}  ${(c.claim ? 'claimed' : 'free').padEnd(9)}  ${c.registrationDate ? 'complete ' + new Date(c.registrationDate).toISOString() : 'not complete'}`);
+      }
+      return;
+    }
+    case 'claims release': {
+      checkOptions(args, []);
+      const code = rest[0];
+      if (!code) throw new UsageError('Give the code: claims release <CODE>.');
+      const released = await store.releaseClaim(code);
+      return out(released ? `Released the device claim of ${code}: the next device that writes for it takes it.` : `Code ${code} has no device claim; nothing changed.`);
+    }
+    case 'images import': {
+      checkOptions(args, ['list', 'dir', 'mode', 'json', 'bucket']);
+      const list = listArg(args);
+      const dir = path.resolve(required(args, 'dir', 'a folder of pictures'));
+      if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) throw new UsageError(`${dir} is not a folder.`);
+      const urls = await importPictureFolder(store, bucketSetting(args), modeArg(args), list, dir);
+      if (json) return out(JSON.stringify({ list, urls }));
+      return out(`List ${list} of study mode ${modeArg(args)} now holds ${urls.length} pictures from ${dir}.`);
+    }
+    case 'images demo': {
+      checkOptions(args, ['list', 'count', 'mode', 'json', 'bucket']);
+      const list = listArg(args);
+      const kind = list.endsWith('_alcohol') ? 'alcohol' : 'positive';
+      const files = picturesIn(path.join(demoAssetsDir(), 'pictures', kind));
+      const n = count(args);
+      if (n > files.length) throw new UsageError(`There are only ${files.length} demo ${kind} pictures.`);
+      const urls = await setImageList(
+        store,
+        bucketSetting(args),
+        modeArg(args),
+        list,
+        files.slice(0, n).map((f) => ({ fileName: path.basename(f), content: fs.readFileSync(f) })),
+      );
+      if (json) return out(JSON.stringify({ list, urls }));
+      return out(`List ${list} now holds ${urls.length} demo pictures.`);
+    }
+    case 'images show': {
+      checkOptions(args, ['mode']);
+      const mode = modeArg(args);
+      for (const l of IMAGE_LISTS) {
+        const v = await store.read(paths.imageList(mode, l));
+        out(`${l.padEnd(13)} ${Array.isArray(v) ? `${v.length} pictures` : 'missing'}`);
+      }
+      return;
+    }
+    case 'video import': {
+      checkOptions(args, ['bucket']);
+      const file = rest[0];
+      if (!file) throw new UsageError('Give the video file: video import <file.mp4>.');
+      if (!fs.existsSync(file)) throw new UsageError(`${file} does not exist.`);
+      const meta = await importVideo(store, bucketSetting(args), fs.readFileSync(file));
+      return out(`Stored the training video as ${meta.name} (${meta.size} bytes).`);
+    }
+    case 'progress': {
+      checkOptions(args, ['json']);
+      const rows = await participantProgress(store);
+      if (json) return out(JSON.stringify(rows, null, 2));
+      if (rows.length === 0) return out('No codes yet.');
+      for (const r of rows) {
+        const sessions = Object.entries(r.sessions).map(([v, c]) => `${v} ${c.completed}/${c.started}`).join(', ') || 'none';
+        out(`${r.code} ${r.arm} (${r.device}) login ${r.loginDate ?? '-'} setup ${r.registrationDate ?? 'not complete'}${r.unlockedTraining ? ' unlocked' : ''}`);
+        out(`  sessions completed/started: ${sessions}; last ${r.lastSession ?? '-'}`);
+        out(`  baseline ${r.baselineDone ? 'done' : 'not done'}; weeks answered: ${r.weeksAnswered.join(', ') || 'none'}`);
+        out(`  progress fields: ${r.progressFields.join(', ') || 'none'}; REDCap pending ${r.forwarding.pending}, sent ${r.forwarding.sent}, refused ${r.forwarding.parked}`);
+      }
+      return;
+    }
+    case 'export': {
+      checkOptions(args, ['out', 'format']);
+      const dir = path.resolve(required(args, 'out', 'a folder for the export files'));
+      const format = option(args, 'format') ?? 'both';
+      if (!['csv', 'json', 'both'].includes(format)) throw new UsageError('--format is csv, json or both.');
+      const tables = await buildExport(store);
+      fs.mkdirSync(dir, { recursive: true });
+      const written: string[] = [];
+      if (format !== 'json') {
+        for (const [name, rows] of Object.entries(tables)) {
+          const f = path.join(dir, `${name}.csv`);
+          fs.writeFileSync(f, toCsv(rows));
+          written.push(`${f} (${rows.length} rows)`);
+        }
+      }
+      if (format !== 'csv') {
+        const f = path.join(dir, 'quorvi-export.json');
+        fs.writeFileSync(f, JSON.stringify({ exportedAt: new Date().toISOString(), ...tables }, null, 2));
+        written.push(f);
+      }
+      return out(`Exported:\n${written.join('\n')}`);
+    }
+    case 'backup': {
+      checkOptions(args, ['force']);
+      const dest = sub;
+      if (!dest) throw new UsageError('Give the backup file: backup <file>.');
+      if (fs.existsSync(dest) && !args.options.has('force')) throw new UsageError(`${dest} exists; choose another name or pass --force.`);
+      if (fs.existsSync(dest)) fs.rmSync(dest);
+      await store.backup(path.resolve(dest));
+      return out(`Backed up the database to ${path.resolve(dest)}. Pictures and the video are in ${store.blobDir}.`);
+    }
+    case 'outbox':
+    case 'outbox list': {
+      checkOptions(args, ['json']);
+      const items = await store.outboxList(['pending', 'parked']);
+      if (json) return out(JSON.stringify(items));
+      if (items.length === 0) return out('Nothing is waiting: every progress field was delivered (or REDCap is not configured).');
+      for (const i of items) out(`#${i.id} ${i.state} ${i.code} ${i.field}=${JSON.stringify(i.value)} attempts ${i.attempts}${i.lastError ? ` last error: ${i.lastError}` : ''}`);
+      return;
+    }
+    case 'outbox retry': {
+      checkOptions(args, ['parked']);
+      const ids = args.options.has('parked') ? 'parked' : rest.map((r) => (/^\d+$/.test(r) ? Number(r) : NaN));
+      if (ids !== 'parked' && (ids.length === 0 || ids.some(Number.isNaN))) throw new UsageError('Give --parked or the ids of refused fields.');
+      const n = await store.outboxRequeue(ids, Date.now());
+      return out(`${n} field${n === 1 ? '' : 's'} queued again; a running server sends ${n === 1 ? 'it' : 'them'} shortly.`);
+    }
+    case 'help':
+    case '':
+      return out(HELP);
+    default:
+      throw new UsageError(`Unknown command "${args.words.join(' ')}".`);
+  }
+}
+
+async function main(): Promise<void> {
+  let args: Args;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n\n${HELP}\n`);
+    process.exit(2);
+  }
+  if (args.options.has('help')) return out(HELP);
+  const dataDir = path.resolve(process.env.QUORVI_DATA_DIR || path.join(findRepoRoot(), 'data'));
+  const store = openSqliteStore(dataDir);
+  try {
+    await run(store, args);
+  } catch (e) {
+    if (e instanceof UsageError) {
+      process.stderr.write(`Refused: ${e.message}\nRun "npm run admin -- help" for the commands.\n`);
+      process.exitCode = 2;
+    } else if (e instanceof ConfigError) {
+      process.stderr.write(`Refused: setting ${e.message}\n`);
+      process.exitCode = 2;
+    } else {
+      process.stderr.write(`Failed: ${(e as Error).message}\n`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+void main();

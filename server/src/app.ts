@@ -1,0 +1,116 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { MAX_BODY_BYTES } from '@quorvi/protocol';
+import { createAuthenticator } from './auth.ts';
+import type { Config } from './config.ts';
+import { errorBody, HttpError } from './errors.ts';
+import { parseJsonBody } from './json.ts';
+import type { Logger } from './log.ts';
+import { WindowCounter } from './rateLimit.ts';
+import { authRoutes } from './routes/auth.ts';
+import { dbRoutes } from './routes/db.ts';
+import { fileRoutes } from './routes/files.ts';
+import { functionRoutes } from './routes/functions.ts';
+import { webRoutes } from './routes/web.ts';
+import type { Store } from './store/types.ts';
+
+export interface AppDeps {
+  config: Config;
+  store: Store;
+  log: Logger;
+  /** Called after a progress field is stored, so the forwarder can send it at once. */
+  onProgress?: () => void;
+}
+
+export interface AppContext extends AppDeps {
+  authenticate: (request: FastifyRequest) => Promise<string>;
+  limits: { signIn: WindowCounter; lookups: WindowCounter; failedLookups: WindowCounter };
+  /** The origin the caller used, for absolute download links. */
+  originOf: (request: FastifyRequest) => string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Record kind of a database path, for logs (never the path itself). */
+    logKind?: string;
+  }
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, log } = deps;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: config.trustProxy,
+    routerOptions: { maxParamLength: 1024 },
+    return503OnClosing: true,
+  });
+
+  const ctx: AppContext = {
+    ...deps,
+    authenticate: createAuthenticator(deps.store),
+    limits: {
+      signIn: new WindowCounter(config.limits.windowMs),
+      lookups: new WindowCounter(config.limits.windowMs),
+      failedLookups: new WindowCounter(config.limits.windowMs),
+    },
+    originOf: (request) => {
+      if (config.publicUrl) return config.publicUrl;
+      const host = request.host;
+      if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+      return `http://${config.host}:${request.socket.localPort}`;
+    },
+  };
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err);
+    const code = (err as FastifyError).code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, new HttpError('too_large', `The body is larger than ${MAX_BODY_BYTES} bytes.`));
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendError(reply, new HttpError('invalid', 'Send the body as JSON (Content-Type: application/json).'));
+    if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return sendError(reply, new HttpError('invalid', 'The request body is empty; send JSON.'));
+    const status = (err as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) return sendError(reply, new HttpError(status === 413 ? 'too_large' : 'invalid', 'The request is malformed.'));
+    log.error('request failed', { route: request.routeOptions.url ?? 'none', error: err.name, detail: err.message });
+    return sendError(reply, new HttpError('internal', 'The server could not complete the request.'));
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    log.info('request', {
+      method: request.method,
+      route: request.routeOptions.url ?? 'none',
+      kind: request.logKind,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    });
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(async (api) => {
+    api.get('/v1/health', async () => ({ status: 'ok', version: '1.0.8' }));
+    authRoutes(api, ctx);
+    dbRoutes(api, ctx);
+    fileRoutes(api, ctx);
+    functionRoutes(api, ctx);
+  });
+  webRoutes(app, ctx);
+  return app;
+}
+
+export function sendError(reply: FastifyReply, err: HttpError): FastifyReply {
+  if (err.retryAfterSeconds !== undefined) reply.header('Retry-After', String(err.retryAfterSeconds));
+  return reply.code(err.status).type('application/json; charset=utf-8').send(errorBody(err.code, err.message));
+}

@@ -1,0 +1,159 @@
+import path from 'node:path';
+import { findRepoRoot } from './paths.ts';
+
+/** A setting that is missing or malformed; the message names it. */
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`${setting}: ${message}`);
+  }
+}
+
+export interface RedcapConfig {
+  url: string;
+  token: string;
+  recordIdField: string;
+  eventName: string | null;
+  timeoutMs: number;
+  retryBaseMs: number;
+  retryCapMs: number;
+}
+
+export interface RateLimits {
+  /** Sign-ins per client address per window. */
+  signInPerAddress: number;
+  /** Failed code look-ups per session per window. */
+  failedLookupsPerSession: number;
+  /** Failed code look-ups per client address per window. */
+  failedLookupsPerAddress: number;
+  /** All code look-ups (found or not) per session per window. */
+  lookupsPerSession: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  apiKey: string;
+  bucket: string;
+  webDir: string | null;
+  publicUrl: string | null;
+  demo: boolean;
+  redcap: RedcapConfig | null;
+  limits: RateLimits;
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string | null): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw.trim() !== raw) throw new ConfigError(name, 'must not start or end with spaces');
+  return raw;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(name, `must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(name, `must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ConfigError(name, `must be 1 or 0, got "${raw}"`);
+}
+
+function httpUrl(name: string, raw: string): string {
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new ConfigError(name, 'must be an http:// or https:// address');
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError(name, 'must be an http:// or https:// address');
+  return raw;
+}
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEMO_API_KEY = 'quorvi-demo-api-key';
+export const DEMO_BUCKET = 'quorvi-demo';
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const root = findRepoRoot(cwd);
+  const port = integer(env, 'QUORVI_PORT', DEFAULT_PORT, 0, 65535);
+  const host = text(env, 'QUORVI_HOST', DEFAULT_HOST)!;
+  if (!/^[0-9A-Za-z.:_-]+$/.test(host)) throw new ConfigError('QUORVI_HOST', `is not a host name or address: "${host}"`);
+  const dataDir = path.resolve(cwd, text(env, 'QUORVI_DATA_DIR', path.join(root, 'data'))!);
+
+  const demo = flag(env, 'QUORVI_DEMO');
+  // The demo key and bucket are what the app's demo build carries; a real deployment must set its own.
+  const apiKey = text(env, 'QUORVI_API_KEY', demo ? DEMO_API_KEY : null);
+  if (apiKey === null) throw new ConfigError('QUORVI_API_KEY', 'is required (the API key the app is built with)');
+  if (apiKey.length < 8 || apiKey.length > 256) throw new ConfigError('QUORVI_API_KEY', 'must be 8 to 256 characters');
+
+  const bucket = text(env, 'QUORVI_BUCKET', demo ? DEMO_BUCKET : null);
+  if (bucket === null) throw new ConfigError('QUORVI_BUCKET', 'is required (the file-store bucket the app is built with)');
+  if (!/^[a-z0-9][a-z0-9._-]{0,62}$/.test(bucket)) throw new ConfigError('QUORVI_BUCKET', 'must be lower-case letters, digits, dots, dashes or underscores');
+
+  const webDirRaw = text(env, 'QUORVI_WEB_DIR', null);
+  const webDir = webDirRaw === null ? null : path.resolve(cwd, webDirRaw);
+
+  const publicRaw = text(env, 'QUORVI_PUBLIC_URL', null);
+  const publicUrl = publicRaw === null ? null : httpUrl('QUORVI_PUBLIC_URL', publicRaw).replace(/\/+$/, '');
+
+  const redcapUrl = text(env, 'QUORVI_REDCAP_URL', null);
+  const redcapToken = text(env, 'QUORVI_REDCAP_TOKEN', null);
+  let redcap: RedcapConfig | null = null;
+  if ((redcapUrl === null) !== (redcapToken === null)) {
+    const missing = redcapUrl === null ? 'QUORVI_REDCAP_URL' : 'QUORVI_REDCAP_TOKEN';
+    throw new ConfigError(missing, 'is required when the other REDCap setting is given');
+  }
+  if (redcapUrl !== null && redcapToken !== null) {
+    if (!/^[A-Za-z0-9]{8,128}$/.test(redcapToken)) throw new ConfigError('QUORVI_REDCAP_TOKEN', 'must be letters and digits only');
+    const recordIdField = text(env, 'QUORVI_REDCAP_RECORD_ID_FIELD', 'record_id')!;
+    if (!/^[a-z][a-z0-9_]{0,99}$/.test(recordIdField)) throw new ConfigError('QUORVI_REDCAP_RECORD_ID_FIELD', 'must be a REDCap variable name (a-z, 0-9, _)');
+    const eventName = text(env, 'QUORVI_REDCAP_EVENT', null);
+    if (eventName !== null && !/^[a-z0-9_]{1,100}$/.test(eventName)) throw new ConfigError('QUORVI_REDCAP_EVENT', 'must be a REDCap unique event name (a-z, 0-9, _)');
+    redcap = {
+      url: httpUrl('QUORVI_REDCAP_URL', redcapUrl),
+      token: redcapToken,
+      recordIdField,
+      eventName,
+      timeoutMs: integer(env, 'QUORVI_REDCAP_TIMEOUT_MS', 15000, 100, 600000),
+      retryBaseMs: integer(env, 'QUORVI_REDCAP_RETRY_BASE_MS', 2000, 1, 3600000),
+      retryCapMs: integer(env, 'QUORVI_REDCAP_RETRY_CAP_MS', 600000, 1, 86400000),
+    };
+  }
+
+  const limits: RateLimits = {
+    signInPerAddress: integer(env, 'QUORVI_LIMIT_SIGNINS', 120, 1, 1e6),
+    failedLookupsPerSession: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS', 10, 1, 1e6),
+    failedLookupsPerAddress: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS', 50, 1, 1e6),
+    lookupsPerSession: integer(env, 'QUORVI_LIMIT_LOOKUPS', 600, 1, 1e7),
+    windowMs: integer(env, 'QUORVI_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000, 86400000),
+  };
+
+  return {
+    port,
+    host,
+    dataDir,
+    apiKey,
+    bucket,
+    webDir,
+    publicUrl,
+    demo,
+    redcap,
+    limits,
+    trustProxy: flag(env, 'QUORVI_TRUST_PROXY'),
+  };
+}

@@ -1,0 +1,54 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { ensureDemoStudy } from './demo/study.ts';
+import { createLogger } from './log.ts';
+import { startForwarder } from './redcap/forwarder.ts';
+import { openSqliteStore } from './store/sqlite.ts';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      process.stderr.write(`Quorvi server not started: setting ${e.message}\n`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const log = createLogger();
+  const store = openSqliteStore(config.dataDir);
+  const demo = config.demo ? await ensureDemoStudy(store, config, log) : null;
+  const forwarder = startForwarder(store, config.redcap, log);
+  const app = await buildApp({ config, store, log, onProgress: () => forwarder.wake() });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${host}:${port}`;
+  if (demo) {
+    process.stdout.write(`Demo study access codes (one per arm):\n`);
+    for (const [arm, code] of Object.entries(demo.codes)) process.stdout.write(`QUORVI_DEMO_CODE ${arm} ${code}\n`);
+    process.stdout.write(`Waitlist unlock code: ${demo.unlockCode}\n`);
+  }
+  if (!config.redcap) process.stdout.write('Progress fields are stored only: no REDCap address is set.\n');
+  process.stdout.write(`QUORVI_LISTENING ${url}\n`);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    log.info('shutting down', { signal });
+    await forwarder.stop();
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`Quorvi server failed to start: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

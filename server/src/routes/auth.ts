@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { routes, type SignInResponse } from '@quorvi/protocol';
+import type { AppContext } from '../app.ts';
+import { hashToken, newToken, newUid, sameSecret } from '../auth.ts';
+import { HttpError, invalid } from '../errors.ts';
+import { isPlainObject } from '../json.ts';
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(routes.signIn, async (request): Promise<SignInResponse> => {
+    const key = `ip:${request.ip}`;
+    const wait = ctx.limits.signIn.blockedFor(key, ctx.config.limits.signInPerAddress);
+    if (wait > 0) throw new HttpError('rate_limited', 'Too many sign-ins from this address; try again later.', wait);
+    ctx.limits.signIn.hit(key);
+    const body = request.body;
+    if (!isPlainObject(body)) throw invalid('The body must be a JSON object {"apiKey": "..."}.');
+    const extra = Object.keys(body).filter((k) => k !== 'apiKey');
+    if (extra.length) throw invalid(`Unknown field "${extra[0]}".`);
+    if (typeof body.apiKey !== 'string' || body.apiKey === '') throw invalid('apiKey must be a text.');
+    if (!sameSecret(body.apiKey, ctx.config.apiKey)) throw new HttpError('unauthenticated', 'The API key is not this project\'s.');
+    const token = newToken();
+    const uid = newUid();
+    await ctx.store.createSession(hashToken(token), uid, Date.now());
+    return { uid, token };
+  });
+}

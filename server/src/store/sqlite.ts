@@ -1,0 +1,316 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Claim, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, RecordRow, Store } from './types.ts';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS records (
+  path TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS claims (
+  code TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  claimed_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS progress (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  uid TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  progress_id INTEGER NOT NULL REFERENCES progress(id),
+  code TEXT NOT NULL,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'parked', 'superseded')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL,
+  last_error TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbox_due ON outbox (state, next_attempt_at);
+CREATE INDEX IF NOT EXISTS outbox_field ON outbox (code, field, state);
+CREATE TABLE IF NOT EXISTS files (
+  bucket TEXT NOT NULL,
+  name TEXT NOT NULL,
+  blob TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  token TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, name)
+) WITHOUT ROWID;
+`;
+
+/** Upper bound of the paths strictly beneath `prefix/`: '0' is the character after '/'. */
+function childRange(p: string): [string, string] {
+  return [p + '/', p + '0'];
+}
+
+function setIn(tree: JsonObject, segments: string[], value: Json): void {
+  let node = tree;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const next = node[segments[i]];
+    if (typeof next !== 'object' || next === null || Array.isArray(next)) node[segments[i]] = {};
+    node = node[segments[i]] as JsonObject;
+  }
+  node[segments[segments.length - 1]] = value;
+}
+
+interface OutboxRow {
+  id: number;
+  progress_id: number;
+  code: string;
+  field: string;
+  value: string;
+  state: OutboxState;
+  attempts: number;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+function outboxItem(r: OutboxRow): OutboxItem {
+  return {
+    id: r.id,
+    progressId: r.progress_id,
+    code: r.code,
+    field: r.field,
+    value: JSON.parse(r.value) as string | number,
+    state: r.state,
+    attempts: r.attempts,
+    nextAttemptAt: r.next_attempt_at,
+    lastError: r.last_error,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+export const DATABASE_FILE = 'quorvi.sqlite';
+
+export function openSqliteStore(dataDir: string, opts: { readonly?: boolean } = {}): SqliteStore {
+  fs.mkdirSync(dataDir, { recursive: true });
+  return new SqliteStore(path.join(dataDir, DATABASE_FILE), path.join(dataDir, 'blobs'), opts.readonly ?? false);
+}
+
+export class SqliteStore implements Store {
+  readonly db: Database.Database;
+  readonly blobDir: string;
+  private readonly s;
+
+  constructor(file: string, blobDir: string, readonly = false) {
+    this.blobDir = blobDir;
+    fs.mkdirSync(blobDir, { recursive: true });
+    this.db = new Database(file, { readonly, fileMustExist: readonly });
+    if (!readonly) {
+      this.db.pragma('journal_mode = WAL');
+      // FULL: a commit is on disk before the request that made it is answered.
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+    }
+    this.db.pragma('busy_timeout = 5000');
+    if (!readonly) this.migrate();
+    const db = this.db;
+    this.s = {
+      sessionInsert: db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
+      sessionFind: db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').pluck(),
+      recordGet: db.prepare('SELECT value FROM records WHERE path = ?').pluck(),
+      recordChildren: db.prepare('SELECT path, value FROM records WHERE path >= ? AND path < ? ORDER BY path'),
+      recordPut: db.prepare(
+        'INSERT INTO records (path, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+      ),
+      recordDelete: db.prepare('DELETE FROM records WHERE path = ?'),
+      recordDeleteChildren: db.prepare('DELETE FROM records WHERE path >= ? AND path < ?'),
+      recordList: db.prepare('SELECT path, value, updated_at FROM records WHERE path >= ? AND path < ? ORDER BY path'),
+      claimGet: db.prepare('SELECT uid, claimed_at AS claimedAt FROM claims WHERE code = ?'),
+      claimSet: db.prepare(
+        'INSERT INTO claims (code, uid, claimed_at) VALUES (?, ?, ?) ON CONFLICT (code) DO UPDATE SET uid = excluded.uid, claimed_at = excluded.claimed_at',
+      ),
+      claimDelete: db.prepare('DELETE FROM claims WHERE code = ?'),
+      claimAll: db.prepare('SELECT code, uid, claimed_at AS claimedAt FROM claims'),
+      progressInsert: db.prepare('INSERT INTO progress (code, field, value, received_at, uid) VALUES (?, ?, ?, ?, ?)'),
+      progressAll: db.prepare('SELECT id, code, field, value, received_at AS receivedAt, uid FROM progress ORDER BY id'),
+      outboxSupersede: db.prepare(
+        "UPDATE outbox SET state = 'superseded', updated_at = ? WHERE code = ? AND field = ? AND state IN ('pending', 'parked')",
+      ),
+      outboxInsert: db.prepare(
+        "INSERT INTO outbox (progress_id, code, field, value, state, attempts, next_attempt_at, created_at, updated_at) VALUES (?, ?, ?, ?, 'pending', 0, ?, ?, ?)",
+      ),
+      outboxDue: db.prepare("SELECT * FROM outbox WHERE state = 'pending' AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT ?"),
+      outboxResult: db.prepare(
+        "UPDATE outbox SET state = ?, attempts = ?, next_attempt_at = ?, last_error = ?, updated_at = ? WHERE id = ? AND state = 'pending'",
+      ),
+      outboxRequeueParked: db.prepare("UPDATE outbox SET state = 'pending', next_attempt_at = ?, updated_at = ? WHERE state = 'parked'"),
+      outboxRequeueOne: db.prepare("UPDATE outbox SET state = 'pending', next_attempt_at = ?, updated_at = ? WHERE id = ? AND state = 'parked'"),
+      outboxAll: db.prepare('SELECT * FROM outbox ORDER BY id'),
+      filePut: db.prepare(
+        `INSERT INTO files (bucket, name, blob, content_type, size, token, created_at) VALUES (@bucket, @name, @blob, @contentType, @size, @token, @createdAt)
+         ON CONFLICT (bucket, name) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type, size = excluded.size, token = excluded.token, created_at = excluded.created_at`,
+      ),
+      fileGet: db.prepare(
+        'SELECT bucket, name, blob, content_type AS contentType, size, token, created_at AS createdAt FROM files WHERE bucket = ? AND name = ?',
+      ),
+      fileList: db.prepare(
+        'SELECT bucket, name, blob, content_type AS contentType, size, token, created_at AS createdAt FROM files WHERE bucket = ? ORDER BY name',
+      ),
+    };
+  }
+
+  private migrate(): void {
+    this.db.exec(SCHEMA);
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined;
+    if (row === undefined) this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
+    else if (Number(row) > SCHEMA_VERSION) throw new Error(`The database was made by a newer server (schema ${row}); this server knows schema ${SCHEMA_VERSION}.`);
+  }
+
+  private readSync(p: string): Json {
+    const own = this.s.recordGet.get(p) as string | undefined;
+    if (own !== undefined) return JSON.parse(own) as Json;
+    const rows = this.s.recordChildren.all(...childRange(p)) as { path: string; value: string }[];
+    if (rows.length === 0) return null;
+    const tree: JsonObject = {};
+    const skip = p.length + 1;
+    for (const r of rows) setIn(tree, r.path.slice(skip).split('/'), JSON.parse(r.value) as Json);
+    return tree;
+  }
+
+  private writeSync(p: string, value: Json, now: number): void {
+    this.s.recordDeleteChildren.run(...childRange(p));
+    if (value === null) this.s.recordDelete.run(p);
+    else this.s.recordPut.run(p, JSON.stringify(value), now);
+  }
+
+  async createSession(tokenHash: string, uid: string, now: number): Promise<void> {
+    this.s.sessionInsert.run(tokenHash, uid, now);
+  }
+
+  async findSession(tokenHash: string): Promise<string | null> {
+    return (this.s.sessionFind.get(tokenHash) as string | undefined) ?? null;
+  }
+
+  async read(p: string): Promise<Json> {
+    return this.readSync(p);
+  }
+
+  async mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation): Promise<Mutation> {
+    const run = this.db.transaction((): Mutation => {
+      const view: CodeView = {
+        code,
+        codeRecord: this.readSync(`codes/${code}`),
+        claim: (this.s.claimGet.get(code) as Claim | undefined) ?? null,
+        participant: this.readSync(`participants/${code}`),
+        current: target === null ? null : this.readSync(target),
+      };
+      const m = decide(view);
+      if (!m.ok) return m;
+      const now = Date.now();
+      if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) this.s.claimSet.run(code, m.claimFor, now);
+      if (target !== null && m.value !== undefined) this.writeSync(target, m.value, now);
+      if (m.progress) {
+        const p = m.progress;
+        const value = JSON.stringify(p.value);
+        const id = Number(this.s.progressInsert.run(p.code, p.field, value, p.receivedAt, p.uid).lastInsertRowid);
+        // Only the latest value of a field is worth sending; an older one still waiting is dropped.
+        this.s.outboxSupersede.run(now, p.code, p.field);
+        this.s.outboxInsert.run(id, p.code, p.field, value, now, now, now);
+      }
+      return m;
+    });
+    return run.immediate();
+  }
+
+  async putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void> {
+    this.db.transaction(() => {
+      for (const e of entries) this.writeSync(e.path, e.value, now);
+    }).immediate();
+  }
+
+  async listRecords(prefix: string): Promise<RecordRow[]> {
+    const rows = this.s.recordList.all(...childRange(prefix)) as { path: string; value: string; updated_at: number }[];
+    return rows.map((r) => ({ path: r.path, value: JSON.parse(r.value) as Json, updatedAt: r.updated_at }));
+  }
+
+  async listClaims(): Promise<Map<string, Claim>> {
+    const rows = this.s.claimAll.all() as { code: string; uid: string; claimedAt: number }[];
+    return new Map(rows.map((r) => [r.code, { uid: r.uid, claimedAt: r.claimedAt }]));
+  }
+
+  async releaseClaim(code: string): Promise<boolean> {
+    return this.s.claimDelete.run(code).changes > 0;
+  }
+
+  async listProgress(): Promise<(ProgressEntry & { id: number })[]> {
+    const rows = this.s.progressAll.all() as (Omit<ProgressEntry, 'value'> & { id: number; value: string })[];
+    return rows.map((r) => ({ ...r, value: JSON.parse(r.value) as string | number }));
+  }
+
+  async outboxDue(now: number, limit: number): Promise<OutboxItem[]> {
+    return (this.s.outboxDue.all(now, limit) as OutboxRow[]).map(outboxItem);
+  }
+
+  async outboxResult(id: number, r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null }, now: number): Promise<void> {
+    this.s.outboxResult.run(r.state, r.attempts, r.nextAttemptAt, r.error, now, id);
+  }
+
+  async outboxList(states?: OutboxState[]): Promise<OutboxItem[]> {
+    const all = (this.s.outboxAll.all() as OutboxRow[]).map(outboxItem);
+    return states ? all.filter((i) => states.includes(i.state)) : all;
+  }
+
+  async outboxRequeue(ids: number[] | 'parked', now: number): Promise<number> {
+    return this.db.transaction(() => {
+      if (ids === 'parked') return this.s.outboxRequeueParked.run(now, now).changes;
+      let n = 0;
+      for (const id of ids) n += this.s.outboxRequeueOne.run(now, now, id).changes;
+      return n;
+    }).immediate();
+  }
+
+  async putFile(meta: FileMeta): Promise<void> {
+    this.s.filePut.run(meta);
+  }
+
+  async getFile(bucket: string, name: string): Promise<FileMeta | null> {
+    return (this.s.fileGet.get(bucket, name) as FileMeta | undefined) ?? null;
+  }
+
+  async listFiles(bucket: string): Promise<FileMeta[]> {
+    return this.s.fileList.all(bucket) as FileMeta[];
+  }
+
+  async getMeta(key: string): Promise<string | null> {
+    return (this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined) ?? null;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  async backup(dest: string): Promise<void> {
+    await this.db.backup(dest);
+  }
+
+  async integrityCheck(): Promise<string> {
+    return this.db.pragma('integrity_check', { simple: true }) as string;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

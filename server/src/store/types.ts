@@ -1,0 +1,113 @@
+/**
+ * The storage interface. Routes and rules see only this; the embedded SQLite store implements it,
+ * and a PostgreSQL store can implement it the same way (each method one transaction, `mutate`
+ * reading its view with SELECT … FOR UPDATE before it applies the decision).
+ */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export interface Claim {
+  uid: string;
+  claimedAt: number;
+}
+
+/** What a write needs to know about one access code, read inside the write's transaction. */
+export interface CodeView {
+  code: string;
+  codeRecord: Json;
+  claim: Claim | null;
+  participant: Json;
+  /** The value at the write's target path before the write. */
+  current: Json;
+}
+
+/** A progress field, as the server function received it. */
+export interface ProgressEntry {
+  code: string;
+  field: string;
+  value: string | number;
+  receivedAt: number;
+  uid: string;
+}
+
+/** The decision of a rule on a write: refused, or the effects to apply atomically. */
+export type Mutation =
+  | { ok: false; status: 403 | 400; message: string }
+  | {
+      ok: true;
+      /** New value at the target path: undefined leaves it, null removes it. */
+      value?: Json;
+      /** Set the code's claim to this session. */
+      claimFor?: string;
+      progress?: ProgressEntry;
+    };
+
+export type OutboxState = 'pending' | 'sent' | 'parked' | 'superseded';
+
+export interface OutboxItem {
+  id: number;
+  progressId: number;
+  code: string;
+  field: string;
+  value: string | number;
+  state: OutboxState;
+  attempts: number;
+  nextAttemptAt: number;
+  lastError: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface FileMeta {
+  bucket: string;
+  name: string;
+  /** sha-256 of the content, hex; the blob's file name in the data folder. */
+  blob: string;
+  contentType: string;
+  size: number;
+  token: string;
+  createdAt: number;
+}
+
+export interface RecordRow {
+  path: string;
+  value: Json;
+  updatedAt: number;
+}
+
+export interface Store {
+  createSession(tokenHash: string, uid: string, now: number): Promise<void>;
+  findSession(tokenHash: string): Promise<string | null>;
+
+  /** The value at a path: the record stored there, or the tree of records beneath it, or null. */
+  read(path: string): Promise<Json>;
+  /** Reads the code's view and the target, lets `decide` rule, applies its effects; one transaction. */
+  mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation): Promise<Mutation>;
+
+  /** Research-team writes (admin tool, demo study): no rules, one transaction. */
+  putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void>;
+  /** Every record whose path starts with the prefix, in path order. */
+  listRecords(prefix: string): Promise<RecordRow[]>;
+  listClaims(): Promise<Map<string, Claim>>;
+  releaseClaim(code: string): Promise<boolean>;
+  listProgress(): Promise<(ProgressEntry & { id: number })[]>;
+
+  outboxDue(now: number, limit: number): Promise<OutboxItem[]>;
+  outboxResult(id: number, r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null }, now: number): Promise<void>;
+  outboxList(states?: OutboxState[]): Promise<OutboxItem[]>;
+  outboxRequeue(ids: number[] | 'parked', now: number): Promise<number>;
+
+  putFile(meta: FileMeta): Promise<void>;
+  getFile(bucket: string, name: string): Promise<FileMeta | null>;
+  listFiles(bucket: string): Promise<FileMeta[]>;
+  /** Folder holding the content-addressed blobs. */
+  readonly blobDir: string;
+
+  getMeta(key: string): Promise<string | null>;
+  setMeta(key: string, value: string): Promise<void>;
+
+  /** A consistent copy of the whole database at `dest`. */
+  backup(dest: string): Promise<void>;
+  integrityCheck(): Promise<string>;
+  close(): Promise<void>;
+}
