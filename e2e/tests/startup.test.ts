@@ -17,7 +17,7 @@ describe('start-up in a phone-sized browser', () => {
   });
 
   it('signs in, then shows the version line and "Preparing…"', async () => {
-    const server = await startServer({ demo: true, webDir: webDir() });
+    const server = await startServer({ webDir: webDir() });
     try {
       const { page, context } = await phonePage(browser);
       await page.goto(server.url);

@@ -1,4 +1,4 @@
-import { SETUP_ROUTES } from './navigators';
+import { SETUP_ROUTES } from './routes';
 
 type Params = Record<string, unknown> | undefined;
 

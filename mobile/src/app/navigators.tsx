@@ -2,7 +2,7 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Color } from '@/ui';
-import { LOADING_PAGE_START_PARAMS } from './routes';
+import { LOADING_PAGE_START_PARAMS, SETUP_ROUTES, TRAINING_ROUTES } from './routes';
 import type { ParamList } from './routes';
 import { screen } from './screenRegistry';
 
@@ -31,23 +31,6 @@ export function WaitlistLoginNavigator(): React.JSX.Element {
   );
 }
 
-/** Route name → component name of the setup flow, in table order. */
-export const SETUP_ROUTES: readonly (readonly [string, string])[] = [
-  ['ContentWarningPage', 'ContentWarningPage'],
-  ['HelloPage', 'HelloPage'],
-  ['HelloVideoPage', 'HelloVideoPage'],
-  ['SetNotificationsPage', 'SetNotificationsPage'],
-  ['BeforeConsumptionPage', 'BeforeConsumptionPage'],
-  ['StandardDrinksPage', 'StandardDrinksPage'],
-  ['AlcoholConsumptionQuestionsPage', 'ConsumptionPage'],
-  ['BeforeBaselinePage', 'BeforeBaselinePage'],
-  ['BeforeImageSelectionPage', 'BeforeImageSelectionPage'],
-  ['ImageSelectionPage', 'ImageSelectionPage'],
-  ['BeforeShamPage', 'BeforeShamPage'],
-  ['WaitlistBeforeTimelinePage', 'WaitlistBeforeTimelinePage'],
-  ['GreatJobPage', 'GreatJobPage'],
-  ['LoadingPage', 'LoadingPage'],
-];
 
 const Setup = createNativeStackNavigator<ParamList>();
 export function SetupNavigator(): React.JSX.Element {
@@ -70,19 +53,6 @@ export function TimelineNavigator(): React.JSX.Element {
   );
 }
 
-export const TRAINING_ROUTES: readonly (readonly [string, string])[] = [
-  ['LoadingPage', 'LoadingPage'],
-  ['VASPreTaskPage', 'CravingScalePage'],
-  ['TutorialPage', 'GameTutorial'],
-  ['PracticeBeginCountdownPage', 'CountdownPage'],
-  ['PracticeGamePage', 'GameFlow'],
-  ['PracticeCompletePage', 'BeginTaskPage'],
-  ['GamePage', 'GameFlow'],
-  ['GameScorePage', 'ScorePage'],
-  ['AfterShamPage', 'AfterShamPage'],
-  ['VASPostTaskPage', 'CravingScalePage'],
-  ['ThankYouPage', 'ThankYouPage'],
-];
 
 const Training = createNativeStackNavigator<ParamList>();
 export function TrainingNavigator(): React.JSX.Element {
