@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+
+export const SUPPORT = 'support@quorvi.example';
+
+/** Waits for the in-app alert and returns its title and text. */
+export async function readAlert(page: Page, timeout = 20000): Promise<{ title: string; message: string }> {
+  await page.getByTestId('alert-dialog').waitFor({ timeout });
+  const title = (await page.getByTestId('alert-title').count()) ? await page.getByTestId('alert-title').textContent() : '';
+  const message = await page.getByTestId('alert-message').textContent();
+  return { title: title ?? '', message: message ?? '' };
+}
+
+export async function confirmAlert(page: Page, button = 0): Promise<void> {
+  await page.getByTestId(`alert-button-${button}`).click();
+}
+
+/** Types an access code key by key, as a participant would. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const input = page.getByTestId('code-input');
+  await input.waitFor({ timeout: 20000 });
+  await input.click();
+  await input.pressSequentially(code, { delay: 40 });
+}
+
+/** Signs in as another device and writes a participant record, as a phone that finished the setup would. */
+export async function completeSetupElsewhere(serverUrl: string, code: string, apiKey = 'quorvi-demo-api-key'): Promise<void> {
+  const signIn = await fetch(`${serverUrl}/v1/auth/anonymous`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ apiKey }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const now = Date.now();
+  const res = await fetch(`${serverUrl}/v1/db/participants/${code}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      participantId: code,
+      loginDate: now - 3600000,
+      registrationDate: now,
+      flowCondition: 'Experimental',
+      unlockedTraining: false,
+      activeLoginDate: 0,
+      activeRegistrationDate: 0,
+      numPersonalAlcoholImages: 0,
+      numPersonalPositiveImages: 0,
+    }),
+  });
+  if (!res.ok) throw new Error(`could not write the participant record: ${res.status} ${await res.text()}`);
+}
