@@ -19,9 +19,22 @@ jest.mock('expo-notifications', () => ({
 
 const mocked = jest.mocked(Notifications);
 
+/** A freshly loaded service and its own mock of the library, for once-per-start behaviour. */
+function fresh() {
+  let loaded!: { service: typeof notificationService; lib: jest.Mocked<typeof Notifications> };
+  jest.isolateModules(() => {
+    loaded = {
+      service: (require('./index') as { notificationService: typeof notificationService }).notificationService,
+      lib: jest.mocked(require('expo-notifications') as typeof Notifications),
+    };
+  });
+  return loaded;
+}
+
 describe('native notification service', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
+    jest.clearAllMocks();
     log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => log.mockRestore());
@@ -41,15 +54,18 @@ describe('native notification service', () => {
     });
   });
 
-  it('creates the "quorvi" channel with high importance, and never rejects', async () => {
+  it('creates the "quorvi" channel with high importance once per start, and never rejects', async () => {
     await notificationService.createChannel();
+    await notificationService.createChannel();
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('quorvi', {
       name: 'Quorvi Notifications',
       description: 'A channel to categorise your notifications',
       importance: 6,
     });
-    mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channels'));
-    await expect(notificationService.createChannel()).resolves.toBeUndefined();
+    const { service, lib } = fresh();
+    lib.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channels'));
+    await expect(service.createChannel()).resolves.toBeUndefined();
     expect(log).toHaveBeenLastCalledWith('Notification channel "quorvi" not created:', expect.any(Error));
   });
 

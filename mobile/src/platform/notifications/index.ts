@@ -14,6 +14,21 @@ const IOS_RIGHTS = { allowAlert: true, allowBadge: true, allowSound: true } as c
 function acknowledge(_event: Notifications.NotificationResponse | Notifications.Notification): void {}
 
 let handlers: { remove(): void }[] | null = null;
+let channelCreation: Promise<void> | null = null;
+
+async function createQuorviChannel(): Promise<void> {
+  try {
+    const channel = await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
+      name: NOTIFICATION_CHANNEL.name,
+      description: NOTIFICATION_CHANNEL.description,
+      importance: Notifications.AndroidImportance.HIGH,
+    });
+    // iOS has no channels and answers null.
+    console.log(`Notification channel "${NOTIFICATION_CHANNEL.id}": ${channel ? 'created' : 'not needed'}`);
+  } catch (error) {
+    console.log(`Notification channel "${NOTIFICATION_CHANNEL.id}" not created:`, error);
+  }
+}
 
 function isGranted(status: Notifications.NotificationPermissionsStatus): boolean {
   return status.granted || status.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
@@ -51,21 +66,14 @@ export const notificationService: NotificationService = {
     }
   },
 
-  async createChannel() {
-    try {
-      const channel = await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
-        name: NOTIFICATION_CHANNEL.name,
-        description: NOTIFICATION_CHANNEL.description,
-        importance: Notifications.AndroidImportance.HIGH,
-      });
-      // iOS has no channels and answers null.
-      console.log(`Notification channel "${NOTIFICATION_CHANNEL.id}": ${channel ? 'created' : 'not needed'}`);
-    } catch (error) {
-      console.log(`Notification channel "${NOTIFICATION_CHANNEL.id}" not created:`, error);
-    }
+  createChannel() {
+    channelCreation ??= createQuorviChannel();
+    return channelCreation;
   },
 
   async requestPermission() {
+    // Android 13 and later only show the prompt once the app has a channel.
+    if (Platform.OS === 'android') await notificationService.createChannel();
     const current = await Notifications.getPermissionsAsync();
     if (isGranted(current)) return true;
     if (!current.canAskAgain) return false;
