@@ -1,0 +1,48 @@
+import React, { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useBackButton } from '@/platform/backButton';
+import { beginTimelineTask } from '@/state/operations';
+import { useAppState } from '@/state';
+import { BigBlueButton, BodyText, Color, scaled } from '@/ui';
+import { useTrainingNavigation } from './navigation';
+
+/** Control arm: from the weekly session on to the weekly questions. */
+export function AfterShamPage(): React.JSX.Element {
+  const [, dispatch] = useAppState();
+  const navigation = useTrainingNavigation();
+  const route = useRoute();
+  const taskId = (route.params as { taskId?: number } | undefined)?.taskId;
+  const busy = useRef(false);
+  useBackButton();
+
+  const next = async () => {
+    if (busy.current || typeof taskId !== 'number') return;
+    busy.current = true;
+    try {
+      await dispatch(beginTimelineTask(taskId));
+      navigation.navigate('WeeklyConsumptionFlow', { taskId });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="after-sham">
+      <View style={styles.body}>
+        <BodyText style={styles.text}>
+          Thank you for completing your weekly brain-training task.{'\n\n'}Next, we just need you to answer a brief
+          questionnaire about alcohol use in the past week.
+        </BodyText>
+      </View>
+      <BigBlueButton title="Next" onPress={next} style={styles.button} testID="after-sham-next" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.White },
+  body: { flex: 1, justifyContent: 'center', padding: scaled(28) },
+  text: { textAlign: 'center' },
+  button: { marginBottom: scaled(32) },
+});

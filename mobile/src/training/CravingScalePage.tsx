@@ -1,0 +1,138 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { useIsFocused, useRoute } from '@react-navigation/native';
+import { useBackButton } from '@/platform/backButton';
+import {
+  beginSetupTrainingTaskSession,
+  beginTimelineTrainingTaskSession,
+  completeTaskSessionPostTask,
+  completeTaskSessionPreTask,
+  finishSetupTrainingTaskSession,
+  markTimelineTaskAsComplete,
+} from '@/state/operations';
+import { useAppState } from '@/state';
+import type { TrainingVariant } from '@/state/types';
+import { BigBlueButton, BodyText, Color, H1, H3, scaled } from '@/ui';
+import { useTrainingNavigation } from './navigation';
+import { postTaskRoute } from './sessionRules';
+import { SessionCardPage } from './SessionCardPage';
+
+const alcoholCircle = require('../../assets/training/alcohol-circle.png');
+
+export const TIMELINE_RETURN_DELAY_MS = 250;
+
+const CLOSING_STATES = new Set(['OnBeginSetupTrainingTask', 'OnBeginTimelineTrainingTask', 'OnBeginPostConsumptionTrainingTask']);
+
+/** The craving rating before ("VASPreTaskPage") and after ("VASPostTaskPage") the game. */
+export function CravingScalePage(): React.JSX.Element {
+  const [state, dispatch] = useAppState();
+  const navigation = useTrainingNavigation();
+  const route = useRoute();
+  const focused = useIsFocused();
+  const [postMode] = useState(() => state.activeSession?.sessionState === 'PostTaskVAS');
+  const [rating, setRating] = useState(0);
+  const busy = useRef(false);
+
+  useBackButton();
+
+  // Begin the session when this page opens it (pre mode, in the setup or from the timeline).
+  const { appState } = state;
+  useEffect(() => {
+    if (postMode || !focused) return;
+    const params = (route.params ?? {}) as { activeTaskId?: number; trainingVariant?: TrainingVariant };
+    if (appState === 'OnSetup' && params.trainingVariant) {
+      void dispatch(beginSetupTrainingTaskSession(params.trainingVariant));
+    } else if (appState === 'OnTimeline' && params.trainingVariant && typeof params.activeTaskId === 'number') {
+      void dispatch(beginTimelineTrainingTaskSession(params.activeTaskId, params.trainingVariant));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [appState, focused, postMode]);
+
+  const next = useCallback(async () => {
+    if (!navigation.isFocused() || busy.current) return;
+    busy.current = true;
+    try {
+      if (!postMode) {
+        await dispatch(completeTaskSessionPreTask(rating));
+        navigation.navigate('TutorialPage');
+        return;
+      }
+      const decision = postTaskRoute({
+        appState: state.appState,
+        variant: state.activeSession?.variant,
+        flowCondition: state.flowCondition,
+        rating,
+        activeTaskId: state.timelineState?.activeTaskId,
+      });
+      if (decision.kind === 'none') return;
+      await dispatch(completeTaskSessionPostTask(rating));
+      switch (decision.kind) {
+        case 'setup':
+          await dispatch(finishSetupTrainingTaskSession());
+          navigation.openSetupAt(decision.screen);
+          break;
+        case 'support':
+          if (decision.finishSetup) await dispatch(finishSetupTrainingTaskSession());
+          if (decision.markComplete) await dispatch(markTimelineTaskAsComplete());
+          navigation.navigate('ThankYouPage', { isSupportPage: true });
+          break;
+        case 'afterSham':
+          await dispatch(markTimelineTaskAsComplete());
+          navigation.navigate('AfterShamPage', { taskId: decision.taskId });
+          break;
+        case 'timeline':
+          await dispatch(markTimelineTaskAsComplete());
+          setTimeout(() => navigation.resetToTimeline(), TIMELINE_RETURN_DELAY_MS);
+          break;
+      }
+    } finally {
+      busy.current = false;
+    }
+  }, [dispatch, navigation, postMode, rating, state]);
+
+  const subtitle = postMode
+    ? 'Please answer one more question.'
+    : state.activeSession?.variant === 'AAT'
+      ? 'You will now begin a short test, with two tasks that will take 1-2 minutes each to complete.'
+      : 'You will now begin the brain-training, which will take about 3-5 minutes to complete.';
+
+  return (
+    <SessionCardPage
+      testID={postMode ? 'craving-post' : 'craving-pre'}
+      button={<BigBlueButton title="Next" onPress={next} testID="craving-next" />}
+    >
+      <Image source={alcoholCircle} style={styles.badge} />
+      <H1 style={styles.title}>{postMode ? 'Well done!' : 'Before we begin'}</H1>
+      <H3 style={styles.subtitle}>{subtitle}</H3>
+      <BodyText style={styles.question}>How strongly are you craving alcohol right now?</BodyText>
+      <Slider
+        testID="craving-slider"
+        minimumValue={0}
+        maximumValue={100}
+        value={0}
+        onValueChange={(v) => setRating(Math.trunc(v))}
+        minimumTrackTintColor={Color.KeldaneBlue}
+        maximumTrackTintColor={Color.Grey}
+        thumbTintColor={Color.KeldaneBlue}
+        style={styles.slider}
+      />
+      <View style={styles.labels}>
+        <BodyText style={styles.label}>Not at all</BodyText>
+        <BodyText style={[styles.label, styles.right]}>Extremely</BodyText>
+      </View>
+    </SessionCardPage>
+  );
+}
+
+const BADGE = scaled(72);
+const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: -BADGE / 3, right: -BADGE / 4, width: BADGE, height: BADGE },
+  title: { marginBottom: scaled(12), marginRight: BADGE / 2 },
+  subtitle: { marginBottom: scaled(24), lineHeight: scaled(24) },
+  question: { marginBottom: scaled(16) },
+  slider: { width: '100%', height: scaled(40) },
+  labels: { flexDirection: 'row', justifyContent: 'space-between' },
+  label: { fontSize: scaled(14), lineHeight: scaled(18), color: Color.DarkGrey },
+  right: { textAlign: 'right' },
+});

@@ -1,0 +1,199 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { alertService } from '@/platform/alert';
+import { useBackButton } from '@/platform/backButton';
+import {
+  beginPostConsumptionTrainingTaskSession,
+  beginSetupTrainingTaskSession,
+  completeTaskSessionTask,
+  updateTaskSessionTask,
+} from '@/state/operations';
+import { useAppState } from '@/state';
+import {
+  updateWeek4AppQuestionsComplete,
+  updateWeek4AppQuestionsDate,
+  updateWeek8AppQuestionsComplete,
+  updateWeek8AppQuestionsDate,
+} from '@/services/progressFields';
+import { Color, scaled } from '@/ui';
+import { Deck } from './Deck';
+import { useDeadlineTimer } from './inactivityTimer';
+import { useTrainingNavigation } from './navigation';
+import { buildTaskReport, type TrialResult } from './results';
+import { ScoreHeader } from './ScoreHeader';
+import { bonusLook, isScoredVariant, pointsForResponse, type BonusLook } from './scoring';
+import type { TaskSequenceItem } from './sequence';
+import { canSkipTutorial, endOfRun } from './sessionRules';
+import { SkipTutorial } from './SkipTutorial';
+
+export const INACTIVITY_LIMIT_MS = 120_000;
+export const PRACTICE_EXIT_DELAY_MS = 450;
+
+/** One run of the swipe game: practice ("PracticeGamePage", isTutorial) or the saved run ("GamePage"). */
+export function GameFlow(): React.JSX.Element {
+  const [state, dispatch] = useAppState();
+  const navigation = useTrainingNavigation();
+  const route = useRoute();
+  const [isTutorial] = useState(() => (route.params as { isTutorial?: boolean } | undefined)?.isTutorial === true);
+  const session = state.activeSession;
+  const variant = session?.variant ?? 'ABM';
+  const scored = isScoredVariant(variant);
+
+  const [score, setScore] = useState(0);
+  const [scoreChange, setScoreChange] = useState(0);
+  const [look, setLook] = useState<BonusLook>({ color: 'Correct', bold: true });
+  const [responseCount, setResponseCount] = useState(0);
+  const [progress, setProgress] = useState(0);
+  const scoreRef = useRef(0);
+  const lookRef = useRef(look);
+  const results = useRef<TrialResult[]>([]);
+  const startTime = useRef(0);
+  const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The dispatch handle of the latest drawing, for reports made from callbacks.
+  const dispatchRef = useRef(dispatch);
+  dispatchRef.current = dispatch;
+
+  useBackButton();
+
+  const inactivity = useDeadlineTimer(() => {
+    alertService.alert(
+      'You have been inactive.',
+      'You will need to restart the task.',
+      [{ text: 'OK', onPress: () => navigation.goBack() }],
+      { cancelable: false },
+    );
+  });
+
+  useEffect(() => {
+    if (!isTutorial) inactivity.start(INACTIVITY_LIMIT_MS);
+    return () => {
+      inactivity.stop();
+      if (leaving.current) clearTimeout(leaving.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const report = useCallback((completed: boolean) => {
+    try {
+      const built = buildTaskReport(results.current, startTime.current, Date.now(), completed);
+      if (!built) return;
+      const op = completed
+        ? completeTaskSessionTask(built.summary, built.trials)
+        : updateTaskSessionTask(built.summary, built.trials);
+      dispatchRef.current(op).catch((failure: unknown) => console.warn('ERROR:', failure));
+    } catch (failure) {
+      console.warn('ERROR:', failure);
+    }
+  }, []);
+
+  const onResponse = useCallback(
+    (trial: TaskSequenceItem, success: boolean, reactionTime: number, fraction: number) => {
+      inactivity.stop();
+      if (scored) {
+        const change = pointsForResponse(success, reactionTime);
+        scoreRef.current += change;
+        lookRef.current = bonusLook(change, lookRef.current);
+        setScore(scoreRef.current);
+        setScoreChange(change);
+        setLook(lookRef.current);
+        setResponseCount((n) => n + 1);
+      }
+      setProgress(fraction);
+      if (results.current.length === 0) startTime.current = Date.now();
+      results.current.push({ ...trial, reactionTime, success });
+      if (fraction >= 1) {
+        if (isTutorial) {
+          leaving.current = setTimeout(
+            () => navigation.replace('PracticeCompletePage', { isTutorial: true }),
+            PRACTICE_EXIT_DELAY_MS,
+          );
+        } else {
+          report(true);
+        }
+        return;
+      }
+      if (!isTutorial) {
+        report(false);
+        inactivity.start(INACTIVITY_LIMIT_MS);
+      }
+    },
+    [inactivity, isTutorial, navigation, report, scored],
+  );
+
+  // Leave once the saved run has moved the session on.
+  const handledSession = useRef<string | null>(null);
+  const sessionState = session?.sessionState;
+  const sessionId = session?.sessionId;
+  const activeTaskId = state.timelineState?.activeTaskId;
+  const { appState, flowCondition, participantId } = state;
+  useEffect(() => {
+    if (isTutorial || sessionState !== 'PostTaskVAS' || !sessionId) return;
+    if (handledSession.current === sessionId) return;
+    handledSession.current = sessionId;
+    const next = endOfRun({ variant, appState, activeTaskId, flowCondition });
+    if (next.kind === 'score') {
+      navigation.replace('GameScorePage');
+    } else if (next.kind === 'reverse') {
+      const opener =
+        next.opener === 'postConsumption'
+          ? beginPostConsumptionTrainingTaskSession('AAT_REVERSE')
+          : beginSetupTrainingTaskSession('AAT_REVERSE');
+      // The second half's tutorial opens once its session exists, so it never shows the first half's slides.
+      dispatch(opener)
+        .catch((failure: unknown) => console.warn('ERROR:', failure))
+        .finally(() => navigation.replace('TutorialPage'));
+    } else {
+      if (next.progress && participantId) {
+        const accessCode = participantId;
+        if (next.progress === 'week8') {
+          void updateWeek8AppQuestionsComplete({ accessCode, value: 0 });
+          void updateWeek8AppQuestionsDate({ accessCode, value: new Date() });
+        } else {
+          void updateWeek4AppQuestionsComplete({ accessCode, value: 0 });
+          void updateWeek4AppQuestionsDate({ accessCode, value: new Date() });
+        }
+      }
+      navigation.replace('VASPostTaskPage', { sessionId });
+    }
+  }, [isTutorial, sessionState, sessionId, variant, appState, activeTaskId, flowCondition, participantId, navigation, dispatch]);
+
+  const showSkip = isTutorial && canSkipTutorial(state.taskSessions, session?.variant);
+
+  return (
+    <View style={styles.page} testID={isTutorial ? 'practice-game' : 'game'}>
+      {scored ? (
+        <ScoreHeader score={score} scoreChange={scoreChange} look={look} responseCount={responseCount} />
+      ) : (
+        <View style={styles.headerSpace} />
+      )}
+      {showSkip ? <SkipTutorial navigation={navigation} light /> : null}
+      <Deck
+        taskType={variant}
+        isTutorial={isTutorial}
+        images={state.images}
+        userSelectedImages={state.userSelectedImages}
+        updateScore={onResponse}
+      />
+      {scored && !isTutorial ? (
+        <View style={styles.progressTrack} testID="progress-bar">
+          <View style={[styles.progressFill, { width: `${Math.min(1, progress) * 100}%` }]} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.DarkBlue, alignItems: 'center' },
+  headerSpace: { height: scaled(104) },
+  progressTrack: {
+    width: '95%',
+    height: 30,
+    backgroundColor: Color.LightGrey,
+    marginBottom: scaled(24),
+    overflow: 'hidden',
+  },
+  progressFill: { height: '100%', backgroundColor: Color.KeldaneBlue },
+});

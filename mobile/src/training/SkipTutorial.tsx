@@ -1,0 +1,29 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { alertService } from '@/platform/alert';
+import { Color, Link, scaled } from '@/ui';
+import type { TrainingNavigation } from './navigation';
+
+/** "Skip tutorial" at the top right; asks first, then jumps to the page before the real run. */
+export function SkipTutorial({ navigation, light = false }: { navigation: TrainingNavigation; light?: boolean }) {
+  const ask = () =>
+    alertService.alert(
+      'Skip tutorial?',
+      undefined,
+      [
+        { text: 'Yes', onPress: () => navigation.replace('PracticeCompletePage') },
+        { text: 'No', style: 'cancel' },
+      ],
+      { cancelable: false },
+    );
+  return (
+    <Link onPress={ask} style={[styles.link, light && styles.light]} testID="skip-tutorial">
+      Skip tutorial
+    </Link>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { position: 'absolute', top: scaled(16), right: scaled(16), zIndex: 20, color: Color.KeldaneBlue },
+  light: { color: Color.White },
+});

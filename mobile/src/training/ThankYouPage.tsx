@@ -1,0 +1,51 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { config } from '@/config';
+import { exitApp, useBackButton } from '@/platform/backButton';
+import { dial, openWebPage } from '@/platform/links';
+import { useAppState } from '@/state';
+import { BigBlueButton, BodyText, H1, Link, scaled } from '@/ui';
+import { TIMELINE_RETURN_DELAY_MS } from './CravingScalePage';
+import { useTrainingNavigation } from './navigation';
+import { SessionCardPage } from './SessionCardPage';
+
+/** Support after a high craving rating (isSupportPage), or a plain thank-you. */
+export function ThankYouPage(): React.JSX.Element {
+  const [state] = useAppState();
+  const navigation = useTrainingNavigation();
+  const route = useRoute();
+  const isSupportPage = (route.params as { isSupportPage?: boolean } | undefined)?.isSupportPage === true;
+
+  useBackButton(() => {
+    exitApp();
+    return true;
+  });
+
+  const finish = () => {
+    if (state.appState === 'OnSetup') navigation.openSetupAt('GreatJobPage');
+    else setTimeout(() => navigation.resetToTimeline(), TIMELINE_RETURN_DELAY_MS);
+  };
+
+  return (
+    <SessionCardPage
+      testID="thank-you"
+      button={<BigBlueButton title={isSupportPage ? 'Finish Task' : 'Finish'} onPress={finish} testID="thank-you-finish" />}
+    >
+      <H1 style={styles.title}>{isSupportPage ? 'Need Support?' : 'Thank you!'}</H1>
+      <BodyText>
+        Remember, if you ever need support for alcohol or drug-related issues, counsellors are available to talk
+        confidentially and free, 24/7.{'\n\n'}Just call{' '}
+        <Link onPress={() => dial(config.helplineNumber)} testID="helpline-number">
+          {config.helplineNumber}
+        </Link>{' '}
+        or go to{'\n'}
+        <Link onPress={() => openWebPage(config.counsellingUrl)} testID="helpline-site">
+          {config.counsellingUrl}
+        </Link>
+      </BodyText>
+    </SessionCardPage>
+  );
+}
+
+const styles = StyleSheet.create({ title: { marginBottom: scaled(16) } });

@@ -1,0 +1,10 @@
+/** Monotonic clock of the game, in ms of the performance timebase. */
+export interface GameClock {
+  now(): number;
+  /** Calls back with the time of the frame in which what was just committed is painted; returns a cancel. */
+  afterNextPaint(callback: (frameTime: number) => void): () => void;
+  /** Time of the input event that completed the swipe now being handled. */
+  responseTime(): number;
+  /** Starts listening for input times; returns the matching stop. */
+  install(): () => void;
+}

@@ -1,0 +1,10 @@
+// Screens of the training flow.
+export { GameFlow } from './GameFlow';
+export { GameTutorial } from './GameTutorial';
+export { CountdownPage } from './CountdownPage';
+export { CravingScalePage } from './CravingScalePage';
+export { BeginTaskPage } from './BeginTaskPage';
+export { ScorePage } from './ScorePage';
+export { ThankYouPage } from './ThankYouPage';
+export { AfterShamPage } from './AfterShamPage';
+export { Deck } from './Deck';
