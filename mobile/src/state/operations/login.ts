@@ -58,17 +58,15 @@ export function login(options: LoginOptions = {}): Operation {
     const storedCode = await localKeys.getLoginCode();
     let loginDate = await localKeys.getLoginDate();
     let activeLoginDate = await localKeys.getActiveLoginDate();
-    const localRegistrationDate = await localKeys.getRegistrationDate();
-    const localActiveRegistrationDate = await localKeys.getActiveRegistrationDate();
+    let localRegistrationDate = await localKeys.getRegistrationDate();
+    let localActiveRegistrationDate = await localKeys.getActiveRegistrationDate();
     let unlocked = await localKeys.getUnlockedTraining();
-    const numPersonalAlcoholImages = await localKeys.getNumPersonalAlcoholImages();
-    const numPersonalPositiveImages = await localKeys.getNumPersonalPositiveImages();
+    let numPersonalAlcoholImages = await localKeys.getNumPersonalAlcoholImages();
+    let numPersonalPositiveImages = await localKeys.getNumPersonalPositiveImages();
 
     let code = storedCode ?? '';
     if (!code && options.participantId) {
-      // The first login on this phone: nothing of an earlier install may leak into this participant.
       code = options.participantId;
-      loginDate = now;
       try {
         await localKeys.clearAll();
         await localKeys.setLoginCode(code);
@@ -76,6 +74,15 @@ export function login(options: LoginOptions = {}): Operation {
       } catch (failure) {
         warn(failure);
       }
+      // The store was just emptied: values read before belong to no one and must not reach this
+      // participant's record.
+      loginDate = now;
+      activeLoginDate = new Date(Number.NaN);
+      localRegistrationDate = new Date(Number.NaN);
+      localActiveRegistrationDate = new Date(Number.NaN);
+      unlocked = false;
+      numPersonalAlcoholImages = 0;
+      numPersonalPositiveImages = 0;
     }
 
     if (options.unlockActiveTraining === true) {
@@ -158,7 +165,7 @@ export function login(options: LoginOptions = {}): Operation {
       userSelectedImages,
       unlockedTraining: unlocked,
     });
-    await replanReminders({ items: timeline.items, tasks }, loginTime, setupComplete);
+    await replanReminders({ items: timeline.itemsById, tasks }, loginTime, setupComplete);
 
     dispatch({
       type: 'LOAD_APP',
@@ -171,7 +178,7 @@ export function login(options: LoginOptions = {}): Operation {
       images,
       trainingVideoUrl,
       userSelectedImages,
-      timelineState: { activeTaskId: null, items: timeline.items, tasks },
+      timelineState: { activeTaskId: null, items: timeline.itemsById, tasks },
       consumption,
       taskSessions,
       unlockedTraining: unlocked,
@@ -223,13 +230,13 @@ export function resetSetup(): Operation {
     } catch (failure) {
       warn(failure);
     }
-    await replanReminders({ items: timeline.items, tasks }, now, false);
+    await replanReminders({ items: timeline.itemsById, tasks }, now, false);
 
     dispatch({
       type: 'RESET_SETUP',
       loginDate: now,
       userSelectedImages: { abmAlcohol: [], abmNeutral: [] },
-      timelineState: { activeTaskId: null, items: timeline.items, tasks },
+      timelineState: { activeTaskId: null, items: timeline.itemsById, tasks },
       consumption: {},
     });
   };

@@ -60,10 +60,10 @@ export function markTimelineTaskAsComplete(): Operation {
       console.warn('ERROR:', failure);
       return;
     }
-    dispatch({ type: 'SET_TIMELINE_STATE', timelineState: { activeTaskId: null, items: timeline.items, tasks: newTasks } });
+    dispatch({ type: 'SET_TIMELINE_STATE', timelineState: { activeTaskId: null, items: timeline.itemsById, tasks: newTasks } });
 
     const setupComplete = checkSetupCompletion(state);
-    await replanReminders({ items: timeline.items, tasks: newTasks }, state.loginDate, setupComplete);
+    await replanReminders({ items: timeline.itemsById, tasks: newTasks }, state.loginDate, setupComplete);
   };
 }
 
@@ -75,6 +75,6 @@ export function refreshTimelineState(): Operation {
     const timeline = selectTimeline(state.flowCondition, activeTraining);
     const stored = await localKeys.getTaskStates();
     const tasks = timeline.generate(state.registrationDate, completedTaskIds(stored), state.flowStudyMode, activeTraining);
-    dispatch({ type: 'REFRESH_TIMELINE_STATE', timelineState: { items: timeline.items, tasks } });
+    dispatch({ type: 'REFRESH_TIMELINE_STATE', timelineState: { items: timeline.itemsById, tasks } });
   };
 }
