@@ -23,11 +23,9 @@ export function runStartup(getApp?: () => React.ComponentType): void {
     SplashScreen.hideAsync().catch(() => undefined);
   }, SPLASH_MS);
   disableFontScaling();
+  // The service logs the channel's outcome itself; nothing is reported to the participant.
   notificationService
     .configure()
     .then(() => notificationService.createChannel())
-    .then(
-      () => console.log('Notification channel ready'),
-      (e: unknown) => console.log('Notification channel not created', e),
-    );
+    .catch((e: unknown) => console.log('Notifications not configured', e));
 }
