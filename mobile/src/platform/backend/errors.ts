@@ -14,9 +14,12 @@ export class BackendError extends Error {
     super(message);
   }
 
-  /** Worth sending again later: the request may not have arrived, or the server asked us to wait. */
+  /**
+   * Worth sending again later: the request may not have arrived, the server asked us to wait, or
+   * the session was not accepted (never the write's own fault; it is signed in anew first).
+   */
   get transient(): boolean {
-    return this.kind !== 'http' || this.status >= 500 || this.status === 429 || this.status === 408;
+    return this.kind !== 'http' || this.status >= 500 || [401, 408, 429].includes(this.status);
   }
 
   /** The server refused it for good: resending the same request cannot succeed. */
@@ -27,15 +30,12 @@ export class BackendError extends Error {
 
 export async function errorFromResponse(res: Response, what: string): Promise<BackendError> {
   let code: ErrorCode | 'unknown' = 'unknown';
-  let detail = res.statusText;
   try {
     const body: unknown = await res.json();
-    if (isErrorBody(body)) {
-      code = body.error.code;
-      detail = body.error.message;
-    }
+    if (isErrorBody(body)) code = body.error.code;
   } catch {
     // Not JSON (a proxy's error page, say): the status is all we have.
   }
-  return new BackendError('http', `${what} failed with HTTP ${res.status}${detail ? `: ${detail}` : ''}`, res.status, code);
+  // The server's own message is left out: it may quote a path, and paths hold access codes.
+  return new BackendError('http', `${what} failed with HTTP ${res.status} (${code})`, res.status, code);
 }
