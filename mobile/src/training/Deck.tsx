@@ -209,6 +209,7 @@ export function Deck({
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('deck-pan')
         .runOnJS(true)
         .enabled(canSwipe && gestureEnabled)
         .activeOffsetY([-8, 8])

@@ -1,0 +1,132 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { State } from 'react-native-gesture-handler';
+import { emptyCatalogue } from '@/state/initialState';
+import type { GameClock } from './clockTypes';
+import { Deck, GESTURE_LOCK_MS, type ResponseHandler } from './Deck';
+import type { TaskSequenceItem } from './sequence';
+
+jest.mock('@/platform/imageCache', () => ({ imageCache: { prefetch: jest.fn(async () => true) } }));
+
+/** A clock the test moves by hand; paints happen at once, at the current time. */
+function manualClock() {
+  let t = 1000;
+  const clock: GameClock = {
+    now: () => t,
+    afterNextPaint: (cb) => {
+      cb(t);
+      return () => {};
+    },
+    responseTime: () => t,
+    install: () => () => {},
+  };
+  return { clock, advance: (ms: number) => (t += ms) };
+}
+
+const P = (id: string): TaskSequenceItem => ({ imageId: id, type: 'Alcohol', orientation: 'Portrait' });
+const L = (id: string): TaskSequenceItem => ({ imageId: id, type: 'Non-alcohol', orientation: 'Landscape' });
+
+function swipe(dy: number) {
+  act(() =>
+    fireGestureHandler(getByGestureTestId('deck-pan'), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: dy / 2 },
+      { state: State.ACTIVE, translationY: dy },
+      { state: State.END, translationY: dy, velocityY: 0 },
+    ]),
+  );
+}
+
+async function setup(sequence: TaskSequenceItem[], isTutorial: boolean, taskType: 'ABM' | 'AAT' = 'ABM') {
+  const { clock, advance } = manualClock();
+  const calls: Parameters<ResponseHandler>[] = [];
+  render(
+    <Deck
+      taskType={taskType}
+      isTutorial={isTutorial}
+      images={emptyCatalogue()}
+      userSelectedImages={null}
+      updateScore={(...args) => calls.push(args)}
+      sequence={sequence}
+      clock={clock}
+    />,
+  );
+  await act(async () => {});
+  return { calls, advance };
+}
+
+const flush = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Deck', () => {
+  it('judges by orientation and times each response from its card onset', async () => {
+    const { calls, advance } = await setup([P('1'), L('2'), P('3')], false);
+    expect(screen.getByTestId('deck-card-portrait')).toBeTruthy();
+    advance(432);
+    swipe(-150);
+    await flush(500);
+    advance(610);
+    swipe(150);
+    await flush(500);
+    advance(700);
+    swipe(150); // down on a portrait frame: wrong
+    expect(calls).toEqual([
+      [P('1'), true, 432, 1 / 3],
+      [L('2'), true, 610, 2 / 3],
+      [P('3'), false, 700, 1],
+    ]);
+    expect(screen.getByTestId('red-cross')).toBeTruthy();
+    await flush(GESTURE_LOCK_MS);
+    expect(screen.queryByTestId('red-cross')).toBeNull();
+  });
+
+  it('a wrong response in a real run moves on to the next trial once the lock ends', async () => {
+    const { calls } = await setup([P('1'), L('2')], false);
+    swipe(150);
+    expect(screen.getByTestId('gesture-lock')).toBeTruthy();
+    await flush(GESTURE_LOCK_MS);
+    expect(screen.queryByTestId('gesture-lock')).toBeNull();
+    expect(screen.getByTestId('deck-card-landscape')).toBeTruthy();
+    expect(calls.map((c) => c[1])).toEqual([false]);
+  });
+
+  it('a wrong practice response keeps the same card, and its repeat is timed and reported again', async () => {
+    const { calls, advance } = await setup([P('1'), L('2')], true);
+    advance(300);
+    swipe(150);
+    await flush(GESTURE_LOCK_MS);
+    expect(screen.getByTestId('deck-card-portrait')).toBeTruthy();
+    advance(250);
+    swipe(-150);
+    await flush(500);
+    expect(calls).toEqual([
+      [P('1'), false, 300, 0.5],
+      [P('1'), true, 250, 0.5],
+    ]);
+    expect(screen.getByTestId('deck-card-landscape')).toBeTruthy();
+  });
+
+  it('ignores swipes within 400 ms of the previous one and short drags', async () => {
+    const { calls } = await setup([P('1'), P('2'), L('3')], false);
+    swipe(-150);
+    swipe(-150);
+    await flush(100);
+    swipe(-150);
+    await flush(400);
+    swipe(-20);
+    expect(calls).toHaveLength(1);
+    swipe(-150);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('reports progress 1 for a wrong last response in practice and then does nothing more', async () => {
+    const { calls } = await setup([P('1')], true);
+    swipe(150);
+    await flush(2000);
+    swipe(-150);
+    expect(calls).toEqual([[P('1'), false, 0, 1]]);
+  });
+});
