@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addCode, call, participant, sessionFields, signIn, startApp, type TestApp } from './helpers.ts';
+
+const CODE = 'ABC234';
+const SESSION = '-NxYz0123456789abcde';
+
+type Actor = 'owner' | 'other' | 'none' | 'bad';
+type Verb = 'read' | 'set' | 'merge' | 'remove';
+
+const bodies: Record<string, unknown> = {
+  code: { participantId: CODE, flowCondition: 'Control' },
+  participant: participant(CODE, { registrationDate: 1709650000000 }),
+  imageList: [{ url: 'http://example.test/x.png' }],
+  taskSessions: { [SESSION]: sessionFields(CODE, 3) },
+  taskSession: sessionFields(CODE, 3),
+  consumption: { week0_consumption_drinks: [0, 1, 2, 3, 4, 5, 6] },
+  parent: { x: 1 },
+};
+
+// Expected status per path kind and verb, for the owner and for another signed-in session.
+// Without a session or with a bad token everything is 401.
+const table: { kind: string; path: string; read: [number, number]; set: [number, number]; merge: [number, number]; remove: [number, number] }[] = [
+  { kind: 'code', path: `codes/${CODE}`, read: [200, 200], set: [403, 403], merge: [403, 403], remove: [403, 403] },
+  { kind: 'participant', path: `participants/${CODE}`, read: [200, 200], set: [200, 403], merge: [200, 403], remove: [403, 403] },
+  { kind: 'imageList', path: 'images/quorvi/alcohol/aat_alcohol', read: [200, 200], set: [403, 403], merge: [403, 403], remove: [403, 403] },
+  { kind: 'taskSessions', path: `task_sessions/${CODE}`, read: [200, 200], set: [403, 403], merge: [403, 403], remove: [403, 403] },
+  { kind: 'taskSession', path: `task_sessions/${CODE}/${SESSION}`, read: [403, 403], set: [403, 403], merge: [200, 403], remove: [403, 403] },
+  { kind: 'consumption', path: `alcohol_consumptions/${CODE}`, read: [200, 200], set: [403, 403], merge: [200, 403], remove: [200, 403] },
+  ...['codes', 'participants', 'task_sessions', 'alcohol_consumptions', 'images', 'images/quorvi', 'images/quorvi/alcohol', `participants/${CODE}/participantId`].map((p) => ({
+    kind: 'parent',
+    path: p,
+    read: [403, 403] as [number, number],
+    set: [403, 403] as [number, number],
+    merge: [403, 403] as [number, number],
+    remove: [403, 403] as [number, number],
+  })),
+];
+
+const method: Record<Verb, string> = { read: 'GET', set: 'PUT', merge: 'PATCH', remove: 'DELETE' };
+
+describe('authorization matrix', () => {
+  let t: TestApp;
+  let owner: { uid: string; token: string };
+  let other: { uid: string; token: string };
+
+  before(async () => {
+    t = await startApp();
+    owner = await signIn(t.url);
+    other = await signIn(t.url);
+  });
+  after(() => t.close());
+
+  /** Every cell starts from the same state: a completed setup claimed by the owner. */
+  async function reset() {
+    await addCode(t.store, CODE);
+    await t.store.putRecords(
+      [
+        { path: `participants/${CODE}`, value: participant(CODE, { registrationDate: 1709650000000 }) },
+        { path: `task_sessions/${CODE}/${SESSION}`, value: sessionFields(CODE, 2) },
+        { path: `alcohol_consumptions/${CODE}`, value: { week0_consumption_drinks: [1, 1, 1, 1, 1, 1, 1] } },
+        { path: 'images/quorvi/alcohol/aat_alcohol', value: [{ url: '/v1/files/quorvi-demo/o/a.png?alt=media&token=abc' }] },
+      ],
+      Date.now(),
+    );
+    t.store.db.prepare('INSERT OR REPLACE INTO claims (code, uid, claimed_at) VALUES (?, ?, ?)').run(CODE, owner.uid, Date.now());
+  }
+
+  const snapshot = () => t.store.db.prepare('SELECT path, value FROM records ORDER BY path').all();
+
+  for (const row of table) {
+    for (const verb of ['read', 'set', 'merge', 'remove'] as Verb[]) {
+      for (const actor of ['owner', 'other', 'none', 'bad'] as Actor[]) {
+        const expected = actor === 'none' || actor === 'bad' ? 401 : row[verb][actor === 'owner' ? 0 : 1];
+        test(`${verb} ${row.path} as ${actor} → ${expected}`, async () => {
+          await reset();
+          const before = snapshot();
+          const token = actor === 'owner' ? owner.token : actor === 'other' ? other.token : actor === 'bad' ? 'x'.repeat(43) : undefined;
+          const r = await call(t.url, method[verb], `/v1/db/${row.path}`, { token, body: verb === 'set' || verb === 'merge' ? bodies[row.kind] : undefined });
+          assert.equal(r.status, expected, JSON.stringify(r.body));
+          if (expected !== 200) {
+            assert.deepEqual(snapshot(), before, 'a refused call changed nothing');
+            assert.equal(typeof (r.body as { error: { code: string } }).error.code, 'string');
+          }
+        });
+      }
+    }
+  }
+});
+
+describe('device claim', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  test('first write claims; an unfinished setup may move to a new device; a finished one may not', async () => {
+    const code = 'CLM234';
+    await addCode(t.store, code);
+    const a = await signIn(t.url);
+    const b = await signIn(t.url);
+    const put = (s: { token: string }, reg = 0) => call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: s.token, body: participant(code, { registrationDate: reg }) });
+    const merge = (s: { token: string }) => call(t.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, { token: s.token, body: { week1_consumption_drinks: [0, 0, 0, 0, 0, 0, 0] } });
+
+    assert.equal((await put(a)).status, 200);
+    assert.equal((await merge(b)).status, 403, 'another device cannot write other records');
+    assert.equal((await put(b)).status, 200, 'setup not complete: the participant record moves the claim');
+    assert.equal((await merge(a)).status, 403, 'the old device lost the claim');
+    assert.equal((await put(b, 1709650000000)).status, 200, 'setup completed on b');
+    assert.equal((await put(a)).status, 403, 'completed: no takeover');
+    const fn = await call(t.url, 'POST', '/v1/functions/updateREDCapField', { token: a.token, body: { data: { accessCode: code, field: 'registration_complete', value: 0 } } });
+    assert.equal(fn.status, 403, 'progress fields follow the claim');
+    assert.equal(await t.store.releaseClaim(code), true);
+    assert.equal((await merge(a)).status, 200, 'after a release the next writer claims');
+  });
+
+  test('writes for a code without a valid record are refused', async () => {
+    const s = await signIn(t.url);
+    await t.store.putRecords([{ path: 'codes/LOW234', value: { participantId: 'low234', flowCondition: 'Control' } }], Date.now());
+    for (const code of ['NOP234', 'LOW234']) {
+      const r = await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: s.token, body: participant(code) });
+      assert.equal(r.status, 403);
+      const g = await call(t.url, 'GET', `/v1/db/participants/${code}`, { token: s.token });
+      assert.deepEqual([g.status, g.body], [200, null]);
+    }
+  });
+});

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { createLogger } from '../src/log.ts';
+import { openSqliteStore, type SqliteStore } from '../src/store/sqlite.ts';
+import { putCode } from '../src/study/codes.ts';
+
+export const API_KEY = 'quorvi-demo-api-key';
+export const BUCKET = 'quorvi-demo';
+
+export function tempDir(prefix = 'quorvi-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface TestApp {
+  url: string;
+  store: SqliteStore;
+  dataDir: string;
+  logLines: string[];
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The real server in this process, listening on 127.0.0.1 with a fresh SQLite file. */
+export async function startApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = tempDir();
+  const config = loadConfig({ QUORVI_API_KEY: API_KEY, QUORVI_BUCKET: BUCKET, QUORVI_PORT: '0', QUORVI_DATA_DIR: dataDir, ...env });
+  const store = openSqliteStore(dataDir);
+  const logLines: string[] = [];
+  const log = createLogger('info', (l) => logLines.push(l));
+  const app = await buildApp({ config, store, log });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    store,
+    dataDir,
+    logLines,
+    app,
+    close: async () => {
+      await app.close();
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+  headers: Headers;
+}
+
+export async function call(base: string, method: string, route: string, opts: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  let body: string | undefined;
+  if (opts.raw !== undefined) body = opts.raw;
+  else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+  if (body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+  const res = await fetch(base + route, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
+
+export async function signIn(base: string): Promise<{ uid: string; token: string }> {
+  const r = await call(base, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY } });
+  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body as { uid: string; token: string };
+}
+
+export async function addCode(store: SqliteStore, code: string, arm: 'Experimental' | 'Control' | 'Waitlist' = 'Experimental') {
+  await putCode(store, code, arm);
+}
+
+/** A valid participant record for a code. */
+export function participant(code: string, extra: Record<string, unknown> = {}) {
+  return {
+    participantId: code,
+    loginDate: 1709650000000,
+    registrationDate: 0,
+    flowCondition: 'Experimental',
+    unlockedTraining: false,
+    activeLoginDate: 0,
+    activeRegistrationDate: 0,
+    numPersonalAlcoholImages: 0,
+    numPersonalPositiveImages: 0,
+    ...extra,
+  };
+}
+
+export function trials(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    imageOrientation: i % 2 ? 'Landscape' : 'Portrait',
+    imageType: i % 2 ? 'Neutral' : 'Alcohol',
+    reactionTime: i % 5 === 0 ? null : 400 + i,
+    userResponse: i % 7 === 0 ? null : true,
+  }));
+}
+
+export function sessionFields(code: string, n: number) {
+  return {
+    participant_id: code,
+    app_version: '1.0.8',
+    platform: 'android',
+    start_time: 1709650000000,
+    end_time: 1709650060000,
+    score: 30 * n,
+    average_alcohol_time: 450.5,
+    average_non_alcohol_time: 470,
+    error_rate: 0.1,
+    completed: false,
+    session_vas: { pre_task: 40 },
+    trials: trials(n),
+    variant: 'ABM',
+  };
+}
