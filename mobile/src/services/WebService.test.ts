@@ -2,7 +2,7 @@
 import { paths, PUSH_ID_PATTERN, type ParticipantRecord } from '@quorvi/protocol';
 import { alertService } from '@/platform/alert';
 import { SESSION_KEY } from '@/platform/backend/session';
-import { eventually, startTestServer, testClient, type RunningServer } from '../../test/support/backendHarness';
+import { eventually, readOnServer, startTestServer, testClient, type RunningServer } from '../../test/support/backendHarness';
 import { closeNodeFetch, nodeFetch } from '../../test/support/nodeFetch';
 import * as localKeys from './localKeys';
 import * as progressFields from './progressFields';
@@ -38,11 +38,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Reads the server's stored value with a client that has nothing queued. */
-async function onServer(path: string, signedInAs: ReturnType<typeof testClient>): Promise<unknown> {
-  const reader = testClient({ url: server.url, phone: { store: testClient({ url: server.url }).phone.store, secure: signedInAs.phone.secure } });
-  return reader.database.get(path);
-}
+const onServer = (path: string, as: ReturnType<typeof testClient>) => readOnServer(server.url, path, as);
 
 describe('sign-in', () => {
   test('signs in once, keeps the session in the secure store and reuses it at the next start', async () => {

@@ -61,3 +61,9 @@ export async function eventually(check: () => boolean | Promise<boolean>, timeou
     await new Promise((r) => setTimeout(r, stepMs));
   }
 }
+
+/** What the server holds at a path, read in the given phone's session by a client with nothing queued. */
+export function readOnServer(url: string, path: string, as: { phone: PhoneStorage }): Promise<unknown> {
+  const reader = testClient({ url, phone: { store: memoryKeyValueStore(), secure: as.phone.secure } });
+  return reader.database.get(path);
+}
