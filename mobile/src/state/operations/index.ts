@@ -13,4 +13,4 @@ export {
   updateTaskSessionTask,
 } from './taskSession';
 export { checkSetupCompletion, type SetupCompletionInput } from './setupCompletion';
-export { bonusPointsForReactionTime, scoreTrials } from './sessionFields';
+export { scoreTrials } from './sessionFields';

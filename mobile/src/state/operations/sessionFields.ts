@@ -1,3 +1,4 @@
+import { bonusPointsForReactionTime } from '@/training/scoring';
 import type { ActiveSession, TaskSession, TaskSummary, TrainingVariant, TrialRecord } from '../types';
 
 /** Who wrote a record: stored with every write of a session. */
@@ -16,15 +17,7 @@ export interface SavedTrial extends Omit<TrialRecord, 'reactionTime' | 'userResp
 /** Fields of a task-session write; nothing that is none is sent. */
 export type SessionFields = Omit<TaskSession, 'trials'> & { trials?: SavedTrial[] | TrialRecord[] };
 
-export function bonusPointsForReactionTime(t: number): number {
-  if (typeof t !== 'number' || Number.isNaN(t)) return 0;
-  if (t <= 500) return 30;
-  if (t <= 1000) return 20;
-  if (t <= 1500) return 10;
-  return 0;
-}
-
-/** The session score: nothing for the measurement run, points per response otherwise. */
+/** The stored session score: 0 for the measurement run, points per response for every other run. */
 export function scoreTrials(variant: TrainingVariant, trials: readonly Partial<TrialRecord>[]): number {
   if (variant === 'AAT') return 0;
   let score = 0;
