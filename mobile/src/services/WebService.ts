@@ -1,4 +1,4 @@
-import { FILE_LINK_MARKER, paths, TRAINING_VIDEO_NAME, type CodeRecord, type ImageListName, type ParticipantRecord } from '@quorvi/protocol';
+import { FILE_LINK_MARKER, paths, TRAINING_VIDEO_NAME, type CodeRecord, type ImageListName, type ParticipantRecord, type TaskSessionRecord } from '@quorvi/protocol';
 import { backend as defaultBackend, type Backend } from '@/platform/backend';
 import type { Consumption, ImageEntry, TaskSession } from '@/state/types';
 import { reportFailure, reportRefusedWrites } from './errorReport';
@@ -27,7 +27,7 @@ export function isDownloadLink(text: string): boolean {
 }
 
 /** Fields of a task-session write; `participant_id` names the participant whose record it is. */
-export type TaskSessionWrite = object & { participant_id?: string };
+export type TaskSessionWrite = Omit<Partial<TaskSessionRecord>, 'trials'> & { trials?: readonly object[] };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
