@@ -19,6 +19,7 @@ function manualClock() {
       return () => {};
     },
     responseTime: () => t,
+    mark: () => {},
     install: () => () => {},
   };
   return { clock, advance: (ms: number) => (t += ms) };

@@ -79,7 +79,6 @@ export function Deck({
   const [redState, setRedState] = useState(false);
   const [dark, setDark] = useState(0);
   const [gestureEnabled, setGestureEnabled] = useState(true);
-  const [canSwipe, setCanSwipe] = useState(false);
 
   const phase = useRef<Phase>('loading');
   const index = useRef(0);
@@ -147,9 +146,10 @@ export function Deck({
     cancelPaint.current = clock.afterNextPaint((frameTime) => {
       cancelPaint.current = null;
       if (phase.current !== 'waitingForPaint') return;
+      // No state change here: nothing is drawn again inside the trial window.
       onset.current = frameTime;
       phase.current = 'showing';
-      setCanSwipe(true);
+      clock.mark('trial-onset', frameTime);
     });
   }, [clock]);
 
@@ -168,7 +168,7 @@ export function Deck({
       const response = clock.responseTime();
       if (phase.current !== 'showing') return;
       phase.current = 'responded';
-      setCanSwipe(false);
+      clock.mark('trial-response', response);
       setGestureEnabled(false);
 
       const i = index.current;
@@ -211,10 +211,10 @@ export function Deck({
       Gesture.Pan()
         .withTestId('deck-pan')
         .runOnJS(true)
-        .enabled(canSwipe && gestureEnabled)
+        .enabled(gestureEnabled)
         .activeOffsetY([-8, 8])
         .onUpdate((e) => {
-          translateY.value = e.translationY;
+          if (phase.current === 'showing') translateY.value = e.translationY;
         })
         .onEnd((e, succeeded) => {
           const dy = e.translationY;
@@ -225,7 +225,7 @@ export function Deck({
             translateY.value = withTiming(0, { duration: 150 });
           }
         }),
-    [canSwipe, gestureEnabled, handleSwipe, translateY],
+    [gestureEnabled, handleSwipe, translateY],
   );
 
   const cardStyle = useAnimatedStyle(() => {

@@ -20,6 +20,7 @@ jest.mock('./clock', () => ({
       return () => {};
     },
     responseTime: () => Date.now(),
+    mark: () => {},
     install: () => () => {},
   },
 }));

@@ -33,12 +33,15 @@ export function GameTutorial(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const list = useRef<FlatList<Slide>>(null);
+  // While an arrow's scroll is under way, the pager's own scroll reports pass through earlier slides.
+  const scrollingTo = useRef<number | null>(null);
 
   useBackButton();
 
   const goTo = useCallback(
     (i: number) => {
       const target = Math.max(0, Math.min(slides.length - 1, i));
+      scrollingTo.current = target;
       list.current?.scrollToOffset({ offset: target * width, animated: true });
       setPage(target);
     },
@@ -46,7 +49,12 @@ export function GameTutorial(): React.JSX.Element {
   );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
+    const exact = e.nativeEvent.contentOffset.x / Math.max(1, width);
+    if (scrollingTo.current !== null) {
+      if (Math.abs(exact - scrollingTo.current) < 0.02) scrollingTo.current = null;
+      return;
+    }
+    const i = Math.round(exact);
     if (i !== page && i >= 0 && i < slides.length) setPage(i);
   };
 

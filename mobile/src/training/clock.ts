@@ -12,5 +12,6 @@ export const gameClock: GameClock = {
     return () => cancelAnimationFrame(id);
   },
   responseTime: now,
+  mark: () => {},
   install: () => () => {},
 };

@@ -31,6 +31,10 @@ export const gameClock: GameClock = {
     const t = now();
     return t - lastRelease <= STALE_MS && lastRelease <= t ? lastRelease : t;
   },
+  mark(name, time) {
+    // A performance mark costs no layout and lets a benchmark or a test follow the run.
+    performance.mark(name, { startTime: time });
+  },
   install() {
     if (listeners++ === 0) {
       for (const type of RELEASE_EVENTS) window.addEventListener(type, onRelease, { capture: true, passive: true });
