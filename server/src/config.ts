@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { LogLevel } from './log.ts';
 import { findRepoRoot } from './paths.ts';
 
 /** A setting that is missing or malformed; the message names it. */
@@ -45,6 +46,7 @@ export interface Config {
   redcap: RedcapConfig | null;
   limits: RateLimits;
   trustProxy: boolean;
+  logLevel: LogLevel;
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,6 +82,12 @@ function httpUrl(name: string, raw: string): string {
     throw new ConfigError(name, 'must be an http:// or https:// address');
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError(name, 'must be an http:// or https:// address');
+  return raw;
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'QUORVI_LOG_LEVEL', 'info')!;
+  if (raw !== 'debug' && raw !== 'info' && raw !== 'warn' && raw !== 'error') throw new ConfigError('QUORVI_LOG_LEVEL', `must be debug, info, warn or error, got "${raw}"`);
   return raw;
 }
 
@@ -155,5 +163,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     redcap,
     limits,
     trustProxy: flag(env, 'QUORVI_TRUST_PROXY'),
+    logLevel: logLevel(env),
   };
 }

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const log = createLogger();
+  const log = createLogger(config.logLevel);
   const store = openSqliteStore(config.dataDir);
   const demo = config.demo ? await ensureDemoStudy(store, config, log) : null;
   const forwarder = startForwarder(store, config.redcap, log);

@@ -102,6 +102,14 @@ function outboxItem(r: OutboxRow): OutboxItem {
   };
 }
 
+interface PendingWrite {
+  code: string;
+  target: string | null;
+  decide: (view: CodeView) => Mutation;
+  resolve: (m: Mutation) => void;
+  reject: (e: unknown) => void;
+}
+
 export const DATABASE_FILE = 'quorvi.sqlite';
 
 export function openSqliteStore(dataDir: string, opts: { readonly?: boolean } = {}): SqliteStore {
@@ -208,31 +216,69 @@ export class SqliteStore implements Store {
     return this.readSync(p);
   }
 
-  async mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation): Promise<Mutation> {
-    const run = this.db.transaction((): Mutation => {
-      const view: CodeView = {
-        code,
-        codeRecord: this.readSync(`codes/${code}`),
-        claim: (this.s.claimGet.get(code) as Claim | undefined) ?? null,
-        participant: this.readSync(`participants/${code}`),
-        current: target === null ? null : this.readSync(target),
-      };
-      const m = decide(view);
-      if (!m.ok) return m;
-      const now = Date.now();
-      if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) this.s.claimSet.run(code, m.claimFor, now);
-      if (target !== null && m.value !== undefined) this.writeSync(target, m.value, now);
-      if (m.progress) {
-        const p = m.progress;
-        const value = JSON.stringify(p.value);
-        const id = Number(this.s.progressInsert.run(p.code, p.field, value, p.receivedAt, p.uid).lastInsertRowid);
-        // Only the latest value of a field is worth sending; an older one still waiting is dropped.
-        this.s.outboxSupersede.run(now, p.code, p.field);
-        this.s.outboxInsert.run(id, p.code, p.field, value, now, now, now);
-      }
-      return m;
+  /**
+   * Writes are grouped: those that arrive in one turn of the event loop run in one SQLite
+   * transaction, each inside its own savepoint (so each is atomic and a refusal or error undoes
+   * only its own effects), and all are answered after the single commit has reached the disk.
+   */
+  mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation): Promise<Mutation> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ code, target, decide, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
     });
-    return run.immediate();
+  }
+
+  private readonly pending: PendingWrite[] = [];
+
+  private flush(): void {
+    const batch = this.pending.splice(0);
+    const results: ({ ok: true; m: Mutation } | { ok: false; error: unknown })[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const w of batch) {
+            try {
+              results.push({ ok: true, m: this.db.transaction(() => this.applyOne(w))() });
+            } catch (error) {
+              results.push({ ok: false, error });
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const r = results[i];
+      if (r.ok) w.resolve(r.m);
+      else w.reject(r.error);
+    });
+  }
+
+  private applyOne(w: PendingWrite): Mutation {
+    const { code, target } = w;
+    const view: CodeView = {
+      code,
+      codeRecord: this.readSync(`codes/${code}`),
+      claim: (this.s.claimGet.get(code) as Claim | undefined) ?? null,
+      participant: this.readSync(`participants/${code}`),
+      current: target === null ? null : this.readSync(target),
+    };
+    const m = w.decide(view);
+    if (!m.ok) return m;
+    const now = Date.now();
+    if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) this.s.claimSet.run(code, m.claimFor, now);
+    if (target !== null && m.value !== undefined) this.writeSync(target, m.value, now);
+    if (m.progress) {
+      const p = m.progress;
+      const value = JSON.stringify(p.value);
+      const id = Number(this.s.progressInsert.run(p.code, p.field, value, p.receivedAt, p.uid).lastInsertRowid);
+      // Only the latest value of a field is worth sending; an older one still waiting is dropped.
+      this.s.outboxSupersede.run(now, p.code, p.field);
+      this.s.outboxInsert.run(id, p.code, p.field, value, now, now, now);
+    }
+    return m;
   }
 
   async putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void> {
