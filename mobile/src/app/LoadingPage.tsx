@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
 import { useBackButton } from '@/platform/backButton';
 import { alertService } from '@/platform/alert';
 import { fileSystem } from '@/platform/fileSystem';
@@ -16,8 +16,8 @@ import {
   resetSetup,
   scheduleNotifications,
 } from '@/state/operations';
-import { navigateToRoute } from './flowNavigation';
-import type { Navigator } from './flowNavigation';
+import { useAppNavigation } from './flowNavigation';
+import type { AppNavigation } from './flowNavigation';
 import { LoadingView } from './LoadingView';
 import { getNextRoute } from './nextRoute';
 import type { NextRoute } from './nextRoute';
@@ -32,20 +32,18 @@ interface LoadingParams {
   sessionId?: string;
 }
 
-type ResetNavigator = Navigator & { reset(state: { index: number; routes: { name: string }[] }): void };
-
 /** Gets the state ready for the chosen route; each dispatch is waited for. Returns false to stop. */
 async function prepareRoute(
   next: NextRoute,
   dispatch: DispatchHandle,
-  navigation: ResetNavigator,
+  navigation: AppNavigation,
   isWaitlistActive: boolean,
 ): Promise<boolean> {
   switch (next.initialRoute) {
     case 'SetupFlow':
       await dispatch(resetSetup());
       if (isWaitlistActive) {
-        navigation.reset({ index: 0, routes: [{ name: 'SetupFlow' }] });
+        navigation.reset('SetupFlow');
         return false;
       }
       return true;
@@ -74,7 +72,7 @@ async function prepareRoute(
 /** The first screen: loads the stored participant, fetches the training pictures, then routes on. */
 export function LoadingPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
-  const navigation = useNavigation() as unknown as ResetNavigator;
+  const navigation = useAppNavigation();
   const params = (useRoute().params ?? {}) as LoadingParams;
   const focused = useIsFocused();
   const initial = params.initial;
@@ -157,7 +155,7 @@ export function LoadingPage(): React.JSX.Element {
     routingStarted.current = true;
     const next = await getNextRoute(s, Date.now(), (path) => fileSystem.exists(path));
     if (!(await prepareRoute(next, dispatch, navigation, isWaitlistActive))) return;
-    navigateToRoute(navigation, next.initialRoute, next.routeParams);
+    navigation.navigate(next.initialRoute, next.routeParams);
   }
 
   return <LoadingView />;

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
+import { useAppNavigation } from '@/app/flowNavigation';
 import { isDownloadLink } from '@quorvi/protocol';
 import { fileSystem } from '@/platform/fileSystem';
 import { useBackButton } from '@/platform/backButton';
@@ -30,7 +31,7 @@ async function checkImages(state: StateRecord, dispatch: DispatchHandle): Promis
 /** Repairs the paths of own photos before the loading page routes on. */
 export function ImageValidationPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
-  const navigation = useNavigation() as unknown as { navigate(name: string, params: object): void };
+  const navigation = useAppNavigation();
   const { initial = true } = (useRoute().params ?? {}) as { initial?: boolean };
   const ran = useRef(false);
 

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInput as TextInputHandle } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
+import { useAppNavigation } from '@/app/flowNavigation';
 import { appIdentity } from '@/app/identity';
 import { config } from '@/config';
 import { alertService } from '@/platform/alert';
@@ -17,15 +18,10 @@ import { CODE_NOT_RECOGNISED, reinstallWarning, usedCodeAlert, usedCodeError } f
 const logo = require('../../../assets/ui/logo.png');
 const messageSent = require('../../../assets/ui/message-sent.png');
 
-interface Nav {
-  navigate(name: string, params?: object): void;
-  push(name: string, params?: object): void;
-}
-
 /** Where the participant types the access code, or a waitlist participant the unlock code. */
 export function LoginPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const params = (useRoute().params ?? {}) as { unlockCode?: string };
   const [code, setCode] = useState('');
   const [ready, setReady] = useState(false);
@@ -40,7 +36,7 @@ export function LoginPage(): React.JSX.Element {
     return () => clearTimeout(t);
   }, []);
 
-  const failed = useCallback((text: string, backParams?: object) => {
+  const failed = useCallback((text: string, backParams?: Record<string, unknown>) => {
     navigation.navigate('LoginPage', backParams);
     setError(text);
     setTimeout(() => field.current?.focus(), 500);
@@ -159,6 +155,8 @@ const styles = StyleSheet.create({
     letterSpacing: 6,
     color: Color.BetterBlack,
     textAlign: 'left',
+    // The box draws the field's frame; the browser's own focus ring would double it.
+    outlineStyle: 'none' as unknown as undefined,
   },
   error: { color: Color.Error, marginTop: scaled(12), textAlign: 'center' },
   noCode: { marginTop: scaled(28), color: Color.DarkGrey, textAlign: 'center' },

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useAppNavigation } from '@/app/flowNavigation';
+import type { AppNavigation } from '@/app/flowNavigation';
 import { useBackButton } from '@/platform/backButton';
 import { useAppState } from '@/state';
 import { beginTimeline, completeSetup, scheduleNotifications } from '@/state/operations';
@@ -16,13 +17,8 @@ import {
 
 const tick = require('../../../assets/ui/tick-circle.png');
 
-interface Nav {
-  navigate(name: string, params?: object): void;
-  push(name: string, params?: object): void;
-  reset(state: { index: number; routes: { name: string }[] }): void;
-}
-const useNav = () => useNavigation() as unknown as Nav;
-const toTimeline = (navigation: Nav) => navigation.reset({ index: 0, routes: [{ name: 'TimelineFlow' }] });
+const useNav = useAppNavigation;
+const toTimeline = (navigation: AppNavigation) => navigation.reset('TimelineFlow');
 
 export function BeforeBaselinePage(): React.JSX.Element {
   const [state] = useAppState();
@@ -32,7 +28,7 @@ export function BeforeBaselinePage(): React.JSX.Element {
     <SetupPage
       step={beforeBaselineStep(state.flowCondition)}
       buttonTitle="Next"
-      onButton={() => navigation.navigate('TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'AAT' } })}
+      onButton={() => navigation.navigate('TrainingFlow', { trainingVariant: 'AAT' })}
       testID="before-baseline-page"
     >
       <BodyText style={styles.centre}>{beforeBaselineText(state.flowCondition)}</BodyText>

@@ -1,0 +1,16 @@
+import { chromium } from 'playwright-core';
+import { startServer } from '../server/src/testing/startServer.ts';
+const server = await startServer({ webDir: '../mobile/dist', demo: true });
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+const msgs: string[] = [];
+page.on('console', (m) => msgs.push(`${m.type()}: ${m.text()}`));
+page.on('pageerror', (e) => msgs.push(`pageerror: ${e.message}`));
+await page.goto(server.url.replace('127.0.0.1', '127.0.0.1') + '/');
+await page.waitForTimeout(6000);
+console.log((await page.textContent('body'))?.slice(0, 300));
+console.log(msgs.filter((m) => /Content Security|CSP|Refused/i.test(m)).join('\n') || 'no CSP violations');
+console.log(msgs.slice(0, 10).join('\n'));
+await page.screenshot({ path: '/tmp/app.png' });
+await browser.close();
+await server.stop();

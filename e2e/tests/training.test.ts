@@ -1,0 +1,175 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../../server/src/testing/startServer.ts';
+import type { RunningServer } from '../../server/src/testing/startServer.ts';
+import { launchBrowser, phonePage } from '../support/browser.ts';
+import { webDir } from '../support/webBuild.ts';
+import {
+  dismissAlert,
+  openAs,
+  passTutorial,
+  playCards,
+  seedParticipant,
+  seedPictures,
+  taskSessions,
+  topCard,
+  touchSwiper,
+  trialMarks,
+  waitForOpenCard,
+  wrongSwipe,
+  type Swiper,
+} from '../support/training.ts';
+
+/** Sets the craving slider by a press at its left end (0) or past its right end (100). */
+async function rate(page: Page, value: 0 | 100): Promise<void> {
+  if (value === 0) return;
+  const box = await page.getByTestId('craving-slider').boundingBox();
+  assert.ok(box, 'the craving slider is shown');
+  await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+}
+
+/** Tutorial, countdown (3, 2, 1, 0), practice with one wrong answer that keeps its card, then "Begin Task". */
+async function practice(page: Page, swiper: Swiper, expectedSlides: number): Promise<void> {
+  assert.equal(await passTutorial(page), expectedSlides);
+  await page.getByTestId('countdown').waitFor();
+  const seen: string[] = [];
+  while (!(await page.getByTestId('practice-game').count())) {
+    const n = await page.getByTestId('countdown-number').textContent().catch(() => null);
+    if (n !== null && seen[seen.length - 1] !== n) seen.push(n);
+    await page.waitForTimeout(50);
+  }
+  assert.deepEqual(seen, ['3', '2', '1', '0']);
+
+  // A wrong practice swipe leaves the same card to be answered again.
+  await waitForOpenCard(page);
+  const first = await topCard(page);
+  assert.ok(first);
+  const before = await trialMarks(page);
+  await swiper.swipe(wrongSwipe(first));
+  await page.getByTestId('red-cross').waitFor({ timeout: 2000 });
+  await waitForOpenCard(page);
+  assert.equal(await topCard(page), first, 'the card stays after a wrong practice answer');
+  assert.equal((await trialMarks(page)).onsets, before.onsets + 1, 'the repeat is a new showing with its own onset');
+  await playCards(page, swiper, 10);
+  await page.getByTestId('practice-complete').waitFor({ timeout: 5000 });
+  await page.getByTestId('begin-task').click();
+  await page.getByTestId('game').waitFor();
+}
+
+describe('the training game in the browser', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir() });
+    await seedPictures(server);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the setup measurement: AAT then AAT_REVERSE, 40 trials each, saved with ratings and variant', { timeout: 240_000 }, async () => {
+    const participant = await seedParticipant(server, 'baseline');
+    const { page, context, logs } = await phonePage(browser);
+    try {
+      await openAs(page, server, participant);
+      await page.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
+      await dismissAlert(page);
+      await page.getByTestId('setup-next').click();
+
+      await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
+      await page.getByText('You will now begin a short test, with two tasks that will take 1-2 minutes each to complete.').waitFor();
+      await rate(page, 100);
+      await page.getByTestId('craving-next').click();
+      const swiper = await touchSwiper(page);
+
+      await practice(page, swiper, 4);
+      assert.equal(await page.getByTestId('score-header').count(), 0, 'a measurement shows no score');
+      assert.equal(await page.getByTestId('progress-bar').count(), 0);
+      await playCards(page, swiper, 40, { wrong: (i) => i === 5 });
+
+      // Straight into the second half, without a craving rating.
+      await page.getByTestId('tutorial').waitFor({ timeout: 10_000 });
+      await page.getByText("Well done, you're halfway there!", { exact: false }).waitFor();
+      await practice(page, swiper, 4);
+      await playCards(page, swiper, 40);
+
+      await page.getByTestId('craving-post').waitFor({ timeout: 10_000 });
+      await page.getByText('Please answer one more question.').waitFor();
+      await page.getByTestId('craving-next').click();
+      await page.getByTestId('setup-next').waitFor({ timeout: 10_000 });
+
+      const records = Object.values(await taskSessions(server, participant));
+      assert.equal(records.length, 2);
+      const [aat, reverse] = ['AAT', 'AAT_REVERSE'].map((v) => records.find((r) => r.variant === v)!);
+      for (const r of [aat, reverse]) {
+        assert.ok(r, 'both halves are stored');
+        const trials = r.trials as { id: number; reactionTime: number | null; imageType: string; imageOrientation: string }[];
+        assert.equal(r.completed, true);
+        assert.equal(trials.length, 40);
+        assert.deepEqual(trials.map((t) => t.id), Array.from({ length: 40 }, (_, i) => i + 1));
+        assert.ok(trials.every((t) => typeof t.reactionTime === 'number' && t.reactionTime > 0 && t.reactionTime < 5000));
+      }
+      // Measurement halves tie orientation to type, the other way round in the second half.
+      const trialsOf = (r: Record<string, unknown>) => r.trials as { imageType: string; imageOrientation: string }[];
+      assert.ok(trialsOf(aat).every((t) => (t.imageType === 'Alcohol') === (t.imageOrientation === 'Portrait')));
+      assert.ok(trialsOf(reverse).every((t) => (t.imageType === 'Alcohol') === (t.imageOrientation === 'Landscape')));
+      assert.equal(aat.score, 0, 'the first half keeps no score');
+      assert.equal(aat.error_rate, 1 / 40);
+      assert.deepEqual(aat.session_vas, { pre_task: 100 });
+      assert.deepEqual(reverse.session_vas, { post_task: 0 });
+    } finally {
+      if (process.env.QUORVI_E2E_DEBUG) console.log(logs.join('\n'));
+      await context.close();
+    }
+  });
+
+  it('a first ABM session: 156 trials with score and progress bar, the score page, then support after a high craving', { timeout: 300_000 }, async () => {
+    const participant = await seedParticipant(server, 'abm');
+    const { page, context } = await phonePage(browser);
+    try {
+      await openAs(page, server, participant);
+      await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
+      await dismissAlert(page);
+      await page.getByText('You will now begin the brain-training, which will take about 3-5 minutes to complete.').waitFor();
+      assert.equal(await page.getByTestId('skip-tutorial').count(), 0, 'no skip offer before a first ABM run');
+      await page.getByTestId('craving-next').click();
+      const swiper = await touchSwiper(page);
+      await practice(page, swiper, 5);
+
+      assert.equal(await page.getByTestId('score-header').count(), 1);
+      const bar = page.getByTestId('progress-bar');
+      await bar.waitFor();
+      // Three wrong answers first: -300.
+      await playCards(page, swiper, 3, { wrong: () => true });
+      await page.waitForFunction(() => document.querySelector('[data-testid="score-value"]')?.textContent === '-300');
+      await playCards(page, swiper, 75);
+      const fill = await bar.evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().width / el.getBoundingClientRect().width);
+      assert.ok(Math.abs(fill - 78 / 156) < 0.02, `progress bar at half way (${fill})`);
+      await playCards(page, swiper, 78);
+
+      await page.getByTestId('score-page').waitFor({ timeout: 10_000 });
+      await page.getByText('Your new high score').waitFor();
+      const shown = Number(await page.getByTestId('final-score').textContent());
+      const records = Object.values(await taskSessions(server, participant));
+      const abm = records.find((r) => r.variant === 'ABM')!;
+      assert.equal(abm.completed, true);
+      assert.equal((abm.trials as unknown[]).length, 156);
+      assert.equal(abm.score, shown, 'the score page shows the saved score');
+      assert.ok(shown > -300 && shown <= 153 * 40 - 300);
+
+      await page.getByTestId('score-next').click();
+      await page.getByTestId('craving-post').waitFor();
+      await rate(page, 100);
+      await page.getByTestId('craving-next').click();
+      await page.getByText('Need Support?').waitFor({ timeout: 10_000 });
+      await page.getByText('Finish Task').waitFor();
+      const closed = Object.values(await taskSessions(server, participant)).find((r) => r.variant === 'ABM')!;
+      assert.deepEqual(closed.session_vas, { pre_task: 0, post_task: 100 });
+    } finally {
+      await context.close();
+    }
+  });
+});
