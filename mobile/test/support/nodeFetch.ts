@@ -28,6 +28,12 @@ export const nodeFetch: FetchLike = (input, init = {}) =>
             ok: status >= 200 && status < 300,
             status,
             statusText: res.statusMessage ?? '',
+            headers: {
+              get: (name: string) => {
+                const v = res.headers[name.toLowerCase()];
+                return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+              },
+            },
             text: async () => text,
             json: async () => JSON.parse(text) as unknown,
           } as unknown as Response);

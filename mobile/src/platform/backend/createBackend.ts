@@ -95,6 +95,7 @@ export function createBackend(o: BackendOptions): BackendHandle {
     store: o.store,
     send: deliver,
     classify: (err) => (err instanceof BackendError && err.refused ? 'refused' : 'retry'),
+    retryAfterMs: (err) => (err instanceof BackendError ? err.retryAfterMs : null),
     baseDelayMs: o.retryBaseDelayMs,
     maxDelayMs: o.retryMaxDelayMs,
     random: o.random,

@@ -10,6 +10,8 @@ export class BackendError extends Error {
     message: string,
     readonly status = 0,
     readonly code: ErrorCode | 'unknown' = 'unknown',
+    /** How long the server asked us to wait before trying again (429, 503), when it said. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
   }
@@ -37,5 +39,13 @@ export async function errorFromResponse(res: Response, what: string): Promise<Ba
     // Not JSON (a proxy's error page, say): the status is all we have.
   }
   // The server's own message is left out: it may quote a path, and paths hold access codes.
-  return new BackendError('http', `${what} failed with HTTP ${res.status} (${code})`, res.status, code);
+  return new BackendError('http', `${what} failed with HTTP ${res.status} (${code})`, res.status, code, retryAfter(res));
+}
+
+/** Retry-After in seconds or as an HTTP date; capped at an hour so a bad value cannot park the queue. */
+function retryAfter(res: Response): number | null {
+  const raw = res.headers?.get?.('retry-after');
+  if (!raw) return null;
+  const seconds = /^\d+$/.test(raw.trim()) ? Number(raw) : (Date.parse(raw) - Date.now()) / 1000;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, 3600000) : null;
 }

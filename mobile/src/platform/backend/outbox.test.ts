@@ -137,3 +137,28 @@ describe('outbox', () => {
     expect(counts).toEqual([1, 2, 1, 0]);
   });
 });
+
+test('a wait the server asks for is kept before the next attempt', async () => {
+  const store = memoryKeyValueStore();
+  const times: number[] = [];
+  let first = true;
+  const outbox = new Outbox({
+    store,
+    send: async () => {
+      times.push(Date.now());
+      if (first) {
+        first = false;
+        throw new Error('busy');
+      }
+    },
+    classify: () => 'retry',
+    retryAfterMs: () => 300,
+    baseDelayMs: 5,
+    maxDelayMs: 10,
+  });
+  await outbox.enqueue('set', 'a', 1);
+  await new Promise((r) => setTimeout(r, 500));
+  await outbox.drain();
+  expect(times).toHaveLength(2);
+  expect(times[1] - times[0]).toBeGreaterThanOrEqual(290);
+});

@@ -26,6 +26,8 @@ export interface OutboxDeps {
   /** Delivers one entry. Throws to report a failure; `classify` says whether to retry it. */
   send: (entry: OutboxEntry) => Promise<void>;
   classify: (error: unknown) => 'retry' | 'refused';
+  /** The wait the server asked for, if the failure carries one. */
+  retryAfterMs?: (error: unknown) => number | null;
   /** Backoff before the n-th retry in a row: full jitter under min(maxMs, baseMs * 2^n). */
   baseDelayMs?: number;
   maxDelayMs?: number;
@@ -208,7 +210,7 @@ export class Outbox {
       }
       if (this.stopped) return;
       if (outcome === 'retry') {
-        this.scheduleRetry();
+        this.scheduleRetry(this.deps.retryAfterMs?.(failure) ?? 0);
         return;
       }
       this.failures = 0;
@@ -223,13 +225,13 @@ export class Outbox {
     }
   }
 
-  private scheduleRetry(): void {
+  private scheduleRetry(atLeastMs: number): void {
     const base = this.deps.baseDelayMs ?? 1000;
     const max = this.deps.maxDelayMs ?? 60000;
     const ceiling = Math.min(max, base * 2 ** Math.min(this.failures, 30));
     this.failures++;
     // Never less than a tenth of the base, so a broken link is not hammered.
-    const delay = Math.max(base / 10, (this.deps.random ?? Math.random)() * ceiling);
+    const delay = Math.max(base / 10, atLeastMs, (this.deps.random ?? Math.random)() * ceiling);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.drain();
