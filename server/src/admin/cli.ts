@@ -79,7 +79,8 @@ function armArg(args: Args) {
 async function run(store: Store, args: Args): Promise<void> {
   const [cmd, sub, ...rest] = args.words;
   const json = args.options.has('json');
-  switch (`${cmd ?? ''} ${sub ?? ''}`.trim()) {
+  const grouped = ['codes', 'claims', 'images', 'video', 'outbox'].includes(cmd ?? '');
+  switch (grouped ? `${cmd} ${sub ?? ''}`.trim() : (cmd ?? '')) {
     case 'codes create': {
       checkOptions(args, ['arm', 'count', 'json']);
       const arm = armArg(args);
