@@ -47,6 +47,8 @@ export interface Config {
   limits: RateLimits;
   trustProxy: boolean;
   logLevel: LogLevel;
+  /** Origins of web apps served elsewhere (a development server) that may call the API. */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +91,24 @@ function logLevel(env: Env): LogLevel {
   const raw = text(env, 'QUORVI_LOG_LEVEL', 'info')!;
   if (raw !== 'debug' && raw !== 'info' && raw !== 'warn' && raw !== 'error') throw new ConfigError('QUORVI_LOG_LEVEL', `must be debug, info, warn or error, got "${raw}"`);
   return raw;
+}
+
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'QUORVI_CORS_ORIGINS', null);
+  if (raw === null) return [];
+  return raw.split(',').map((o) => {
+    const origin = o.trim();
+    let u: URL;
+    try {
+      u = new URL(origin);
+    } catch {
+      throw new ConfigError('QUORVI_CORS_ORIGINS', `"${origin}" is not an origin like http://localhost:8081`);
+    }
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== origin) {
+      throw new ConfigError('QUORVI_CORS_ORIGINS', `"${origin}" is not an origin like http://localhost:8081`);
+    }
+    return origin;
+  });
 }
 
 export const DEFAULT_PORT = 8080;
@@ -146,7 +166,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const limits: RateLimits = {
     signInPerAddress: integer(env, 'QUORVI_LIMIT_SIGNINS', 120, 1, 1e6),
     failedLookupsPerSession: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS', 10, 1, 1e6),
-    failedLookupsPerAddress: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS', 50, 1, 1e6),
+    failedLookupsPerAddress: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS', 20, 1, 1e6),
     lookupsPerSession: integer(env, 'QUORVI_LIMIT_LOOKUPS', 600, 1, 1e7),
     windowMs: integer(env, 'QUORVI_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000, 86400000),
   };
@@ -164,5 +184,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     limits,
     trustProxy: flag(env, 'QUORVI_TRUST_PROXY'),
     logLevel: logLevel(env),
+    corsOrigins: corsOrigins(env),
   };
 }

@@ -53,3 +53,20 @@ describe('settings', () => {
     assert.doesNotMatch(r.stdout, /QUORVI_LISTENING/);
   });
 });
+
+describe('cross-origin calls', () => {
+  test('only from the configured origins', async () => {
+    const { startApp, call } = await import('./helpers.ts');
+    const t = await startApp({ QUORVI_CORS_ORIGINS: 'http://localhost:8081' });
+    try {
+      const pre = await fetch(`${t.url}/v1/auth/anonymous`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+      assert.equal(pre.status, 204);
+      assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      const other = await call(t.url, 'GET', '/v1/health', { headers: { origin: 'http://evil.test' } });
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await t.close();
+    }
+    assert.throws(() => loadConfig({ ...base, QUORVI_CORS_ORIGINS: 'http://localhost:8081/app' }), (e: unknown) => e instanceof ConfigError && e.setting === 'QUORVI_CORS_ORIGINS');
+  });
+});
