@@ -50,7 +50,8 @@ describe('sign-in', () => {
 
     const second = testClient({ url: server.url, phone: first.phone });
     expect(await second.auth.signInAnonymously()).toEqual({ uid });
-    expect(second.requests()).toBe(0);
+    // No new sign-in: only a check that the server can be reached.
+    expect(second.requests()).toEqual(['GET /v1/health']);
   });
 
   test('a stored session the server does not know is replaced by a new sign-in', async () => {
@@ -251,6 +252,9 @@ describe('server unreachable', () => {
     await localKeys.setLoginCode(code);
     await server.stop();
     try {
+      // The next start of the app, with its session stored: no server, so error #001 at the root.
+      await expect(testClient({ url: server.url, phone: client.phone }).auth.signInAnonymously()).rejects.toMatchObject({ kind: 'network' });
+
       expect(await ws.getParticipantIdExists(code)).toBe(false);
       expect(await ws.getCode(code)).toEqual({});
       expect(await ws.getImages('AAT_ALCOHOL', 'quorvi')).toEqual([]);

@@ -28,11 +28,11 @@ export interface ClientOptions extends Partial<BackendOptions> {
 }
 
 /** A back-end client as the app has it, with quick retries so tests need not wait. */
-export function testClient(o: ClientOptions): BackendHandle & { phone: PhoneStorage; requests: () => number } {
+export function testClient(o: ClientOptions): BackendHandle & { phone: PhoneStorage; requests: () => string[] } {
   const phone = o.phone ?? newPhoneStorage();
-  let requests = 0;
+  const requests: string[] = [];
   const counting: FetchLike = (input, init) => {
-    requests++;
+    requests.push(`${init?.method ?? 'GET'} ${new URL(input).pathname}`);
     return (o.fetch ?? nodeFetch)(input, init);
   };
   const url = o.url;
@@ -49,7 +49,7 @@ export function testClient(o: ClientOptions): BackendHandle & { phone: PhoneStor
     secure: phone.secure,
     fetch: counting,
   });
-  return Object.assign(client, { phone, requests: () => requests });
+  return Object.assign(client, { phone, requests: () => [...requests] });
 }
 
 /** Polls until `check` holds, for work that finishes in the background. */

@@ -45,6 +45,9 @@ export function createBackend(o: BackendOptions): BackendHandle {
     timeoutMs,
   });
 
+  // Whether this run has had an answer from the server.
+  let reached = false;
+
   /** One authorised request; a session the server has forgotten is replaced once. */
   async function authorised(method: 'GET' | 'PUT' | 'PATCH' | 'DELETE' | 'POST', route: string, what: string, body?: unknown) {
     let session: Session;
@@ -55,8 +58,9 @@ export function createBackend(o: BackendOptions): BackendHandle {
     }
     const send = (s: Session) =>
       requestJson({ method, url: o.baseUrl() + route, what, token: s.token, body, timeoutMs, fetch: doFetch });
+    let answer: unknown;
     try {
-      return await send(session);
+      answer = await send(session);
     } catch (e) {
       if (!(e instanceof BackendError) || e.status !== 401) throw e;
       try {
@@ -64,8 +68,10 @@ export function createBackend(o: BackendOptions): BackendHandle {
       } catch (err) {
         throw signInTrouble(err);
       }
-      return send(session);
+      answer = await send(session);
     }
+    reached = true;
+    return answer;
   }
 
   // A write must not be dropped because signing in failed: that is never the write's own fault.
@@ -106,6 +112,12 @@ export function createBackend(o: BackendOptions): BackendHandle {
     auth: {
       async signInAnonymously() {
         const s = await sessions.signIn();
+        if (!sessions.signedInOnServer() && !reached) {
+          // A stored session needs no sign-in, but the app must not start as if it could load
+          // when the server cannot be reached at all.
+          await requestJson({ method: 'GET', url: o.baseUrl() + routes.health, what: 'Server check', timeoutMs, fetch: doFetch });
+          reached = true;
+        }
         // Signed in: anything left from the last run can go now.
         void outbox.kick();
         return { uid: s.uid };

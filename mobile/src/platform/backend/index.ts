@@ -18,6 +18,9 @@ export const backend = createBackend({
   warn: (message, error) => console.warn(message, error),
 });
 
+// Whatever the last run left queued goes as soon as it can, even before the root screen signs in.
+void backend.resume();
+
 // The retry timer covers lost connections; coming back to the foreground is a good moment to try at once.
 AppState.addEventListener('change', (state) => {
   if (state === 'active') void backend.resume();

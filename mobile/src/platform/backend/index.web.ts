@@ -18,6 +18,9 @@ export const backend = createBackend({
   warn: (message, error) => console.warn(message, error),
 });
 
+// Whatever the last run left queued goes as soon as it can, even before the root screen signs in.
+void backend.resume();
+
 if (typeof window !== 'undefined') {
   window.addEventListener('online', () => void backend.resume());
   document.addEventListener('visibilitychange', () => {

@@ -25,6 +25,8 @@ export interface SessionManager {
   /** Drops a session the server no longer knows and signs in anew (once, however many callers ask). */
   renew(stale: Session): Promise<Session>;
   current(): Session | null;
+  /** True once this run has signed in on the server (not merely restored a stored session). */
+  signedInOnServer(): boolean;
 }
 
 function parseSession(text: string | null): Session | null {
@@ -40,6 +42,7 @@ function parseSession(text: string | null): Session | null {
 export function createSessionManager(deps: SessionDeps): SessionManager {
   let session: Session | null = null;
   let pending: Promise<Session> | null = null;
+  let onServer = false;
 
   async function signInOnServer(): Promise<Session> {
     const body = await requestJson({
@@ -56,6 +59,7 @@ export function createSessionManager(deps: SessionDeps): SessionManager {
     }
     const fresh = { uid: s.uid, token: s.token };
     await deps.secure.setItem(SESSION_KEY, JSON.stringify(fresh));
+    onServer = true;
     return fresh;
   }
 
@@ -85,5 +89,6 @@ export function createSessionManager(deps: SessionDeps): SessionManager {
       });
     },
     current: () => session,
+    signedInOnServer: () => onServer,
   };
 }
