@@ -274,7 +274,7 @@ describe('server unreachable', () => {
       await progressFields.updateRegistrationComplete({ accessCode: code, value: 0 }, client);
       await new Promise((r) => setTimeout(r, 300));
       expect(alerts).toEqual([]);
-      expect(client.outbox.pendingCount()).toBe(5); // the two participant writes fold into one
+      expect(client.outbox.pendingCount()).toBe(5);
     } finally {
       await server.restart();
     }
