@@ -117,7 +117,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
-    api.get('/v1/health', async () => ({ status: 'ok', version: '1.0.8' }));
+    api.get('/v1/health', async () => {
+      // Answers only when the database does.
+      await deps.store.getMeta('schema_version');
+      return { status: 'ok', version: '1.0.8' };
+    });
     authRoutes(api, ctx);
     dbRoutes(api, ctx);
     fileRoutes(api, ctx);
