@@ -116,7 +116,12 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEMO_API_KEY = 'quorvi-demo-api-key';
 export const DEMO_BUCKET = 'quorvi-demo';
 
-export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+/** Relative paths in settings are taken from where the command was typed (npm runs scripts in the workspace folder). */
+export function userCwd(env: Env = process.env): string {
+  return env.INIT_CWD || process.cwd();
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): Config {
   const root = findRepoRoot(cwd);
   const port = integer(env, 'QUORVI_PORT', DEFAULT_PORT, 0, 65535);
   const host = text(env, 'QUORVI_HOST', DEFAULT_HOST)!;

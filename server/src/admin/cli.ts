@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FLOW_CONDITIONS, IMAGE_LISTS, STUDY_MODE, paths } from '@quorvi/protocol';
-import { ConfigError } from '../config.ts';
+import { ConfigError, userCwd } from '../config.ts';
 import { demoAssetsDir } from '../demo/study.ts';
 import { findRepoRoot } from '../paths.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
@@ -119,7 +119,7 @@ async function run(store: Store, args: Args): Promise<void> {
     case 'images import': {
       checkOptions(args, ['list', 'dir', 'mode', 'json', 'bucket']);
       const list = listArg(args);
-      const dir = path.resolve(required(args, 'dir', 'a folder of pictures'));
+      const dir = path.resolve(userCwd(), required(args, 'dir', 'a folder of pictures'));
       if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) throw new UsageError(`${dir} is not a folder.`);
       const urls = await importPictureFolder(store, bucketSetting(args), modeArg(args), list, dir);
       if (json) return out(JSON.stringify({ list, urls }));
@@ -153,7 +153,7 @@ async function run(store: Store, args: Args): Promise<void> {
     }
     case 'video import': {
       checkOptions(args, ['bucket']);
-      const file = rest[0];
+      const file = rest[0] && path.resolve(userCwd(), rest[0]);
       if (!file) throw new UsageError('Give the video file: video import <file.mp4>.');
       if (!fs.existsSync(file)) throw new UsageError(`${file} does not exist.`);
       const meta = await importVideo(store, bucketSetting(args), fs.readFileSync(file));
@@ -175,7 +175,7 @@ async function run(store: Store, args: Args): Promise<void> {
     }
     case 'export': {
       checkOptions(args, ['out', 'format']);
-      const dir = path.resolve(required(args, 'out', 'a folder for the export files'));
+      const dir = path.resolve(userCwd(), required(args, 'out', 'a folder for the export files'));
       const format = option(args, 'format') ?? 'both';
       if (!['csv', 'json', 'both'].includes(format)) throw new UsageError('--format is csv, json or both.');
       const tables = await buildExport(store);
@@ -197,12 +197,12 @@ async function run(store: Store, args: Args): Promise<void> {
     }
     case 'backup': {
       checkOptions(args, ['force']);
-      const dest = sub;
+      const dest = sub && path.resolve(userCwd(), sub);
       if (!dest) throw new UsageError('Give the backup file: backup <file>.');
       if (fs.existsSync(dest) && !args.options.has('force')) throw new UsageError(`${dest} exists; choose another name or pass --force.`);
       if (fs.existsSync(dest)) fs.rmSync(dest);
-      await store.backup(path.resolve(dest));
-      return out(`Backed up the database to ${path.resolve(dest)}. Pictures and the video are in ${store.blobDir}.`);
+      await store.backup(dest);
+      return out(`Backed up the database to ${dest}. Pictures and the video are in ${store.blobDir}.`);
     }
     case 'outbox':
     case 'outbox list': {
@@ -237,7 +237,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (args.options.has('help')) return out(HELP);
-  const dataDir = path.resolve(process.env.QUORVI_DATA_DIR || path.join(findRepoRoot(), 'data'));
+  const dataDir = path.resolve(userCwd(), process.env.QUORVI_DATA_DIR || path.join(findRepoRoot(), 'data'));
   const store = openSqliteStore(dataDir);
   try {
     await run(store, args);
