@@ -11,6 +11,7 @@ import { showErrorAlert } from '@/platform/alert/errorAlert';
 import { initialState, reducer, StateProvider } from '@/state';
 import { Color, fontMap } from '@/ui';
 import { RootNavigator } from './navigators';
+import { PendingWritesIndicator } from './PendingWritesIndicator';
 
 /** Root screen: signs in anonymously first; until then it shows nothing. */
 export default function App(): React.JSX.Element {
@@ -43,6 +44,7 @@ export default function App(): React.JSX.Element {
               <NavigationContainer>
                 <RootNavigator />
               </NavigationContainer>
+              <PendingWritesIndicator />
             </StateProvider>
           </ActionSheetProvider>
         ) : (

@@ -1,0 +1,44 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { usePendingWriteCount } from '@/services/pendingWrites';
+import { BodyText, Color, scaled } from '@/ui';
+
+// Writes normally leave within a moment; only a queue that stays (no connection) is worth a word.
+const SHOW_AFTER_MS = 4000;
+
+export function pendingWritesText(count: number): string {
+  return count === 1 ? '1 change waiting to be sent' : `${count} changes waiting to be sent`;
+}
+
+/** A small, quiet note while changes made on this phone wait for the connection. */
+export function PendingWritesIndicator(): React.JSX.Element | null {
+  const count = usePendingWriteCount();
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState(false);
+  const waiting = count > 0;
+
+  useEffect(() => {
+    if (!waiting) {
+      setShown(false);
+      return;
+    }
+    const t = setTimeout(() => setShown(true), SHOW_AFTER_MS);
+    return () => clearTimeout(t);
+  }, [waiting]);
+
+  if (!shown || !waiting) return null;
+  return (
+    <View pointerEvents="none" style={[styles.wrap, { bottom: insets.bottom + scaled(6) }]} testID="pending-writes">
+      <View style={styles.pill}>
+        <BodyText style={styles.text}>{pendingWritesText(count)}</BodyText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pill: { backgroundColor: Color.LightGrey, borderRadius: 12, paddingHorizontal: scaled(10), paddingVertical: scaled(3), opacity: 0.9 },
+  text: { fontSize: scaled(12), lineHeight: scaled(16), color: Color.DarkGrey },
+});
