@@ -222,6 +222,13 @@ export async function passTutorial(page: Page): Promise<number> {
   return slides;
 }
 
+/** Swipes from the middle of the card on top. */
+export async function swipeTopCard(page: Page, swiper: Swiper, direction: 'up' | 'down', endAt?: number): Promise<void> {
+  const box = await page.locator('[data-testid^="deck-card-"]').first().boundingBox();
+  if (!box) throw new Error('no card on the page');
+  await swiper.swipe(direction, { x: box.x + box.width / 2, y: box.y + box.height / 2, endAt });
+}
+
 export interface PlayOptions {
   /** Which responses (0-based) are answered wrongly. */
   wrong?: (i: number) => boolean;
@@ -237,10 +244,9 @@ export async function playCards(page: Page, swiper: Swiper, n: number, opts: Pla
     await waitForOpenCard(page);
     const o = await topCard(page);
     if (!o) throw new Error(`no card for response ${i + 1}`);
-    const box = await page.locator('[data-testid^="deck-card-"]').first().boundingBox();
     const isWrong = opts.wrong?.(i) ?? false;
     if (isWrong) wrong++;
-    await swiper.swipe(isWrong ? wrongSwipe(o) : correctSwipe(o), box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : {});
+    await swipeTopCard(page, swiper, isWrong ? wrongSwipe(o) : correctSwipe(o));
   }
   return { wrong };
 }

@@ -17,14 +17,15 @@ import {
   touchSwiper,
   trialMarks,
   waitForOpenCard,
+  swipeTopCard,
   wrongSwipe,
   type Swiper,
 } from '../support/training.ts';
 
 /** Sets the craving slider by a press at its left end (0) or past its right end (100). */
-async function rate(page: Page, value: 0 | 100): Promise<void> {
+async function rate(page: Page, mode: 'pre' | 'post', value: 0 | 100): Promise<void> {
   if (value === 0) return;
-  const box = await page.getByTestId('craving-slider').boundingBox();
+  const box = await page.getByTestId(`craving-${mode}`).getByTestId('craving-slider').boundingBox();
   assert.ok(box, 'the craving slider is shown');
   await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
 }
@@ -46,7 +47,7 @@ async function practice(page: Page, swiper: Swiper, expectedSlides: number): Pro
   const first = await topCard(page);
   assert.ok(first);
   const before = await trialMarks(page);
-  await swiper.swipe(wrongSwipe(first));
+  await swipeTopCard(page, swiper, wrongSwipe(first));
   await page.getByTestId('red-cross').waitFor({ timeout: 2000 });
   await waitForOpenCard(page);
   assert.equal(await topCard(page), first, 'the card stays after a wrong practice answer');
@@ -81,7 +82,7 @@ describe('the training game in the browser', () => {
 
       await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
       await page.getByText('You will now begin a short test, with two tasks that will take 1-2 minutes each to complete.').waitFor();
-      await rate(page, 100);
+      await rate(page, 'pre', 100);
       await page.getByTestId('craving-next').click();
       const swiper = await touchSwiper(page);
 
@@ -98,8 +99,11 @@ describe('the training game in the browser', () => {
 
       await page.getByTestId('craving-post').waitFor({ timeout: 10_000 });
       await page.getByText('Please answer one more question.').waitFor();
-      await page.getByTestId('craving-next').click();
-      await page.getByTestId('setup-next').waitFor({ timeout: 10_000 });
+      await page.getByTestId('craving-post').getByTestId('craving-next').click();
+      // The setup goes on with the choice of pictures.
+      await page.waitForFunction(() => /BeforeImageSelectionPage|before-image-selection/.test(document.body.innerHTML), undefined, {
+        timeout: 10_000,
+      });
 
       const records = Object.values(await taskSessions(server, participant));
       assert.equal(records.length, 2);
@@ -162,8 +166,8 @@ describe('the training game in the browser', () => {
 
       await page.getByTestId('score-next').click();
       await page.getByTestId('craving-post').waitFor();
-      await rate(page, 100);
-      await page.getByTestId('craving-next').click();
+      await rate(page, 'post', 100);
+      await page.getByTestId('craving-post').getByTestId('craving-next').click();
       await page.getByText('Need Support?').waitFor({ timeout: 10_000 });
       await page.getByText('Finish Task').waitFor();
       const closed = Object.values(await taskSessions(server, participant)).find((r) => r.variant === 'ABM')!;
