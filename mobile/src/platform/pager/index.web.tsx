@@ -1,0 +1,68 @@
+import React, { useEffect, useImperativeHandle, useRef } from 'react';
+import { ScrollView, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { pageAt, type PagerProps } from './types';
+
+export type { PagerHandle, PagerProps } from './types';
+export { pageAt } from './types';
+
+// The browser has no momentum-end event: a scroll counts as settled once no scroll event came for this long.
+const SETTLE_MS = 120;
+
+/** Web pager: a scroll-snapping ScrollView; the page is reported once scrolling settles. */
+export function Pager({ pages, width, onPageChange, style, testID, ref }: PagerProps): React.JSX.Element {
+  const scroller = useRef<ScrollView>(null);
+  const reported = useRef(0);
+  const movingTo = useRef<number | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => () => {
+    if (settle.current) clearTimeout(settle.current);
+  }, []);
+
+  useImperativeHandle(ref, () => ({
+    scrollToPage(page, animated = true) {
+      const target = Math.max(0, Math.min(pages.length - 1, page));
+      movingTo.current = target;
+      reported.current = target;
+      scroller.current?.scrollTo({ x: target * width, y: 0, animated });
+    },
+  }));
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      const page = pageAt(x, width, pages.length);
+      if (movingTo.current !== null) {
+        const done = movingTo.current === page;
+        movingTo.current = null;
+        if (done) return;
+      }
+      if (page !== reported.current) {
+        reported.current = page;
+        onPageChange?.(page);
+      }
+    }, SETTLE_MS);
+  };
+
+  return (
+    <ScrollView
+      ref={scroller}
+      testID={testID}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      style={style}
+    >
+      {pages.map((page, i) => (
+        <View key={i} style={{ width }} testID={testID ? `${testID}-page-${i}` : undefined}>
+          {page}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
