@@ -2,6 +2,7 @@ import type React from 'react';
 import { placeholderScreen } from '@/screens/PlaceholderScreen';
 import { ImageValidationPage } from '@/screens/setup/ImageValidationPage';
 import { LoginPage } from '@/screens/setup/LoginPage';
+import { ContactPage, FAQPage, PDFPage, PrivacyPolicyPage, SettingsPage, WaitlistUnlockPage } from '@/screens/settings';
 import {
   BeforeBaselinePage,
   BeforeShamPage,
@@ -20,6 +21,7 @@ const built: Record<string, Screen> = {
   BeforeShamPage,
   WaitlistBeforeTimelinePage,
   GreatJobPage,
+  SettingsPage, PrivacyPolicyPage, FAQPage, ContactPage, PDFPage, WaitlistUnlockPage,
 };
 
 /** The screen of a component name; pages not built yet stand as labelled placeholders. */

@@ -1,0 +1,18 @@
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Color, scaled } from '@/ui';
+import { SUPPORT_PARAGRAPHS } from './contactTexts';
+import { RichText } from './RichText';
+
+export function ContactPage(): React.JSX.Element {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="contact-page">
+      <RichText paragraphs={SUPPORT_PARAGRAPHS} testID="support-text" />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.White },
+  content: { padding: scaled(24) },
+});
