@@ -1,0 +1,68 @@
+import React, { useEffect, useImperativeHandle, useRef } from 'react';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayerProps } from './types';
+
+export type { VideoHandle, VideoPlayerProps } from './types';
+
+let soundInSilentMode = false;
+
+/**
+ * Lets the sound of the players made from now on play while the phone is switched to silent.
+ * Only iOS has such a switch: a player that does not mix with other audio takes the playback
+ * audio session there, which the switch does not mute.
+ */
+export function allowSoundInSilentMode(): void {
+  soundInSilentMode = true;
+}
+
+export function VideoPlayer({
+  source,
+  controls,
+  style,
+  onLoadStart,
+  onLoad,
+  onEnd,
+  onFullscreenExit,
+  testID,
+  ref,
+}: VideoPlayerProps): React.JSX.Element {
+  const handlers = useRef({ onLoadStart, onLoad, onEnd });
+  handlers.current = { onLoadStart, onLoad, onEnd };
+
+  const player = useVideoPlayer(source ? { uri: source } : null, (p) => {
+    if (soundInSilentMode) p.audioMixingMode = 'doNotMix';
+  });
+
+  useImperativeHandle(ref, () => ({ pause: () => player.pause() }), [player]);
+
+  useEffect(() => {
+    // The player starts loading as soon as it is made: report a state it reached before we listened.
+    if (player.status === 'loading') handlers.current.onLoadStart?.();
+    if (player.status === 'readyToPlay') {
+      handlers.current.onLoadStart?.();
+      handlers.current.onLoad?.();
+    }
+    const status = player.addListener('statusChange', ({ status: s }) => {
+      if (s === 'loading') handlers.current.onLoadStart?.();
+      if (s === 'readyToPlay') handlers.current.onLoad?.();
+      if (s === 'error') console.warn('ERROR:', 'the video could not be played');
+    });
+    const end = player.addListener('playToEnd', () => handlers.current.onEnd?.());
+    player.play();
+    return () => {
+      status.remove();
+      end.remove();
+    };
+  }, [player]);
+
+  return (
+    <VideoView
+      player={player}
+      nativeControls={controls}
+      contentFit="contain"
+      onFullscreenExit={onFullscreenExit}
+      style={style}
+      testID={testID}
+    />
+  );
+}

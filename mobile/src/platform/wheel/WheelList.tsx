@@ -1,0 +1,118 @@
+import React, { useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { ROW_HEIGHT, VISIBLE_ROWS, rowAt, type WheelProps } from './types';
+
+const PAD = ((VISIBLE_ROWS - 1) / 2) * ROW_HEIGHT;
+const SETTLE_MS = 120;
+
+/**
+ * The wheel drawn as a snapping list, one look on every platform. Where the list has no
+ * momentum-end event (the web), the rest position is taken once scrolling stops and snapped by hand.
+ */
+export function WheelList({ items, selectedIndex, onChange, style, testID = 'wheel', snapByHand }: WheelProps & { snapByHand: boolean }): React.JSX.Element {
+  const list = useRef<FlatList<string>>(null);
+  const shown = useRef(selectedIndex);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Follow a choice made outside the wheel (a new day or section).
+  useEffect(() => {
+    if (shown.current === selectedIndex) return;
+    shown.current = selectedIndex;
+    list.current?.scrollToOffset({ offset: selectedIndex * ROW_HEIGHT, animated: false });
+  }, [selectedIndex]);
+
+  // Start at the chosen row once the list is laid out.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      list.current?.scrollToOffset({ offset: shown.current * ROW_HEIGHT, animated: false }),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      if (settle.current) clearTimeout(settle.current);
+    };
+  }, []);
+
+  const choose = (index: number) => {
+    if (index !== shown.current) {
+      shown.current = index;
+      onChange(index);
+    }
+  };
+
+  const rest = (offset: number) => {
+    const index = rowAt(offset, items.length);
+    if (snapByHand && Math.abs(offset - index * ROW_HEIGHT) > 1) {
+      list.current?.scrollToOffset({ offset: index * ROW_HEIGHT, animated: true });
+    }
+    choose(index);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!snapByHand) return;
+    const y = e.nativeEvent.contentOffset.y;
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => rest(y), SETTLE_MS);
+  };
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <View pointerEvents="none" style={styles.band} />
+      <FlatList
+        ref={list}
+        testID={`${testID}-list`}
+        data={items as string[]}
+        keyExtractor={(_, i) => String(i)}
+        getItemLayout={(_, i) => ({ length: ROW_HEIGHT, offset: PAD + ROW_HEIGHT * i, index: i })}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        snapToInterval={snapByHand ? undefined : ROW_HEIGHT}
+        decelerationRate="fast"
+        onMomentumScrollEnd={(e) => rest(e.nativeEvent.contentOffset.y)}
+        onScrollEndDrag={(e) => {
+          // A drag released without momentum ends here.
+          if (!snapByHand && Math.abs(e.nativeEvent.velocity?.y ?? 0) < 0.01) rest(e.nativeEvent.contentOffset.y);
+        }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={Math.max(VISIBLE_ROWS, selectedIndex + VISIBLE_ROWS)}
+        renderItem={({ item, index }) => (
+          <Pressable
+            style={styles.row}
+            onPress={() => {
+              list.current?.scrollToOffset({ offset: index * ROW_HEIGHT, animated: true });
+              choose(index);
+            }}
+            accessibilityRole="button"
+            accessibilityState={{ selected: index === selectedIndex }}
+            testID={`${testID}-item-${index}`}
+          >
+            <Text style={[styles.text, index === selectedIndex ? styles.chosen : null]} numberOfLines={1}>
+              {item}
+            </Text>
+          </Pressable>
+        )}
+        extraData={selectedIndex}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: ROW_HEIGHT * VISIBLE_ROWS, alignSelf: 'stretch', overflow: 'hidden' },
+  content: { paddingVertical: PAD },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: PAD,
+    height: ROW_HEIGHT,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: '#D5DADD',
+    backgroundColor: '#F3FAFE',
+  },
+  row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  text: { fontFamily: 'Roboto', fontSize: 20, color: '#A3ACBB' },
+  chosen: { color: '#0F1115', fontSize: 22 },
+});
