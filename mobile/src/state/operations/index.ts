@@ -14,3 +14,4 @@ export {
 } from './taskSession';
 export { checkSetupCompletion, type SetupCompletionInput } from './setupCompletion';
 export { scoreTrials } from './sessionFields';
+export { updateAlcoholConsumptionData } from './consumption';
