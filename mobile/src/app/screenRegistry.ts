@@ -9,11 +9,17 @@ import {
   GreatJobPage,
   WaitlistBeforeTimelinePage,
 } from '@/screens/setup/interstitials';
+import { BeforeImageSelectionPage } from '@/screens/setup/imageSelection/BeforeImageSelectionPage';
+import { ImageSelectionPage } from '@/screens/setup/imageSelection/ImageSelectionPage';
+import { ProgressPage } from '@/screens/timeline/ProgressPage';
 import { LoadingPage } from './LoadingPage';
 
 type Screen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const built: Record<string, Screen> = {
+  BeforeImageSelectionPage,
+  ImageSelectionPage,
+  ProgressPage,
   LoadingPage,
   LoginPage,
   ImageValidationPage,

@@ -15,3 +15,5 @@ export {
 export { checkSetupCompletion, type SetupCompletionInput } from './setupCompletion';
 export { scoreTrials } from './sessionFields';
 export { updateAlcoholConsumptionData } from './consumption';
+export { getImageLibrary } from './imageLibrary';
+export { rememberTaskId } from './taskIdKey';
