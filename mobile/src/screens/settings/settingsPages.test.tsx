@@ -1,6 +1,6 @@
 import React from 'react';
 import { BackHandler, Linking } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { FlowCondition } from '@/state';
 import { navigationRef, renderApp } from './testHarness';
@@ -45,7 +45,9 @@ async function openSettings(state: { flowCondition?: FlowCondition; unlockedTrai
   await screen.findByTestId('settings-page');
 }
 
-const rootRoutes = () => navigationRef.getRootState().routes.map((r) => r.name);
+const rootRoutes = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+// Compares whole texts, line breaks and empty lines included.
+const exactText = { exact: true, normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const focused = () => navigationRef.getCurrentRoute();
 
 describe('settings list', () => {
@@ -107,7 +109,7 @@ describe('support page', () => {
         `Need support for alcohol and drug-related issues? Call the Alcohol and Drug Information Service (ADIS) at ${config.helplineNumber} or go to ${config.counsellingUrl}.\n\n` +
         `For more general support, contact Lifeline on ${config.crisisLineNumber}.\n\n` +
         'Each of these services are confidential, free and available 24/7.',
-      { normalizeWhitespace: false },
+      exactText,
     );
     const digits = (n: string) => n.replace(/[^+0-9]/g, '');
     const cases: [string, string][] = [
@@ -168,7 +170,7 @@ describe('waitlist unlock page', () => {
         'Before you can do so, please complete the Quorvi survey that was sent to you via SMS. This may take a couple of minutes to appear.\n\n' +
         'After completing the survey, you will receive an SMS with an access code to begin the brain-training.\n\n' +
         `If you did not receive the survey link, please contact us at ${config.supportEmail} or \n${config.supportTelephone}.`,
-      { normalizeWhitespace: false },
+      exactText,
     );
     expect(screen.queryByText(new RegExp(config.waitlistUnlockCode))).toBeNull();
     expect(JSON.stringify(screen.toJSON())).not.toContain(config.waitlistUnlockCode);
