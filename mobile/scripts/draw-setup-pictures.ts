@@ -130,4 +130,6 @@ draw(
     .join('') + `<path d="M1 68 H${examples.length * cell - 1}" stroke="${PALE}" stroke-width="0.8"/>`,
   `0 10 ${examples.length * cell} 60`,
 );
+// The play button of the setup video.
+draw('play.png', 256, `<circle cx="24" cy="24" r="21" fill="none" stroke="${BLUE}" stroke-width="3"/><path d="M19 14.5 L34 24 L19 33.5 Z" fill="${BLUE}" stroke="${BLUE}" stroke-width="2" stroke-linejoin="round"/>`);
 console.log(`pictures written to ${out}`);

@@ -12,6 +12,9 @@ import {
 import { BeforeImageSelectionPage } from '@/screens/setup/imageSelection/BeforeImageSelectionPage';
 import { ImageSelectionPage } from '@/screens/setup/imageSelection/ImageSelectionPage';
 import { ProgressPage } from '@/screens/timeline/ProgressPage';
+import { ContentWarningPage, HelloPage, HelloVideoPage, SetNotificationsPage } from '@/screens/setup/welcome';
+import { BeforeConsumptionPage, ConsumptionPage, StandardDrinksPage } from '@/screens/setup/consumption';
+import { VideoPage } from '@/screens/timeline/VideoPage';
 import { LoadingPage } from './LoadingPage';
 
 type Screen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -28,6 +31,9 @@ const built: Record<string, Screen> = {
   WaitlistBeforeTimelinePage,
   GreatJobPage,
   SettingsPage, PrivacyPolicyPage, FAQPage, ContactPage, PDFPage, WaitlistUnlockPage,
+  ContentWarningPage, HelloPage, HelloVideoPage, SetNotificationsPage,
+  BeforeConsumptionPage, StandardDrinksPage, ConsumptionPage,
+  VideoPage,
 };
 
 /** The screen of a component name; pages not built yet stand as labelled placeholders. */

@@ -22,12 +22,13 @@ export function VideoPlayer({
   onLoadStart,
   onLoad,
   onEnd,
+  onError,
   onFullscreenExit,
   testID,
   ref,
 }: VideoPlayerProps): React.JSX.Element {
-  const handlers = useRef({ onLoadStart, onLoad, onEnd });
-  handlers.current = { onLoadStart, onLoad, onEnd };
+  const handlers = useRef({ onLoadStart, onLoad, onEnd, onError });
+  handlers.current = { onLoadStart, onLoad, onEnd, onError };
 
   const player = useVideoPlayer(source ? { uri: source } : null, (p) => {
     if (soundInSilentMode) p.audioMixingMode = 'doNotMix';
@@ -38,6 +39,7 @@ export function VideoPlayer({
   useEffect(() => {
     // The player starts loading as soon as it is made: report a state it reached before we listened.
     if (player.status === 'loading') handlers.current.onLoadStart?.();
+    if (player.status === 'error') handlers.current.onError?.();
     if (player.status === 'readyToPlay') {
       handlers.current.onLoadStart?.();
       handlers.current.onLoad?.();
@@ -45,7 +47,10 @@ export function VideoPlayer({
     const status = player.addListener('statusChange', ({ status: s }) => {
       if (s === 'loading') handlers.current.onLoadStart?.();
       if (s === 'readyToPlay') handlers.current.onLoad?.();
-      if (s === 'error') console.warn('ERROR:', 'the video could not be played');
+      if (s === 'error') {
+        console.warn('ERROR:', 'the video could not be played');
+        handlers.current.onError?.();
+      }
     });
     const end = player.addListener('playToEnd', () => handlers.current.onEnd?.());
     player.play();

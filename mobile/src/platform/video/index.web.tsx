@@ -15,6 +15,7 @@ export function VideoPlayer({
   onLoadStart,
   onLoad,
   onEnd,
+  onError,
   onFullscreenExit,
   testID,
   ref,
@@ -61,7 +62,10 @@ export function VideoPlayer({
         onLoadStart: () => onLoadStart?.(),
         onLoadedData: () => onLoad?.(),
         onEnded: () => onEnd?.(),
-        onError: () => console.warn('ERROR:', 'the video could not be played'),
+        onError: () => {
+          console.warn('ERROR:', 'the video could not be played');
+          onError?.();
+        },
       })}
     </View>
   );

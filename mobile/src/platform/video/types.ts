@@ -12,6 +12,8 @@ export interface VideoPlayerProps {
   onLoad?: () => void;
   /** The video has just played to its end. */
   onEnd?: () => void;
+  /** The video cannot be loaded or played. */
+  onError?: () => void;
   /** The full-screen presentation is about to close. */
   onFullscreenExit?: () => void;
   testID?: string;

@@ -1,0 +1,53 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useAppNavigation } from '@/app/flowNavigation';
+import { config } from '@/config';
+import { useBackButton } from '@/platform/backButton';
+import { openWebPage } from '@/platform/links';
+import { BodyText, Link, scaled } from '@/ui';
+import { SetupPage } from '../SetupPage';
+
+const examples = require('../../../../assets/setup/StandardDrinks.png');
+// The picture is a strip of examples, drawn 36 units wide per example and 60 high.
+const PICTURE_HEIGHT = scaled(240);
+const PICTURE_WIDTH = (PICTURE_HEIGHT * 8 * 36) / 60;
+
+/** Examples of one standard drink, before the questions or opened from them. */
+export function StandardDrinksPage(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const route = useRoute();
+  const params = (route.params ?? {}) as { taskId?: unknown; fromConsumptionPage?: unknown };
+  const taskId = typeof params.taskId === 'number' ? params.taskId : 1;
+  const fromConsumptionPage = params.fromConsumptionPage === true;
+  useBackButton();
+  return (
+    <SetupPage
+      buttonTitle="Next"
+      onButton={() => {
+        // Opened from the questions: they lie below, with the answers given so far.
+        if (fromConsumptionPage) navigation.goBack();
+        else navigation.replace('AlcoholConsumptionQuestionsPage', { taskId });
+      }}
+      testID="standard-drinks-page"
+    >
+      <BodyText style={styles.centre}>
+        Here are some common examples of a standard drink to help you report your alcohol use accurately.
+      </BodyText>
+      <ScrollView horizontal style={styles.strip} testID="standard-drinks-examples">
+        <Image source={examples} style={{ width: PICTURE_WIDTH, height: PICTURE_HEIGHT }} resizeMode="contain" />
+      </ScrollView>
+      <View>
+        <BodyText style={styles.centre}>For more info:</BodyText>
+        <Link style={styles.centre} onPress={() => openWebPage(config.standardDrinksUrl)} testID="standard-drinks-guide">
+          {config.standardDrinksUrl}
+        </Link>
+      </View>
+    </SetupPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { textAlign: 'center' },
+  strip: { marginVertical: scaled(24), flexGrow: 0 },
+});

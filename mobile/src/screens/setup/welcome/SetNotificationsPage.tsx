@@ -1,0 +1,84 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import dayjs from 'dayjs';
+import { useAppNavigation } from '@/app/flowNavigation';
+import { useBackButton } from '@/platform/backButton';
+import { TimePicker, timePickerIsInline } from '@/platform/timePicker';
+import { setNotificationTime } from '@/services/localKeys';
+import { useAppState } from '@/state';
+import { beginSetup, beginSetupTrainingTaskSession } from '@/state/operations';
+import { BodyText, H1, scaled } from '@/ui';
+import { SetupPage } from '../SetupPage';
+import { NOTIFICATIONS_TEXT, defaultNotificationTime, notificationsStep } from './welcomeTexts';
+
+/** The daily time of the reminders; the first "Next" shows the time, the second keeps it and goes on. */
+export function SetNotificationsPage(): React.JSX.Element {
+  const [state, dispatch] = useAppState();
+  const navigation = useAppNavigation();
+  const [time, setTime] = useState(() => defaultNotificationTime());
+  const [sectionShown, setSectionShown] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+
+  useBackButton();
+
+  const onNext = async () => {
+    if (!sectionShown) {
+      setSectionShown(true);
+      setPickerOpen(true);
+      return;
+    }
+    if (leaving) return;
+    setLeaving(true);
+    // A failed write is not reported: the reminders then keep their usual time.
+    await setNotificationTime(time).catch((e: unknown) => console.warn('ERROR:', e));
+    if (state.flowCondition === 'Waitlist' && state.unlockedTraining) {
+      await dispatch(beginSetup());
+      await dispatch(beginSetupTrainingTaskSession('AAT'));
+      navigation.replace('BeforeBaselinePage');
+    } else {
+      navigation.replace('BeforeConsumptionPage');
+    }
+  };
+
+  return (
+    <SetupPage
+      step={notificationsStep(state.flowCondition, state.unlockedTraining)}
+      buttonTitle="Next"
+      onButton={() => void onNext()}
+      testID="set-notifications-page"
+    >
+      <BodyText style={styles.centre}>{NOTIFICATIONS_TEXT}</BodyText>
+      {sectionShown ? (
+        <Pressable onPress={() => setPickerOpen(true)} style={styles.section} testID="notification-time-section">
+          <BodyText style={styles.centre}>Quorvi will send notifications at:</BodyText>
+          <View style={styles.picker}>
+            <TimePicker
+              value={time}
+              open={pickerOpen}
+              onChange={(chosen) => {
+                setTime(chosen);
+                setPickerOpen(false);
+              }}
+              onDismiss={() => setPickerOpen(false)}
+              testID="notification-time-picker"
+            />
+          </View>
+          {!timePickerIsInline ? (
+            <H1 style={[styles.centre, styles.time]} testID="notification-time">
+              {dayjs(time).format('h:mm A')}
+            </H1>
+          ) : null}
+          <BodyText style={styles.centre}>Tap on the time to change it.</BodyText>
+        </Pressable>
+      ) : null}
+    </SetupPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { textAlign: 'center' },
+  section: { marginTop: scaled(28), alignItems: 'center' },
+  picker: { marginVertical: scaled(8), alignSelf: 'stretch', alignItems: 'center' },
+  time: { fontSize: scaled(40), lineHeight: scaled(48), marginVertical: scaled(8) },
+});

@@ -1,0 +1,4 @@
+export { ContentWarningPage } from './ContentWarningPage';
+export { HelloPage } from './HelloPage';
+export { HelloVideoPage } from './HelloVideoPage';
+export { SetNotificationsPage } from './SetNotificationsPage';
