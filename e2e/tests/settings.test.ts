@@ -133,6 +133,8 @@ describe('settings and the waitlist unlock', () => {
     await page.screenshot({ path: '/tmp/quorvi-waitlist-unlock.png' });
 
     await page.getByTestId('waitlist-unlock-button').click();
+    await page.getByTestId('login-page').waitFor();
+    assert.ok(!page.url().includes(UNLOCK_CODE), 'the unlock code stays out of the address bar');
     await typeCode(page, 'WRONG1');
     await page.getByTestId('login-error').waitFor({ timeout: 20000 });
     assert.equal(await page.getByTestId('login-error').textContent(), 'Code not recognised. Please try again.');
