@@ -38,6 +38,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL address; null for the embedded SQLite file. */
+  databaseUrl: string | null;
   apiKey: string;
   bucket: string;
   webDir: string | null;
@@ -128,6 +130,18 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
   if (!/^[0-9A-Za-z.:_-]+$/.test(host)) throw new ConfigError('QUORVI_HOST', `is not a host name or address: "${host}"`);
   const dataDir = path.resolve(cwd, text(env, 'QUORVI_DATA_DIR', path.join(root, 'data'))!);
 
+  const dbRaw = text(env, 'QUORVI_DATABASE_URL', null);
+  if (dbRaw !== null) {
+    let u: URL | null = null;
+    try {
+      u = new URL(dbRaw);
+    } catch {
+      /* reported below */
+    }
+    // The address may hold a password: the message never repeats it.
+    if (!u || (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')) throw new ConfigError('QUORVI_DATABASE_URL', 'must be a postgres:// address');
+  }
+
   const demo = flag(env, 'QUORVI_DEMO');
   // The demo key and bucket are what the app's demo build carries; a real deployment must set its own.
   const apiKey = text(env, 'QUORVI_API_KEY', demo ? DEMO_API_KEY : null);
@@ -180,6 +194,7 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     port,
     host,
     dataDir,
+    databaseUrl: dbRaw,
     apiKey,
     bucket,
     webDir,

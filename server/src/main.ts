@@ -3,7 +3,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import { ensureDemoStudy } from './demo/study.ts';
 import { createLogger } from './log.ts';
 import { startForwarder } from './redcap/forwarder.ts';
-import { openSqliteStore } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     throw e;
   }
   const log = createLogger(config.logLevel);
-  const store = openSqliteStore(config.dataDir);
+  const store = await openStore(config);
   const demo = config.demo ? await ensureDemoStudy(store, config, log) : null;
   const forwarder = startForwarder(store, config.redcap, log);
   const app = await buildApp({ config, store, log, onProgress: () => forwarder.wake() });

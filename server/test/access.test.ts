@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addCode, call, participant, sessionFields, signIn, startApp, type TestApp } from './helpers.ts';
+import { addCode, BACKENDS, call, participant, sessionFields, signIn, startApp, type TestApp } from './helpers.ts';
 
 const CODE = 'ABC234';
 const SESSION = '-NxYz0123456789abcde';
@@ -39,13 +39,14 @@ const table: { kind: string; path: string; read: [number, number]; set: [number,
 
 const method: Record<Verb, string> = { read: 'GET', set: 'PUT', merge: 'PATCH', remove: 'DELETE' };
 
-describe('authorization matrix', () => {
+for (const backend of BACKENDS) {
+describe(`authorization matrix (${backend})`, () => {
   let t: TestApp;
   let owner: { uid: string; token: string };
   let other: { uid: string; token: string };
 
   before(async () => {
-    t = await startApp();
+    t = await startApp({}, backend);
     owner = await signIn(t.url);
     other = await signIn(t.url);
   });
@@ -63,10 +64,14 @@ describe('authorization matrix', () => {
       ],
       Date.now(),
     );
-    t.store.db.prepare('INSERT OR REPLACE INTO claims (code, uid, claimed_at) VALUES (?, ?, ?)').run(CODE, owner.uid, Date.now());
+    await t.store.mutate(CODE, null, () => ({ ok: true, claimFor: owner.uid }));
   }
 
-  const snapshot = () => t.store.db.prepare('SELECT path, value FROM records ORDER BY path').all();
+  const snapshot = async () => {
+    const rows = [];
+    for (const root of ['codes', 'participants', 'task_sessions', 'alcohol_consumptions', 'images']) rows.push(...(await t.store.listRecords(root)));
+    return rows.map((r) => [r.path, r.value]);
+  };
 
   for (const row of table) {
     for (const verb of ['read', 'set', 'merge', 'remove'] as Verb[]) {
@@ -74,12 +79,12 @@ describe('authorization matrix', () => {
         const expected = actor === 'none' || actor === 'bad' ? 401 : row[verb][actor === 'owner' ? 0 : 1];
         test(`${verb} ${row.path} as ${actor} → ${expected}`, async () => {
           await reset();
-          const before = snapshot();
+          const before = await snapshot();
           const token = actor === 'owner' ? owner.token : actor === 'other' ? other.token : actor === 'bad' ? 'x'.repeat(43) : undefined;
           const r = await call(t.url, method[verb], `/v1/db/${row.path}`, { token, body: verb === 'set' || verb === 'merge' ? bodies[row.kind] : undefined });
           assert.equal(r.status, expected, JSON.stringify(r.body));
           if (expected !== 200) {
-            assert.deepEqual(snapshot(), before, 'a refused call changed nothing');
+            assert.deepEqual(await snapshot(), before, 'a refused call changed nothing');
             assert.equal(typeof (r.body as { error: { code: string } }).error.code, 'string');
           }
         });
@@ -88,10 +93,10 @@ describe('authorization matrix', () => {
   }
 });
 
-describe('device claim', () => {
+describe(`device claim (${backend})`, () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp();
+    t = await startApp({}, backend);
   });
   after(() => t.close());
 
@@ -115,6 +120,22 @@ describe('device claim', () => {
     assert.equal((await merge(a)).status, 200, 'after a release the next writer claims');
   });
 
+  test('concurrent first writes: exactly one device claims; the owner\'s concurrent writes all land', async () => {
+    const code = 'RAC234';
+    await addCode(t.store, code);
+    const devices = await Promise.all(Array.from({ length: 6 }, () => signIn(t.url)));
+    const body = { week1_consumption_drinks: [1, 2, 3, 4, 5, 6, 7] };
+    const first = await Promise.all(devices.map((d) => call(t.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, { token: d.token, body })));
+    assert.deepEqual(first.map((r) => r.status).sort(), [200, 403, 403, 403, 403, 403]);
+    const owner = devices[first.findIndex((r) => r.status === 200)];
+    const ids = Array.from({ length: 30 }, (_, i) => `-NxYz0123456789abc${String(i).padStart(2, '0')}`);
+    const writes = await Promise.all(ids.map((id, i) => call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${id}`, { token: owner.token, body: { ...sessionFields(code, i + 1) } })));
+    assert.ok(writes.every((w) => w.status === 200));
+    const stored = (await call(t.url, 'GET', `/v1/db/task_sessions/${code}`, { token: owner.token })).body as Record<string, { trials: unknown[] }>;
+    assert.deepEqual(Object.keys(stored), ids);
+    assert.deepEqual(ids.map((id) => stored[id].trials.length), ids.map((_, i) => i + 1));
+  });
+
   test('writes for a code without a valid record are refused', async () => {
     const s = await signIn(t.url);
     await t.store.putRecords([{ path: 'codes/LOW234', value: { participantId: 'low234', flowCondition: 'Control' } }], Date.now());
@@ -126,3 +147,4 @@ describe('device claim', () => {
     }
   });
 });
+}

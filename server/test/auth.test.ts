@@ -20,7 +20,7 @@ describe('sign-in and health', () => {
     const { uid, token } = await signIn(t.url);
     assert.match(uid, /^[A-Za-z0-9_-]{20,}$/);
     assert.match(token, /^[A-Za-z0-9_-]{40,}$/);
-    const rows = t.store.db.prepare('SELECT token_hash, uid FROM sessions').all() as { token_hash: string; uid: string }[];
+    const rows = t.sqlite.db.prepare('SELECT token_hash, uid FROM sessions').all() as { token_hash: string; uid: string }[];
     assert.ok(rows.some((r) => r.uid === uid));
     assert.ok(rows.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
     assert.equal((await call(t.url, 'GET', '/v1/db/codes/ABC234', { token })).status, 200);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { MAX_BODY_BYTES } from '@quorvi/protocol';
-import { addCode, call, participant, sessionFields, signIn, startApp, trials, type TestApp } from './helpers.ts';
+import { addCode, BACKENDS, call, participant, sessionFields, signIn, startApp, trials, type TestApp } from './helpers.ts';
 
 const CODE = 'BAD234';
 const SID = '-NxYz0123456789abcde';
@@ -71,12 +71,12 @@ describe('bad input is refused with a 4xx and a JSON error, and nothing is store
 
   for (const c of cases) {
     test(c.name, async () => {
-      const before = t.store.db.prepare('SELECT count(*) FROM records').pluck().get();
+      const before = t.sqlite.db.prepare('SELECT count(*) FROM records').pluck().get();
       const r = await call(t.url, c.method, `/v1/db/${c.path}`, { token, body: c.body, raw: c.raw, headers: c.headers });
       assert.equal(r.status, c.status, JSON.stringify(r.body).slice(0, 300));
       const err = (r.body as { error: { code: string; message: string } }).error;
       assert.ok(err && typeof err.message === 'string' && !/\n\s+at /.test(err.message), 'a JSON error without a stack trace');
-      assert.equal(t.store.db.prepare('SELECT count(*) FROM records').pluck().get(), before);
+      assert.equal(t.sqlite.db.prepare('SELECT count(*) FROM records').pluck().get(), before);
       assert.equal(({} as Record<string, unknown>).polluted, undefined);
     });
   }
@@ -114,11 +114,12 @@ describe('bad input is refused with a 4xx and a JSON error, and nothing is store
   });
 });
 
-describe('record semantics', () => {
+for (const backend of BACKENDS) {
+describe(`record semantics (${backend})`, () => {
   let t: TestApp;
   let token: string;
   before(async () => {
-    t = await startApp();
+    t = await startApp({}, backend);
     token = (await signIn(t.url)).token;
     await addCode(t.store, CODE);
   });
@@ -152,3 +153,4 @@ describe('record semantics', () => {
     assert.equal((await call(t.url, 'GET', `/v1/db/task_sessions/NEW234`, { token })).body, null);
   });
 });
+}

@@ -5,7 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createLogger } from '../src/log.ts';
-import { openSqliteStore, type SqliteStore } from '../src/store/sqlite.ts';
+import pg from 'pg';
+import { openStore } from '../src/store/open.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import type { Store } from '../src/store/types.ts';
 import { putCode } from '../src/study/codes.ts';
 
 export const API_KEY = 'quorvi-demo-api-key';
@@ -15,9 +18,37 @@ export function tempDir(prefix = 'quorvi-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+export type Backend = 'sqlite' | 'postgres';
+
+/** Stores the suites run on: SQLite always, PostgreSQL when QUORVI_TEST_DATABASE_URL names a server where the user may create databases. */
+export const BACKENDS: Backend[] = process.env.QUORVI_TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** A fresh PostgreSQL database for one test app, and how to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.QUORVI_TEST_DATABASE_URL!;
+  const name = `quorvi_t_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  await c.query(`CREATE DATABASE ${name}`);
+  await c.end();
+  const u = new URL(admin);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const d = new pg.Client({ connectionString: admin });
+      await d.connect();
+      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await d.end();
+    },
+  };
+}
+
 export interface TestApp {
   url: string;
-  store: SqliteStore;
+  store: Store;
+  /** The SQLite store, for tests that look at its file directly. */
+  sqlite: SqliteStore;
   dataDir: string;
   logLines: string[];
   app: FastifyInstance;
@@ -25,10 +56,18 @@ export interface TestApp {
 }
 
 /** The real server in this process, listening on 127.0.0.1 with a fresh SQLite file. */
-export async function startApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function startApp(env: Record<string, string> = {}, backend: Backend = 'sqlite'): Promise<TestApp> {
   const dataDir = tempDir();
-  const config = loadConfig({ QUORVI_API_KEY: API_KEY, QUORVI_BUCKET: BUCKET, QUORVI_PORT: '0', QUORVI_DATA_DIR: dataDir, ...env });
-  const store = openSqliteStore(dataDir);
+  const db = backend === 'postgres' ? await freshPostgres() : null;
+  const config = loadConfig({
+    QUORVI_API_KEY: API_KEY,
+    QUORVI_BUCKET: BUCKET,
+    QUORVI_PORT: '0',
+    QUORVI_DATA_DIR: dataDir,
+    ...(db ? { QUORVI_DATABASE_URL: db.url } : {}),
+    ...env,
+  });
+  const store = await openStore(config);
   const logLines: string[] = [];
   const log = createLogger('info', (l) => logLines.push(l));
   const app = await buildApp({ config, store, log });
@@ -38,12 +77,17 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
   return {
     url: `http://127.0.0.1:${port}`,
     store,
+    get sqlite() {
+      if (!(store instanceof SqliteStore)) throw new Error('This test needs the SQLite store.');
+      return store;
+    },
     dataDir,
     logLines,
     app,
     close: async () => {
       await app.close();
       await store.close();
+      await db?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -79,7 +123,7 @@ export async function signIn(base: string): Promise<{ uid: string; token: string
   return r.body as { uid: string; token: string };
 }
 
-export async function addCode(store: SqliteStore, code: string, arm: 'Experimental' | 'Control' | 'Waitlist' = 'Experimental') {
+export async function addCode(store: Store, code: string, arm: 'Experimental' | 'Control' | 'Waitlist' = 'Experimental') {
   await putCode(store, code, arm);
 }
 

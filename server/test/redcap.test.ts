@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../src/testing/startServer.ts';
 import { backoffMs, redcapImportBody } from '../src/redcap/client.ts';
-import { call, participant, signIn } from './helpers.ts';
+import { BACKENDS, call, freshPostgres, participant, signIn } from './helpers.ts';
 
 const TOKEN = 'ABCDEF0123456789ABCDEF0123456789';
 
@@ -57,26 +57,34 @@ function flakyRedcap(opts: { refuseCode: string }) {
   };
 }
 
-describe('progress fields reach REDCap exactly as last sent', () => {
+for (const backend of BACKENDS) {
+describe(`progress fields reach REDCap exactly as last sent (${backend})`, () => {
   const redcap = flakyRedcap({ refuseCode: 'NOPE23' });
   let server: RunningServer;
+  // On PostgreSQL a second process shares the database and the outbox, as in a scaled deployment.
+  let second: RunningServer | null = null;
+  let db: { url: string; drop: () => Promise<void> } | null = null;
 
   before(async () => {
     const url = await redcap.listen();
-    server = await startServer({
-      env: {
+    db = backend === 'postgres' ? await freshPostgres() : null;
+    const env = {
+        ...(db ? { QUORVI_DATABASE_URL: db.url } : {}),
         QUORVI_REDCAP_URL: url,
         QUORVI_REDCAP_TOKEN: TOKEN,
         QUORVI_REDCAP_RECORD_ID_FIELD: 'study_id',
         QUORVI_REDCAP_TIMEOUT_MS: '300',
         QUORVI_REDCAP_RETRY_BASE_MS: '20',
         QUORVI_REDCAP_RETRY_CAP_MS: '200',
-      },
-    });
+    };
+    server = await startServer({ env });
+    if (db) second = await startServer({ env, dataDir: server.dataDir });
   });
   after(async () => {
     await server.stop();
+    await second?.stop();
     await redcap.close();
+    await db?.drop();
   });
 
   test('retries failures, survives restarts, parks refusals for the research team', { timeout: 120000 }, async () => {
@@ -84,7 +92,8 @@ describe('progress fields reach REDCap exactly as last sent', () => {
     await server.putCode('NOPE23', 'Control');
     const expected = new Map<string, Record<string, unknown>>();
     const send = async (token: string, accessCode: string, field: string, value: string | number) => {
-      const r = await call(server.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { data: { accessCode, field, value } } });
+      const via = second && Math.random() < 0.5 ? second : server;
+      const r = await call(via.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { data: { accessCode, field, value } } });
       assert.equal(r.status, 200, JSON.stringify(r.body));
       assert.deepEqual(r.body, { result: null });
       if (accessCode !== 'NOPE23') expected.set(accessCode, { ...expected.get(accessCode), [field]: value });
@@ -108,7 +117,8 @@ describe('progress fields reach REDCap exactly as last sent', () => {
       for (const code of [...codes, 'NOPE23']) await send(tokens.get(code)!, code, field, value);
       // Crash or restart the server while it forwards.
       if (i === 1) await server.kill().then(() => server.restart());
-      if (i === 3) await server.restart();
+      if (i === 3) await (second ?? server).restart();
+      if (i === 4 && second) await second.kill().then(() => second!.restart());
     }
 
     const deadline = Date.now() + 90000;
@@ -131,9 +141,11 @@ describe('progress fields reach REDCap exactly as last sent', () => {
     assert.ok(waiting.length > 0 && waiting.every((w) => w.code === 'NOPE23' && w.state === 'parked'));
     assert.match(waiting[0].lastError, /^HTTP 403: .*permissions/);
     assert.equal(waiting.some((w) => w.lastError.includes(TOKEN)), false);
-    assert.equal(server.output().join('\n').includes(TOKEN), false, 'the REDCap token is never logged');
+    assert.equal([...server.output(), ...(second?.output() ?? [])].join('\n').includes(TOKEN), false, 'the REDCap token is never logged');
   });
 });
+
+}
 
 describe('REDCap request and backoff', () => {
   test('the import body', () => {

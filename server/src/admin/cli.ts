@@ -8,7 +8,7 @@ import { FLOW_CONDITIONS, IMAGE_LISTS, STUDY_MODE, paths } from '@quorvi/protoco
 import { ConfigError, userCwd } from '../config.ts';
 import { demoAssetsDir } from '../demo/study.ts';
 import { findRepoRoot } from '../paths.ts';
-import { openSqliteStore } from '../store/sqlite.ts';
+import { openStore } from '../store/open.ts';
 import type { Store } from '../store/types.ts';
 import { createCodes, listCodes, parseArm, putCode } from '../study/codes.ts';
 import { buildExport, toCsv } from '../study/export.ts';
@@ -16,7 +16,8 @@ import { importPictureFolder, importVideo, parseList, picturesIn, setImageList }
 import { participantProgress } from '../study/progress.ts';
 import { checkOptions, option, parseArgs, required, UsageError, type Args } from './args.ts';
 
-const HELP = `Quorvi admin tool. Settings: QUORVI_DATA_DIR (default ./data), QUORVI_BUCKET (for pictures and the video).
+const HELP = `Quorvi admin tool. Settings: QUORVI_DATA_DIR (default ./data), QUORVI_DATABASE_URL (when the server uses PostgreSQL),
+QUORVI_BUCKET (for pictures and the video).
 
   codes create --arm <Experimental|Control|Waitlist> [--count N] [--json]
                                    new access codes, printed once
@@ -238,7 +239,12 @@ async function main(): Promise<void> {
   }
   if (args.options.has('help')) return out(HELP);
   const dataDir = path.resolve(userCwd(), process.env.QUORVI_DATA_DIR || path.join(findRepoRoot(), 'data'));
-  const store = openSqliteStore(dataDir);
+  const databaseUrl = process.env.QUORVI_DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    process.stderr.write('Refused: setting QUORVI_DATABASE_URL: must be a postgres:// address\n');
+    process.exit(2);
+  }
+  const store = await openStore({ dataDir, databaseUrl });
   try {
     await run(store, args);
   } catch (e) {

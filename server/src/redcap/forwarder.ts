@@ -30,7 +30,8 @@ export function startForwarder(store: Store, cfg: RedcapConfig | null, log: Logg
 
   async function drain(): Promise<void> {
     while (!stopped) {
-      const [item] = await store.outboxDue(Date.now(), 1);
+      // The lease outlasts one attempt, which the request timeout bounds.
+      const [item] = await store.outboxDue(Date.now(), 1, cfg!.timeoutMs * 2 + 1000);
       if (!item) return;
       const result = await sendToRedcap(cfg!, item.code, item.field, item.value);
       const attempts = item.attempts + 1;

@@ -306,6 +306,7 @@ export class SqliteStore implements Store {
     return rows.map((r) => ({ ...r, value: JSON.parse(r.value) as string | number }));
   }
 
+  // One process owns a SQLite file, so no lease is needed.
   async outboxDue(now: number, limit: number): Promise<OutboxItem[]> {
     return (this.s.outboxDue.all(now, limit) as OutboxRow[]).map(outboxItem);
   }

@@ -92,7 +92,11 @@ export interface Store {
   releaseClaim(code: string): Promise<boolean>;
   listProgress(): Promise<(ProgressEntry & { id: number })[]>;
 
-  outboxDue(now: number, limit: number): Promise<OutboxItem[]>;
+  /**
+   * Due deliveries, oldest first. Where several processes share the store, the rows are leased
+   * for `leaseMs` so only one process sends each; after a crash the lease runs out and another sends it.
+   */
+  outboxDue(now: number, limit: number, leaseMs: number): Promise<OutboxItem[]>;
   outboxResult(id: number, r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null }, now: number): Promise<void>;
   outboxList(states?: OutboxState[]): Promise<OutboxItem[]>;
   outboxRequeue(ids: number[] | 'parked', now: number): Promise<number>;

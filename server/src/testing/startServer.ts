@@ -138,7 +138,8 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
     ...opts.env,
     QUORVI_DATA_DIR: dataDir,
   };
-  const seedEnv = { QUORVI_BUCKET: baseEnv.QUORVI_BUCKET };
+  const seedEnv: Record<string, string> = { QUORVI_BUCKET: baseEnv.QUORVI_BUCKET };
+  if (baseEnv.QUORVI_DATABASE_URL) seedEnv.QUORVI_DATABASE_URL = baseEnv.QUORVI_DATABASE_URL;
   let port = 0;
   let current: Child | null = null;
 

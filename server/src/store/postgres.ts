@@ -1,0 +1,286 @@
+import fs from 'node:fs';
+import pg from 'pg';
+import type { Claim, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, RecordRow, Store } from './types.ts';
+
+/**
+ * The store on PostgreSQL, for several server processes sharing one database. Writes for one
+ * code are serialised with a transaction-scoped advisory lock, so the rule sees the same view
+ * it would in SQLite. Picture and video content stays in `blobDir` (a shared folder or mount).
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS records (path TEXT COLLATE "C" PRIMARY KEY, value TEXT NOT NULL, updated_at BIGINT NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL UNIQUE, created_at BIGINT NOT NULL);
+CREATE TABLE IF NOT EXISTS claims (code TEXT PRIMARY KEY, uid TEXT NOT NULL, claimed_at BIGINT NOT NULL);
+CREATE TABLE IF NOT EXISTS progress (id BIGSERIAL PRIMARY KEY, code TEXT NOT NULL, field TEXT NOT NULL, value TEXT NOT NULL, received_at BIGINT NOT NULL, uid TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS outbox (
+  id BIGSERIAL PRIMARY KEY,
+  progress_id BIGINT NOT NULL REFERENCES progress(id),
+  code TEXT NOT NULL,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'parked', 'superseded')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at BIGINT NOT NULL,
+  last_error TEXT,
+  created_at BIGINT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbox_due ON outbox (state, next_attempt_at);
+CREATE INDEX IF NOT EXISTS outbox_field ON outbox (code, field, state);
+CREATE TABLE IF NOT EXISTS files (
+  bucket TEXT NOT NULL, name TEXT NOT NULL, blob TEXT NOT NULL, content_type TEXT NOT NULL,
+  size BIGINT NOT NULL, token TEXT NOT NULL, created_at BIGINT NOT NULL, PRIMARY KEY (bucket, name)
+);
+`;
+
+type Q = Pick<pg.PoolClient, 'query'>;
+
+function setIn(tree: JsonObject, segments: string[], value: Json): void {
+  let node = tree;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const next = node[segments[i]];
+    if (typeof next !== 'object' || next === null || Array.isArray(next)) node[segments[i]] = {};
+    node = node[segments[i]] as JsonObject;
+  }
+  node[segments[segments.length - 1]] = value;
+}
+
+interface OutboxRow {
+  id: string;
+  progress_id: string;
+  code: string;
+  field: string;
+  value: string;
+  state: OutboxState;
+  attempts: number;
+  next_attempt_at: string;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const outboxItem = (r: OutboxRow): OutboxItem => ({
+  id: Number(r.id),
+  progressId: Number(r.progress_id),
+  code: r.code,
+  field: r.field,
+  value: JSON.parse(r.value) as string | number,
+  state: r.state,
+  attempts: r.attempts,
+  nextAttemptAt: Number(r.next_attempt_at),
+  lastError: r.last_error,
+  createdAt: Number(r.created_at),
+  updatedAt: Number(r.updated_at),
+});
+
+const FILE_COLUMNS = 'bucket, name, blob, content_type AS "contentType", size, token, created_at AS "createdAt"';
+const fileMeta = (r: Record<string, unknown>): FileMeta => ({ ...(r as unknown as FileMeta), size: Number(r.size), createdAt: Number(r.createdAt) });
+
+export async function openPostgresStore(url: string, blobDir: string): Promise<PostgresStore> {
+  fs.mkdirSync(blobDir, { recursive: true });
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const client = await pool.connect();
+  try {
+    // One process creates the schema at a time.
+    await client.query('SELECT pg_advisory_lock(7345001)');
+    await client.query(SCHEMA);
+    await client.query("INSERT INTO meta (key, value) VALUES ('schema_version', '1') ON CONFLICT (key) DO NOTHING");
+    await client.query('SELECT pg_advisory_unlock(7345001)');
+  } finally {
+    client.release();
+  }
+  return new PostgresStore(pool, blobDir);
+}
+
+export class PostgresStore implements Store {
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly blobDir: string,
+  ) {}
+
+  private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN');
+      const result = await fn(c);
+      await c.query('COMMIT');
+      return result;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
+  private async readWith(q: Q, p: string): Promise<Json> {
+    const own = await q.query<{ value: string }>('SELECT value FROM records WHERE path = $1', [p]);
+    if (own.rows.length) return JSON.parse(own.rows[0].value) as Json;
+    const rows = await q.query<{ path: string; value: string }>('SELECT path, value FROM records WHERE path >= $1 AND path < $2 ORDER BY path', [p + '/', p + '0']);
+    if (rows.rows.length === 0) return null;
+    const tree: JsonObject = {};
+    for (const r of rows.rows) setIn(tree, r.path.slice(p.length + 1).split('/'), JSON.parse(r.value) as Json);
+    return tree;
+  }
+
+  private async writeWith(q: Q, p: string, value: Json, now: number): Promise<void> {
+    await q.query('DELETE FROM records WHERE path >= $1 AND path < $2', [p + '/', p + '0']);
+    if (value === null) await q.query('DELETE FROM records WHERE path = $1', [p]);
+    else
+      await q.query('INSERT INTO records (path, value, updated_at) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET value = EXCLUDED.value, updated_at = EXCLUDED.updated_at', [
+        p,
+        JSON.stringify(value),
+        now,
+      ]);
+  }
+
+  async createSession(tokenHash: string, uid: string, now: number): Promise<void> {
+    await this.pool.query('INSERT INTO sessions (token_hash, uid, created_at) VALUES ($1, $2, $3)', [tokenHash, uid, now]);
+  }
+
+  async findSession(tokenHash: string): Promise<string | null> {
+    const r = await this.pool.query<{ uid: string }>('SELECT uid FROM sessions WHERE token_hash = $1', [tokenHash]);
+    return r.rows[0]?.uid ?? null;
+  }
+
+  async read(p: string): Promise<Json> {
+    return this.readWith(this.pool, p);
+  }
+
+  async mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation): Promise<Mutation> {
+    return this.tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
+      const claim = await c.query<{ uid: string; claimed_at: string }>('SELECT uid, claimed_at FROM claims WHERE code = $1', [code]);
+      const view: CodeView = {
+        code,
+        codeRecord: await this.readWith(c, `codes/${code}`),
+        claim: claim.rows.length ? ({ uid: claim.rows[0].uid, claimedAt: Number(claim.rows[0].claimed_at) } satisfies Claim) : null,
+        participant: await this.readWith(c, `participants/${code}`),
+        current: target === null ? null : await this.readWith(c, target),
+      };
+      const m = decide(view);
+      if (!m.ok) return m;
+      const now = Date.now();
+      if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) {
+        await c.query('INSERT INTO claims (code, uid, claimed_at) VALUES ($1, $2, $3) ON CONFLICT (code) DO UPDATE SET uid = EXCLUDED.uid, claimed_at = EXCLUDED.claimed_at', [code, m.claimFor, now]);
+      }
+      if (target !== null && m.value !== undefined) await this.writeWith(c, target, m.value, now);
+      if (m.progress) {
+        const p = m.progress;
+        const value = JSON.stringify(p.value);
+        const ins = await c.query<{ id: string }>('INSERT INTO progress (code, field, value, received_at, uid) VALUES ($1, $2, $3, $4, $5) RETURNING id', [p.code, p.field, value, p.receivedAt, p.uid]);
+        await c.query("UPDATE outbox SET state = 'superseded', updated_at = $1 WHERE code = $2 AND field = $3 AND state IN ('pending', 'parked')", [now, p.code, p.field]);
+        await c.query("INSERT INTO outbox (progress_id, code, field, value, state, attempts, next_attempt_at, created_at, updated_at) VALUES ($1, $2, $3, $4, 'pending', 0, $5, $5, $5)", [
+          ins.rows[0].id,
+          p.code,
+          p.field,
+          value,
+          now,
+        ]);
+      }
+      return m;
+    });
+  }
+
+  async putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void> {
+    await this.tx(async (c) => {
+      for (const e of entries) await this.writeWith(c, e.path, e.value, now);
+    });
+  }
+
+  async listRecords(prefix: string): Promise<RecordRow[]> {
+    const r = await this.pool.query<{ path: string; value: string; updated_at: string }>('SELECT path, value, updated_at FROM records WHERE path >= $1 AND path < $2 ORDER BY path', [prefix + '/', prefix + '0']);
+    return r.rows.map((row) => ({ path: row.path, value: JSON.parse(row.value) as Json, updatedAt: Number(row.updated_at) }));
+  }
+
+  async listClaims(): Promise<Map<string, Claim>> {
+    const r = await this.pool.query<{ code: string; uid: string; claimed_at: string }>('SELECT code, uid, claimed_at FROM claims');
+    return new Map(r.rows.map((row) => [row.code, { uid: row.uid, claimedAt: Number(row.claimed_at) }]));
+  }
+
+  async releaseClaim(code: string): Promise<boolean> {
+    return ((await this.pool.query('DELETE FROM claims WHERE code = $1', [code])).rowCount ?? 0) > 0;
+  }
+
+  async listProgress(): Promise<(ProgressEntry & { id: number })[]> {
+    const r = await this.pool.query<{ id: string; code: string; field: string; value: string; received_at: string; uid: string }>('SELECT * FROM progress ORDER BY id');
+    return r.rows.map((row) => ({ id: Number(row.id), code: row.code, field: row.field, value: JSON.parse(row.value) as string | number, receivedAt: Number(row.received_at), uid: row.uid }));
+  }
+
+  /** Takes due rows with a lease, so two processes never send the same field at once. */
+  async outboxDue(now: number, limit: number, leaseMs: number): Promise<OutboxItem[]> {
+    const r = await this.pool.query<OutboxRow>(
+      `UPDATE outbox SET next_attempt_at = $1 WHERE id IN (
+         SELECT id FROM outbox WHERE state = 'pending' AND next_attempt_at <= $2 ORDER BY next_attempt_at, id LIMIT $3 FOR UPDATE SKIP LOCKED
+       ) RETURNING *`,
+      [now + leaseMs, now, limit],
+    );
+    return r.rows.map(outboxItem).sort((a, b) => a.id - b.id);
+  }
+
+  async outboxResult(id: number, r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null }, now: number): Promise<void> {
+    await this.pool.query("UPDATE outbox SET state = $1, attempts = $2, next_attempt_at = $3, last_error = $4, updated_at = $5 WHERE id = $6 AND state = 'pending'", [
+      r.state,
+      r.attempts,
+      r.nextAttemptAt,
+      r.error,
+      now,
+      id,
+    ]);
+  }
+
+  async outboxList(states?: OutboxState[]): Promise<OutboxItem[]> {
+    const r = await this.pool.query<OutboxRow>('SELECT * FROM outbox ORDER BY id');
+    const all = r.rows.map(outboxItem);
+    return states ? all.filter((i) => states.includes(i.state)) : all;
+  }
+
+  async outboxRequeue(ids: number[] | 'parked', now: number): Promise<number> {
+    const r =
+      ids === 'parked'
+        ? await this.pool.query("UPDATE outbox SET state = 'pending', next_attempt_at = $1, updated_at = $1 WHERE state = 'parked'", [now])
+        : await this.pool.query("UPDATE outbox SET state = 'pending', next_attempt_at = $1, updated_at = $1 WHERE state = 'parked' AND id = ANY($2::bigint[])", [now, ids]);
+    return r.rowCount ?? 0;
+  }
+
+  async putFile(m: FileMeta): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO files (bucket, name, blob, content_type, size, token, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)
+       ON CONFLICT (bucket, name) DO UPDATE SET blob = EXCLUDED.blob, content_type = EXCLUDED.content_type, size = EXCLUDED.size, token = EXCLUDED.token, created_at = EXCLUDED.created_at`,
+      [m.bucket, m.name, m.blob, m.contentType, m.size, m.token, m.createdAt],
+    );
+  }
+
+  async getFile(bucket: string, name: string): Promise<FileMeta | null> {
+    const r = await this.pool.query(`SELECT ${FILE_COLUMNS} FROM files WHERE bucket = $1 AND name = $2`, [bucket, name]);
+    return r.rows.length ? fileMeta(r.rows[0]) : null;
+  }
+
+  async listFiles(bucket: string): Promise<FileMeta[]> {
+    const r = await this.pool.query(`SELECT ${FILE_COLUMNS} FROM files WHERE bucket = $1 ORDER BY name`, [bucket]);
+    return r.rows.map(fileMeta);
+  }
+
+  async getMeta(key: string): Promise<string | null> {
+    const r = await this.pool.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]);
+    return r.rows[0]?.value ?? null;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value', [key, value]);
+  }
+
+  async backup(): Promise<void> {
+    throw new Error('Back up a PostgreSQL database with pg_dump (or the provider\'s snapshots); copy the blobs folder alongside.');
+  }
+
+  async integrityCheck(): Promise<string> {
+    await this.pool.query('SELECT 1');
+    return 'ok';
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
