@@ -48,7 +48,9 @@ function trial(i: number) {
 }
 
 async function main() {
-  const server = await startServer({ env: { QUORVI_LOG_LEVEL: process.env.QUORVI_LOG_LEVEL ?? 'info' } });
+  // QUORVI_DATABASE_URL measures the PostgreSQL store instead of the embedded SQLite file.
+  const dbUrl = process.env.QUORVI_DATABASE_URL;
+  const server = await startServer({ env: { QUORVI_LOG_LEVEL: process.env.QUORVI_LOG_LEVEL ?? 'info', ...(dbUrl ? { QUORVI_DATABASE_URL: dbUrl } : {}) } });
   const base = new URL(server.url);
   const codes = await server.createCodes('Experimental', PARTICIPANTS);
   const latencies: number[] = [];
@@ -102,7 +104,8 @@ async function main() {
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
   const line = (k: string, v: string) => process.stdout.write(`${k.padEnd(28)} ${v}\n`);
   line('participants', String(PARTICIPANTS));
-  line('durable saves', `${latencies.length} in ${elapsed.toFixed(1)} s (synchronous=FULL, WAL)`);
+  line('store', dbUrl ? 'PostgreSQL' : 'SQLite (WAL, synchronous=FULL)');
+  line('durable saves', `${latencies.length} in ${elapsed.toFixed(1)} s`);
   line('saves per second', (latencies.length / elapsed).toFixed(0));
   line("mean trials per save", (bytes / latencies.length).toFixed(0));
   line('latency p50 / p99 / max', `${pct(50).toFixed(2)} ms / ${pct(99).toFixed(2)} ms / ${latencies[latencies.length - 1].toFixed(2)} ms`);
