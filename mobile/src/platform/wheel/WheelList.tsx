@@ -75,7 +75,7 @@ export function WheelList({ items, selectedIndex, onChange, style, testID = 'whe
         }}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        initialNumToRender={Math.max(VISIBLE_ROWS, selectedIndex + VISIBLE_ROWS)}
+        initialNumToRender={Math.min(items.length, selectedIndex + 3 * VISIBLE_ROWS)}
         renderItem={({ item, index }) => (
           <Pressable
             style={styles.row}

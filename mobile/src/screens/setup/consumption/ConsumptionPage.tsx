@@ -55,9 +55,9 @@ export interface ConsumptionScreenProps {
   navigation: AppNavigation;
 }
 
-function Pieces({ pieces, onLink, style }: { pieces: readonly Piece[]; onLink?: () => void; style?: object }) {
+function Pieces({ pieces, onLink, style, testID }: { pieces: readonly Piece[]; onLink?: () => void; style?: object; testID?: string }) {
   return (
-    <BodyText style={style}>
+    <BodyText style={style} testID={testID}>
       {pieces.map((p, i) => (
         <Text
           key={i}
@@ -209,6 +209,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
         pieces={questionPieces(q.weekIndex, isWeekEndQuestion, QUESTION_WEEKS[taskId], shown)}
         onLink={() => navigation.push('StandardDrinksPage', { taskId, fromConsumptionPage: true })}
         style={styles.question}
+        testID="consumption-question"
       />
       {q.weekIndex === 0 ? (
         <View style={styles.days}>
@@ -243,7 +244,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
         cards={[
           <View key="intro" style={styles.card}>
             <Image source={introPicture} style={styles.cardPicture} resizeMode="contain" />
-            <Pieces pieces={introductionPieces(q.weekIndex, isWeekEndQuestion, last7Days)} style={styles.cardText} />
+            <Pieces pieces={introductionPieces(q.weekIndex, isWeekEndQuestion, last7Days)} style={styles.cardText} testID="consumption-intro-text" />
           </View>,
         ]}
       />
