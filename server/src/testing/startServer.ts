@@ -24,7 +24,7 @@ export type Arm = 'Experimental' | 'Control' | 'Waitlist';
 export type ImageList = 'abm_alcohol' | 'abm_neutral' | 'aat_alcohol' | 'aat_neutral' | 'sham_alcohol' | 'sham_neutral';
 
 export interface StartServerOptions {
-  /** Data folder (SQLite file and blobs); a fresh temporary folder when not given. */
+  /** Data folder (SQLite file and blobs); when not given, a fresh temporary folder, removed when this process exits. */
   dataDir?: string;
   /** Extra settings for the child, e.g. QUORVI_REDCAP_URL; QUORVI_* of the parent are not inherited. */
   env?: Record<string, string>;
@@ -121,13 +121,29 @@ export async function releaseClaim(dataDir: string, code: string, env?: Record<s
   await runAdmin(dataDir, ['claims', 'release', code], env);
 }
 
+/** Temporary data folders made here; removed when this process exits (servers are gone by then). */
+const madeDirs = new Set<string>();
+let cleanupRegistered = false;
+
+function temporaryDataDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-server-'));
+  madeDirs.add(dir);
+  if (!cleanupRegistered) {
+    cleanupRegistered = true;
+    process.once('exit', () => {
+      for (const d of madeDirs) fs.rmSync(d, { recursive: true, force: true });
+    });
+  }
+  return dir;
+}
+
 interface Child {
   proc: ChildProcess;
   exited: Promise<void>;
 }
 
 export async function startServer(opts: StartServerOptions = {}): Promise<RunningServer> {
-  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-server-'));
+  const dataDir = opts.dataDir ?? temporaryDataDir();
   const lines: string[] = [];
   const demoCodes: Partial<Record<Arm, string>> = {};
   const baseEnv: Record<string, string> = {
