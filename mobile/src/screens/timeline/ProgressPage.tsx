@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
-import { AppState, FlatList, Image, Pressable, StyleSheet } from 'react-native';
+import { AppState, Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useAppNavigation } from '@/app/flowNavigation';
@@ -120,14 +120,10 @@ export function ProgressPage(): React.JSX.Element {
   };
 
   return (
-    <FlatList
-      data={orderedItems(timelineState?.items)}
-      keyExtractor={(item) => String(item.id)}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      testID="progress-page"
-      renderItem={({ item }) => (
+    <ScrollView style={styles.list} contentContainerStyle={styles.content} testID="progress-page">
+      {orderedItems(timelineState?.items).map((item) => (
         <ItemView
+          key={item.id}
           item={item}
           tasks={tasks}
           flowCondition={flowCondition}
@@ -135,8 +131,8 @@ export function ProgressPage(): React.JSX.Element {
           onVideo={() => navigation.navigate('VideoPage')}
           onTask={(row, rowState) => void onTask(row, rowState)}
         />
-      )}
-    />
+      ))}
+    </ScrollView>
   );
 }
 
