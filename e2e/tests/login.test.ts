@@ -77,11 +77,11 @@ describe('logging in with an access code', () => {
       assert.deepEqual(alert, { title: '', message: WARNING });
       await confirmAlert(page);
       // A new participant has answered nothing yet: the setup opens on its first page.
-      await page.getByTestId('placeholder-ContentWarningPage').waitFor({ timeout: 20000 });
+      await page.getByTestId('content-warning-page').waitFor({ timeout: 20000 });
 
       // The code is kept on the phone: the next start skips the login page.
       await page.reload();
-      await page.getByTestId('placeholder-ContentWarningPage').waitFor({ timeout: 20000 });
+      await page.getByTestId('content-warning-page').waitFor({ timeout: 20000 });
       assert.equal(await page.getByTestId('login-page').count(), 0);
       await context.close();
     });
