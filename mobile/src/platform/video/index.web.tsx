@@ -58,7 +58,7 @@ export function VideoPlayer({
         playsInline: true,
         preload: 'auto',
         'data-testid': testID ? `${testID}-element` : undefined,
-        style: { width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000000' },
+        style: { width: '100%', height: '100%', objectFit: 'contain', backgroundColor: 'transparent' },
         onLoadStart: () => onLoadStart?.(),
         onLoadedData: () => onLoad?.(),
         onEnded: () => onEnd?.(),

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation, type AppNavigation } from '@/app/flowNavigation';
 import { useBackButton } from '@/platform/backButton';
@@ -15,6 +14,7 @@ import { Wheel } from '@/platform/wheel';
 import { CarouselModal } from './CarouselModal';
 import { DayRow } from './DayRow';
 import { WeekCalendar } from './WeekCalendar';
+import { useScreenParams } from './screenParams';
 import {
   QUESTION_WEEKS,
   baselineFields,
@@ -256,9 +256,8 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
 export function ConsumptionPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
   const navigation = useAppNavigation();
-  const route = useRoute();
-  const params = (route.params ?? {}) as { taskId?: unknown };
-  const taskId = typeof params.taskId === 'number' ? params.taskId : Number(params.taskId ?? 1) || 1;
+  const params = useScreenParams();
+  const taskId = typeof params.taskId === 'number' ? params.taskId : 1;
   return (
     <ConsumptionScreen
       taskId={taskId}

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { useAppNavigation } from '@/app/flowNavigation';
 import { config } from '@/config';
 import { useBackButton } from '@/platform/backButton';
 import { openWebPage } from '@/platform/links';
 import { BodyText, Link, scaled } from '@/ui';
 import { SetupPage } from '../SetupPage';
+import { useScreenParams } from './screenParams';
 
 const examples = require('../../../../assets/setup/StandardDrinks.png');
 // The picture is a strip of examples, drawn 36 units wide per example and 60 high.
@@ -16,8 +16,7 @@ const PICTURE_WIDTH = (PICTURE_HEIGHT * 8 * 36) / 60;
 /** Examples of one standard drink, before the questions or opened from them. */
 export function StandardDrinksPage(): React.JSX.Element {
   const navigation = useAppNavigation();
-  const route = useRoute();
-  const params = (route.params ?? {}) as { taskId?: unknown; fromConsumptionPage?: unknown };
+  const params = useScreenParams();
   const taskId = typeof params.taskId === 'number' ? params.taskId : 1;
   const fromConsumptionPage = params.fromConsumptionPage === true;
   useBackButton();

@@ -98,7 +98,6 @@ describe('ContentWarningPage', () => {
       'Please note that this app contains alcohol-related images and questions which some app users may find triggering.' +
         ' If you are in need of support, counsellors are available to talk confidentially and free, 24/7.' +
         ' Just call 1800 250 015 or go to https://counselling.quorvi.example. If you would like to speak to a member of the research team, please email: support@quorvi.example',
-      { normalizeWhitespace: true },
     );
     fireEvent.press(screen.getByText('Proceed'));
     expect(mockNav.push).toHaveBeenCalledWith('HelloPage');

@@ -1,0 +1,159 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../../server/src/testing/startServer.ts';
+import type { RunningServer } from '../../server/src/testing/startServer.ts';
+import { launchBrowser, phonePage } from '../support/browser.ts';
+import { webDir } from '../support/webBuild.ts';
+import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
+import { db, signInDevice } from '../support/training.ts';
+
+/** The main button of one setup page: the pages below it stay in the document. */
+const nextOn = (page: Page, pageId: string) => page.getByTestId(pageId).getByTestId('setup-next');
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/quorvi-${name}.png` });
+
+async function logInNew(page: Page, server: RunningServer, code: string): Promise<void> {
+  await page.goto(server.url);
+  await typeCode(page, code);
+  await readAlert(page);
+  await confirmAlert(page);
+  await page.getByTestId('content-warning-page').waitFor({ timeout: 20000 });
+}
+
+/** Answers the seven days (yesterday first), then the three earlier weeks when given. */
+async function answerDays(page: Page, drinks: number[]): Promise<void> {
+  await page.getByText('Begin').click();
+  for (const n of drinks) {
+    await page.getByTestId(`wheel-item-${n}`).click();
+    await page.waitForFunction((want) => document.querySelector('[data-testid="drinks-count"]')?.textContent === want, String(n));
+    await page.getByTestId('consumption-next').click();
+  }
+}
+
+async function answerWeeks(page: Page, days: number[]): Promise<void> {
+  await page.getByText('Begin').click();
+  for (const n of days) {
+    await page.getByTestId(`wheel-item-${n}`).click();
+    await page.getByTestId('consumption-next').click();
+  }
+}
+
+describe('welcome pages, reminder time and the alcohol questions', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir(), demo: true });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('an Experimental participant reads the warning, the slides, watches the video, picks a time and answers the baseline', async () => {
+    const [code] = await server.createCodes('Experimental');
+    const { page, context, logs } = await phonePage(browser);
+    await logInNew(page, server, code);
+    await page.getByTestId('content-warning-text').getByTestId('helpline-link').filter({ visible: true }).waitFor();
+    await shot(page, 'content-warning');
+    await page.getByText('Proceed').click();
+
+    await page.getByTestId('hello-page').waitFor();
+    assert.equal(await page.getByTestId('hello-next').count(), 0, '"Next" waits for the last slide');
+    await page.getByTestId('hello-pages-next').click();
+    await page.getByTestId('hello-pages-next').click();
+    await page.getByTestId('hello-next').waitFor();
+    await shot(page, 'hello-last');
+    await page.getByTestId('hello-next').click();
+
+    await page.getByTestId('hello-video-page').waitFor();
+    await page.getByText('Step 1 of 5').waitFor();
+    await page.getByTestId('hello-video-next').click();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('set-notifications-page').count(), 0, '"Next" is closed before the video');
+    await shot(page, 'hello-video');
+    await page.getByTestId('hello-video-play').click();
+    await page.getByTestId('hello-video-playing').waitFor();
+    await shot(page, 'hello-video-playing');
+    // The demo video is short: the page comes back with "Next" open once it has played through.
+    await page.getByTestId('hello-video-page').waitFor({ timeout: 60000 });
+    assert.equal(await page.getByTestId('hello-video-unavailable').count(), 0, `the video played (${logs.join(' | ')})`);
+    assert.equal(await page.evaluate(() => localStorage.getItem('userHasWatchedVideo')), 'true');
+    await page.getByTestId('hello-video-next').click();
+
+    await page.getByTestId('set-notifications-page').waitFor();
+    await page.getByText('Step 2 of 5').waitFor();
+    await nextOn(page, 'set-notifications-page').click();
+    await page.getByText('Quorvi will send notifications at:').waitFor();
+    await page.getByTestId('notification-time-picker-input').fill('20:30');
+    await shot(page, 'notification-time');
+    assert.equal(await page.evaluate(() => localStorage.getItem('notificationTime')), null, 'nothing is stored before the second press');
+    await nextOn(page, 'set-notifications-page').click();
+
+    await page.getByTestId('before-consumption-page').waitFor();
+    const stored = new Date((await page.evaluate(() => localStorage.getItem('notificationTime'))) as string);
+    assert.deepEqual([stored.getHours(), stored.getMinutes()], [20, 30]);
+    await page.getByText('Step 3 of 5').waitFor();
+    await page.getByText(/Before starting your training/).waitFor();
+    await nextOn(page, 'before-consumption-page').click();
+
+    await page.getByTestId('standard-drinks-page').waitFor();
+    await shot(page, 'standard-drinks');
+    await nextOn(page, 'standard-drinks-page').click();
+
+    await page.getByTestId('consumption-page').waitFor();
+    await page.getByText(/First, we will ask you to estimate/).waitFor();
+    await shot(page, 'consumption-intro');
+    await answerDays(page, [2, 0, 0, 4, 0, 1, 0]);
+    await page.getByText(/previous weeks of this month/).waitFor();
+    await answerWeeks(page, [3, 1]);
+    await shot(page, 'consumption-week');
+    await page.getByTestId('consumption-back').click();
+    await page.getByText(/How many days did you drink in the week from/).waitFor();
+    await page.getByTestId('wheel-item-0').click();
+    await page.getByTestId('consumption-next').click();
+    await page.getByTestId('wheel-item-7').click();
+    await page.getByTestId('consumption-next').click();
+    await page.getByTestId('before-baseline-page').waitFor({ timeout: 20000 });
+
+    // The research team's copy: seven days oldest first, the counted drinking days and three weeks.
+    const reader = await signInDevice(server);
+    let record: Record<string, unknown> = {};
+    for (let i = 0; i < 50; i++) {
+      record = ((await db(server, reader, 'GET', `alcohol_consumptions/${code}`)) ?? {}) as Record<string, unknown>;
+      if ((record.week0_consumption_days as unknown[])?.[3] === 7) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    assert.deepEqual(record.week0_consumption_drinks, [0, 1, 0, 4, 0, 0, 2]);
+    assert.deepEqual(record.week0_consumption_days, [3, 3, 0, 7]);
+    assert.equal(typeof record.week0_consumption_completion_date, 'number');
+    assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('ConsumptionData'))) as string).week0_consumption_days, [3, 3, 0, 7]);
+    assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+    await context.close();
+  });
+
+  it('a Waitlist participant sees five slides, no video, and ends the baseline before the timeline', async () => {
+    const [code] = await server.createCodes('Waitlist');
+    const { page, context } = await phonePage(browser);
+    await logInNew(page, server, code);
+    await page.getByText('Proceed').click();
+    await page.getByText('Welcome to Quorvi!').waitFor();
+    for (let i = 0; i < 4; i++) {
+      assert.equal(await page.getByTestId('hello-next').count(), 0);
+      await page.getByTestId('hello-pages-next').click();
+    }
+    await page.getByTestId('hello-next').click();
+    await page.getByText('Step 1 of 2').waitFor();
+    await nextOn(page, 'set-notifications-page').click();
+    await nextOn(page, 'set-notifications-page').click();
+    await page.getByTestId('before-consumption-page').waitFor();
+    await page.getByText(/Now, we'd like to ask you some questions/).waitFor();
+    await page.getByText('Step 2 of 2').waitFor();
+    await nextOn(page, 'before-consumption-page').click();
+    await nextOn(page, 'standard-drinks-page').click();
+    await answerDays(page, [0, 0, 0, 0, 0, 0, 0]);
+    await answerWeeks(page, [0, 0, 0]);
+    await page.getByTestId('waitlist-before-timeline-page').waitFor({ timeout: 20000 });
+    await context.close();
+  });
+});
