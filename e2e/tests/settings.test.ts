@@ -7,10 +7,13 @@ import { launchBrowser, phonePage } from '../support/browser.ts';
 import { webDir } from '../support/webBuild.ts';
 import { SUPPORT, confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { db, openAs, signInDevice } from '../support/training.ts';
+import { SETTING_RULES } from '../../mobile/src/settings.ts';
 import type { SeededParticipant } from '../support/training.ts';
 
 const DAY = 86_400_000;
-const UNLOCK_CODE = 'UNLK42'; // the demo deployment's unlock code
+// The web build under test carries the demo deployment's settings.
+const UNLOCK_CODE = SETTING_RULES.waitlistUnlockCode.demo;
+const SUPPORT_TELEPHONE = SETTING_RULES.supportTelephone.demo;
 
 /** A waitlist participant four weeks and more into the study, with or without the week-4 answers. */
 async function seedWaitlist(server: RunningServer, opts: { week4Answered: boolean }): Promise<SeededParticipant> {
@@ -128,7 +131,7 @@ describe('settings and the waitlist unlock', () => {
     assert.equal(await page.getByText('Thank you!', { exact: true }).count(), 1);
     const body = await text(page, 'waitlist-unlock-text');
     assert.ok(body.startsWith('Thank you for reporting your alcohol use over the past 4 weeks.'));
-    assert.ok(body.endsWith(`please contact us at ${SUPPORT} or \n03 9000 0000.`), body);
+    assert.ok(body.endsWith(`please contact us at ${SUPPORT} or \n${SUPPORT_TELEPHONE}.`), body);
     assert.ok(!(await page.content()).includes(UNLOCK_CODE), 'the unlock code is not on the page');
     await page.screenshot({ path: '/tmp/quorvi-waitlist-unlock.png' });
 

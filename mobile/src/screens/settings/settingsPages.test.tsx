@@ -31,6 +31,9 @@ function pressBack(): boolean {
   return handled;
 }
 
+// A loaded machine may take a while to draw the first page of a flow.
+const SLOW = { timeout: 10000 };
+
 const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 
 beforeEach(() => {
@@ -42,7 +45,7 @@ beforeEach(() => {
 async function openSettings(state: { flowCondition?: FlowCondition; unlockedTraining?: boolean } = {}) {
   renderApp({ flowCondition: 'Experimental', unlockedTraining: false, ...state });
   await act(async () => navigationRef.navigate('SettingsFlow'));
-  await screen.findByTestId('settings-page');
+  await screen.findByTestId('settings-page', {}, SLOW);
 }
 
 const rootRoutes = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
@@ -94,7 +97,7 @@ describe('frequently asked questions', () => {
   ] as const)('%s with unlocked training %s sees the %s set (%i questions)', async (arm, unlocked, set, count) => {
     await openSettings({ flowCondition: arm, unlockedTraining: unlocked });
     fireEvent.press(screen.getByTestId('settings-entry-1'));
-    expect(await screen.findByTestId(`faq-page-${set}`)).toBeTruthy();
+    expect(await screen.findByTestId(`faq-page-${set}`, {}, SLOW)).toBeTruthy();
     expect(screen.getAllByTestId('faq-question')).toHaveLength(count);
   });
 });
@@ -103,7 +106,7 @@ describe('support page', () => {
   it('shows the support text with the configured contacts as working links', async () => {
     await openSettings();
     fireEvent.press(screen.getByTestId('settings-entry-2'));
-    const text = await screen.findByTestId('support-text');
+    const text = await screen.findByTestId('support-text', {}, SLOW);
     expect(text).toHaveTextContent(
       `Need help with using the app? Email us at\n${config.supportEmail}\n\n` +
         `Need support for alcohol and drug-related issues? Call the Alcohol and Drug Information Service (ADIS) at ${config.helplineNumber} or go to ${config.counsellingUrl}.\n\n` +
@@ -129,7 +132,7 @@ describe('privacy policy', () => {
   it('shows seven paragraphs ending with the support address as a link and a full stop', async () => {
     await openSettings();
     fireEvent.press(screen.getByTestId('settings-entry-0'));
-    const text = await screen.findByTestId('privacy-policy-text');
+    const text = await screen.findByTestId('privacy-policy-text', {}, SLOW);
     const content = String(text.props.children.map?.((c: unknown) => (typeof c === 'string' ? c : '§')).join(''));
     expect(content.split('\n\n')).toHaveLength(7);
     expect(content.endsWith('§.')).toBe(true);
@@ -144,7 +147,7 @@ describe('acknowledgements', () => {
   it('entry 3 opens the licence notices at half scale, not fitted and not zoomable', async () => {
     await openSettings();
     fireEvent.press(screen.getByTestId('settings-entry-3'));
-    await screen.findByTestId('document-view-3');
+    await screen.findByTestId('document-view-3', {}, SLOW);
     const props = mockWebView.mock.calls.at(-1)![0];
     const html: string = props.source.html;
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=0.5, maximum-scale=0.5, user-scalable=no">');
@@ -159,7 +162,7 @@ describe('acknowledgements', () => {
 describe('waitlist unlock page', () => {
   const open = async () => {
     renderApp({ flowCondition: 'Waitlist', unlockedTraining: false }, 'WaitlistLoginFlow');
-    return screen.findByTestId('waitlist-unlock-page');
+    return screen.findByTestId('waitlist-unlock-page', {}, SLOW);
   };
 
   it('thanks the participant, gives the contacts as links and never shows the unlock code', async () => {
