@@ -23,13 +23,19 @@ export function withViewport(html: string, scale: number): string {
 }
 
 /**
- * For a browser frame, where a viewport rule inside the frame is ignored: the same zoom through CSS,
- * and touch gestures limited to scrolling so a pinch does not zoom the frame.
+ * Where a viewport rule is ignored (a browser frame; Android's web view once it is told not to fit
+ * the page, which turns off its wide viewport): the same zoom through CSS, and touch gestures limited
+ * to scrolling so a pinch does not zoom the page.
  */
-export function withFrameZoom(html: string, scale: number): string {
+export function withCssZoom(html: string, scale: number): string {
   viewportContent(scale);
   return intoHead(
     withViewport(html, scale),
     `<style>html{zoom:${scale};touch-action:pan-x pan-y;-webkit-text-size-adjust:none;text-size-adjust:none}</style>`,
   );
+}
+
+/** The document as each platform's view needs it to show at `scale`, exactly once. */
+export function fixedScaleDocument(platform: 'ios' | 'android' | 'web', html: string, scale: number): string {
+  return platform === 'ios' ? withViewport(html, scale) : withCssZoom(html, scale);
 }

@@ -1,7 +1,8 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { withViewport } from './fixedScale';
+import { fixedScaleDocument } from './fixedScale';
 import type { HtmlViewProps } from './types';
 
 export type { HtmlViewProps } from './types';
@@ -15,7 +16,7 @@ export function HtmlView({ html, scale, title, style, testID }: HtmlViewProps): 
       testID={testID}
       accessibilityLabel={title}
       style={style}
-      source={{ html: withViewport(html, scale) }}
+      source={{ html: fixedScaleDocument(Platform.OS === 'android' ? 'android' : 'ios', html, scale) }}
       originWhitelist={['about:*', 'data:*']}
       onShouldStartLoadWithRequest={onlyTheDocument}
       javaScriptEnabled={false}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { withFrameZoom } from './fixedScale';
+import { fixedScaleDocument } from './fixedScale';
 import type { HtmlViewProps } from './types';
 
 export type { HtmlViewProps } from './types';
@@ -10,7 +10,7 @@ export function HtmlView({ html, scale, title, style, testID }: HtmlViewProps): 
   return (
     <View style={[styles.box, style]} testID={testID}>
       {React.createElement('iframe', {
-        srcDoc: withFrameZoom(html, scale),
+        srcDoc: fixedScaleDocument('web', html, scale),
         sandbox: '',
         referrerPolicy: 'no-referrer',
         title,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withFrameZoom, withViewport } from '@/platform/webView/fixedScale';
+import { fixedScaleDocument, withViewport } from '@/platform/webView/fixedScale';
 import { CONTACT_LINKS } from './contactLinks';
 import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS } from './faqContent';
 import type { Faq } from './faqContent';
@@ -115,8 +115,17 @@ describe('fixed zoom of a document', () => {
     expect(out).toContain('x');
   });
 
-  it('a browser frame zooms through CSS and allows only scrolling gestures; a bad scale throws', () => {
-    expect(withFrameZoom('<p>x</p>', 0.5)).toContain('html{zoom:0.5;touch-action:pan-x pan-y;');
+  it.each([
+    ['ios', false],
+    ['android', true],
+    ['web', true],
+  ] as const)('on %s the zoom is applied once (through CSS: %s), and gestures only scroll', (platform, css) => {
+    const out = fixedScaleDocument(platform, '<p>x</p>', 0.5);
+    expect(out.includes('html{zoom:0.5;touch-action:pan-x pan-y;')).toBe(css);
+    expect(out).toContain('user-scalable=no');
+  });
+
+  it('refuses a scale that is not a zoom', () => {
     expect(() => withViewport('<p>x</p>', 0)).toThrow();
   });
 });
