@@ -59,8 +59,9 @@ draw('imageSelection', 'reminder.png', 480,
   ));
 // A drink photographed clearly against a plain background: the example of a good own photo.
 draw('imageSelection', 'alcohol-example.png', 480,
-  `<rect x="2" y="2" width="44" height="44" rx="3" fill="${LIGHTEST}" stroke="${BLUE}" stroke-width="1.2"/>` +
-    `<rect x="2" y="32" width="44" height="14" fill="${PALE}"/>` +
+  `<clipPath id="frame"><rect x="2" y="2" width="44" height="44" rx="3"/></clipPath>` +
+    `<g clip-path="url(#frame)"><rect x="2" y="2" width="44" height="44" fill="${LIGHTEST}"/><rect x="2" y="32" width="44" height="14" fill="${PALE}"/></g>` +
+    `<rect x="2" y="2" width="44" height="44" rx="3" fill="none" stroke="${BLUE}" stroke-width="1.2"/>` +
     line(`<path d="M18 12 H30 L28 30 Q24 34 20 30 Z" fill="#F2C14E"/><path d="M18.5 16 H29.5" stroke="#FFFFFF"/><path d="M24 33 V39 M19 39 H29"/>`) +
     `<circle cx="39" cy="9" r="5" fill="${GREEN}"/><path d="M36.5 9 L38.5 11 L41.5 7" fill="none" stroke="#FFFFFF" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>`);
 

@@ -35,7 +35,7 @@ async function finish(result: ImagePicker.ImagePickerResult): Promise<PickedPhot
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   const cropped = await cropToSquare(asset.uri, asset.width, asset.height);
-  return { path: cropped, fileName: asset.fileName ?? null };
+  return { path: cropped.uri, fileName: asset.fileName ?? null };
 }
 
 export const photoPicker: PhotoPickerService = {

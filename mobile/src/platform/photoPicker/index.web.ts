@@ -16,13 +16,20 @@ function newPhotoPath(): string {
   return `${fileSystem.documentsFolder()}/photo-${stamp}-${random}.jpg`;
 }
 
+function jpegBlob(base64: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
 async function keep(result: ImagePicker.ImagePickerResult): Promise<PickedPhoto | null> {
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
-  const cropped = await cropToSquare(asset.uri, asset.width, asset.height);
-  const blob = await (await fetch(cropped)).blob();
-  if (cropped.startsWith('blob:')) URL.revokeObjectURL(cropped);
+  // The page's content policy lets scripts read no blob: links, so the crop comes back as base64.
+  const cropped = await cropToSquare(asset.uri, asset.width, asset.height, { base64: true });
+  if (cropped.uri.startsWith('blob:')) URL.revokeObjectURL(cropped.uri);
   if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+  if (!cropped.base64) throw new Error('The cropped photo has no content');
+  const blob = jpegBlob(cropped.base64);
   const path = newPhotoPath();
   await writeLocalFile(path, blob);
   return { path, fileName: asset.fileName ?? null };
