@@ -50,7 +50,7 @@ interface PackageJson {
 }
 
 /** A browsable source address from the many ways a package names its repository. */
-export function sourceAddress(pkg: PackageJson): string {
+function sourceAddress(pkg: PackageJson): string {
   const raw = typeof pkg.repository === 'string' ? pkg.repository : pkg.repository?.url;
   if (raw) {
     const shorthand = /^(?:(github|gitlab|bitbucket):)?([\w.-]+\/[\w.-]+)$/.exec(raw);

@@ -4,8 +4,8 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { dial, openWebPage, writeEmail } from '@/platform/links';
 import { BodyText, Color, Link } from '@/ui';
 import { CONTACT_LINKS } from './contactLinks';
-import { parseRich } from './richText';
-import type { ContactLinks, LinkKind, Run } from './richText';
+import { parseRich } from './markup';
+import type { ContactLinks, LinkKind, Run } from './markup';
 
 const OPEN: Record<LinkKind, (target: string) => void> = { email: writeEmail, tel: dial, web: openWebPage };
 

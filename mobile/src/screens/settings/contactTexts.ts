@@ -1,4 +1,4 @@
-// Texts of the support and waitlist unlock pages, in the markup of richText.ts.
+// Texts of the support and waitlist unlock pages, in the markup of markup.ts.
 
 export const SUPPORT_PARAGRAPHS: readonly string[] = [
   'Need help with using the app? Email us at\n{supportEmail}',

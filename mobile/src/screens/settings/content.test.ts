@@ -7,8 +7,8 @@ import type { Faq } from './faqContent';
 import { escapeHtml, licenceNoticesDocument, licenceNoticesText } from './licenceNotices';
 import type { LicenceNotice } from './licenceNotices';
 import { PRIVACY_POLICY_PARAGRAPHS } from './privacyPolicyText';
-import { parseRich, plainText } from './richText';
-import type { Run } from './richText';
+import { parseRich, plainText } from './markup';
+import type { Run } from './markup';
 
 const runsOf = (paragraphs: readonly string[]): Run[] => parseRich(paragraphs.join('\n\n'), CONTACT_LINKS);
 const links = (runs: Run[]) => runs.flatMap((r) => (r.kind === 'link' ? [r.target] : []));

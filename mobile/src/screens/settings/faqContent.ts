@@ -1,4 +1,4 @@
-// The frequently asked questions of each arm, in the markup of richText.ts.
+// The frequently asked questions of each arm, in the markup of markup.ts.
 
 export interface Faq {
   question: string;

@@ -1,4 +1,4 @@
-// The privacy statement of this deployment, in the markup of richText.ts.
+// The privacy statement of this deployment, in the markup of markup.ts.
 
 export const PRIVACY_POLICY_PARAGRAPHS: readonly string[] = [
   'Everything you enter in Quorvi, and the results of your training sessions, are sent over an encrypted connection to a secure research server run by the research team. Only the members of the research team named in the approved study protocol can reach this data. Your data is labelled only with your access code: your name, phone number and e-mail address are never stored in the app or with your answers, and the photos you choose from your own phone never leave your phone.',
