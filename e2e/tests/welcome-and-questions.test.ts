@@ -6,7 +6,45 @@ import type { RunningServer } from '../../server/src/testing/startServer.ts';
 import { launchBrowser, phonePage } from '../support/browser.ts';
 import { webDir } from '../support/webBuild.ts';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
-import { db, signInDevice } from '../support/training.ts';
+import { db, openAs, signInDevice, type SeededParticipant } from '../support/training.ts';
+
+const DAY = 86_400_000;
+
+/** A Waitlist participant whose setup ended eight days ago: the week-1 question is open on the timeline. */
+async function waitlistInWeekTwo(server: RunningServer): Promise<SeededParticipant> {
+  const [code] = await server.createCodes('Waitlist');
+  const device = await signInDevice(server);
+  const loginDate = new Date(Date.now() - 8 * DAY - 3_600_000);
+  const registrationDate = new Date(Date.now() - 8 * DAY);
+  await db(server, device, 'PUT', `participants/${code}`, {
+    participantId: code,
+    loginDate: loginDate.getTime(),
+    registrationDate: registrationDate.getTime(),
+    flowCondition: 'Waitlist',
+    unlockedTraining: false,
+    activeLoginDate: 0,
+    activeRegistrationDate: 0,
+    numPersonalAlcoholImages: 0,
+    numPersonalPositiveImages: 0,
+  });
+  await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, {
+    week0_consumption_drinks: [1, 0, 0, 0, 0, 0, 2],
+    week0_consumption_days: [2, 1, 0, 3],
+    week0_consumption_completion_date: loginDate.getTime() + 600_000,
+  });
+  return {
+    code,
+    device,
+    loginDate,
+    local: {
+      'secure.LoginCode': code,
+      'secure.quorvi.session': JSON.stringify({ uid: device.uid, token: device.token }),
+      LoginDate: loginDate.toISOString(),
+      RegistrationDate: registrationDate.toISOString(),
+      UnlockedTraining: 'false',
+    },
+  };
+}
 
 /** The main button of one setup page: the pages below it stay in the document. */
 const nextOn = (page: Page, pageId: string) => page.getByTestId(pageId).getByTestId('setup-next');
@@ -22,7 +60,7 @@ async function logInNew(page: Page, server: RunningServer, code: string): Promis
 
 /** Answers the seven days (yesterday first), then the three earlier weeks when given. */
 async function answerDays(page: Page, drinks: number[]): Promise<void> {
-  await page.getByText('Begin').click();
+  await page.getByTestId('consumption-intro-button').click();
   for (const n of drinks) {
     await page.getByTestId(`wheel-item-${n}`).click();
     await page.waitForFunction((want) => document.querySelector('[data-testid="drinks-count"]')?.textContent === want, String(n));
@@ -31,7 +69,7 @@ async function answerDays(page: Page, drinks: number[]): Promise<void> {
 }
 
 async function answerWeeks(page: Page, days: number[]): Promise<void> {
-  await page.getByText('Begin').click();
+  await page.getByTestId('consumption-intro-button').click();
   for (const n of days) {
     await page.getByTestId(`wheel-item-${n}`).click();
     await page.getByTestId('consumption-next').click();
@@ -154,6 +192,46 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     await answerDays(page, [0, 0, 0, 0, 0, 0, 0]);
     await answerWeeks(page, [0, 0, 0]);
     await page.getByTestId('waitlist-before-timeline-page').waitFor({ timeout: 20000 });
+    await context.close();
+  });
+
+  it('a Waitlist participant answers the week-1 question from the timeline, looking at the examples on the way', async () => {
+    const p = await waitlistInWeekTwo(server);
+    const { page, context, logs } = await phonePage(browser);
+    await openAs(page, server, p);
+    await page.getByTestId('timeline-task-10').waitFor({ timeout: 30000 });
+    await shot(page, 'timeline-week2');
+    await page.getByTestId('timeline-task-10').click();
+    await nextOn(page, 'standard-drinks-page').click();
+    await page.getByTestId('consumption-page').waitFor();
+    // Once the week's days are worked out, the card names them.
+    await page.getByTestId('consumption-intro-text').filter({ visible: true, hasText: /^Tell us how many standard drinks/ }).waitFor({ timeout: 10000 });
+    await page.getByTestId('consumption-question').filter({ visible: true, hasText: 'in Week 1?' }).waitFor();
+    await page.getByTestId('consumption-intro-button').click();
+    const answer = async (drinks: number[]) => {
+      for (const n of drinks) {
+        await page.getByTestId(`wheel-item-${n}`).click();
+        await page.getByTestId('consumption-next').click();
+      }
+    };
+    await answer([3, 0, 0]);
+    // The examples open over the questions, and "Next" returns to them with the answers kept.
+    await page.getByTestId('standard-drinks-link').filter({ visible: true }).click();
+    await nextOn(page, 'standard-drinks-page').click();
+    await page.getByTestId('standard-drinks-page').waitFor({ state: 'detached' });
+    await page.getByTestId('day-6-answered').filter({ visible: true }).waitFor();
+    await answer([0, 0, 0, 1]);
+    await page.getByTestId('timeline-task-10').waitFor({ timeout: 20000 });
+    let record: Record<string, unknown> = {};
+    for (let i = 0; i < 50 && !record.waitlist_week1_consumption_drinks; i++) {
+      record = ((await db(server, p.device, 'GET', `alcohol_consumptions/${p.code}`)) ?? {}) as Record<string, unknown>;
+      if (!record.waitlist_week1_consumption_drinks) await new Promise((r) => setTimeout(r, 200));
+    }
+    assert.deepEqual(record.waitlist_week1_consumption_drinks, [1, 0, 0, 0, 0, 0, 3]);
+    assert.equal(record.week1_consumption_drinks, undefined);
+    assert.deepEqual(record.week0_consumption_drinks, [1, 0, 0, 0, 0, 0, 2], 'the baseline is left alone');
+    await shot(page, 'timeline-after-question');
+    assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
     await context.close();
   });
 });

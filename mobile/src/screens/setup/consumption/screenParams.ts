@@ -7,7 +7,7 @@ interface RouteLike {
 
 interface NavigationLike {
   getState(): { key?: string } | undefined;
-  getParent(): { getState(): { routes: RouteLike[] } | undefined } | undefined;
+  getParent(): { getState(): { index?: number; routes: RouteLike[] } | undefined } | undefined;
 }
 
 /**
@@ -20,7 +20,11 @@ export function useScreenParams(): Record<string, unknown> {
   let inherited: Record<string, unknown> = {};
   try {
     const ownKey = navigation.getState()?.key;
-    const holder = navigation.getParent()?.getState()?.routes.find((r) => ownKey !== undefined && r.state?.key === ownKey);
+    const parent = navigation.getParent()?.getState();
+    // On the flow's first drawing its state is not yet in the parent's; the flow is then the one in focus.
+    const holder =
+      parent?.routes.find((r) => ownKey !== undefined && r.state?.key === ownKey) ??
+      (parent?.index !== undefined ? parent.routes[parent.index] : undefined);
     const { screen: _screen, params: _params, ...rest } = (holder?.params ?? {}) as Record<string, unknown>;
     inherited = rest;
   } catch {
