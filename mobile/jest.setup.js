@@ -43,3 +43,6 @@ jest.mock('expo-video', () => {
     VideoView: (props) => React.createElement(View, { testID: props.testID }),
   };
 });
+
+// Tests run as a development build, not inside Expo Go (expo-notifications warns or throws there).
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
