@@ -101,6 +101,7 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     await page.getByTestId('hello-pages-next').click();
     await page.getByTestId('hello-pages-next').click();
     await page.getByTestId('hello-next').waitFor();
+    await page.waitForFunction(() => Math.abs(document.querySelector('[data-testid="hello-slide-3"]')!.getBoundingClientRect().left) < 1);
     await shot(page, 'hello-last');
     await page.getByTestId('hello-next').click();
 
@@ -140,7 +141,8 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     await nextOn(page, 'standard-drinks-page').click();
 
     await page.getByTestId('consumption-page').waitFor();
-    await page.getByText(/First, we will ask you to estimate/).waitFor();
+    await page.getByTestId('consumption-intro-button').waitFor();
+    await page.waitForTimeout(500);
     await shot(page, 'consumption-intro');
     await answerDays(page, [2, 0, 0, 4, 0, 1, 0]);
     await page.getByText(/previous weeks of this month/).waitFor();
@@ -176,9 +178,21 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     await logInNew(page, server, code);
     await page.getByText('Proceed').click();
     await page.getByText('Welcome to Quorvi!').waitFor();
+    // Two slides by swiping the pager sideways, two by the arrow.
+    const slides = page.getByTestId('hello-slides');
+    const box = (await slides.boundingBox())!;
     for (let i = 0; i < 4; i++) {
       assert.equal(await page.getByTestId('hello-next').count(), 0);
-      await page.getByTestId('hello-pages-next').click();
+      if (i < 2) {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(box.width, 0);
+        await page.waitForFunction((want) => {
+          const dots = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="hello-pages-dot"]'));
+          return dots.findIndex((d) => d.dataset.testid === 'hello-pages-dot-current') === want;
+        }, i + 1);
+      } else {
+        await page.getByTestId('hello-pages-next').click();
+      }
     }
     await page.getByTestId('hello-next').click();
     await page.getByText('Step 1 of 2').waitFor();
@@ -230,6 +244,7 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     assert.deepEqual(record.waitlist_week1_consumption_drinks, [1, 0, 0, 0, 0, 0, 3]);
     assert.equal(record.week1_consumption_drinks, undefined);
     assert.deepEqual(record.week0_consumption_drinks, [1, 0, 0, 0, 0, 0, 2], 'the baseline is left alone');
+    await page.getByTestId('timeline-task-10').filter({ hasText: 'Completed' }).waitFor();
     await shot(page, 'timeline-after-question');
     assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
     await context.close();
