@@ -7,6 +7,7 @@ import { launchBrowser, phonePage } from '../support/browser.ts';
 import { webDir } from '../support/webBuild.ts';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { db, openAs, signInDevice, type SeededParticipant } from '../support/training.ts';
+import { seedScreensParticipant } from '../support/screens.ts';
 
 const DAY = 86_400_000;
 
@@ -246,6 +247,32 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     assert.deepEqual(record.week0_consumption_drinks, [1, 0, 0, 0, 0, 0, 2], 'the baseline is left alone');
     await page.getByTestId('timeline-task-10').filter({ hasText: 'Completed' }).waitFor();
     await shot(page, 'timeline-after-question');
+    assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+    await context.close();
+  });
+
+  it('the training video can be watched again from the timeline and left again', async () => {
+    const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
+    const { page, context, logs } = await phonePage(browser);
+    await openAs(page, server, p);
+    await page.getByTestId('timeline-video').waitFor({ timeout: 30000 });
+    for (let round = 0; round < 2; round++) {
+      await page.getByTestId('timeline-video').click();
+      const video = page.getByTestId('training-video-element');
+      await video.waitFor();
+      // Played from the start with the browser's own controls, filling the page.
+      await page.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-testid="training-video-element"]');
+        return v !== null && !v.paused && v.currentTime > 0;
+      });
+      assert.equal(await video.evaluate((v: HTMLVideoElement) => v.controls), true);
+      assert.match((await video.getAttribute('src')) ?? '', /BrainTrainingWithSubsLandscape\.mp4/);
+      const box = (await video.boundingBox())!;
+      assert.deepEqual([box.width, box.height], [390, 844]);
+      if (round === 0) await shot(page, 'video-page');
+      await page.getByTestId('video-page-back').click();
+      await page.getByTestId('video-page').waitFor({ state: 'detached' });
+    }
     assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
     await context.close();
   });
