@@ -1,28 +1,14 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { cropToSquare } from './crop';
+import { CAMERA_PERMISSIONS, cameraGranted, LIBRARY_PERMISSIONS, libraryGranted, requestRights } from './permissions';
 import type { PhotoPickerService, PickedPhoto } from './types';
 
 export type { PhotoPickerService, PickedPhoto } from './types';
 export { PHOTO_SIZE } from './types';
 
-const { CAMERA, WRITE_EXTERNAL_STORAGE, READ_MEDIA_IMAGES, READ_EXTERNAL_STORAGE } = PermissionsAndroid.PERMISSIONS;
-const GRANTED = PermissionsAndroid.RESULTS.GRANTED;
-
-/** Android asks at run time; on iOS the picker asks by itself, so the right counts as granted here. */
-async function requestAndroid(
-  permissions: Parameters<typeof PermissionsAndroid.requestMultiple>[0],
-  granted: (results: Record<string, string>) => boolean,
-): Promise<boolean> {
-  if (Platform.OS !== 'android') return true;
-  try {
-    const results = (await PermissionsAndroid.requestMultiple(permissions)) as Record<string, string>;
-    return granted(results);
-  } catch (e) {
-    console.warn('ERROR:', e);
-    return false;
-  }
-}
+const request = (permissions: string[]) =>
+  PermissionsAndroid.requestMultiple(permissions as Permission[]) as Promise<Record<string, string>>;
 
 const options: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -39,13 +25,8 @@ async function finish(result: ImagePicker.ImagePickerResult): Promise<PickedPhot
 }
 
 export const photoPicker: PhotoPickerService = {
-  requestCameraPermission: () =>
-    requestAndroid([CAMERA, WRITE_EXTERNAL_STORAGE], (r) => r[CAMERA] === GRANTED),
-  requestLibraryPermission: () =>
-    requestAndroid(
-      [READ_MEDIA_IMAGES, READ_EXTERNAL_STORAGE],
-      (r) => r[READ_MEDIA_IMAGES] === GRANTED || r[READ_EXTERNAL_STORAGE] === GRANTED,
-    ),
+  requestCameraPermission: () => requestRights(Platform.OS, CAMERA_PERMISSIONS, request, cameraGranted),
+  requestLibraryPermission: () => requestRights(Platform.OS, LIBRARY_PERMISSIONS, request, libraryGranted),
   takePhoto: async () => finish(await ImagePicker.launchCameraAsync(options)),
   pickFromLibrary: async () => finish(await ImagePicker.launchImageLibraryAsync(options)),
   displayUri: async (path) => path,
