@@ -39,7 +39,8 @@ const photoFrame = (x: number, y: number, w: number, h: number) =>
   `<circle cx="${x + w - 5}" cy="${y + 5}" r="1.8"/>`;
 
 draw('imageSelection', 'choose-alcohol.png', 480,
-  line(photoFrame(3, 10, 42, 30) + wineGlass(16, 14) + beer(26, 18)), '0 0 48 48');
+  line(`<rect x="3" y="8" width="42" height="32" rx="3" fill="#FFFFFF"/>` + wineGlass(16, 13) + beer(26, 17) + `<path d="M8 36 H40" stroke="${PALE}"/>`),
+  '0 0 48 48');
 draw('imageSelection', 'choose-positive.png', 480,
   line(
     `<path d="M24 38 C10 29 8 20 13 15 C17 11 22 13 24 17 C26 13 31 11 35 15 C40 20 38 29 24 38 Z" fill="${PALE}"/>` +
