@@ -1,10 +1,11 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StateProvider } from '@/state/store';
 import { reducer } from '@/state/reducer';
 import { initialState } from '@/state/initialState';
 import type { StateRecord } from '@/state/types';
+import { BeforeImageSelectionPage } from './BeforeImageSelectionPage';
 import { ImageSelectionPage } from './ImageSelectionPage';
 
 let mockParams: object | undefined;
@@ -74,13 +75,13 @@ jest.mock('@/state/operations', () => ({
 
 const link = (n: number) => `http://127.0.0.1/v1/files/b/o/abm_${n}.jpg?alt=media`;
 
-function renderPage(params?: object, patch: Partial<StateRecord> = {}) {
+function renderPage(params?: object, patch: Partial<StateRecord> = {}, Page: React.ComponentType = ImageSelectionPage) {
   mockParams = params;
   const frame = { x: 0, y: 0, width: 390, height: 844 };
   return render(
     <SafeAreaProvider initialMetrics={{ frame, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
     <StateProvider initialState={{ ...initialState, flowCondition: 'Experimental', participantId: 'ABC123', ...patch }} reducer={reducer}>
-      <ImageSelectionPage />
+      <Page />
     </StateProvider>
     </SafeAreaProvider>,
   );
@@ -279,5 +280,26 @@ describe('reselection', () => {
     await act(async () => mockAlerts.pop()!.buttons?.[0]?.onPress?.());
     expect(mockNav.replace).toHaveBeenCalledWith(route, params);
     expect(mockNav.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the introduction page', () => {
+  it.each([
+    ['Experimental', 'Step 5 of 5'],
+    ['Waitlist', 'Step 4 of 4'],
+  ] as const)('%s: %s, then the image choice without parameters', (arm, step) => {
+    renderPage(undefined, { flowCondition: arm }, BeforeImageSelectionPage);
+    expect(screen.getByText(step)).toBeTruthy();
+    const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+    expect(
+      screen.getByText(
+        'Well done! You will shortly begin the brain-training, which will take about 3-5 minutes to complete.\n\n' +
+          'But first, we would like you to select the images that will be used in your brain-training sessions.\n\n' +
+          'These images cannot be changed once selected, so please take the time to choose carefully.',
+        asWritten,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('setup-next'));
+    expect(mockNav.navigate).toHaveBeenCalledWith('ImageSelectionPage');
   });
 });

@@ -151,12 +151,11 @@ export function ImageSelectionPage(): React.JSX.Element {
     if (submitting.current) return;
     submitting.current = true;
     const chosen = gridRef.current;
-    if (isComplete(chosen)) {
-      await dispatch(updateUserSelectedImages(chosenEntries(chosen), category));
-      await dispatch(updatePersonalImages(isAlcohol, personalCount(chosen)));
-    } else {
-      console.error('Missing chosen images.');
-    }
+    // Unreachable while "Next" needs six images; kept so a gap is never stored as a choice.
+    if (isComplete(chosen)) await dispatch(updateUserSelectedImages(chosenEntries(chosen), category));
+    else console.error('Missing chosen images.');
+    if (isComplete(chosen)) await dispatch(updatePersonalImages(isAlcohol, personalCount(chosen)));
+    else console.error('Missing chosen images.');
     if (isAlcohol) navigation.replace('ImageSelectionPage', { isAlcohol: false, isImageReselection });
     else if (isImageReselection) navigation.replace('LoadingPage', { initial: false, isImagesValidated: true });
     else navigation.push('TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'ABM' } });
