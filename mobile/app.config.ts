@@ -17,7 +17,8 @@ const config: ExpoConfig = {
   slug: 'quorvi',
   scheme: 'quorvi',
   version: '1.0.8',
-  orientation: 'portrait',
+  // Upright by default (locked at start); the video pages let the screen turn.
+  orientation: 'default',
   icon: './assets/ui/icon.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'org.quorvi.app', supportsTablet: false },

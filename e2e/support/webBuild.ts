@@ -12,9 +12,9 @@ export function repoRoot(): string {
   }
 }
 
-/** The web export the journeys run against; `npm run -w e2e test` builds it first. */
+/** The web export the journeys run against (`QUORVI_WEB_DIR`, else `mobile/dist`, which `npm test` builds first). */
 export function webDir(): string {
-  const dir = join(repoRoot(), 'mobile', 'dist');
+  const dir = process.env.QUORVI_WEB_DIR ?? join(repoRoot(), 'mobile', 'dist');
   if (!existsSync(join(dir, 'index.html'))) throw new Error('web export missing: run `npm run build:web`');
   return dir;
 }

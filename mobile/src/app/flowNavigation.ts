@@ -25,12 +25,26 @@ export interface AppNavigation {
 }
 
 const SETUP_PAGES = new Set(SETUP_ROUTES.map(([route]) => route).filter((r) => r !== 'LoadingPage'));
-const FLOWS_OPENED_ON_LOADING_PAGE = new Set(['TrainingFlow']);
 
-/** The (name, params) that reach a page: setup pages open their flow on them, the training flow starts on its loading page. */
+/** The page each flow opens on. */
+export const FIRST_PAGE_OF_FLOW: Record<string, string> = {
+  LoginFlow: 'LoadingPage',
+  WaitlistLoginFlow: 'WaitlistUnlockPage',
+  SetupFlow: SETUP_ROUTES[0][0],
+  TimelineFlow: 'TimelinePage',
+  TrainingFlow: 'LoadingPage',
+  WeeklyConsumptionFlow: 'StandardDrinksPage',
+  SettingsFlow: 'SettingsPage',
+};
+
+/**
+ * The (name, params) that reach a page: a setup page opens its flow on itself, and parameters given to a
+ * flow go to the page it opens on (a flow's own parameters would not reach its pages).
+ */
 export function routeTarget(name: string, params?: Params): [string, Params] {
   if (SETUP_PAGES.has(name)) return ['SetupFlow', { screen: name, params }];
-  if (FLOWS_OPENED_ON_LOADING_PAGE.has(name)) return [name, { screen: 'LoadingPage', params }];
+  const first = FIRST_PAGE_OF_FLOW[name];
+  if (first && params && !('screen' in params)) return [name, { screen: first, params }];
   return [name, params];
 }
 
@@ -41,13 +55,14 @@ export function appNavigation(nav: StackNavigation): AppNavigation {
       nav.navigate(target, p, { merge: true, pop: true });
     },
     push(name, params) {
-      nav.push(name, params);
+      nav.push(...routeTarget(name, params));
     },
     replace(name, params) {
       nav.replace(name, params);
     },
     reset(flow, params) {
-      nav.reset({ index: 0, routes: [{ name: flow, params }] });
+      const [name, p] = routeTarget(flow, params);
+      nav.reset({ index: 0, routes: [{ name, params: p }] });
     },
     goBack() {
       nav.goBack();

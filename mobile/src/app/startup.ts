@@ -1,6 +1,7 @@
 import { AppRegistry, Text, TextInput } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { notificationService } from '@/platform/notifications';
+import { lockPortrait } from '@/platform/orientation';
 import { appIdentity } from './identity';
 
 export const SPLASH_MS = 2000;
@@ -23,6 +24,7 @@ export function runStartup(getApp?: () => React.ComponentType): void {
     SplashScreen.hideAsync().catch(() => undefined);
   }, SPLASH_MS);
   disableFontScaling();
+  lockPortrait();
   // The service logs the channel's outcome itself; nothing is reported to the participant.
   notificationService
     .configure()

@@ -33,3 +33,6 @@ export const orientation: OrientationService = {
 export function useLandscape(): boolean {
   return useLandscapeOf(orientation);
 }
+
+/** Browsers cannot be locked to an orientation outside full screen; the page follows the window. */
+export function lockPortrait(): void {}
