@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dismissAlert, enqueueAlert, subscribeAlerts } from './alertQueue';
 import type { QueuedAlert } from './alertQueue';
@@ -20,7 +21,8 @@ export function AlertHost(): React.JSX.Element | null {
   const current = alerts[0];
   if (!current) return null;
   const cancel = current.buttons.find((b) => b.style === 'cancel');
-  return (
+  // Drawn straight into the page's body, so it lies above sheets, which open their own layers there.
+  return createPortal(
     <View style={styles.overlay} testID="alert-overlay">
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -54,7 +56,8 @@ export function AlertHost(): React.JSX.Element | null {
           ))}
         </View>
       </View>
-    </View>
+    </View>,
+    document.body,
   );
 }
 
@@ -68,7 +71,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 12, 34, 0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 10000,
+    zIndex: 2147483000,
   },
   dialog: {
     width: '82%',
