@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';
 import { useAppNavigation } from '@/app/flowNavigation';
 import { useBackButton } from '@/platform/backButton';
+import { notificationService } from '@/platform/notifications';
 import { TimePicker, timePickerIsInline } from '@/platform/timePicker';
 import { setNotificationTime } from '@/services/localKeys';
 import { useAppState } from '@/state';
@@ -30,6 +31,11 @@ export function SetNotificationsPage(): React.JSX.Element {
     }
     if (leaving) return;
     setLeaving(true);
+    // A browser asks for the right to show reminders only in answer to a tap: this one. Phones ask on the
+    // loading page (Android) or at start (iOS).
+    if (Platform.OS === 'web') {
+      notificationService.requestPermission().catch((e: unknown) => console.warn('ERROR:', e));
+    }
     // A failed write is not reported: the reminders then keep their usual time.
     await setNotificationTime(time).catch((e: unknown) => console.warn('ERROR:', e));
     if (state.flowCondition === 'Waitlist' && state.unlockedTraining) {
