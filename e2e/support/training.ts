@@ -84,7 +84,11 @@ function completedSession(code: string, variant: string, start: number) {
  * is the baseline measurement) or has also done the measurement and chosen pictures ("abm": the
  * next step is the first training session).
  */
-export async function seedParticipant(server: RunningServer, stage: Stage): Promise<SeededParticipant> {
+export async function seedParticipant(
+  server: RunningServer,
+  stage: Stage,
+  opts: { earlierAbmRun?: boolean } = {},
+): Promise<SeededParticipant> {
   const [code] = await server.createCodes('Experimental');
   const device = await signInDevice(server);
   const loginDate = new Date(Date.now() - DAY);
@@ -99,6 +103,10 @@ export async function seedParticipant(server: RunningServer, stage: Stage): Prom
     const t = Date.now() - DAY / 3;
     await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(2000)}`, completedSession(code, 'AAT', t));
     await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(1000)}`, completedSession(code, 'AAT_REVERSE', t + 90_000));
+    if (opts.earlierAbmRun) {
+      // A completed run from before this login: it offers the skip, but does not count as this week's session.
+      await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(9 * DAY)}`, completedSession(code, 'ABM', loginDate.getTime() - 2 * DAY));
+    }
     const alcohol = await server.setImageList('abm_alcohol', { count: 6 });
     const positive = await server.setImageList('abm_neutral', { count: 6 });
     local.AlcoholImages = JSON.stringify(alcohol.slice(0, 6).map((url) => ({ url })));

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { imageCache } from '@/platform/imageCache';
 import type { ImageCatalogue, TrainingVariant, UserSelectedImages } from '@/state/types';
 import { Color, scaled } from '@/ui';
 import { CardPicture } from './CardPicture';
-import { CARD_ANIMATION_MS, CARD_MODE, cardFrame } from './cardAnimations';
+import { CARD_ANIMATION_MS, cardKeyframes, type CardAnimation } from './cardAnimations';
 import { gameClock as defaultClock } from './clock';
 import type { GameClock } from './clockTypes';
 import { getImageUri, loadImageData, picturesOfSequence } from './pictures';
@@ -53,18 +53,12 @@ export function isCorrectSwipe(trial: TaskSequenceItem, direction: SwipeDirectio
 
 type Phase = 'loading' | 'waitingForPaint' | 'showing' | 'responded' | 'done';
 
-interface Showing {
-  index: number;
-  /** Changes on every showing, so a repeated practice card is a fresh card. */
-  key: number;
-}
-
 /**
  * The playing surface of one run: shows the trials one at a time, judges up and down swipes and
  * reports each response with its reaction time, measured from the frame in which the card and its
  * picture are first painted to the releasing touch's own timestamp.
  */
-export function Deck({
+function DeckSurface({
   taskType,
   isTutorial,
   images,
@@ -75,10 +69,8 @@ export function Deck({
 }: DeckProps): React.JSX.Element {
   const [sequence] = useState(() => givenSequence ?? generateTaskSequence(sequenceConfigFor(taskType, isTutorial)));
   const [pictures] = useState(() => loadImageData(taskType, images, userSelectedImages));
-  const [showing, setShowing] = useState<Showing | null>(null);
-  const [redState, setRedState] = useState(false);
-  const [dark, setDark] = useState(0);
   const [gestureEnabled, setGestureEnabled] = useState(true);
+  const card = useRef<CardHandle>(null);
 
   const phase = useRef<Phase>('loading');
   const index = useRef(0);
@@ -91,8 +83,6 @@ export function Deck({
   handler.current = updateScore;
 
   const translateY = useSharedValue(0);
-  const mode = useSharedValue<number>(CARD_MODE.fadeIn);
-  const progress = useSharedValue(0);
 
   const later = useCallback((ms: number, fn: () => void) => {
     timers.current.push(setTimeout(fn, ms));
@@ -113,16 +103,15 @@ export function Deck({
       phase.current = 'waitingForPaint';
       cardShown.current = false;
       pictureReady.current = false;
-      cancelAnimation(progress);
       translateY.value = 0;
-      mode.value = CARD_MODE.fadeIn;
-      progress.value = 0;
-      progress.value = withTiming(1, { duration: CARD_ANIMATION_MS.fadeIn, easing: Easing.linear });
-      setRedState(false);
-      setDark(0);
-      setShowing((prev) => ({ index: i, key: (prev?.key ?? 0) + 1 }));
+      const trial = sequence[i];
+      card.current?.show({
+        trial,
+        uri: getImageUri(trial, pictures),
+        layout: cardLayout(taskType, trial.orientation, isTutorial),
+      });
     },
-    [mode, progress, translateY],
+    [translateY, sequence, pictures, taskType, isTutorial],
   );
 
   // Decode every picture of the run first, so no trial waits for a download or a decode.
@@ -180,20 +169,17 @@ export function Deck({
       const last = i === sequence.length - 1;
 
       if (success) {
-        mode.value = direction === 'up' ? CARD_MODE.zoomOut : CARD_MODE.zoomIn;
-        progress.value = 0;
-        progress.value = withTiming(1, { duration: CARD_ANIMATION_MS.zoomOut, easing: Easing.linear });
+        card.current?.leave(direction === 'up' ? 'zoomOut' : 'zoomIn');
       } else {
         translateY.value = withTiming(0, { duration: 150 });
-        setRedState(true);
-        setDark(DARK_AFTER_WRONG);
+        card.current?.markWrong();
       }
 
       handler.current(trial, success, reactionTime, fraction);
 
       later(GESTURE_LOCK_MS, () => {
         setGestureEnabled(true);
-        setRedState(false);
+        card.current?.clearCross();
       });
       if (last) {
         phase.current = 'done';
@@ -203,7 +189,7 @@ export function Deck({
       const next = cancelled ? i : i + 1;
       later(success ? CARD_ANIMATION_MS.zoomOut : GESTURE_LOCK_MS, () => show(next));
     },
-    [clock, sequence, isTutorial, later, mode, progress, translateY, show],
+    [clock, sequence, isTutorial, later, translateY, show],
   );
 
   const pan = useMemo(
@@ -228,43 +214,95 @@ export function Deck({
     [gestureEnabled, handleSwipe, translateY],
   );
 
-  const cardStyle = useAnimatedStyle(() => {
-    const f = cardFrame(mode.value, progress.value);
-    return { opacity: f.opacity, transform: [{ translateY: translateY.value }, { scale: f.scale }] };
-  });
+  // The drag follows the finger on the outer view; the keyframes play on the card inside it.
+  const dragStyle = useAnimatedStyle(() => ({ transform: [{ translateY: translateY.value }] }));
 
-  const trial = showing ? sequence[showing.index] : undefined;
-  const layout = cardLayout(taskType, trial?.orientation ?? 'Portrait', isTutorial);
+  const spaceAbove = cardLayout(taskType, 'Portrait', isTutorial).spaceAbove;
 
   return (
     <View style={styles.deck} testID="deck">
-      <View style={{ height: scaled(layout.spaceAbove) }} />
-      {trial && showing ? (
-        <GestureDetector gesture={pan}>
-          <Animated.View
-            key={showing.key}
-            style={[styles.card, { width: scaled(layout.width), height: scaled(layout.height) }, cardStyle]}
-            testID={`deck-card-${trial.orientation.toLowerCase()}`}
-          >
-            <CardMounted onMounted={onCardMounted} />
-            <CardPicture uri={getImageUri(trial, pictures)} size={scaled(200)} onReady={onPictureReady} />
-            <View
-              pointerEvents="none"
-              style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: `rgba(0,0,0,${dark})` }]}
-            >
-              {redState ? <Image source={redCross} style={styles.cross} testID="red-cross" /> : null}
-            </View>
-          </Animated.View>
-        </GestureDetector>
-      ) : (
-        <ActivityIndicator color={Color.White} style={styles.loading} />
-      )}
+      <View style={{ height: scaled(spaceAbove) }} />
+      <GestureDetector gesture={pan}>
+        <Animated.View style={dragStyle}>
+          <CardView ref={card} onMounted={onCardMounted} onPictureReady={onPictureReady} />
+        </Animated.View>
+      </GestureDetector>
       {!gestureEnabled ? (
         <View style={styles.touchTaker} onStartShouldSetResponder={() => true} testID="gesture-lock" />
       ) : null}
     </View>
   );
 }
+
+interface CardContent {
+  trial: TaskSequenceItem;
+  uri: string | undefined;
+  layout: { width: number; height: number };
+}
+
+interface CardHandle {
+  show(content: CardContent): void;
+  leave(animation: 'zoomOut' | 'zoomIn'): void;
+  markWrong(): void;
+  clearCross(): void;
+}
+
+interface CardState {
+  content: CardContent | null;
+  /** Changes on every showing, so a repeated practice card is a fresh card with its own onset. */
+  key: number;
+  animation: CardAnimation;
+  redState: boolean;
+  dark: number;
+}
+
+/**
+ * The card on top. It holds its own drawing state, so showing a card redraws the card alone and
+ * not the gesture surface around it.
+ */
+const CardView = React.forwardRef<CardHandle, { onMounted: () => void; onPictureReady: () => void }>(function CardView(
+  { onMounted, onPictureReady },
+  ref,
+) {
+  const [state, setState] = useState<CardState>({ content: null, key: 0, animation: 'fadeIn', redState: false, dark: 0 });
+  React.useImperativeHandle(
+    ref,
+    () => ({
+      show: (content) => setState((s) => ({ content, key: s.key + 1, animation: 'fadeIn', redState: false, dark: 0 })),
+      leave: (animation) => setState((s) => ({ ...s, animation })),
+      markWrong: () => setState((s) => ({ ...s, redState: true, dark: DARK_AFTER_WRONG })),
+      clearCross: () => setState((s) => (s.redState ? { ...s, redState: false } : s)),
+    }),
+    [],
+  );
+  const { content, key, animation, redState, dark } = state;
+  if (!content) return <ActivityIndicator color={Color.White} style={styles.loading} />;
+  return (
+    <Animated.View
+      key={key}
+      style={[
+        styles.card,
+        { width: scaled(content.layout.width), height: scaled(content.layout.height) },
+        {
+          animationName: cardKeyframes[animation],
+          animationDuration: CARD_ANIMATION_MS[animation],
+          animationTimingFunction: 'linear',
+          animationFillMode: 'forwards',
+        },
+      ]}
+      testID={`deck-card-${content.trial.orientation.toLowerCase()}`}
+    >
+      <CardMounted onMounted={onMounted} />
+      <CardPicture uri={content.uri} size={scaled(200)} onReady={onPictureReady} />
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: `rgba(0,0,0,${dark})` }]}>
+        {redState ? <Image source={redCross} style={styles.cross} testID="red-cross" /> : null}
+      </View>
+    </Animated.View>
+  );
+});
+
+/** The inputs are read once, when the run starts; later drawings of the game screen leave the deck alone. */
+export const Deck = React.memo(DeckSurface, (a, b) => a.taskType === b.taskType && a.isTutorial === b.isTutorial);
 
 /** Reports the commit of a new card (its first layout effect runs before that frame is painted). */
 function CardMounted({ onMounted }: { onMounted: () => void }): null {

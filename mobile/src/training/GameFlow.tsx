@@ -159,6 +159,11 @@ export function GameFlow(): React.JSX.Element {
     }
   }, [isTutorial, sessionState, sessionId, variant, appState, activeTaskId, flowCondition, participantId, navigation, dispatch]);
 
+  // One handler for the deck's whole life; it calls the latest drawing's.
+  const latestOnResponse = useRef(onResponse);
+  latestOnResponse.current = onResponse;
+  const [stableOnResponse] = useState(() => (...args: Parameters<typeof onResponse>) => latestOnResponse.current(...args));
+
   const showSkip = isTutorial && canSkipTutorial(state.taskSessions, session?.variant);
 
   return (
@@ -174,7 +179,7 @@ export function GameFlow(): React.JSX.Element {
         isTutorial={isTutorial}
         images={state.images}
         userSelectedImages={state.userSelectedImages}
-        updateScore={onResponse}
+        updateScore={stableOnResponse}
       />
       {scored && !isTutorial ? (
         <View style={styles.progressTrack} testID="progress-bar">

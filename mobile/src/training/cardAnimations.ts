@@ -1,47 +1,53 @@
-// The card and points-text keyframes, as functions of the animation's progress p in [0, 1].
-// Worklets: they run wherever the animation library evaluates styles.
+// The card, points-text and star keyframes, as CSS animations: on the web they run in the
+// browser's compositor, so no script or layout work is added to a trial window.
+import { css } from 'react-native-reanimated';
 
-export type CardAnimation = 'fadeIn' | 'zoomOut' | 'zoomIn' | 'still';
+export type CardAnimation = 'fadeIn' | 'zoomOut' | 'zoomIn';
 
 export const CARD_ANIMATION_MS = { fadeIn: 250, zoomOut: 500, zoomIn: 500 } as const;
 
-const lerp = (a: number, b: number, t: number) => {
-  'worklet';
-  return a + (b - a) * t;
-};
+export const cardKeyframes = {
+  fadeIn: css.keyframes({
+    from: { opacity: 0 },
+    '50%': { opacity: 0.5 },
+    to: { opacity: 1 },
+  }),
+  // The picture recedes: an upward swipe.
+  zoomOut: css.keyframes({
+    from: { transform: [{ scale: 1 }] },
+    '50%': { transform: [{ scale: 0.5 }] },
+    to: { transform: [{ scale: 0 }] },
+  }),
+  // The picture comes closer and vanishes: a downward swipe.
+  zoomIn: css.keyframes({
+    from: { transform: [{ scale: 1 }], opacity: 1 },
+    '50%': { transform: [{ scale: 1.5 }], opacity: 1 },
+    '90%': { transform: [{ scale: 2.7 }], opacity: 1 },
+    to: { transform: [{ scale: 3 }], opacity: 0 },
+  }),
+} as const;
 
-/** Piecewise-linear value through keyframes [fraction, value], sorted by fraction. */
-export function keyframe(p: number, frames: readonly (readonly [number, number])[]): number {
-  'worklet';
-  if (p <= frames[0][0]) return frames[0][1];
-  for (let i = 1; i < frames.length; i++) {
-    const [f1, v1] = frames[i];
-    if (p <= f1) {
-      const [f0, v0] = frames[i - 1];
-      return lerp(v0, v1, (p - f0) / (f1 - f0));
-    }
-  }
-  return frames[frames.length - 1][1];
-}
+/** The points text fades and rises 20 units. */
+export const fadeOutUpX = css.keyframes({
+  from: { opacity: 1, transform: [{ translateY: 0 }] },
+  '50%': { opacity: 0.5, transform: [{ translateY: -10 }] },
+  to: { opacity: 0, transform: [{ translateY: -20 }] },
+});
 
-/** Scale and opacity of the card. Mode codes: 0 fadeIn, 1 zoomOut, 2 zoomIn, 3 still. */
-export function cardFrame(mode: number, p: number): { scale: number; opacity: number } {
-  'worklet';
-  if (mode === 0) return { scale: 1, opacity: keyframe(p, [[0, 0], [0.5, 0.5], [1, 1]]) };
-  if (mode === 1) return { scale: keyframe(p, [[0, 1], [0.5, 0.5], [1, 0]]), opacity: 1 };
-  if (mode === 2) {
-    return {
-      scale: keyframe(p, [[0, 1], [0.5, 1.5], [0.9, 2.7], [1, 3]]),
-      opacity: keyframe(p, [[0, 1], [0.9, 1], [1, 0]]),
-    };
-  }
-  return { scale: 1, opacity: 1 };
-}
+export const FADE_OUT_UP_MS = 500;
 
-export const CARD_MODE = { fadeIn: 0, zoomOut: 1, zoomIn: 2, still: 3 } as const;
+/** A star bounces in (first half) and straight out again (second half). */
+export const starBounce = css.keyframes({
+  from: { opacity: 0, transform: [{ scale: 0.3 }] },
+  '10%': { opacity: 0.6, transform: [{ scale: 1.1 }] },
+  '20%': { opacity: 1, transform: [{ scale: 0.9 }] },
+  '30%': { opacity: 1, transform: [{ scale: 1.03 }] },
+  '40%': { opacity: 1, transform: [{ scale: 0.97 }] },
+  '50%': { opacity: 1, transform: [{ scale: 1 }] },
+  '60%': { opacity: 1, transform: [{ scale: 0.9 }] },
+  '75%': { opacity: 1, transform: [{ scale: 1.1 }] },
+  to: { opacity: 0, transform: [{ scale: 0.3 }] },
+});
 
-/** fadeOutUpX: the points text fades and rises 20 units. */
-export function fadeOutUpX(p: number): { opacity: number; translateY: number } {
-  'worklet';
-  return { opacity: keyframe(p, [[0, 1], [0.5, 0.5], [1, 0]]), translateY: keyframe(p, [[0, 0], [1, -20]]) };
-}
+/** Bounce in and bounce out, 1500 ms each. */
+export const STAR_BOUNCE_MS = 3000;

@@ -8,18 +8,21 @@ import { toPerformanceTime } from './reactionTime';
 
 const now = (): number => performance.now();
 
+let lastPress = -Infinity;
 let lastRelease = -Infinity;
+let releaseTaken = true;
 let listeners = 0;
 
-function onRelease(event: Event): void {
-  lastRelease = toPerformanceTime(event.timeStamp, now(), performance.timeOrigin);
+const stamp = (event: Event) => toPerformanceTime(event.timeStamp, now(), performance.timeOrigin);
+
+function onPress(event: Event): void {
+  lastPress = stamp(event);
 }
 
-// The gesture library listens to pointer events, so the pointerup being dispatched is the one it handles.
-const RELEASE_EVENTS = ['pointerup'] as const;
-
-/** A release stamp older than this is not the one being handled (the swipe came some other way). */
-const STALE_MS = 250;
+function onRelease(event: Event): void {
+  lastRelease = stamp(event);
+  releaseTaken = false;
+}
 
 export const gameClock: GameClock = {
   now,
@@ -27,9 +30,14 @@ export const gameClock: GameClock = {
     const id = requestAnimationFrame((frameTime) => callback(frameTime));
     return () => cancelAnimationFrame(id);
   },
+  // The release of the touch that made this swipe, however late its handler runs on a busy page;
+  // the current time only when no such release was seen.
   responseTime() {
-    const t = now();
-    return t - lastRelease <= STALE_MS && lastRelease <= t ? lastRelease : t;
+    if (!releaseTaken && lastRelease >= lastPress) {
+      releaseTaken = true;
+      return lastRelease;
+    }
+    return now();
   },
   mark(name, time) {
     // A performance mark costs no layout and lets a benchmark or a test follow the run.
@@ -37,11 +45,13 @@ export const gameClock: GameClock = {
   },
   install() {
     if (listeners++ === 0) {
-      for (const type of RELEASE_EVENTS) window.addEventListener(type, onRelease, { capture: true, passive: true });
+      window.addEventListener('pointerdown', onPress, { capture: true, passive: true });
+      window.addEventListener('pointerup', onRelease, { capture: true, passive: true });
     }
     return () => {
       if (--listeners === 0) {
-        for (const type of RELEASE_EVENTS) window.removeEventListener(type, onRelease, { capture: true });
+        window.removeEventListener('pointerdown', onPress, { capture: true });
+        window.removeEventListener('pointerup', onRelease, { capture: true });
       }
     };
   },

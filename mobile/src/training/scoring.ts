@@ -49,3 +49,8 @@ export function starsForChange(change: number): [boolean, boolean, boolean] {
 export function scoreCountStep(correct: boolean): { step: number; intervalMs: number } {
   return correct ? { step: 3, intervalMs: 45 } : { step: 15, intervalMs: 5 };
 }
+
+/** One step of the counting score towards its target, never past it. */
+export function nextCountValue(shown: number, target: number, step: number): number {
+  return shown < target ? Math.min(target, shown + step) : Math.max(target, shown - step);
+}
