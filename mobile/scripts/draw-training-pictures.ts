@@ -37,14 +37,6 @@ const beer = (cx: number, cy: number, s = 1) =>
   `<path d="M-5 -6 V10 M2 -6 V10" stroke="${WHITE}" stroke-width="1.6" stroke-linecap="round" opacity="0.6"/>` +
   `</g>`;
 
-/** A wine glass, for variety in the stack. */
-const wine = (cx: number, cy: number, s = 1) =>
-  `<g transform="translate(${cx} ${cy}) scale(${s})">` +
-  `<path d="M-10 -16 H10 Q11 2 0 5 Q-11 2 -10 -16 Z" fill="${WHITE}" stroke="${GREY}" stroke-width="1"/>` +
-  `<path d="M-9.6 -6 H9.6 Q8.5 3 0 5 Q-8.5 3 -9.6 -6 Z" fill="#B3124A"/>` +
-  `<path d="M0 5 V16 M-7 17 H7" stroke="${GREY}" stroke-width="2.4" stroke-linecap="round"/>` +
-  `</g>`;
-
 /** A steaming cup: the non-alcohol picture. */
 const cup = (cx: number, cy: number, s = 1) =>
   `<g transform="translate(${cx} ${cy}) scale(${s})">` +

@@ -22,8 +22,6 @@ const alcoholCircle = require('../../assets/training/alcohol-circle.png');
 
 export const TIMELINE_RETURN_DELAY_MS = 250;
 
-const CLOSING_STATES = new Set(['OnBeginSetupTrainingTask', 'OnBeginTimelineTrainingTask', 'OnBeginPostConsumptionTrainingTask']);
-
 /** The craving rating before ("VASPreTaskPage") and after ("VASPostTaskPage") the game. */
 export function CravingScalePage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
@@ -64,6 +62,7 @@ export function CravingScalePage(): React.JSX.Element {
         flowCondition: state.flowCondition,
         rating,
         activeTaskId: state.timelineState?.activeTaskId,
+        isQuestionTask: (id) => state.timelineState?.items?.[id]?.type === 'question',
       });
       if (decision.kind === 'none') return;
       await dispatch(completeTaskSessionPostTask(rating));

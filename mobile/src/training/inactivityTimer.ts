@@ -31,7 +31,7 @@ export function useDeadlineTimer(onFire: () => void): { start(ms: number): void;
         fire.current();
       }, ms);
     },
-    [check, stop],
+    [stop],
   );
 
   useEffect(() => {

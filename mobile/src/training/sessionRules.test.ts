@@ -66,6 +66,7 @@ describe('postTaskRoute', () => {
     ['timeline experimental at 89', { appState: 'OnBeginTimelineTrainingTask', variant: 'ABM', rating: 89 }, { kind: 'timeline' }],
     ['post-consumption control at 20', { appState: 'OnBeginPostConsumptionTrainingTask', variant: 'AAT_REVERSE', rating: 20, flowCondition: 'Control' }, { kind: 'timeline' }],
     ['post-consumption at 90', { appState: 'OnBeginPostConsumptionTrainingTask', variant: 'AAT_REVERSE', rating: 90, flowCondition: 'Control' }, { kind: 'support', finishSetup: false, markComplete: true }],
+    ['timeline control after an optional session with no question task next', { appState: 'OnBeginTimelineTrainingTask', variant: 'SHAM', rating: 10, flowCondition: 'Control', isQuestionTask: () => false }, { kind: 'timeline' }],
     ['any other app state', { appState: 'OnTimeline', variant: 'ABM', rating: 10 }, { kind: 'none' }],
   ] as const)('%s', (_label, input, expected) => {
     expect(postTaskRoute({ ...base, ...input })).toEqual(expected);

@@ -70,8 +70,13 @@ export function postTaskRoute(input: {
   flowCondition: FlowCondition | null | undefined;
   rating: number;
   activeTaskId: number | null | undefined;
+  /**
+   * Whether the timeline holds a question task of that id. The Control arm's optional sessions have
+   * none after them; those sessions close with the timeline instead of a prompt for a missing task.
+   */
+  isQuestionTask?: (taskId: number) => boolean;
 }): PostTaskRoute {
-  const { appState, variant, flowCondition, rating, activeTaskId } = input;
+  const { appState, variant, flowCondition, rating, activeTaskId, isQuestionTask = () => true } = input;
   const high = rating >= SUPPORT_THRESHOLD;
   if (appState === 'OnBeginSetupTrainingTask') {
     if (variant === 'AAT_REVERSE') {
@@ -86,7 +91,12 @@ export function postTaskRoute(input: {
   }
   if (appState === 'OnBeginTimelineTrainingTask' || appState === 'OnBeginPostConsumptionTrainingTask') {
     if (high) return { kind: 'support', finishSetup: false, markComplete: true };
-    if (flowCondition === 'Control' && appState !== 'OnBeginPostConsumptionTrainingTask' && typeof activeTaskId === 'number') {
+    if (
+      flowCondition === 'Control' &&
+      appState !== 'OnBeginPostConsumptionTrainingTask' &&
+      typeof activeTaskId === 'number' &&
+      isQuestionTask(activeTaskId + 1)
+    ) {
       return { kind: 'afterSham', taskId: activeTaskId + 1 };
     }
     return { kind: 'timeline' };
