@@ -127,8 +127,8 @@ draw(
   SLIDE,
   frame(12, 20, 32, 48, tree(28, 44, 0.8)) +
     frame(52, 30, 40, 28, cup(72, 44, 0.7)) +
-    `<text x="28" y="84" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="8" fill="${BLUE}">portrait</text>` +
-    `<text x="72" y="84" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="8" fill="${BLUE}">landscape</text>`,
+    `<text x="28" y="84" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="7" fill="${BLUE}">portrait</text>` +
+    `<text x="72" y="84" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="7" fill="${BLUE}">landscape</text>`,
 );
 
 draw(
