@@ -29,7 +29,8 @@ export function PendingWritesIndicator(): React.JSX.Element | null {
 
   if (!shown || !waiting) return null;
   return (
-    <View pointerEvents="none" style={[styles.wrap, { bottom: insets.bottom + scaled(6) }]} testID="pending-writes">
+    // Low in the bottom margin, under the main button that most pages keep at their foot.
+    <View pointerEvents="none" style={[styles.wrap, { bottom: insets.bottom + scaled(2) }]} testID="pending-writes">
       <View style={styles.pill}>
         <BodyText style={styles.text}>{pendingWritesText(count)}</BodyText>
       </View>
@@ -39,6 +40,6 @@ export function PendingWritesIndicator(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  pill: { backgroundColor: Color.LightGrey, borderRadius: 12, paddingHorizontal: scaled(10), paddingVertical: scaled(3), opacity: 0.9 },
-  text: { fontSize: scaled(12), lineHeight: scaled(16), color: Color.DarkGrey },
+  pill: { backgroundColor: Color.LightGrey, borderRadius: 10, paddingHorizontal: scaled(10), paddingVertical: scaled(2), opacity: 0.9 },
+  text: { fontSize: scaled(11), lineHeight: scaled(14), color: Color.DarkGrey },
 });
