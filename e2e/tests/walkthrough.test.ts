@@ -66,6 +66,11 @@ describe('a participant walking through the setup while the back end goes away',
     const record = (await db(server, reader, 'GET', `alcohol_consumptions/${code}`)) as Record<string, unknown>;
     assert.deepEqual(record.week0_consumption_drinks, [5, 0, 0, 3, 0, 2, 1]);
     assert.deepEqual(record.week0_consumption_days, [4, 2, 3, 1]);
+
+    // The baseline test opens on the craving rating of the training flow, not on a stand-in page.
+    await nextOn(page, 'before-baseline-page').click();
+    await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByText('This page is not built yet.').count(), 0);
     await context.close();
   });
 });

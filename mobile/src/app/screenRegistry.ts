@@ -15,6 +15,7 @@ import { ProgressPage } from '@/screens/timeline/ProgressPage';
 import { ContentWarningPage, HelloPage, HelloVideoPage, SetNotificationsPage } from '@/screens/setup/welcome';
 import { BeforeConsumptionPage, ConsumptionPage, StandardDrinksPage } from '@/screens/setup/consumption';
 import { VideoPage } from '@/screens/timeline/VideoPage';
+import { AfterShamPage, BeginTaskPage, CountdownPage, CravingScalePage, GameFlow, GameTutorial, ScorePage, ThankYouPage } from '@/training';
 import { LoadingPage } from './LoadingPage';
 
 type Screen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -34,6 +35,7 @@ const built: Record<string, Screen> = {
   ContentWarningPage, HelloPage, HelloVideoPage, SetNotificationsPage,
   BeforeConsumptionPage, StandardDrinksPage, ConsumptionPage,
   VideoPage,
+  CravingScalePage, GameTutorial, CountdownPage, GameFlow, BeginTaskPage, ScorePage, AfterShamPage, ThankYouPage,
 };
 
 /** The screen of a component name; pages not built yet stand as labelled placeholders. */
