@@ -66,6 +66,21 @@ describe('admin tool', () => {
     fs.rmSync(pics, { recursive: true });
   });
 
+  test('an export before any data still gives every table its header line', async () => {
+    const empty = tempDir('quorvi-admin-empty-');
+    try {
+      const out = path.join(empty, 'export');
+      await runAdmin(empty, ['export', '--out', out, '--format', 'csv']);
+      for (const table of ['participants', 'sessions', 'trials', 'consumption', 'progress']) {
+        const lines = fs.readFileSync(path.join(out, `${table}.csv`), 'utf8').trim().split('\n');
+        assert.equal(lines.length, 1, table);
+        assert.match(lines[0], /^participant_id,/, table);
+      }
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
   test('export: participants, sessions, trials one per row, consumption answers, progress fields; backup', async () => {
     const store = openSqliteStore(dir);
     const code = 'EXP234';

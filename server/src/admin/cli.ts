@@ -11,7 +11,7 @@ import { findRepoRoot } from '../paths.ts';
 import { openStore } from '../store/open.ts';
 import type { Store } from '../store/types.ts';
 import { createCodes, listCodes, parseArm, putCode } from '../study/codes.ts';
-import { buildExport, toCsv } from '../study/export.ts';
+import { EXPORT_COLUMNS, buildExport, toCsv } from '../study/export.ts';
 import { importPictureFolder, importVideo, parseList, picturesIn, setImageList } from '../study/materials.ts';
 import { participantProgress } from '../study/progress.ts';
 import { checkOptions, option, parseArgs, required, UsageError, type Args } from './args.ts';
@@ -170,7 +170,7 @@ async function run(store: Store, args: Args): Promise<void> {
         out(`${r.code} ${r.arm} (${r.device}) login ${r.loginDate ?? '-'} setup ${r.registrationDate ?? 'not complete'}${r.unlockedTraining ? ' unlocked' : ''}`);
         out(`  sessions completed/started: ${sessions}; last ${r.lastSession ?? '-'}`);
         out(`  baseline ${r.baselineDone ? 'done' : 'not done'}; weeks answered: ${r.weeksAnswered.join(', ') || 'none'}`);
-        out(`  progress fields: ${r.progressFields.join(', ') || 'none'}; REDCap pending ${r.forwarding.pending}, sent ${r.forwarding.sent}, refused ${r.forwarding.parked}`);
+        out(`  progress fields: ${r.progressFields.join(', ') || 'none'}; REDCap waiting ${r.forwarding.pending} (sent while the server has a REDCap address), sent ${r.forwarding.sent}, refused ${r.forwarding.parked}`);
       }
       return;
     }
@@ -185,7 +185,7 @@ async function run(store: Store, args: Args): Promise<void> {
       if (format !== 'json') {
         for (const [name, rows] of Object.entries(tables)) {
           const f = path.join(dir, `${name}.csv`);
-          fs.writeFileSync(f, toCsv(rows));
+          fs.writeFileSync(f, toCsv(rows, EXPORT_COLUMNS[name as keyof typeof EXPORT_COLUMNS]));
           written.push(`${f} (${rows.length} rows)`);
         }
       }

@@ -37,6 +37,17 @@ const SESSION_FIELDS = [
 
 const TIME_FIELDS = new Set(['loginDate', 'registrationDate', 'activeLoginDate', 'activeRegistrationDate', 'start_time', 'end_time']);
 
+const withIso = (fields: readonly string[]) => fields.flatMap((f) => (TIME_FIELDS.has(f) ? [f, `${f}_iso`] : [f]));
+
+/** The columns of each table, in order, so that a table without rows still has its header line. */
+export const EXPORT_COLUMNS: Record<keyof ExportTables, string[]> = {
+  participants: ['participant_id', 'arm', 'device_claimed', ...withIso(PARTICIPANT_FIELDS)],
+  sessions: ['participant_id', 'session_id', 'arm', ...withIso(SESSION_FIELDS), 'vas_pre_task', 'vas_post_task', 'trial_count'],
+  trials: ['participant_id', 'session_id', 'variant', 'session_start_time', 'trial', 'image_type', 'image_orientation', 'reaction_time_ms', 'correct'],
+  consumption: ['participant_id', 'questionnaire', 'measure', 'index', 'value', 'answered', 'completion_date', 'completion_date_iso'],
+  progress: ['participant_id', 'field', 'value', 'received_at', 'received_at_iso', 'forwarding'],
+};
+
 function scalar(v: Json | undefined): string | number | boolean | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'object') return JSON.stringify(v);
