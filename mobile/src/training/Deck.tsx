@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { imageCache } from '@/platform/imageCache';
+import { photoPicker } from '@/platform/photoPicker';
 import type { ImageCatalogue, TrainingVariant, UserSelectedImages } from '@/state/types';
 import { Color, scaled } from '@/ui';
 import { CardPicture } from './CardPicture';
@@ -71,6 +72,8 @@ function DeckSurface({
   const [pictures] = useState(() => loadImageData(taskType, images, userSelectedImages));
   const [gestureEnabled, setGestureEnabled] = useState(true);
   const card = useRef<CardHandle>(null);
+  // Own photos are stored under phone paths; on the web those name the browser's storage, not an address.
+  const displayOf = useRef(new Map<string, string>());
 
   const phase = useRef<Phase>('loading');
   const index = useRef(0);
@@ -97,6 +100,8 @@ function DeckSurface({
     [],
   );
 
+  const displayUri = (uri: string | undefined) => (uri === undefined ? undefined : (displayOf.current.get(uri) ?? uri));
+
   const show = useCallback(
     (i: number) => {
       index.current = i;
@@ -107,7 +112,7 @@ function DeckSurface({
       const trial = sequence[i];
       card.current?.show({
         trial,
-        uri: getImageUri(trial, pictures),
+        uri: displayUri(getImageUri(trial, pictures)),
         layout: cardLayout(taskType, trial.orientation, isTutorial),
       });
     },
@@ -122,7 +127,10 @@ function DeckSurface({
       if (live && sequence.length > 0) show(0);
     };
     if (uris.length === 0) start();
-    else imageCache.prefetch(uris).then(start, start);
+    else
+      Promise.all(uris.map((u) => photoPicker.displayUri(u).then((d) => displayOf.current.set(u, d || u))))
+        .then(() => imageCache.prefetch([...displayOf.current.values()]))
+        .then(start, start);
     return () => {
       live = false;
     };
