@@ -3,39 +3,9 @@
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/src/testing/startServer.ts';
-import { db, signInDevice, type SeededParticipant } from './training.ts';
+import { completedSession as session, db, pushId, signInDevice, type SeededParticipant } from './training.ts';
 
 const DAY = 86_400_000;
-
-function pushId(offset: number): string {
-  const chars = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  let now = Date.now() - offset;
-  let id = '';
-  for (let i = 0; i < 8; i++) {
-    id = chars[now % 64] + id;
-    now = Math.floor(now / 64);
-  }
-  for (let i = 0; i < 12; i++) id += chars[Math.floor(Math.random() * 64)];
-  return id;
-}
-
-function session(code: string, variant: string, start: number) {
-  return {
-    participant_id: code,
-    app_version: '1.0.8',
-    platform: 'web',
-    start_time: start,
-    end_time: start + 60_000,
-    score: 0,
-    average_alcohol_time: 600,
-    average_non_alcohol_time: 620,
-    error_rate: 0,
-    completed: true,
-    session_vas: { pre_task: 10, post_task: 10 },
-    trials: [{ id: 1, imageOrientation: 'Portrait', imageType: 'Alcohol', reactionTime: 600, userResponse: true }],
-    variant,
-  };
-}
 
 export type ScreenStage = 'choose-images' | 'timeline';
 

@@ -1,6 +1,7 @@
 // Helpers for the training-game journeys and the reaction-time bench: a participant placed at a
 // given point of the study, opened in the browser as the device that holds the code, and swipes
 // sent as real touch input through the DevTools protocol.
+import { newPushId } from '@quorvi/protocol';
 import type { CDPSession, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/src/testing/startServer.ts';
 
@@ -33,16 +34,9 @@ export async function db(server: RunningServer, device: Device, method: 'GET' | 
 }
 
 /** A time-ordered 20-character key, like the app's own session ids. */
-function pushId(offset: number): string {
-  const chars = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  let now = Date.now() - offset;
-  let id = '';
-  for (let i = 0; i < 8; i++) {
-    id = chars[now % 64] + id;
-    now = Math.floor(now / 64);
-  }
-  for (let i = 0; i < 12; i++) id += chars[Math.floor(Math.random() * 64)];
-  return id;
+/** A session key as a phone made it `offset` ms ago. */
+export function pushId(offset: number): string {
+  return newPushId(Date.now() - offset);
 }
 
 export type Stage = 'baseline' | 'abm';
@@ -61,7 +55,7 @@ const baselineConsumption = (at: number) => ({
   week0_consumption_completion_date: at,
 });
 
-function completedSession(code: string, variant: string, start: number) {
+export function completedSession(code: string, variant: string, start: number) {
   return {
     participant_id: code,
     app_version: '1.0.8',
