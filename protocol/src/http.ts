@@ -30,6 +30,8 @@ export const ERROR_CODES = [
   'not_found',
   'too_large',
   'rate_limited',
+  'claimed',
+  'quota',
   'internal',
 ] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];
@@ -41,6 +43,9 @@ export const ERROR_STATUS: Record<ErrorCode, number> = {
   not_found: 404,
   too_large: 413,
   rate_limited: 429,
+  // Refusals the study team can mend: the phone keeps such writes queued.
+  claimed: 403,
+  quota: 429,
   internal: 500,
 };
 
