@@ -12,6 +12,7 @@ import {
   beginSetup,
   beginSetupTrainingTaskSession,
   beginTimeline,
+  completeSetupIfDue,
   login,
   resetSetup,
   scheduleNotifications,
@@ -62,6 +63,8 @@ async function prepareRoute(
       await dispatch(beginSetupTrainingTaskSession(next.routeParams.trainingVariant as 'ABM'));
       return true;
     case 'TimelineFlow':
+      // The rules for a finished setup send to the timeline without looking at the registration.
+      await dispatch(completeSetupIfDue());
       await dispatch(beginTimeline());
       return true;
     default:

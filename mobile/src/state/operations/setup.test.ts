@@ -1,7 +1,8 @@
 import * as localKeys from '@/services/localKeys';
 import type { RunningServer } from '../../../../server/src/testing/startServer';
 import { login } from './login';
-import { completeSetup, updatePersonalImages, updateUserSelectedImages } from './setup';
+import { selectTimeline } from '@/timeline';
+import { completeSetup, completeSetupIfDue, updatePersonalImages, updateUserSelectedImages } from './setup';
 import { delivered, newPhone, serverHolds, startFlowServer, stopFlowServer } from './testing/flowBackend';
 import { createTestStore, type TestStore } from './testing/testStore';
 
@@ -13,7 +14,7 @@ let server: RunningServer;
 let codes: { Experimental: string[]; Waitlist: string[] };
 beforeAll(async () => {
   server = await startFlowServer();
-  codes = { Experimental: await server.createCodes('Experimental', 2), Waitlist: await server.createCodes('Waitlist', 1) };
+  codes = { Experimental: await server.createCodes('Experimental', 4), Waitlist: await server.createCodes('Waitlist', 1) };
 }, 120000);
 afterAll(() => stopFlowServer());
 beforeEach(() => newPhone());
@@ -72,6 +73,39 @@ describe('completeSetup', () => {
     expect(await serverHolds(`participants/${code}`)).toMatchObject({ registrationDate: at, activeRegistrationDate: 0 });
     expect((await localKeys.getRegistrationDate()).getTime()).toBe(at);
     expect((await progressFields(code)).sort()).toEqual(['registration_complete', 'registration_date']);
+  });
+
+  it('makes the timeline again from the new registration date', async () => {
+    await loggedIn(codes.Experimental[2]);
+    await delivered();
+    // Loaded again before the setup was complete: the task states were made from registration 0.
+    const store = createTestStore();
+    await store.run(login());
+    expect(store.state.timelineState?.tasks[7].tileState).toBe('Locked');
+    await store.run(completeSetup());
+    const arm = selectTimeline('Experimental', false);
+    const at = store.state.registrationDate!;
+    expect(store.state.timelineState?.tasks).toEqual(arm.generate(at, [], 'quorvi', false, at));
+    expect(store.state.timelineState?.tasks[7].tileState).toBe('Pending');
+  });
+
+  it('completeSetupIfDue records only a finished, unrecorded setup', async () => {
+    const week = { week0_consumption_days: [1, 2, 3, 4], week0_consumption_drinks: [1, 2, 3, 4, 5, 6, 7] };
+    const loginDate = new Date(Date.now() - 3600000);
+    const sessions = { a: { variant: 'AAT' as const, start_time: loginDate.getTime() + 1000, completed: true } };
+    const base = { participantId: codes.Experimental[3], flowCondition: 'Control' as const, flowStudyMode: 'quorvi', loginDate, consumption: week };
+    const cases: [string, Parameters<typeof createTestStore>[0], boolean][] = [
+      ['finished, not recorded', { ...base, registrationDate: new Date(0), taskSessions: sessions }, true],
+      ['finished, invalid date', { ...base, registrationDate: new Date(Number.NaN), taskSessions: sessions }, true],
+      ['not finished', { ...base, registrationDate: new Date(0), taskSessions: {} }, false],
+      ['already recorded', { ...base, registrationDate: new Date(loginDate.getTime() + 5000), taskSessions: sessions }, false],
+    ];
+    for (const [name, patch, completes] of cases) {
+      const store = createTestStore(patch);
+      await store.run(completeSetupIfDue());
+      expect([name, store.actions.some((a) => a.type === 'UPDATE_REGISTRATION_DATE')]).toEqual([name, completes]);
+    }
+    await delivered();
   });
 
   it('for a waitlist participant in active training records the second registration and leaves the first', async () => {

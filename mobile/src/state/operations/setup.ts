@@ -1,8 +1,12 @@
 import * as localKeys from '@/services/localKeys';
 import * as progressFields from '@/services/progressFields';
 import { WebService } from '@/services/WebService';
+import { selectTimeline } from '@/timeline';
 import type { Operation } from '../actions';
 import type { ImageEntry } from '../types';
+import { checkSetupCompletion } from './setupCompletion';
+import { isValidDate } from './time';
+import { completedTaskIds } from './timelineRule';
 
 export type ChosenImageCategory = 'ABM_ALCOHOL' | 'ABM_NEUTRAL';
 
@@ -69,6 +73,11 @@ export function completeSetup(): Operation {
     dispatch({ type: 'UPDATE_REGISTRATION_DATE', registrationDate: now });
     const code = state.participantId;
     const activeTraining = state.flowCondition === 'Waitlist' && state.unlockedTraining === true;
+    // The task states count from the registration date: the ones made before it (at login, from no
+    // date) would keep every week locked until the next start.
+    const timeline = selectTimeline(state.flowCondition, activeTraining);
+    const tasks = timeline.generate(now, completedTaskIds(state.timelineState?.tasks), state.flowStudyMode, activeTraining);
+    dispatch({ type: 'REFRESH_TIMELINE_STATE', timelineState: { items: timeline.itemsById, tasks } });
     if (code) {
       const web = WebService();
       if (activeTraining) {
@@ -82,5 +91,23 @@ export function completeSetup(): Operation {
       }
     }
     started(activeTraining ? localKeys.setActiveRegistrationDate(now) : localKeys.setRegistrationDate(now));
+  };
+}
+
+/** True when the participant's current phase has a registration date (the timeline's start). */
+export function isRegistered(registrationDate: Date | null | undefined): boolean {
+  return isValidDate(registrationDate) && registrationDate.getTime() !== 0;
+}
+
+/**
+ * Completes a setup that was finished but never recorded (the app closed between the last session
+ * and the closing page), so no timeline is ever shown from a missing registration date.
+ */
+export function completeSetupIfDue(): Operation {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.participantId || isRegistered(state.registrationDate)) return;
+    if (!checkSetupCompletion(state)) return;
+    await completeSetup()(dispatch, getState);
   };
 }

@@ -114,6 +114,19 @@ describe('markTimelineTaskAsComplete', () => {
     expect([...reminders.scheduled.keys()].some((id) => id.startsWith('setup-day-'))).toBe(false);
   });
 
+  it('counts the weeks from the registration date, not from the login date', async () => {
+    // Ten days between login and registration: counted from the login, week 2 would be open.
+    const registrationDate = new Date(Date.now() - 3 * DAY);
+    const store = createTestStore(onTimeline(3, [], { loginDate: new Date(registrationDate.getTime() - 10 * DAY) }));
+    await store.run(beginTimelineTrainingTaskSession(7, 'ABM'));
+    await store.run(markTimelineTaskAsComplete());
+    const arm = selectTimeline('Experimental', false);
+    const tasks = store.state.timelineState?.tasks;
+    expect(tasks).toEqual(arm.generate(registrationDate, [7], 'quorvi'));
+    expect(tasks).not.toEqual(arm.generate(store.state.loginDate!, [7], 'quorvi'));
+    expect(tasks?.[8].tileState).toBe('Pending');
+  });
+
   it('with no task under way regenerates from the completed tasks and returns to the timeline', async () => {
     const store = createTestStore(onTimeline(3, [7], { appState: 'OnBeginTimelineTask' }));
     await store.run(markTimelineTaskAsComplete());

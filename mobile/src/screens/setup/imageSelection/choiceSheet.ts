@@ -11,7 +11,9 @@ export function useChoiceSheet(): ShowChoices {
       new Promise<number | null>((resolve) => {
         const cancelButtonIndex = options.length - 1;
         showActionSheetWithOptions({ options: [...options], cancelButtonIndex, title }, (index) =>
-          resolve(index === undefined || index === cancelButtonIndex ? null : index),
+          // The sheet calls back while it still counts itself as shown, and a sheet opened from
+          // inside that call would wait for a close that never comes: answer once it is gone.
+          setTimeout(() => resolve(index === undefined || index === cancelButtonIndex ? null : index), 0),
         );
       }),
     [showActionSheetWithOptions],
