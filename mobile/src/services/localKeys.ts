@@ -28,6 +28,8 @@ export const LOCAL_KEYS = {
   ConsumptionData: plain('ConsumptionData'),
   preTask: plain('preTask'),
   taskId: plain('taskId'),
+  /** Written at the first sign-in: the ordinary store of this installation holds the app's keys. */
+  InstallMarker: plain('quorvi.installed'),
 } as const satisfies Record<string, KeyDef>;
 
 function read(def: KeyDef): Promise<string | null> {
@@ -120,6 +122,25 @@ export const setTaskStates = (value: object) => write(K.taskStates, JSON.stringi
 /** The answers of the baseline questionnaire, or null. */
 export const getConsumptionData = async () => asRecord(toJson(await read(K.ConsumptionData)));
 export const setConsumptionData = (value: object) => write(K.ConsumptionData, JSON.stringify(value));
+
+/** Marks the ordinary store as this installation's, once a participant is stored on the phone. */
+export const setInstallMarker = (at: Date) => write(K.InstallMarker, fromDate(at));
+
+/**
+ * True when a code kept in the secure store belongs to an earlier installation: the ordinary store
+ * was wiped (the app was removed and installed again) while the keychain kept its entries. Phones
+ * from before the marker existed still hold their login date, and get the marker now.
+ */
+export async function isCodeFromEarlierInstall(): Promise<boolean> {
+  if ((await read(K.InstallMarker)) !== null) return false;
+  const loginDate = await read(K.LoginDate);
+  if (loginDate === null) return true;
+  await write(K.InstallMarker, loginDate);
+  return false;
+}
+
+/** Forgets the code an earlier installation left in the secure store. */
+export const forgetKeptLoginCode = () => secureStore.removeItem(K.LoginCode.key);
 
 /**
  * Removes every key of the app. The sign-in session stays: the back end binds a claimed code to it,

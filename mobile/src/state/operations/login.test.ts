@@ -112,6 +112,36 @@ describe('login', () => {
     expect(store.state.timelineState?.tasks[8].isComplete).toBe(false);
   });
 
+  it('after a reinstall (ordinary store wiped, secure store kept) forgets the kept code and leaves the record alone', async () => {
+    const code = codes.Control[0];
+    await loggedIn(code);
+    await WebService().updateParticipant(code, { registrationDate: Date.UTC(2026, 0, 1), numPersonalAlcoholImages: 2 });
+    await delivered();
+    const record = await serverHolds(`participants/${code}`);
+    const session = await (jest.requireMock('expo-secure-store') as { getItemAsync(k: string): Promise<string | null> }).getItemAsync('quorvi.session');
+
+    await AsyncStorage.clear();
+    const store = createTestStore();
+    await store.run(login());
+    expect(store.state).toMatchObject({ authState: 'Unauthenticated', participantId: null });
+    expect(await localKeys.getLoginCode()).toBeNull();
+    await delivered();
+    expect(await serverHolds(`participants/${code}`)).toEqual(record);
+    // The sign-in stays: the claim on the code is bound to it.
+    const kept = await (jest.requireMock('expo-secure-store') as { getItemAsync(k: string): Promise<string | null> }).getItemAsync('quorvi.session');
+    expect(kept).toBe(session);
+  });
+
+  it('a phone set up before the install marker keeps its code and gets the marker', async () => {
+    const code = codes.Experimental[2];
+    await loggedIn(code);
+    await AsyncStorage.removeItem('quorvi.installed');
+    const store = createTestStore();
+    await store.run(login());
+    expect(store.state.participantId).toBe(code);
+    expect(await AsyncStorage.getItem('quorvi.installed')).toBe(await AsyncStorage.getItem('LoginDate'));
+  });
+
   it('a code without a valid code record loads no participant', async () => {
     const store = await loggedIn('ZZZZZ9');
     expect(store.state).toMatchObject({ authState: 'Unauthenticated', participantId: null });

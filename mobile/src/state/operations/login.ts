@@ -40,6 +40,22 @@ function isEmptyRecord(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'object' && Object.keys(value).length === 0);
 }
 
+/**
+ * A code kept from an earlier installation is forgotten, so the phone shows the login page instead
+ * of loading the participant with this installation's empty store (which would write a login date
+ * of 0 and no pictures over the participant's record).
+ */
+async function isReinstall(): Promise<boolean> {
+  try {
+    if (!(await localKeys.isCodeFromEarlierInstall())) return false;
+    await localKeys.forgetKeptLoginCode();
+    return true;
+  } catch (failure) {
+    warn(failure);
+    return false;
+  }
+}
+
 /** Loads the participant whose code is stored on the phone (or was just typed) and their whole study state. */
 export function login(options: LoginOptions = {}): Operation {
   return async (dispatch, getState) => {
@@ -55,7 +71,8 @@ export function login(options: LoginOptions = {}): Operation {
       return;
     const now = new Date();
 
-    const storedCode = await localKeys.getLoginCode();
+    let storedCode = await localKeys.getLoginCode();
+    if (storedCode && (await isReinstall())) storedCode = null;
     let loginDate = await localKeys.getLoginDate();
     let activeLoginDate = await localKeys.getActiveLoginDate();
     let localRegistrationDate = await localKeys.getRegistrationDate();
@@ -71,6 +88,7 @@ export function login(options: LoginOptions = {}): Operation {
         await localKeys.clearAll();
         await localKeys.setLoginCode(code);
         await localKeys.setLoginDate(now);
+        await localKeys.setInstallMarker(now);
       } catch (failure) {
         warn(failure);
       }
