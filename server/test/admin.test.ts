@@ -13,8 +13,9 @@ const CODE_CHARS = new RegExp(`^[${ACCESS_CODE_ALPHABET}]{6}$`);
 
 describe('admin tool', () => {
   let dir: string;
-  before(() => {
+  before(async () => {
     dir = tempDir('quorvi-admin-');
+    await runAdmin(dir, ['init']);
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const admin = (...args: string[]) => runAdmin(dir, args);
@@ -70,6 +71,7 @@ describe('admin tool', () => {
     const empty = tempDir('quorvi-admin-empty-');
     try {
       const out = path.join(empty, 'export');
+      await runAdmin(empty, ['init']);
       await runAdmin(empty, ['export', '--out', out, '--format', 'csv']);
       for (const table of ['participants', 'sessions', 'trials', 'consumption', 'progress']) {
         const lines = fs.readFileSync(path.join(out, `${table}.csv`), 'utf8').trim().split('\n');

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { openStore } from '../src/store/open.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/types.ts';
-import { putCode } from '../src/study/codes.ts';
+import { putCodeArm } from '../src/study/actions.ts';
 
 export const API_KEY = 'quorvi-demo-api-key';
 export const BUCKET = 'quorvi-demo';
@@ -124,7 +124,7 @@ export async function signIn(base: string): Promise<{ uid: string; token: string
 }
 
 export async function addCode(store: Store, code: string, arm: 'Experimental' | 'Control' | 'Waitlist' = 'Experimental') {
-  await putCode(store, code, arm);
+  await putCodeArm(store, { code, arm, actor: 'test' });
 }
 
 /** A valid participant record for a code. */

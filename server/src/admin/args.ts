@@ -6,7 +6,7 @@ export interface Args {
 
 export class UsageError extends Error {}
 
-const FLAGS = new Set(['json', 'parked', 'force', 'help']);
+const FLAGS = new Set(['json', 'parked', 'force', 'help', 'delete-data', 'spreadsheet', 'quiet']);
 
 export function parseArgs(argv: string[]): Args {
   const words: string[] = [];

@@ -8,22 +8,32 @@ import { FLOW_CONDITIONS, IMAGE_LISTS, STUDY_MODE, paths } from '@quorvi/protoco
 import { ConfigError, userCwd } from '../config.ts';
 import { demoAssetsDir } from '../demo/study.ts';
 import { findRepoRoot } from '../paths.ts';
-import { openStore } from '../store/open.ts';
+import { AUDIT_PAGE_MAX, cliActor } from '../audit/trail.ts';
+import { databaseExists, describeDatabase, openStore } from '../store/open.ts';
 import type { Store } from '../store/types.ts';
-import { createCodes, listCodes, parseArm, putCode } from '../study/codes.ts';
+import { ActionRefused, createCodes, putCodeArm, recordAction, releaseClaim, withdraw } from '../study/actions.ts';
+import { listCodes, parseArm } from '../study/codes.ts';
 import { EXPORT_COLUMNS, buildExport, toCsv } from '../study/export.ts';
 import { importPictureFolder, importVideo, parseList, picturesIn, setImageList } from '../study/materials.ts';
 import { participantProgress } from '../study/progress.ts';
 import { checkOptions, option, parseArgs, required, UsageError, type Args } from './args.ts';
 
 const HELP = `Quorvi admin tool. Settings: QUORVI_DATA_DIR (default ./data), QUORVI_DATABASE_URL (when the server uses PostgreSQL),
-QUORVI_BUCKET (for pictures and the video).
+QUORVI_BUCKET (for pictures and the video). It works only on a database that exists (made by the server's
+first start or by "init") and says on stderr which one it uses.
+
+  init                             make the database (a new study) where the settings point
 
   codes create --arm <Experimental|Control|Waitlist> [--count N] [--json]
                                    new access codes, printed once
-  codes put <CODE> --arm <arm>     add one code chosen elsewhere
-  codes list [--json]              codes with their arm and device claim
+  codes put <CODE> --arm <arm>     add one code chosen elsewhere, or change the arm of a code no phone has used
+  codes list [--json]              codes with their study id, arm and device claim
   claims release <CODE>            let the code be set up on another device
+  withdraw <CODE> --reason <text> [--delete-data]
+                                   mark the participant withdrawn and stop REDCap deliveries;
+                                   the data are deleted only with --delete-data
+  audit [--target Q-0001] [--limit N] [--before ID] [--json]
+                                   the team's actions, newest first
   images import --list <list> --dir <folder> [--mode quorvi] [--json]
                                    the folder's pictures (in name order) become the list
   images demo --list <list> --count N [--json]
@@ -70,6 +80,13 @@ function count(args: Args, fallback?: number): number {
   return Number(raw);
 }
 
+function wholeOption(args: Args, name: string, fallback: number, min: number, max: number): number {
+  const raw = option(args, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) throw new UsageError(`--${name} must be a whole number from ${min} to ${max}.`);
+  return Number(raw);
+}
+
 function armArg(args: Args) {
   const a = required(args, 'arm', FLOW_CONDITIONS.join(', '));
   const arm = parseArm(a);
@@ -79,34 +96,37 @@ function armArg(args: Args) {
 
 async function run(store: Store, args: Args): Promise<void> {
   const [cmd, sub, ...rest] = args.words;
+  const actor = cliActor();
   const json = args.options.has('json');
   const grouped = ['codes', 'claims', 'images', 'video', 'outbox'].includes(cmd ?? '');
   switch (grouped ? `${cmd} ${sub ?? ''}`.trim() : (cmd ?? '')) {
     case 'codes create': {
       checkOptions(args, ['arm', 'count', 'json']);
       const arm = armArg(args);
-      const codes = await createCodes(store, arm, count(args, 1));
-      if (json) return out(JSON.stringify({ arm, codes }));
-      out(`Created ${codes.length} ${arm} code${codes.length === 1 ? '' : 's'} (shown only now; hand each to one participant):`);
-      return out(codes.join('\n'));
+      const made = await createCodes(store, { arm, count: count(args, 1), actor });
+      if (json) return out(JSON.stringify({ arm, codes: made.map((m) => m.code), studyIds: made.map((m) => m.studyId) }));
+      out(`Created ${made.length} ${arm} code${made.length === 1 ? '' : 's'} (shown only now; hand each to one participant):`);
+      out('code    study id');
+      return out(made.map((m) => `${m.code}  ${m.studyId}`).join('\n'));
     }
     case 'codes put': {
       checkOptions(args, ['arm']);
       const code = rest[0];
       if (!code) throw new UsageError('Give the code: codes put <CODE> --arm <arm>.');
       const arm = armArg(args);
-      const existing = await store.read(paths.code(code));
-      await putCode(store, code, arm);
-      return out(`${existing === null ? 'Added' : 'Replaced'} code ${code} in arm ${arm}.`);
+      const r = await putCodeArm(store, { code, arm, actor });
+      if (r.created) return out(`Added code ${code} (${r.studyId}) in arm ${arm}.`);
+      return out(`Code ${code} (${r.studyId}) is now in arm ${arm}${r.previousArm && r.previousArm !== arm ? ` (was ${r.previousArm})` : ''}.`);
     }
     case 'codes list': {
       checkOptions(args, ['json']);
       const codes = await listCodes(store);
       if (json) return out(JSON.stringify(codes));
       if (codes.length === 0) return out('No codes yet. Create some with: codes create --arm <arm> --count N');
-      out('code    arm           device     setup');
+      out('code    study id  arm           device     setup');
       for (const c of codes) {
-        out(`${c.code}  ${c.arm.padEnd(12)}  ${(c.claim ? 'claimed' : 'free').padEnd(9)}  ${c.registrationDate ? 'complete ' + new Date(c.registrationDate).toISOString() : 'not complete'}`);
+        const setup = c.withdrawnAt ? 'withdrawn ' + new Date(c.withdrawnAt).toISOString() : c.registrationDate ? 'complete ' + new Date(c.registrationDate).toISOString() : 'not complete';
+        out(`${c.code}  ${c.studyId.padEnd(8)}  ${c.arm.padEnd(12)}  ${(c.claim ? 'claimed' : 'free').padEnd(9)}  ${setup}`);
       }
       return;
     }
@@ -114,8 +134,32 @@ async function run(store: Store, args: Args): Promise<void> {
       checkOptions(args, []);
       const code = rest[0];
       if (!code) throw new UsageError('Give the code: claims release <CODE>.');
-      const released = await store.releaseClaim(code);
-      return out(released ? `Released the device claim of ${code}: the next device that writes for it takes it.` : `Code ${code} has no device claim; nothing changed.`);
+      const { released, studyId } = await releaseClaim(store, { code, actor });
+      return out(released ? `Released the device claim of ${code} (${studyId}): the next device that writes for it takes it.` : `Code ${code} has no device claim; nothing changed.`);
+    }
+    case 'withdraw': {
+      checkOptions(args, ['reason', 'delete-data']);
+      const code = sub;
+      if (!code) throw new UsageError('Give the code: withdraw <CODE> --reason <text>.');
+      const reason = required(args, 'reason', 'why the participant leaves the study');
+      const deleteData = args.options.has('delete-data');
+      const r = await withdraw(store, { code, reason, actor, deleteData });
+      out(`Withdrew ${r.studyId}: exports mark the participant; ${r.stoppedDeliveries} waiting REDCap deliver${r.stoppedDeliveries === 1 ? 'y' : 'ies'} stopped, none will follow.`);
+      return out(deleteData ? `Deleted ${r.deletedRecords} record${r.deletedRecords === 1 ? '' : 's'} and the progress fields of ${r.studyId}.` : 'The data are kept (delete them with --delete-data).');
+    }
+    case 'audit': {
+      checkOptions(args, ['target', 'limit', 'before', 'json']);
+      const limit = wholeOption(args, 'limit', 50, 1, AUDIT_PAGE_MAX);
+      const beforeId = option(args, 'before') === undefined ? undefined : wholeOption(args, 'before', 0, 1, Number.MAX_SAFE_INTEGER);
+      const target = option(args, 'target');
+      const rows = await store.listAudit({ limit, beforeId, target });
+      if (json) return out(JSON.stringify(rows));
+      if (rows.length === 0) return out('No actions recorded yet.');
+      for (const r of rows) {
+        out(`#${r.id} ${new Date(r.at).toISOString()} ${r.actor} ${r.action}${r.target ? ' ' + r.target : ''} before ${JSON.stringify(r.before)} after ${JSON.stringify(r.after)}`);
+      }
+      if (rows.length === limit) out(`(older rows: audit --before ${rows[rows.length - 1].id})`);
+      return;
     }
     case 'images import': {
       checkOptions(args, ['list', 'dir', 'mode', 'json', 'bucket']);
@@ -123,6 +167,7 @@ async function run(store: Store, args: Args): Promise<void> {
       const dir = path.resolve(userCwd(), required(args, 'dir', 'a folder of pictures'));
       if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) throw new UsageError(`${dir} is not a folder.`);
       const urls = await importPictureFolder(store, bucketSetting(args), modeArg(args), list, dir);
+      await recordAction(store, actor, 'images.import', null, { list, mode: modeArg(args), pictures: urls.length });
       if (json) return out(JSON.stringify({ list, urls }));
       return out(`List ${list} of study mode ${modeArg(args)} now holds ${urls.length} pictures from ${dir}.`);
     }
@@ -140,6 +185,7 @@ async function run(store: Store, args: Args): Promise<void> {
         list,
         files.slice(0, n).map((f) => ({ fileName: path.basename(f), content: fs.readFileSync(f) })),
       );
+      await recordAction(store, actor, 'images.demo', null, { list, mode: modeArg(args), pictures: urls.length });
       if (json) return out(JSON.stringify({ list, urls }));
       return out(`List ${list} now holds ${urls.length} demo pictures.`);
     }
@@ -158,6 +204,7 @@ async function run(store: Store, args: Args): Promise<void> {
       if (!file) throw new UsageError('Give the video file: video import <file.mp4>.');
       if (!fs.existsSync(file)) throw new UsageError(`${file} does not exist.`);
       const meta = await importVideo(store, bucketSetting(args), fs.readFileSync(file));
+      await recordAction(store, actor, 'video.import', null, { name: meta.name, size: meta.size, blob: meta.blob });
       return out(`Stored the training video as ${meta.name} (${meta.size} bytes).`);
     }
     case 'progress': {
@@ -203,6 +250,7 @@ async function run(store: Store, args: Args): Promise<void> {
       if (fs.existsSync(dest) && !args.options.has('force')) throw new UsageError(`${dest} exists; choose another name or pass --force.`);
       if (fs.existsSync(dest)) fs.rmSync(dest);
       await store.backup(dest);
+      await recordAction(store, actor, 'backup', null, { file: dest });
       return out(`Backed up the database to ${dest}. Pictures and the video are in ${store.blobDir}.`);
     }
     case 'outbox':
@@ -219,6 +267,7 @@ async function run(store: Store, args: Args): Promise<void> {
       const ids = args.options.has('parked') ? 'parked' : rest.map((r) => (/^\d+$/.test(r) ? Number(r) : NaN));
       if (ids !== 'parked' && (ids.length === 0 || ids.some(Number.isNaN))) throw new UsageError('Give --parked or the ids of refused fields.');
       const n = await store.outboxRequeue(ids, Date.now());
+      await recordAction(store, actor, 'outbox.retry', null, { ids, requeued: n });
       return out(`${n} field${n === 1 ? '' : 's'} queued again; a running server sends ${n === 1 ? 'it' : 'them'} shortly.`);
     }
     case 'help':
@@ -228,6 +277,12 @@ async function run(store: Store, args: Args): Promise<void> {
       throw new UsageError(`Unknown command "${args.words.join(' ')}".`);
   }
 }
+
+// Output piped into `head` and the like: stop quietly once the reader has gone.
+process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code === 'EPIPE') process.exit(0);
+  throw e;
+});
 
 async function main(): Promise<void> {
   let args: Args;
@@ -244,11 +299,39 @@ async function main(): Promise<void> {
     process.stderr.write('Refused: setting QUORVI_DATABASE_URL: must be a postgres:// address\n');
     process.exit(2);
   }
-  const store = await openStore({ dataDir, databaseUrl });
+  const where = { dataDir, databaseUrl };
+  const init = args.words[0] === 'init';
+  const quiet = args.options.has('quiet');
+  args.options.delete('quiet');
+  let store: Store;
   try {
-    await run(store, args);
+    const exists = await databaseExists(where);
+    if (init && exists) {
+      process.stderr.write(`Refused: a database exists already at ${describeDatabase(where)}; nothing changed.\n`);
+      process.exit(2);
+    }
+    if (!init && !exists) {
+      process.stderr.write(
+        `Refused: there is no Quorvi database at ${describeDatabase(where)}.\n` +
+          'Check QUORVI_DATA_DIR (or QUORVI_DATABASE_URL): it must name the folder the server uses. ' +
+          'To begin a new study there, run "npm run admin -- init" (the server\'s first start makes it too).\n',
+      );
+      process.exit(2);
+    }
+    if (!quiet) process.stderr.write(`Database: ${describeDatabase(where)}\n`);
+    store = await openStore(where);
   } catch (e) {
-    if (e instanceof UsageError) {
+    process.stderr.write(`Failed: cannot open the database at ${describeDatabase(where)}: ${(e as Error).message}\n`);
+    process.exit(1);
+  }
+  try {
+    if (init) {
+      checkOptions(args, []);
+      await recordAction(store, cliActor(), 'init', null, { database: describeDatabase(where) });
+      out(`Made a new database at ${describeDatabase(where)}.`);
+    } else await run(store, args);
+  } catch (e) {
+    if (e instanceof UsageError || e instanceof ActionRefused) {
       process.stderr.write(`Refused: ${e.message}\nRun "npm run admin -- help" for the commands.\n`);
       process.exitCode = 2;
     } else if (e instanceof ConfigError) {

@@ -5,7 +5,7 @@ import type { Config } from '../config.ts';
 import type { Logger } from '../log.ts';
 import { findRepoRoot } from '../paths.ts';
 import type { Store } from '../store/types.ts';
-import { createCodes } from '../study/codes.ts';
+import { createCodes } from '../study/actions.ts';
 import { importVideo, picturesIn, setImageList } from '../study/materials.ts';
 
 export const DEMO_UNLOCK_CODE = 'UNLK42';
@@ -58,7 +58,7 @@ export async function ensureDemoStudy(store: Store, config: Config, log: Logger)
   }
   await importVideo(store, config.bucket, fs.readFileSync(path.join(dir, 'BrainTrainingWithSubsLandscape.mp4')));
   const codes = {} as Record<FlowCondition, string>;
-  for (const arm of FLOW_CONDITIONS) [codes[arm]] = await createCodes(store, arm, 1);
+  for (const arm of FLOW_CONDITIONS) codes[arm] = (await createCodes(store, { arm, count: 1, actor: 'server:demo' }))[0].code;
   const demo: DemoStudy = { codes, unlockCode: DEMO_UNLOCK_CODE };
   await store.setMeta('demo_study', JSON.stringify(demo));
   log.info('demo study created', { lists: LISTS.length });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import pg from 'pg';
-import type { Claim, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, RecordRow, Store } from './types.ts';
+import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
+import { PostgresTeam, TEAM_SCHEMA, assignStudyIds, isWithdrawn } from './teamPostgres.ts';
+import type { Claim, CodePut, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, ProgressRow, RecordRow, Store, StudyCode, Withdrawal } from './types.ts';
 
 /**
  * The store on PostgreSQL, for several server processes sharing one database. Writes for one
@@ -85,6 +87,10 @@ export async function openPostgresStore(url: string, blobDir: string): Promise<P
     // One process creates the schema at a time.
     await client.query('SELECT pg_advisory_lock(7345001)');
     await client.query(SCHEMA);
+    await client.query(TEAM_SCHEMA);
+    await client.query('BEGIN');
+    await assignStudyIds(client);
+    await client.query('COMMIT');
     await client.query("INSERT INTO meta (key, value) VALUES ('schema_version', '1') ON CONFLICT (key) DO NOTHING");
     await client.query('SELECT pg_advisory_unlock(7345001)');
   } finally {
@@ -94,10 +100,14 @@ export async function openPostgresStore(url: string, blobDir: string): Promise<P
 }
 
 export class PostgresStore implements Store {
+  private readonly team: PostgresTeam;
+
   constructor(
     private readonly pool: pg.Pool,
     readonly blobDir: string,
-  ) {}
+  ) {
+    this.team = new PostgresTeam(pool, (fn) => this.tx(fn));
+  }
 
   private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const c = await this.pool.connect();
@@ -171,7 +181,8 @@ export class PostgresStore implements Store {
         const value = JSON.stringify(p.value);
         const ins = await c.query<{ id: string }>('INSERT INTO progress (code, field, value, received_at, uid) VALUES ($1, $2, $3, $4, $5) RETURNING id', [p.code, p.field, value, p.receivedAt, p.uid]);
         await c.query("UPDATE outbox SET state = 'superseded', updated_at = $1 WHERE code = $2 AND field = $3 AND state IN ('pending', 'parked')", [now, p.code, p.field]);
-        await c.query("INSERT INTO outbox (progress_id, code, field, value, state, attempts, next_attempt_at, created_at, updated_at) VALUES ($1, $2, $3, $4, 'pending', 0, $5, $5, $5)", [
+        // A withdrawn participant's fields are kept but no longer forwarded.
+        if (!(await isWithdrawn(c, p.code))) await c.query("INSERT INTO outbox (progress_id, code, field, value, state, attempts, next_attempt_at, created_at, updated_at) VALUES ($1, $2, $3, $4, 'pending', 0, $5, $5, $5)", [
           ins.rows[0].id,
           p.code,
           p.field,
@@ -186,6 +197,7 @@ export class PostgresStore implements Store {
   async putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void> {
     await this.tx(async (c) => {
       for (const e of entries) await this.writeWith(c, e.path, e.value, now);
+      if (entries.some((e) => e.path.startsWith('codes/'))) await assignStudyIds(c);
     });
   }
 
@@ -269,6 +281,48 @@ export class PostgresStore implements Store {
 
   async setMeta(key: string, value: string): Promise<void> {
     await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value', [key, value]);
+  }
+
+  appendAudit(entry: AuditEntry): Promise<AuditRow> {
+    return this.team.appendAudit(entry);
+  }
+
+  listAudit(opts: AuditQuery): Promise<AuditRow[]> {
+    return this.team.listAudit(opts);
+  }
+
+  listStudyCodes(): Promise<StudyCode[]> {
+    return this.team.listStudyCodes();
+  }
+
+  addCodes(codes: { code: string; value: Json }[], now: number, audit: (made: StudyCode[]) => AuditEntry): Promise<StudyCode[]> {
+    return this.team.addCodes(codes, now, audit);
+  }
+
+  putCode(code: string, value: Json, now: number, audit: (r: { studyId: string; before: Json }) => AuditEntry): Promise<CodePut> {
+    return this.team.putCode(code, value, now, audit);
+  }
+
+  withdraw(code: string, opts: { reason: string; deleteData: boolean }, now: number, audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry): Promise<Withdrawal> {
+    return this.team.withdraw(code, opts, now, audit);
+  }
+
+  releaseClaimAudited(code: string, audit: (released: boolean) => AuditEntry): Promise<boolean> {
+    return this.team.releaseClaim(code, audit);
+  }
+
+  async *scanRecords(prefix: string, pageSize = 500): AsyncIterable<RecordRow> {
+    let after: string | null = null;
+    for (;;) {
+      const page = await this.team.recordPage(prefix, after, pageSize);
+      for (const r of page) yield r;
+      if (page.length < pageSize) return;
+      after = page[page.length - 1].path;
+    }
+  }
+
+  progressPage(afterId: number, limit: number): Promise<ProgressRow[]> {
+    return this.team.progressPage(afterId, limit);
   }
 
   async backup(): Promise<void> {

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Claim, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, RecordRow, Store } from './types.ts';
+import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
+import { SqliteTeam, TEAM_SCHEMA } from './teamSqlite.ts';
+import type { Claim, CodePut, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, ProgressRow, RecordRow, Store, StudyCode, Withdrawal } from './types.ts';
 
 const SCHEMA_VERSION = 1;
 
@@ -121,6 +123,7 @@ export class SqliteStore implements Store {
   readonly db: Database.Database;
   readonly blobDir: string;
   private readonly s;
+  private readonly team: SqliteTeam;
 
   constructor(file: string, blobDir: string, readonly = false) {
     this.blobDir = blobDir;
@@ -135,6 +138,8 @@ export class SqliteStore implements Store {
     this.db.pragma('busy_timeout = 5000');
     if (!readonly) this.migrate();
     const db = this.db;
+    this.team = new SqliteTeam(db);
+    if (!readonly) db.transaction(() => this.team.assignStudyIds()).immediate();
     this.s = {
       sessionInsert: db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
       sessionFind: db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').pluck(),
@@ -182,6 +187,7 @@ export class SqliteStore implements Store {
 
   private migrate(): void {
     this.db.exec(SCHEMA);
+    this.db.exec(TEAM_SCHEMA);
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined;
     if (row === undefined) this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
     else if (Number(row) > SCHEMA_VERSION) throw new Error(`The database was made by a newer server (schema ${row}); this server knows schema ${SCHEMA_VERSION}.`);
@@ -276,7 +282,8 @@ export class SqliteStore implements Store {
       const id = Number(this.s.progressInsert.run(p.code, p.field, value, p.receivedAt, p.uid).lastInsertRowid);
       // Only the latest value of a field is worth sending; an older one still waiting is dropped.
       this.s.outboxSupersede.run(now, p.code, p.field);
-      this.s.outboxInsert.run(id, p.code, p.field, value, now, now, now);
+      // A withdrawn participant's fields are kept but no longer forwarded.
+      if (!this.team.isWithdrawn(p.code)) this.s.outboxInsert.run(id, p.code, p.field, value, now, now, now);
     }
     return m;
   }
@@ -284,6 +291,7 @@ export class SqliteStore implements Store {
   async putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void> {
     this.db.transaction(() => {
       for (const e of entries) this.writeSync(e.path, e.value, now);
+      if (entries.some((e) => e.path.startsWith('codes/'))) this.team.assignStudyIds();
     }).immediate();
   }
 
@@ -347,6 +355,48 @@ export class SqliteStore implements Store {
 
   async setMeta(key: string, value: string): Promise<void> {
     this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  async appendAudit(entry: AuditEntry): Promise<AuditRow> {
+    return this.team.appendAudit(entry);
+  }
+
+  async listAudit(opts: AuditQuery): Promise<AuditRow[]> {
+    return this.team.listAudit(opts);
+  }
+
+  async listStudyCodes(): Promise<StudyCode[]> {
+    return this.team.listStudyCodes();
+  }
+
+  async addCodes(codes: { code: string; value: Json }[], now: number, audit: (made: StudyCode[]) => AuditEntry): Promise<StudyCode[]> {
+    return this.team.addCodes(codes, now, audit);
+  }
+
+  async putCode(code: string, value: Json, now: number, audit: (r: { studyId: string; before: Json }) => AuditEntry): Promise<CodePut> {
+    return this.team.putCode(code, value, now, audit);
+  }
+
+  async withdraw(code: string, opts: { reason: string; deleteData: boolean }, now: number, audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry): Promise<Withdrawal> {
+    return this.team.withdraw(code, opts, now, audit);
+  }
+
+  async releaseClaimAudited(code: string, audit: (released: boolean) => AuditEntry): Promise<boolean> {
+    return this.team.releaseClaim(code, audit);
+  }
+
+  async *scanRecords(prefix: string, pageSize = 500): AsyncIterable<RecordRow> {
+    let after: string | null = null;
+    for (;;) {
+      const page = this.team.recordPage(prefix, after, pageSize);
+      for (const r of page) yield r;
+      if (page.length < pageSize) return;
+      after = page[page.length - 1].path;
+    }
+  }
+
+  async progressPage(afterId: number, limit: number): Promise<ProgressRow[]> {
+    return this.team.progressPage(afterId, limit);
   }
 
   async backup(dest: string): Promise<void> {

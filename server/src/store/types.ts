@@ -3,6 +3,8 @@
  * and a PostgreSQL store can implement it the same way (each method one transaction, `mutate`
  * reading its view with SELECT … FOR UPDATE before it applies the decision).
  */
+import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
@@ -75,6 +77,29 @@ export interface RecordRow {
   updatedAt: number;
 }
 
+/** A code's pseudonymous study id and its standing, kept beside the code record. */
+export interface StudyCode {
+  code: string;
+  /** "Q-0001", …: shown in exports, progress and the console instead of the access code. */
+  studyId: string;
+  createdAt: number;
+  withdrawnAt: number | null;
+  withdrawalReason: string | null;
+}
+
+/** The outcome of writing one code record: refused once a phone has used the code. */
+export type CodePut =
+  | { ok: true; created: boolean; studyId: string; before: Json }
+  | { ok: false; studyId: string; usedBy: string[] };
+
+export type Withdrawal = { ok: true; studyId: string; deletedRecords: number; stoppedDeliveries: number } | { ok: false; reason: 'unknown code' };
+
+/** A progress field with the state of its latest REDCap delivery (null: REDCap not configured). */
+export interface ProgressRow extends ProgressEntry {
+  id: number;
+  forwarding: OutboxState | null;
+}
+
 export interface Store {
   createSession(tokenHash: string, uid: string, now: number): Promise<void>;
   findSession(tokenHash: string): Promise<string | null>;
@@ -109,6 +134,26 @@ export interface Store {
 
   getMeta(key: string): Promise<string | null>;
   setMeta(key: string, value: string): Promise<void>;
+
+  /** Audit trail: append-only, newest first when listed. */
+  appendAudit(entry: AuditEntry): Promise<AuditRow>;
+  listAudit(opts: AuditQuery): Promise<AuditRow[]>;
+
+  /** Every code with its study id, in study-id order. */
+  listStudyCodes(): Promise<StudyCode[]>;
+  /** New codes with the next free study ids and their audit row; one transaction. Refuses a code that exists. */
+  addCodes(codes: { code: string; value: Json }[], now: number, audit: (made: StudyCode[]) => AuditEntry): Promise<StudyCode[]>;
+  /** Creates or replaces one code record unless a phone has used the code; with its audit row, one transaction. */
+  putCode(code: string, value: Json, now: number, audit: (r: { studyId: string; before: Json }) => AuditEntry): Promise<CodePut>;
+  /** Marks a code withdrawn, stops its deliveries and (only when asked) deletes its data; with its audit row. */
+  withdraw(code: string, opts: { reason: string; deleteData: boolean }, now: number, audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry): Promise<Withdrawal>;
+  /** Releases a claim; with an audit row in the same transaction when one is given. */
+  releaseClaimAudited(code: string, audit: (released: boolean) => AuditEntry): Promise<boolean>;
+
+  /** Records under a prefix in path order, read in pages of `pageSize`: memory stays bounded at any size. */
+  scanRecords(prefix: string, pageSize?: number): AsyncIterable<RecordRow>;
+  /** Progress fields after `afterId`, in id order, with their latest delivery state. */
+  progressPage(afterId: number, limit: number): Promise<ProgressRow[]>;
 
   /** A consistent copy of the whole database at `dest`. */
   backup(dest: string): Promise<void>;
