@@ -1,0 +1,58 @@
+// The game's clock in the browser. Onset: the frame time handed to requestAnimationFrame, which
+// names the frame whose rendering includes the card just committed. Response: the releasing
+// pointer event's own timeStamp, taken in the capture phase before any handler runs; both are in
+// the performance.now() timebase, so no conversion is needed. The gesture library stamps its
+// events with Date.now(), which is why it is not used for timing.
+import type { GameClock } from './clockTypes';
+import { toPerformanceTime } from './reactionTime';
+
+const now = (): number => performance.now();
+
+let lastPress = -Infinity;
+let lastRelease = -Infinity;
+let releaseTaken = true;
+let listeners = 0;
+
+const stamp = (event: Event) => toPerformanceTime(event.timeStamp, now(), performance.timeOrigin);
+
+function onPress(event: Event): void {
+  lastPress = stamp(event);
+}
+
+function onRelease(event: Event): void {
+  lastRelease = stamp(event);
+  releaseTaken = false;
+}
+
+export const gameClock: GameClock = {
+  now,
+  afterNextPaint(callback) {
+    const id = requestAnimationFrame((frameTime) => callback(frameTime));
+    return () => cancelAnimationFrame(id);
+  },
+  // The release of the touch that made this swipe, however late its handler runs on a busy page;
+  // the current time only when no such release was seen.
+  responseTime() {
+    if (!releaseTaken && lastRelease >= lastPress) {
+      releaseTaken = true;
+      return lastRelease;
+    }
+    return now();
+  },
+  mark(name, time) {
+    // A performance mark costs no layout and lets a benchmark or a test follow the run.
+    performance.mark(name, { startTime: time });
+  },
+  install() {
+    if (listeners++ === 0) {
+      window.addEventListener('pointerdown', onPress, { capture: true, passive: true });
+      window.addEventListener('pointerup', onRelease, { capture: true, passive: true });
+    }
+    return () => {
+      if (--listeners === 0) {
+        window.removeEventListener('pointerdown', onPress, { capture: true });
+        window.removeEventListener('pointerup', onRelease, { capture: true });
+      }
+    };
+  },
+};
