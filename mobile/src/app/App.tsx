@@ -9,7 +9,9 @@ import { backend } from '@/platform/backend';
 import { AlertHost } from '@/platform/alert';
 import { showErrorAlert } from '@/platform/alert/errorAlert';
 import { initialState, reducer, StateProvider } from '@/state';
-import { Color, fontMap } from '@/ui';
+import { backoffDelay, NO_CONNECTION_TEXT } from '@/services/loadingTrouble';
+import { BodyText, Color, fontMap, scaled } from '@/ui';
+import { whenConnectionMayBeBack } from './connectionReturn';
 import { RootNavigator } from './navigators';
 import { PendingWritesIndicator } from './PendingWritesIndicator';
 
@@ -18,19 +20,47 @@ export default function App(): React.JSX.Element {
   const [signedIn, setSignedIn] = useState(false);
   const [fontsLoaded, fontError] = useFonts(fontMap);
 
+  const [trouble, setTrouble] = useState<string | null>(null);
+
+  // Signed in before anything else; a failure shows its alert once and is tried again with backoff,
+  // and at once when the connection or the app comes back, so a returning network finds the app going.
   useEffect(() => {
     let live = true;
-    backend.auth.signInAnonymously().then(
-      () => {
-        if (live) setSignedIn(true);
-      },
-      (e: unknown) => {
-        console.warn('ERROR:', e);
-        showErrorAlert('001');
-      },
-    );
+    let attempt = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let trying = false;
+    const tryNow = () => {
+      if (!live || trying) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      trying = true;
+      backend.auth.signInAnonymously().then(
+        () => {
+          trying = false;
+          if (!live) return;
+          setTrouble(null);
+          setSignedIn(true);
+          unwatch();
+        },
+        (e: unknown) => {
+          trying = false;
+          console.warn('ERROR:', e);
+          if (!live) return;
+          if (attempt === 0) showErrorAlert('001');
+          else setTrouble(NO_CONNECTION_TEXT);
+          timer = setTimeout(tryNow, backoffDelay(attempt++));
+        },
+      );
+    };
+    const unwatch = whenConnectionMayBeBack(() => {
+      attempt = 0;
+      tryNow();
+    });
+    tryNow();
     return () => {
       live = false;
+      if (timer) clearTimeout(timer);
+      unwatch();
     };
   }, []);
 
@@ -48,7 +78,13 @@ export default function App(): React.JSX.Element {
             </StateProvider>
           </ActionSheetProvider>
         ) : (
-          <View style={styles.empty} testID="root-empty" />
+          <View style={styles.empty} testID="root-empty">
+            {trouble ? (
+              <BodyText style={styles.trouble} testID="root-trouble" role="status">
+                {trouble}
+              </BodyText>
+            ) : null}
+          </View>
         )}
         <AlertHost />
       </SafeAreaProvider>
@@ -58,5 +94,6 @@ export default function App(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Color.White },
-  empty: { flex: 1, backgroundColor: Color.White },
+  empty: { flex: 1, backgroundColor: Color.White, justifyContent: 'center', paddingHorizontal: scaled(32) },
+  trouble: { textAlign: 'center', color: Color.BetterBlack },
 });

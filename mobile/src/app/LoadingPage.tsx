@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { useBackButton } from '@/platform/backButton';
@@ -6,6 +6,9 @@ import { alertService } from '@/platform/alert';
 import { fileSystem } from '@/platform/fileSystem';
 import { imageCache } from '@/platform/imageCache';
 import { notificationService } from '@/platform/notifications';
+import { backend } from '@/platform/backend';
+import { currentHold, holdMessage, subscribeHold } from '@/services/holdNotice';
+import { useLoadingTrouble } from '@/services/loadingTrouble';
 import { useAppState } from '@/state';
 import type { DispatchHandle, StateRecord } from '@/state';
 import {
@@ -85,6 +88,9 @@ export function LoadingPage(): React.JSX.Element {
   const [preloaded, setPreloaded] = useState(false);
   const routingStarted = useRef(false);
   const loadDispatched = useRef(false);
+  const [loadRound, setLoadRound] = useState(0);
+  const hold = useSyncExternalStore(subscribeHold, currentHold, currentHold);
+  const trouble = useLoadingTrouble();
 
   useBackButton();
 
@@ -126,7 +132,16 @@ export function LoadingPage(): React.JSX.Element {
       loadDispatched.current = true;
       void dispatch(login());
     }
-  }, [focused, initial, isImagesValidated, state.participantId, dispatch]);
+  }, [focused, initial, isImagesValidated, state.participantId, dispatch, loadRound]);
+
+  // A load stopped by a refusal the study team must mend is tried again on request.
+  const retry = useCallback(() => {
+    void backend.outbox.flush();
+    if (state.participantId === null) {
+      loadDispatched.current = false;
+      setLoadRound((n) => n + 1);
+    }
+  }, [state.participantId]);
 
   // Reminders follow every change of the loaded participant's state.
   useEffect(() => {
@@ -161,5 +176,5 @@ export function LoadingPage(): React.JSX.Element {
     navigation.navigate(next.initialRoute, next.routeParams);
   }
 
-  return <LoadingView />;
+  return hold ? <LoadingView trouble={holdMessage(hold)} onRetry={retry} /> : <LoadingView trouble={trouble} />;
 }

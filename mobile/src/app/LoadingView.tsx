@@ -7,8 +7,15 @@ import { appIdentity } from './identity';
 
 const loadingImage = require('../../assets/ui/loading.png');
 
+export interface LoadingViewProps {
+  /** What keeps the page waiting, when it has lasted: said under "Preparing…". */
+  trouble?: string | null;
+  /** Offered with the trouble: try again now. */
+  onRetry?: () => void;
+}
+
 /** What the loading page shows: version, a turning loading image, "Preparing…" and the helpline. */
-export function LoadingView(): React.JSX.Element {
+export function LoadingView({ trouble = null, onRetry }: LoadingViewProps = {}): React.JSX.Element {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -29,6 +36,16 @@ export function LoadingView(): React.JSX.Element {
           accessibilityIgnoresInvertColors
         />
         <BodyText style={styles.preparing}>Preparing…</BodyText>
+        {trouble ? (
+          <BodyText style={styles.trouble} testID="loading-trouble" accessibilityLiveRegion="polite" role="status">
+            {trouble}
+          </BodyText>
+        ) : null}
+        {trouble && onRetry ? (
+          <Link style={styles.retry} onPress={onRetry} testID="loading-retry">
+            Try again
+          </Link>
+        ) : null}
       </View>
       <BodyText style={styles.support}>
         {'If you ever need support for alcohol or drug-related issues, just call '}
@@ -54,6 +71,8 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center' },
   image: { width: scaled(96), height: scaled(96) },
   preparing: { color: Color.KeldaneBlue, marginTop: scaled(20), textAlign: 'center' },
+  trouble: { marginTop: scaled(16), textAlign: 'center', color: Color.BetterBlack },
+  retry: { marginTop: scaled(12), color: Color.KeldaneBlue, textAlign: 'center' },
   support: { textAlign: 'center', fontSize: scaled(15), lineHeight: scaled(20), color: Color.DarkGrey },
   link: { fontSize: scaled(15), lineHeight: scaled(20), color: Color.KeldaneBlue },
 });

@@ -2,6 +2,7 @@ import { FILE_LINK_MARKER, paths, TRAINING_VIDEO_NAME, type CodeRecord, type Ima
 import { backend as defaultBackend, type Backend } from '@/platform/backend';
 import type { Consumption, ImageEntry, TaskSession } from '@/state/types';
 import { reportFailure, reportRefusedWrites } from './errorReport';
+import { holdReasonOf, noticeHeldRead, watchHeldWrites } from './holdNotice';
 import { getLoginCode } from './localKeys';
 
 /** Back-end list of each picture category. */
@@ -41,14 +42,33 @@ async function guarded<T>(code: string, empty: T, run: () => Promise<T>): Promis
   try {
     return await run();
   } catch (failure) {
-    reportFailure(code, failure);
+    // A refusal the study team can mend gets its one message, not a numbered error per read.
+    const held = holdReasonOf(failure);
+    if (held) {
+      console.warn('ERROR:', failure);
+      noticeHeldRead(held);
+    } else reportFailure(code, failure);
     return empty;
   }
+}
+
+async function readImageList(db: Backend['database'], category: string, studyMode: string): Promise<ImageEntry[]> {
+  const list = IMAGE_CATEGORY_LISTS[category];
+  if (!list) throw new Error(`Unknown picture category ${category}`);
+  const value = await db.get(paths.imageList(studyMode, list));
+  // Stored lists may come back as an object keyed "0", "1", … from tree databases.
+  const entries = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : null;
+  if (!entries) throw new Error(`No picture list ${list}`);
+  return entries.map((entry, i) => {
+    if (!isRecord(entry) || typeof entry.url !== 'string') throw new Error(`Picture ${i} of ${list} has no url`);
+    return { url: stripToken(entry.url) };
+  });
 }
 
 /** The back-end access operations. Stateless: make one whenever an operation is needed. */
 export function WebService(b: Backend = defaultBackend) {
   reportRefusedWrites(b);
+  watchHeldWrites(b);
   const db = b.database;
   return {
     /** True when the code's record exists and names the code itself, character for character. */
@@ -68,18 +88,25 @@ export function WebService(b: Backend = defaultBackend) {
 
     /** One picture list in stored order, each link without its access token. */
     getImages: (category: string, studyMode: string): Promise<ImageEntry[]> =>
-      guarded<ImageEntry[]>('013', [], async () => {
-        const list = IMAGE_CATEGORY_LISTS[category];
-        if (!list) throw new Error(`Unknown picture category ${category}`);
-        const value = await db.get(paths.imageList(studyMode, list));
-        // Stored lists may come back as an object keyed "0", "1", … from tree databases.
-        const entries = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : null;
-        if (!entries) throw new Error(`No picture list ${list}`);
-        return entries.map((entry, i) => {
-          if (!isRecord(entry) || typeof entry.url !== 'string') throw new Error(`Picture ${i} of ${list} has no url`);
-          return { url: stripToken(entry.url) };
-        });
-      }),
+      guarded<ImageEntry[]>('013', [], () => readImageList(db, category, studyMode)),
+
+    /**
+     * The same, telling a failure from an empty list, for a caller that tries again; `report` shows
+     * the numbered alert (the first attempt does, the retries do not).
+     */
+    tryGetImages: async (
+      category: string,
+      studyMode: string,
+      report: boolean,
+    ): Promise<{ ok: true; entries: ImageEntry[] } | { ok: false; failure: unknown }> => {
+      try {
+        return { ok: true, entries: await readImageList(db, category, studyMode) };
+      } catch (failure) {
+        if (report) reportFailure('013', failure);
+        else console.warn('ERROR:', failure);
+        return { ok: false, failure };
+      }
+    },
 
     /** The participant's sessions by id, or an empty map. */
     getTaskSessions: (code: string): Promise<Record<string, TaskSession>> =>

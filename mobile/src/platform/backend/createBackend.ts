@@ -19,6 +19,8 @@ export interface BackendOptions {
   timeoutMs?: number;
   retryBaseDelayMs?: number;
   retryMaxDelayMs?: number;
+  /** Wait between attempts while a mendable refusal holds the queue. */
+  holdRetryMs?: number;
   random?: () => number;
   warn?: (message: string, error: unknown) => void;
 }
@@ -28,6 +30,13 @@ export interface BackendHandle extends Backend {
   resume(): Promise<void>;
   /** Stops timers and delivery; the queue stays stored for the next start. */
   shutdown(): Promise<void>;
+}
+
+/** Two snapshots of the queue as one list in queue order, each write once. */
+export function unionBySeq(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): OutboxEntry[] {
+  const bySeq = new Map<number, OutboxEntry>();
+  for (const e of [...a, ...b]) bySeq.set(e.seq, e);
+  return [...bySeq.values()].sort((x, y) => x.seq - y.seq);
 }
 
 function checkPath(path: string): void {
@@ -76,6 +85,8 @@ export function createBackend(o: BackendOptions): BackendHandle {
 
   // A write must not be dropped because signing in failed: that is never the write's own fault.
   function signInTrouble(e: unknown): BackendError {
+    // Turned away for now (too many sign-ins): kept as it is, with the wait the server asked for.
+    if (e instanceof BackendError && e.status === 429) return e;
     const msg = e instanceof Error ? e.message : String(e);
     return new BackendError('network', `Not signed in: ${msg}`);
   }
@@ -100,7 +111,9 @@ export function createBackend(o: BackendOptions): BackendHandle {
   const outbox = new Outbox({
     store: o.store,
     send: deliver,
-    classify: (err) => (err instanceof BackendError && err.refused ? 'refused' : 'retry'),
+    classify: (err) =>
+      !(err instanceof BackendError) ? 'retry' : err.mendable ? 'hold' : err.refused ? 'refused' : 'retry',
+    holdRetryMs: o.holdRetryMs,
     retryAfterMs: (err) => (err instanceof BackendError ? err.retryAfterMs : null),
     baseDelayMs: o.retryBaseDelayMs,
     maxDelayMs: o.retryMaxDelayMs,
@@ -130,9 +143,13 @@ export function createBackend(o: BackendOptions): BackendHandle {
     database: {
       async get(path) {
         checkPath(path);
-        const value = await authorised('GET', routes.db(path), 'Database read');
         await outbox.ready();
-        return applyQueuedWrites(path, value ?? null, outbox.snapshot());
+        // Writes queued when the read leaves may be confirmed (and leave the queue) before its
+        // answer, which the server may have made before applying them: apply both sets. A write
+        // applied twice gives the same record.
+        const before = outbox.snapshot();
+        const value = await authorised('GET', routes.db(path), 'Database read');
+        return applyQueuedWrites(path, value ?? null, unionBySeq(before, outbox.snapshot()));
       },
       async set(path, value, options) {
         checkPath(path);
@@ -169,6 +186,8 @@ export function createBackend(o: BackendOptions): BackendHandle {
       pendingCount: () => outbox.pendingCount(),
       subscribe: (l) => outbox.subscribe(l),
       onRefused: (l) => outbox.onRefused(l),
+      onHeld: (l) => outbox.onHeld(l),
+      held: () => outbox.held(),
       flush: () => outbox.kick(),
     },
     resume: () => outbox.kick(),

@@ -24,9 +24,17 @@ export class BackendError extends Error {
     return this.kind !== 'http' || this.status >= 500 || [401, 408, 429].includes(this.status);
   }
 
+  /**
+   * Refused for a reason the study team can mend without the phone changing anything: the code is
+   * claimed by another device (a restore that forgot this phone's session, say), or a quota is reached.
+   */
+  get mendable(): boolean {
+    return this.kind === 'http' && (this.code === 'claimed' || this.code === 'quota');
+  }
+
   /** The server refused it for good: resending the same request cannot succeed. */
   get refused(): boolean {
-    return !this.transient;
+    return !this.transient && !this.mendable;
   }
 }
 

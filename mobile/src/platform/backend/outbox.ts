@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../storage/types';
-import type { OutboxOp, RefusedWrite } from './types';
+import type { HeldWrite, OutboxOp, RefusedWrite } from './types';
 
 /** Key-value key of the queue; not one of the app's own keys, so the app's clear-all keeps it. */
 export const OUTBOX_KEY = 'quorvi.outbox';
@@ -19,13 +19,16 @@ interface StoredQueue {
   entries: OutboxEntry[];
 }
 
-export type SendOutcome = 'done' | 'retry' | 'refused';
+/** 'hold': refused for a reason the study team can mend; the write stays queued and is tried again. */
+export type SendOutcome = 'done' | 'retry' | 'refused' | 'hold';
 
 export interface OutboxDeps {
   store: KeyValueStore;
   /** Delivers one entry. Throws to report a failure; `classify` says whether to retry it. */
   send: (entry: OutboxEntry) => Promise<void>;
-  classify: (error: unknown) => 'retry' | 'refused';
+  classify: (error: unknown) => 'retry' | 'refused' | 'hold';
+  /** Wait between attempts while the queue is held, unless the server asks for longer. */
+  holdRetryMs?: number;
   /** The wait the server asked for, if the failure carries one. */
   retryAfterMs?: (error: unknown) => number | null;
   /** Backoff before the n-th retry in a row: full jitter under min(maxMs, baseMs * 2^n). */
@@ -61,6 +64,8 @@ export class Outbox {
   private stopped = false;
   private readonly countListeners = new Set<(n: number) => void>();
   private readonly refusedListeners = new Set<(w: RefusedWrite) => void>();
+  private readonly heldListeners = new Set<(w: HeldWrite | null) => void>();
+  private heldBy: HeldWrite | null = null;
 
   constructor(private readonly deps: OutboxDeps) {
     this.loaded = this.load();
@@ -158,6 +163,24 @@ export class Outbox {
     return () => this.refusedListeners.delete(listener);
   }
 
+  /** Called when the queue becomes held by a mendable refusal, and with null once writes go out again. */
+  onHeld(listener: (w: HeldWrite | null) => void): () => void {
+    this.heldListeners.add(listener);
+    return () => this.heldListeners.delete(listener);
+  }
+
+  /** The refusal holding the queue now, if any. */
+  held(): HeldWrite | null {
+    return this.heldBy;
+  }
+
+  private setHeld(w: HeldWrite | null): void {
+    if (w === null && this.heldBy === null) return;
+    if (w !== null && this.heldBy !== null && this.heldBy.error.message === w.error.message) return;
+    this.heldBy = w;
+    for (const l of this.heldListeners) l(w);
+  }
+
   /** Queued writes in order (copies), so reads can show this phone's own changes. */
   snapshot(): readonly OutboxEntry[] {
     return this.entries.map((e) => ({ ...e }));
@@ -213,6 +236,14 @@ export class Outbox {
         this.scheduleRetry(this.deps.retryAfterMs?.(failure) ?? 0);
         return;
       }
+      if (outcome === 'hold') {
+        // Kept, in its place: the writes after it may depend on it, and all go once it is mended.
+        const error = failure instanceof Error ? failure : new Error(String(failure));
+        this.setHeld({ op: head.op, target: head.target, tag: head.tag, error });
+        this.scheduleRetry(Math.max(this.deps.holdRetryMs ?? 30000, this.deps.retryAfterMs?.(failure) ?? 0));
+        return;
+      }
+      if (outcome === 'done') this.setHeld(null);
       this.failures = 0;
       this.entries = this.entries.filter((e) => e.seq !== head.seq);
       this.emitCount();

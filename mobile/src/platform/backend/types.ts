@@ -52,12 +52,18 @@ export interface RefusedWrite {
   error: Error;
 }
 
+/** A queued write refused for a reason the study team can mend (code claimed elsewhere, quota): it stays queued. */
+export type HeldWrite = RefusedWrite;
+
 export interface OutboxStatus {
   /** Writes waiting to be acknowledged by the server, the one being sent included. */
   pendingCount(): number;
   /** Called with the new count whenever it changes; returns the unsubscribe function. */
   subscribe(listener: (pendingCount: number) => void): () => void;
   onRefused(listener: (write: RefusedWrite) => void): () => void;
+  /** Called when the queue is held by a refusal the study team can mend, and with null once it moves again. */
+  onHeld(listener: (write: HeldWrite | null) => void): () => void;
+  held(): HeldWrite | null;
   /** Sends what waits now, without waiting for the retry timer; resolves when the queue is empty or stuck. */
   flush(): Promise<void>;
 }

@@ -13,7 +13,7 @@ import { useAppState } from '@/state';
 import { login, scheduleNotifications } from '@/state/operations';
 import { BodyText, Color, H1, H2, Link, Modal, scaled } from '@/ui';
 import { checkAccessCode } from './checkAccessCode';
-import { CODE_NOT_RECOGNISED, reinstallWarning, usedCodeAlert, usedCodeError } from './loginTexts';
+import { CODE_NOT_RECOGNISED, reinstallWarning, tooManyAttemptsText, UNREACHABLE_TEXT, usedCodeAlert, usedCodeError } from './loginTexts';
 
 const logo = require('../../../assets/ui/logo.png');
 const messageSent = require('../../../assets/ui/message-sent.png');
@@ -49,15 +49,19 @@ export function LoginPage(): React.JSX.Element {
     navigation.push('LoadingPage', { initial: false, isWaitlistActive: unlockCode !== undefined, isImagesValidated: true });
     if (unlockCode === undefined) {
       const result = await checkAccessCode(backend.database, typed);
-      if (result === 'used') {
+      if (result.kind === 'used') {
         setError(usedCodeError());
         alertService.alert('', usedCodeAlert());
         navigation.navigate('LoginPage');
         setTimeout(() => field.current?.focus(), 500);
-      } else if (result === 'valid') {
+      } else if (result.kind === 'valid') {
         void dispatch(login({ participantId: typed }));
         void dispatch(scheduleNotifications());
         alertService.alert('', reinstallWarning());
+      } else if (result.kind === 'rate_limited') {
+        failed(tooManyAttemptsText(result.retryAfterMs));
+      } else if (result.kind === 'unreachable') {
+        failed(UNREACHABLE_TEXT);
       } else {
         failed(CODE_NOT_RECOGNISED);
       }
@@ -106,7 +110,7 @@ export function LoginPage(): React.JSX.Element {
           />
         </Pressable>
         {error ? (
-          <BodyText style={styles.error} testID="login-error">
+          <BodyText style={styles.error} testID="login-error" accessibilityLiveRegion="polite" role="alert">
             {error}
           </BodyText>
         ) : null}

@@ -1,4 +1,6 @@
 import { STUDY_MODE } from '@quorvi/protocol';
+import { heldReadCount, holdReasonOf } from '@/services/holdNotice';
+import { backoffDelay, setLoadingTrouble, troubleText } from '@/services/loadingTrouble';
 import * as localKeys from '@/services/localKeys';
 import { WebService } from '@/services/WebService';
 import type { Operation } from '../actions';
@@ -40,6 +42,40 @@ function isEmptyRecord(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'object' && Object.keys(value).length === 0);
 }
 
+/** How long the picture lists may keep failing before the loading page says what is wrong. */
+export const TROUBLE_AFTER_MS = 8000;
+
+/**
+ * The six picture lists, tried again with backoff until each has loaded: the training cannot start
+ * without them, and a network that comes back should find the app loading, not stuck. The alert of
+ * a failed list is shown once; the loading page says what is wrong once it lasts.
+ */
+async function loadCatalogue(web: ReturnType<typeof WebService>): Promise<ImageCatalogue> {
+  const images: ImageCatalogue = emptyCatalogue();
+  let missing = CATALOGUE_CATEGORIES;
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    const failed: typeof missing = [];
+    let lastFailure: unknown = null;
+    for (const entry of missing) {
+      const result = await web.tryGetImages(entry[1], STUDY_MODE, attempt === 0 && failed.length === 0);
+      if (result.ok) images[entry[0]] = result.entries;
+      else {
+        failed.push(entry);
+        lastFailure = result.failure;
+      }
+    }
+    if (failed.length === 0) break;
+    // A refusal only the study team can mend is not waited out here: its own message is shown.
+    if (holdReasonOf(lastFailure)) break;
+    missing = failed;
+    if (Date.now() - started >= TROUBLE_AFTER_MS) setLoadingTrouble(troubleText(lastFailure));
+    await new Promise((r) => setTimeout(r, backoffDelay(attempt)));
+  }
+  setLoadingTrouble(null);
+  return images;
+}
+
 /**
  * A code kept from an earlier installation is forgotten, so the phone shows the login page instead
  * of loading the participant with this installation's empty store (which would write a login date
@@ -70,6 +106,10 @@ export function login(options: LoginOptions = {}): Operation {
     )
       return;
     const now = new Date();
+    const heldBefore = heldReadCount();
+    // Reads refused until the study team mends the claim or the quota come back empty: loading the
+    // participant from them would send a finished setup back to its start, so stay on the loading page.
+    const readsHeld = () => heldReadCount() !== heldBefore;
 
     let storedCode = await localKeys.getLoginCode();
     if (storedCode && (await isReinstall())) storedCode = null;
@@ -115,10 +155,7 @@ export function login(options: LoginOptions = {}): Operation {
     }
 
     const web = WebService();
-    const images: ImageCatalogue = emptyCatalogue();
-    for (const [field, category] of CATALOGUE_CATEGORIES) {
-      images[field] = await web.getImages(category, STUDY_MODE);
-    }
+    const images = await loadCatalogue(web);
     const trainingVideoUrl = await web.getTrainingVideo();
 
     let exists = false;
@@ -128,6 +165,7 @@ export function login(options: LoginOptions = {}): Operation {
       flowCondition = (await web.getCode(code))?.flowCondition;
     }
 
+    if (readsHeld()) return;
     if (!exists) {
       dispatch({
         type: 'LOAD_APP',
@@ -145,6 +183,7 @@ export function login(options: LoginOptions = {}): Operation {
     const activeTraining = flowCondition === 'Waitlist' && unlocked;
     const participant = await web.getParticipant(code);
     const registrationDate = participant ? fromMs(participant.registrationDate) : localRegistrationDate;
+    if (readsHeld()) return;
 
     await web.setParticipant({
       participantId: code,
@@ -160,6 +199,7 @@ export function login(options: LoginOptions = {}): Operation {
 
     const consumption: Consumption = (await web.getConsumptionData(code)) ?? {};
     const taskSessions: Record<string, TaskSession> = (await web.getTaskSessions(code)) ?? {};
+    if (readsHeld()) return;
     const storedTasks = await localKeys.getTaskStates();
 
     const loginTime = activeTraining ? activeLoginDate : loginDate;

@@ -10,11 +10,11 @@ export function useChoiceSheet(): ShowChoices {
     (options, title) =>
       new Promise<number | null>((resolve) => {
         const cancelButtonIndex = options.length - 1;
-        showActionSheetWithOptions({ options: [...options], cancelButtonIndex, title }, (index) =>
+        showActionSheetWithOptions({ options: [...options], cancelButtonIndex, title }, (index) => {
           // The sheet calls back while it still counts itself as shown, and a sheet opened from
           // inside that call would wait for a close that never comes: answer once it is gone.
-          setTimeout(() => resolve(index === undefined || index === cancelButtonIndex ? null : index), 0),
-        );
+          setTimeout(() => resolve(index === undefined || index === cancelButtonIndex ? null : index), 0);
+        });
       }),
     [showActionSheetWithOptions],
   );
