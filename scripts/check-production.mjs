@@ -1,6 +1,7 @@
-// Proves the production form as a site would install it: a clean clone of the committed tree plus the
-// built server (server/dist, made here by `npm run build:server`), `npm ci --omit=dev` for the server
-// alone, then the server and the admin tool started by Node alone, from another working folder.
+// Proves the production form as a site would install it: a clean clone of the committed tree,
+// `npm ci --omit=dev` for the server alone, the server built to server/dist (the publish step, with
+// this tree's build tool), then the server and the admin tool started by Node alone, from another
+// working folder.
 //
 //   node scripts/check-production.mjs [--node <node binary> --nodedir <its headers>] [--server-suite] [--keep]
 //
@@ -8,10 +9,11 @@
 // the headers in --nodedir); --server-suite then adds the dev dependencies and runs the server's tests
 // on that Node too.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { buildServer } from '../server/scripts/build.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -31,6 +33,7 @@ const clone = join(work, 'quorvi');
 const env = {
   ...process.env,
   PATH: `${dirname(node)}:${process.env.PATH}`,
+  QUORVI_DATA_DIR: join(work, 'data'),
   ...(opts.nodedir ? { npm_config_nodedir: resolve(opts.nodedir) } : {}),
 };
 
@@ -48,7 +51,7 @@ function step(what, cmd, args, cwd) {
 async function startServer() {
   const child = spawn(node, [join(clone, 'server', 'dist', 'main.js')], {
     cwd: work,
-    env: { ...env, QUORVI_DEMO: '1', QUORVI_PORT: '0', QUORVI_HOST: '127.0.0.1', QUORVI_DATA_DIR: join(work, 'data') },
+    env: { ...env, QUORVI_DEMO: '1', QUORVI_PORT: '0', QUORVI_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -72,10 +75,12 @@ async function startServer() {
 try {
   const version = spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim();
   console.log(`Production install on Node ${version}, in ${work}`);
-  step('server build (publish step)', process.execPath, [npmCli, 'run', '-s', 'build:server'], root);
   step('clean clone', 'git', ['clone', '-q', '--no-hardlinks', root, clone], work);
-  cpSync(join(root, 'server', 'dist'), join(clone, 'server', 'dist'), { recursive: true });
   step('npm ci --omit=dev (server)', node, [npmCli, 'ci', '--omit=dev', '--no-audit', '--no-fund', '-w', '@quorvi/server'], clone);
+  // The publish step, with this tree's build tool on the clone's committed source.
+  let started = Date.now();
+  await buildServer(join(clone, 'server'));
+  console.log(`  server build (publish step): ${((Date.now() - started) / 1000).toFixed(1)} s`);
   for (const dev of ['tsx', 'typescript', 'esbuild']) {
     if (existsSync(join(clone, 'node_modules', dev))) throw new Error(`the production install holds the dev dependency ${dev}`);
   }
@@ -94,7 +99,7 @@ try {
 
   if (opts['server-suite']) {
     step('npm install (server dev dependencies)', node, [npmCli, 'install', '--no-audit', '--no-fund', '--include=dev', '-w', '@quorvi/server', '-w', '@quorvi/protocol'], clone);
-    const started = Date.now();
+    started = Date.now();
     const r = spawnSync(node, [npmCli, 'run', '-s', '-w', '@quorvi/server', 'test'], { cwd: clone, env, stdio: 'inherit', timeout: 20 * 60_000 });
     if (r.status !== 0) throw new Error(`server suite on Node ${version} failed (exit ${r.status ?? r.signal})`);
     console.log(`  server suite on Node ${version}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
