@@ -1,11 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { MAX_BODY_BYTES } from '@quorvi/protocol';
 import { createAuthenticator } from './auth.ts';
+import { registerConsole } from './console/index.ts';
 import type { Config } from './config.ts';
 import { errorBody, HttpError } from './errors.ts';
 import { parseJsonBody } from './json.ts';
 import type { Logger } from './log.ts';
-import { WindowCounter } from './rateLimit.ts';
+import { limitedServerFactory } from './guard/connections.ts';
+import { mountLookupGuard, noLookup } from './guard/hook.ts';
+import { fastifyTrustProxy } from './guard/proxies.ts';
+import { MemoryLimitTable, type LimitTable } from './store/limits.ts';
+import { PostgresLimitTable } from './store/limitsPostgres.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dbRoutes } from './routes/db.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -23,7 +28,8 @@ export interface AppDeps {
 
 export interface AppContext extends AppDeps {
   authenticate: (request: FastifyRequest) => Promise<string>;
-  limits: { signIn: WindowCounter; lookups: WindowCounter; failedLookups: WindowCounter };
+  /** Rate-limit counters: in memory, or in PostgreSQL when several processes share it. */
+  limitTable: LimitTable;
   /** The origin the caller used, for absolute download links. */
   originOf: (request: FastifyRequest) => string;
 }
@@ -42,19 +48,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    serverFactory: limitedServerFactory(config.server, config.trustProxy),
     routerOptions: { maxParamLength: 1024 },
     return503OnClosing: true,
+    // A malformed URL (bad percent-encoding) gets the usual error shape; the path is never echoed.
+    frameworkErrors: (_error, _request, reply) => sendError(reply, new HttpError('invalid', 'The address is not correctly encoded.')),
   });
+
+  const limitTable: LimitTable = config.databaseUrl
+    ? await PostgresLimitTable.open(config.databaseUrl, config.limits.maxKeys)
+    : new MemoryLimitTable(config.limits.maxKeys);
+  app.addHook('onClose', () => limitTable.close());
 
   const ctx: AppContext = {
     ...deps,
     authenticate: createAuthenticator(deps.store),
-    limits: {
-      signIn: new WindowCounter(config.limits.windowMs),
-      lookups: new WindowCounter(config.limits.windowMs),
-      failedLookups: new WindowCounter(config.limits.windowMs),
-    },
+    limitTable,
     originOf: (request) => {
       if (config.publicUrl) return config.publicUrl;
       const host = request.host;
@@ -75,7 +85,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
     const code = (err as FastifyError).code;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, new HttpError('too_large', `The body is larger than ${MAX_BODY_BYTES} bytes.`));
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, new HttpError('too_large', 'The body is larger than this route takes.'));
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendError(reply, new HttpError('invalid', 'Send the body as JSON (Content-Type: application/json).'));
     if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return sendError(reply, new HttpError('invalid', 'The request body is empty; send JSON.'));
     const status = (err as FastifyError).statusCode;
@@ -116,8 +126,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return payload;
   });
 
+  mountLookupGuard(app, ctx);
   await app.register(async (api) => {
-    api.get('/v1/health', async () => {
+    api.get('/v1/health', { config: { lookup: noLookup } }, async () => {
       // Answers only when the database does.
       await deps.store.getMeta('schema_version');
       return { status: 'ok', version: '1.0.8' };
@@ -127,6 +138,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     fileRoutes(api, ctx);
     functionRoutes(api, ctx);
   });
+  await registerConsole(app, ctx);
   webRoutes(app, ctx);
   return app;
 }

@@ -17,6 +17,7 @@ import { EXPORT_COLUMNS, buildExport, toCsv } from '../study/export.ts';
 import { importPictureFolder, importVideo, parseList, picturesIn, setImageList } from '../study/materials.ts';
 import { participantProgress } from '../study/progress.ts';
 import { checkOptions, option, parseArgs, required, UsageError, type Args } from './args.ts';
+import { USERS_HELP, usersCommand } from './users.ts';
 
 const HELP = `Quorvi admin tool. Settings: QUORVI_DATA_DIR (default ./data), QUORVI_DATABASE_URL (when the server uses PostgreSQL),
 QUORVI_BUCKET (for pictures and the video). It works only on a database that exists (made by the server's
@@ -46,6 +47,7 @@ first start or by "init") and says on stderr which one it uses.
   backup <file>                    a consistent copy of the database (SQLite backup)
   outbox [--json]                  progress fields waiting for or refused by REDCap
   outbox retry (--parked | <id>…)  send refused fields again after fixing the cause
+${USERS_HELP}
 
 Lists: ${IMAGE_LISTS.join(', ')}.`;
 
@@ -98,6 +100,7 @@ async function run(store: Store, args: Args): Promise<void> {
   const [cmd, sub, ...rest] = args.words;
   const actor = cliActor();
   const json = args.options.has('json');
+  if (cmd === 'users') return usersCommand(store, args, out);
   const grouped = ['codes', 'claims', 'images', 'video', 'outbox'].includes(cmd ?? '');
   switch (grouped ? `${cmd} ${sub ?? ''}`.trim() : (cmd ?? '')) {
     case 'codes create': {

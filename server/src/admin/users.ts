@@ -1,0 +1,105 @@
+/**
+ * `users add <name> --role owner|researcher|viewer` and `users list`: team accounts of the research
+ * console. The password is typed at the terminal without echo, or read as the first line of the
+ * standard input when that is not a terminal (scripts, tests).
+ */
+import { cliActor } from '../audit/trail.ts';
+import { AccountError, addUser, listUsers, parseRole, removeUser } from '../console/accounts.ts';
+import { consoleDbFor } from '../console/db.ts';
+import { migrateConsole } from '../console/schema.ts';
+import type { Store } from '../store/types.ts';
+import { checkOptions, required, UsageError, type Args } from './args.ts';
+
+export const USERS_HELP = `  users add <name> --role <owner|researcher|viewer>
+                                   a research-console account; the password is asked for (or read from stdin)
+  users list [--json]              console accounts and their roles
+  users remove <name>              removes an account and signs it out`;
+
+/** Reads a line without showing it; Ctrl-C or Ctrl-D stops. */
+function hiddenLine(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  process.stderr.write(prompt);
+  return new Promise((resolve, reject) => {
+    let line = '';
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.setEncoding('utf8');
+    const done = (err: Error | null) => {
+      stdin.setRawMode(false);
+      stdin.pause();
+      stdin.off('data', onData);
+      process.stderr.write('\n');
+      if (err) reject(err);
+      else resolve(line);
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return done(null);
+        if (ch === '\u0003' || ch === '\u0004') return done(new UsageError('Stopped: no password given.'));
+        if (ch === '\u007f' || ch === '\b') line = line.slice(0, -1);
+        else if (ch >= ' ') line += ch;
+      }
+    };
+    stdin.on('data', onData);
+  });
+}
+
+async function firstStdinLine(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n') || text.length > 4096) break;
+  }
+  return text.split(/\r?\n/)[0] ?? '';
+}
+
+async function askPassword(): Promise<string> {
+  if (!process.stdin.isTTY) return firstStdinLine();
+  const first = await hiddenLine('Password (at least 12 characters): ');
+  const again = await hiddenLine('The same password again: ');
+  if (first !== again) throw new UsageError('The two passwords differ; nothing changed.');
+  return first;
+}
+
+export async function usersCommand(store: Store, args: Args, out: (text: string) => void): Promise<void> {
+  const [, sub, name] = args.words;
+  const db = consoleDbFor(store, process.env.QUORVI_DATABASE_URL || null);
+  try {
+    await migrateConsole(db);
+    switch (sub) {
+      case 'add': {
+        checkOptions(args, ['role']);
+        if (!name) throw new UsageError('Give the name: users add <name> --role <owner|researcher|viewer>.');
+        const roleText = required(args, 'role', 'owner, researcher or viewer');
+        const role = parseRole(roleText);
+        if (!role) throw new UsageError(`"${roleText}" is not a role; use owner, researcher or viewer.`);
+        const password = await askPassword();
+        const user = await addUser(db, { name, role, password });
+        await store.appendAudit({ actor: cliActor(), action: 'users.add', target: user.name, before: null, after: { role } });
+        return out(`Added console user ${user.name} (${role}). Sign in at /console/ of the server.`);
+      }
+      case 'list': {
+        checkOptions(args, ['json']);
+        const users = await listUsers(db);
+        if (args.options.has('json')) return out(JSON.stringify(users));
+        if (users.length === 0) return out('No console users yet. Add one with: users add <name> --role owner');
+        for (const u of users) out(`${u.name.padEnd(24)} ${u.role.padEnd(10)} since ${new Date(u.createdAt).toISOString()}`);
+        return;
+      }
+      case 'remove': {
+        checkOptions(args, []);
+        if (!name) throw new UsageError('Give the name: users remove <name>.');
+        const gone = await removeUser(db, name);
+        await store.appendAudit({ actor: cliActor(), action: 'users.remove', target: gone.name, before: { role: gone.role }, after: null });
+        return out(`Removed console user ${gone.name}.`);
+      }
+      default:
+        throw new UsageError('Use "users add <name> --role <role>", "users list" or "users remove <name>".');
+    }
+  } catch (e) {
+    if (e instanceof AccountError) throw new UsageError(e.message);
+    throw e;
+  } finally {
+    await db.close();
+  }
+}

@@ -1,0 +1,173 @@
+import { addWeeks, MORE_SESSIONS_TITLE, selectTimeline, toLocal, type TaskStateMap, type TileState, type TimelineItem } from './timeline.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What the store holds about one participant's course, as the console reads it. */
+export interface CourseInput {
+  arm: string | null;
+  registrationDate: number;
+  unlockedTraining: boolean;
+  activeRegistrationDate: number;
+  /** Completed sessions only. */
+  sessions: { variant: string | null; startTime: number | null }[];
+  /** Consumption fields present in the record (e.g. "week2_consumption_drinks"). */
+  answered: ReadonlySet<string>;
+}
+
+export interface TimelineRow {
+  id: number;
+  title: string;
+  type: TimelineItem['type'];
+  group: string;
+  unlockDate: number | null;
+  lockDate: number | null;
+  isComplete: boolean;
+  tileState: TileState | null;
+  /** A required row (a session or question that is not optional). */
+  required: boolean;
+}
+
+export interface Course {
+  /** Whether the participant's phone has a timeline yet (setup complete). */
+  started: boolean;
+  /** The training arm's timeline after a waitlist participant unlocks it. */
+  activeTraining: boolean;
+  /** Study week at `now` (1 …), counting a waitlist participant's training weeks as 5 to 8; 0 before the start. */
+  week: number;
+  start: number;
+  completedTaskIds: number[];
+  rows: TimelineRow[];
+  /** Required rows opened by `now`, and how many of them are done. */
+  due: number;
+  done: number;
+  /** Required rows closed and not done. */
+  missed: number;
+  /** Required rows open now and not done. */
+  pending: number;
+}
+
+/** The variant whose completed sessions fill a timeline's session rows. */
+function trainingVariantOf(arm: string | null, activeTraining: boolean): string | null {
+  if (arm === 'Experimental' || activeTraining) return 'ABM';
+  if (arm === 'Control') return 'SHAM';
+  return null;
+}
+
+/** The consumption field that answers a question row of week N. */
+export function questionField(arm: string | null, activeTraining: boolean, week: number): string {
+  return arm === 'Waitlist' && !activeTraining ? `waitlist_week${week}_consumption_drinks` : `week${week}_consumption_drinks`;
+}
+
+const weekOf = (group: string): number | null => {
+  const m = /^(?:waitlist_)?week([1-9])$/.exec(group);
+  return m ? Number(m[1]) : null;
+};
+
+/**
+ * The phone keeps which timeline rows are done on the phone alone, so the console infers them
+ * from what reached the server: each session row takes the earliest completed session of the
+ * arm's training variant that started while the row was open (rows in list order; a row takes
+ * one session), and a question row is done when its week's answers are stored. The dates and
+ * tile states then come from the app's own generator, judged at `now`.
+ */
+export function courseOf(p: CourseInput, now: number): Course {
+  const activeTraining = p.arm === 'Waitlist' && p.unlockedTraining;
+  const start = activeTraining ? p.activeRegistrationDate : p.registrationDate;
+  const timeline = selectTimeline(p.arm, activeTraining);
+  if (!(start > 0)) {
+    return { started: false, activeTraining, week: 0, start: 0, completedTaskIds: [], rows: [], due: 0, done: 0, missed: 0, pending: 0 };
+  }
+  const windows: TaskStateMap = timeline.generate(start, [], 'quorvi', activeTraining, now);
+  const variant = trainingVariantOf(p.arm, activeTraining);
+  const pool = p.sessions
+    .filter((s) => s.variant === variant && typeof s.startTime === 'number')
+    .map((s) => s.startTime as number)
+    .sort((a, b) => a - b);
+  const used = new Set<number>();
+  const completed: number[] = [];
+  for (const item of timeline.items) {
+    const w = windows[item.id];
+    if (!w || item.group === 'setup') continue;
+    if (item.type === 'question') {
+      const week = weekOf(item.group);
+      if (week !== null && p.answered.has(questionField(p.arm, activeTraining, week))) completed.push(item.id);
+      continue;
+    }
+    const from = w.unlockDate ?? -Infinity;
+    const until = typeof w.lockDate === 'number' && w.lockDate > 0 ? w.lockDate : Infinity;
+    const i = pool.findIndex((t, k) => !used.has(k) && t >= from && t < until);
+    if (i >= 0) {
+      used.add(i);
+      completed.push(item.id);
+    }
+  }
+  const tasks = timeline.generate(start, completed, 'quorvi', activeTraining, now);
+  const rows: TimelineRow[] = timeline.items.map((item) => {
+    const t = tasks[item.id];
+    return {
+      id: item.id,
+      title: item.title,
+      type: item.type,
+      group: item.group,
+      unlockDate: t && typeof t.unlockDate === 'number' ? t.unlockDate : null,
+      lockDate: t && typeof t.lockDate === 'number' ? t.lockDate : null,
+      isComplete: t?.isComplete ?? false,
+      tileState: t?.tileState ?? null,
+      required: t !== undefined && item.group !== 'setup' && item.title !== MORE_SESSIONS_TITLE,
+    };
+  });
+  let due = 0;
+  let done = 0;
+  let missed = 0;
+  let pending = 0;
+  for (const r of rows) {
+    if (!r.required || r.unlockDate === null || r.unlockDate > now) continue;
+    due++;
+    if (r.isComplete) done++;
+    else if (r.lockDate !== null && r.lockDate <= now) missed++;
+    else pending++;
+  }
+  const local = toLocal(start);
+  let week = 0;
+  while (week < 60 && addWeeks(local, week) <= now) week++;
+  return { started: true, activeTraining, week: week === 0 ? 0 : week + (activeTraining ? 4 : 0), start, completedTaskIds: completed, rows, due, done, missed, pending };
+}
+
+export interface Flags {
+  inactive: boolean;
+  week4TestMissed: boolean;
+  highErrorRate: boolean;
+  fastResponses: boolean;
+}
+
+export const FLAG_RULES = {
+  inactiveDays: 3,
+  errorRate: 0.3,
+  /** Share of answered trials under 200 ms that counts as many. */
+  fastShare: 0.1,
+} as const;
+
+/**
+ * The console's flags. `aatStarts` are the start times of completed "AAT" sessions: the week-4
+ * test (week 8 after a waitlist unlock) is the one started in the week after the fourth week.
+ */
+export function flagsOf(
+  course: Course,
+  q: { lastActivity: number; aatStarts: number[]; answered: number; wrong: number; fast: number; arm: string | null },
+  now: number,
+): Flags {
+  const inactive = course.started && course.pending > 0 && now - q.lastActivity >= FLAG_RULES.inactiveDays * DAY_MS;
+  let week4TestMissed = false;
+  if (course.started && (q.arm !== 'Waitlist' || course.activeTraining)) {
+    const local = toLocal(course.start);
+    const from = addWeeks(local, 4);
+    const until = addWeeks(local, 5);
+    week4TestMissed = now >= until && !q.aatStarts.some((t) => t >= from && t < until);
+  }
+  return {
+    inactive,
+    week4TestMissed,
+    highErrorRate: q.answered > 0 && q.wrong / q.answered > FLAG_RULES.errorRate,
+    fastResponses: q.answered > 0 && q.fast / q.answered >= FLAG_RULES.fastShare,
+  };
+}

@@ -1,0 +1,272 @@
+import type { Store } from '../store/types.ts';
+import { courseOf, flagsOf, type Course, type Flags } from './adherence.ts';
+import type { ConsoleDb } from './db.ts';
+import { refreshSummaries } from './summaries.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const WEEK_MS = 7 * DAY_MS;
+
+type Obj = Record<string, unknown>;
+const obj = (v: unknown): Obj => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Obj) : {});
+const msOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+
+/** The rows of one record kind, one per participant: small records, read by path range. */
+async function recordsOf(db: ConsoleDb, kind: string): Promise<Map<string, Obj>> {
+  const rows = await db.all<{ path: string; value: string }>('SELECT path, value FROM records WHERE path >= ? AND path < ?', [`${kind}/`, `${kind}0`]);
+  const m = new Map<string, Obj>();
+  for (const r of rows) {
+    const parts = r.path.split('/');
+    if (parts.length === 2) m.set(parts[1], obj(JSON.parse(r.value)));
+  }
+  return m;
+}
+
+export interface Forwarding {
+  pending: number;
+  sent: number;
+  parked: number;
+}
+
+export interface ParticipantRow {
+  studyId: string;
+  arm: string;
+  withdrawn: boolean;
+  device: 'claimed' | 'free';
+  loginDate: number | null;
+  enrolledAt: number | null;
+  week: number;
+  due: number;
+  done: number;
+  missed: number;
+  lastActivity: number | null;
+  daysSinceActivity: number | null;
+  sessionsCompleted: number;
+  errorRate: number | null;
+  fastShare: number | null;
+  flags: Flags;
+  redcap: Forwarding;
+}
+
+interface Loaded {
+  rows: ParticipantRow[];
+  courses: Map<string, Course>;
+  codeOf: Map<string, string>;
+}
+
+interface SessionAgg {
+  code: string;
+  sessions: number | string;
+  completed: number | string;
+  last_time: number | string | null;
+  answered: number | string;
+  wrong: number | string;
+  fast: number | string;
+}
+
+/** Every participant's row at `now`: per-participant records by range, session facts by aggregate query. */
+export async function loadParticipants(db: ConsoleDb, store: Store, now: number): Promise<Loaded> {
+  await refreshSummaries(db);
+  const [studyCodes, codes, participants, consumptions, claims, aggs, done, outbox] = await Promise.all([
+    store.listStudyCodes(),
+    recordsOf(db, 'codes'),
+    recordsOf(db, 'participants'),
+    recordsOf(db, 'alcohol_consumptions'),
+    db.all<{ code: string }>('SELECT code FROM claims'),
+    db.all<SessionAgg>(
+      `SELECT code, COUNT(*) AS sessions, SUM(completed) AS completed, MAX(COALESCE(end_time, start_time)) AS last_time,
+              SUM(answered) AS answered, SUM(wrong) AS wrong, SUM(fast) AS fast
+       FROM console_session_summary GROUP BY code`,
+    ),
+    db.all<{ code: string; variant: string; start_time: number | string }>(
+      "SELECT code, variant, start_time FROM console_session_summary WHERE completed = 1 AND start_time IS NOT NULL AND variant IN ('ABM', 'SHAM', 'AAT')",
+    ),
+    db.all<{ code: string; state: string; n: number | string }>("SELECT code, state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' GROUP BY code, state"),
+  ]);
+  const claimed = new Set(claims.map((c) => c.code));
+  const aggOf = new Map(aggs.map((a) => [a.code, a]));
+  const doneOf = new Map<string, { variant: string; startTime: number }[]>();
+  for (const d of done) {
+    const list = doneOf.get(d.code) ?? [];
+    list.push({ variant: d.variant, startTime: Number(d.start_time) });
+    doneOf.set(d.code, list);
+  }
+  const fwd = new Map<string, Forwarding>();
+  for (const o of outbox) {
+    const f = fwd.get(o.code) ?? { pending: 0, sent: 0, parked: 0 };
+    if (o.state === 'pending' || o.state === 'sent' || o.state === 'parked') f[o.state] += Number(o.n);
+    fwd.set(o.code, f);
+  }
+
+  const rows: ParticipantRow[] = [];
+  const courses = new Map<string, Course>();
+  const codeOf = new Map<string, string>();
+  for (const sc of studyCodes) {
+    const code = sc.code;
+    codeOf.set(sc.studyId, code);
+    const arm = typeof codes.get(code)?.flowCondition === 'string' ? (codes.get(code)!.flowCondition as string) : '?';
+    const p = participants.get(code) ?? {};
+    const c = consumptions.get(code) ?? {};
+    const sessions = doneOf.get(code) ?? [];
+    const course = courseOf(
+      {
+        arm,
+        registrationDate: msOf(p.registrationDate),
+        unlockedTraining: p.unlockedTraining === true,
+        activeRegistrationDate: msOf(p.activeRegistrationDate),
+        sessions,
+        answered: new Set(Object.keys(c)),
+      },
+      now,
+    );
+    courses.set(sc.studyId, course);
+    const a = aggOf.get(code);
+    const answerTimes = Object.entries(c)
+      .filter(([k]) => k.endsWith('_completion_date'))
+      .map(([, v]) => msOf(v));
+    const last = Math.max(msOf(p.registrationDate), msOf(p.loginDate), msOf(p.activeRegistrationDate), a?.last_time ? Number(a.last_time) : 0, ...answerTimes);
+    const answered = Number(a?.answered ?? 0);
+    const wrong = Number(a?.wrong ?? 0);
+    const fast = Number(a?.fast ?? 0);
+    const flags = flagsOf(
+      course,
+      { lastActivity: last, aatStarts: sessions.filter((s) => s.variant === 'AAT').map((s) => s.startTime), answered, wrong, fast, arm },
+      now,
+    );
+    rows.push({
+      studyId: sc.studyId,
+      arm,
+      withdrawn: sc.withdrawnAt !== null,
+      device: claimed.has(code) ? 'claimed' : 'free',
+      loginDate: msOf(p.loginDate) || null,
+      enrolledAt: msOf(p.registrationDate) || null,
+      week: course.week,
+      due: course.due,
+      done: course.done,
+      missed: course.missed,
+      lastActivity: last || null,
+      daysSinceActivity: last ? Math.floor((now - last) / DAY_MS) : null,
+      sessionsCompleted: Number(a?.completed ?? 0),
+      errorRate: answered ? wrong / answered : null,
+      fastShare: answered ? fast / answered : null,
+      flags,
+      redcap: fwd.get(code) ?? { pending: 0, sent: 0, parked: 0 },
+    });
+  }
+  return { rows, courses, codeOf };
+}
+
+export interface ArmWeek {
+  arm: string;
+  week: number;
+  due: number;
+  done: number;
+}
+
+export interface Overview {
+  at: number;
+  arms: { arm: string; codes: number; enrolled: number; active7d: number; withdrawn: number; due: number; done: number }[];
+  adherence: ArmWeek[];
+  craving: { arm: string; week: number; sessions: number; pre: number | null; post: number | null }[];
+  drinks: { arm: string; week: number; answers: number; meanDrinks: number }[];
+  redcap: Forwarding & { configured: boolean };
+  quality: { sessions: number; incomplete: number; trials: number; answered: number; wrongShare: number | null; fast: number; slow: number; flagged: Record<keyof Flags, number> };
+}
+
+const ARMS = ['Experimental', 'Control', 'Waitlist'];
+
+/** Week of a row: its group's number, moved to 5–8 for a waitlist participant's training. */
+const rowWeek = (group: string, activeTraining: boolean): number | null => {
+  const m = /^(?:waitlist_)?week([1-5])$/.exec(group);
+  if (!m) return null;
+  return Number(m[1]) + (activeTraining ? 4 : 0);
+};
+
+export async function overview(db: ConsoleDb, store: Store, now: number, redcapConfigured: boolean): Promise<Overview> {
+  const { rows, courses } = await loadParticipants(db, store, now);
+  const arms = ARMS.map((arm) => {
+    const mine = rows.filter((r) => r.arm === arm);
+    return {
+      arm,
+      codes: mine.length,
+      enrolled: mine.filter((r) => r.enrolledAt !== null).length,
+      active7d: mine.filter((r) => r.lastActivity !== null && now - r.lastActivity <= 7 * DAY_MS).length,
+      withdrawn: mine.filter((r) => r.withdrawn).length,
+      due: mine.reduce((s, r) => s + r.due, 0),
+      done: mine.reduce((s, r) => s + r.done, 0),
+    };
+  });
+  const byArmWeek = new Map<string, ArmWeek>();
+  for (const r of rows) {
+    if (r.withdrawn) continue;
+    const course = courses.get(r.studyId);
+    if (!course?.started) continue;
+    for (const t of course.rows) {
+      if (!t.required || t.unlockDate === null || t.unlockDate > now) continue;
+      const week = rowWeek(t.group, course.activeTraining);
+      if (week === null) continue;
+      const key = `${r.arm}|${week}`;
+      const e = byArmWeek.get(key) ?? { arm: r.arm, week, due: 0, done: 0 };
+      e.due++;
+      if (t.isComplete) e.done++;
+      byArmWeek.set(key, e);
+    }
+  }
+  const j = (field: string, col = 'value') =>
+    db.dialect === 'postgres' ? `((${col})::jsonb ->> '${field}')` : `json_extract(${col}, '$.${field}')`;
+  const num = (expr: string) => (db.dialect === 'postgres' ? `(${expr})::double precision` : expr);
+  const craving = await db.all<{ arm: string; week: number | string; sessions: number | string; pre: number | string | null; post: number | string | null }>(
+    `SELECT arm, week, COUNT(*) AS sessions, AVG(pre_vas) AS pre, AVG(post_vas) AS post FROM (
+       SELECT ${j('flowCondition', 'c.value')} AS arm,
+              CAST(FLOOR((s.start_time - ${num(j('registrationDate', 'p.value'))}) / ${WEEK_MS}.0) AS INTEGER) + 1 AS week,
+              s.pre_vas, s.post_vas
+       FROM console_session_summary s
+       JOIN records p ON p.path = 'participants/' || s.code
+       JOIN records c ON c.path = 'codes/' || s.code
+       WHERE s.completed = 1 AND s.start_time IS NOT NULL AND ${num(j('registrationDate', 'p.value'))} > 0
+     ) w WHERE week >= 0 GROUP BY arm, week ORDER BY arm, week`,
+  );
+  const drinks = new Map<string, { arm: string; week: number; answers: number; total: number }>();
+  const consumptions = await recordsOf(db, 'alcohol_consumptions');
+  const armOf = new Map(rows.map((r) => [r.studyId, r.arm]));
+  const studyIdOf = new Map<string, string>();
+  for (const sc of await store.listStudyCodes()) studyIdOf.set(sc.code, sc.studyId);
+  for (const [code, c] of consumptions) {
+    const arm = armOf.get(studyIdOf.get(code) ?? '') ?? '?';
+    for (const [k, v] of Object.entries(c)) {
+      const m = /^(waitlist_)?week([0-4])_consumption_drinks$/.exec(k);
+      if (!m || !Array.isArray(v)) continue;
+      const week = Number(m[2]);
+      const key = `${arm}|${week}`;
+      const e = drinks.get(key) ?? { arm, week, answers: 0, total: 0 };
+      e.answers++;
+      e.total += v.reduce((s: number, d) => s + (typeof d === 'number' ? d : 0), 0);
+      drinks.set(key, e);
+    }
+  }
+  const outbox = await db.all<{ state: string; n: number | string }>("SELECT state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' GROUP BY state");
+  const count = (s: string) => Number(outbox.find((o) => o.state === s)?.n ?? 0);
+  const q = await db.get<{ sessions: number | string; incomplete: number | string | null; trials: number | string | null; answered: number | string | null; wrong: number | string | null; fast: number | string | null; slow: number | string | null }>(
+    'SELECT COUNT(*) AS sessions, SUM(1 - completed) AS incomplete, SUM(trials) AS trials, SUM(answered) AS answered, SUM(wrong) AS wrong, SUM(fast) AS fast, SUM(slow) AS slow FROM console_session_summary',
+  );
+  const flagged = { inactive: 0, week4TestMissed: 0, highErrorRate: 0, fastResponses: 0 };
+  for (const r of rows) for (const k of Object.keys(flagged) as (keyof Flags)[]) if (r.flags[k] && !r.withdrawn) flagged[k]++;
+  const answered = Number(q?.answered ?? 0);
+  return {
+    at: now,
+    arms,
+    adherence: [...byArmWeek.values()].sort((a, b) => a.arm.localeCompare(b.arm) || a.week - b.week),
+    craving: craving.map((c) => ({ arm: c.arm, week: Number(c.week), sessions: Number(c.sessions), pre: c.pre === null ? null : Number(c.pre), post: c.post === null ? null : Number(c.post) })),
+    drinks: [...drinks.values()].map((d) => ({ arm: d.arm, week: d.week, answers: d.answers, meanDrinks: d.total / d.answers })).sort((a, b) => a.arm.localeCompare(b.arm) || a.week - b.week),
+    redcap: { configured: redcapConfigured, pending: count('pending'), sent: count('sent'), parked: count('parked') },
+    quality: {
+      sessions: Number(q?.sessions ?? 0),
+      incomplete: Number(q?.incomplete ?? 0),
+      trials: Number(q?.trials ?? 0),
+      answered,
+      wrongShare: answered ? Number(q?.wrong ?? 0) / answered : null,
+      fast: Number(q?.fast ?? 0),
+      slow: Number(q?.slow ?? 0),
+      flagged,
+    },
+  };
+}

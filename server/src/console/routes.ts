@@ -1,0 +1,246 @@
+import { FLOW_CONDITIONS, type FlowCondition } from '@quorvi/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { HttpError, invalid, notFound } from '../errors.ts';
+import { isPlainObject } from '../json.ts';
+import { ActionRefused, createCodes, putCodeArm, releaseClaim, withdraw } from '../study/actions.ts';
+import { AccountError, addUser, endSession, listUsers, parseRole, removeUser, SESSION_MAX_MS, signIn, type Role } from './accounts.ts';
+import type { ConsoleDb } from './db.ts';
+import { participantDetail } from './detail.ts';
+import { clearSessionCookie, guardsFor, setSessionCookie } from './guards.ts';
+import { loadParticipants, overview, type ParticipantRow } from './queries.ts';
+import { participantsCsv } from './csv.ts';
+import { exportRoutes } from './exports.ts';
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** One console API route: who may call it. The guards follow from it. */
+export interface ConsoleRoute {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  role: Role;
+  handler: Handler;
+}
+
+const body = (request: FastifyRequest): Record<string, unknown> => {
+  if (!isPlainObject(request.body)) throw invalid('Send a JSON object.');
+  return request.body as Record<string, unknown>;
+};
+
+const text = (b: Record<string, unknown>, key: string, max = 500): string => {
+  const v = b[key];
+  if (typeof v !== 'string' || v.length === 0 || v.length > max) throw invalid(`"${key}" must be a text of 1 to ${max} characters.`);
+  return v;
+};
+
+function armOf(v: unknown): FlowCondition {
+  if (typeof v !== 'string' || !(FLOW_CONDITIONS as readonly string[]).includes(v)) throw invalid(`The arm is one of ${FLOW_CONDITIONS.join(', ')}.`);
+  return v as FlowCondition;
+}
+
+/** A moment for the timeline preview: `at` in ms since the epoch, else now. */
+function atOf(request: FastifyRequest): number {
+  const raw = (request.query as Record<string, unknown>).at;
+  if (raw === undefined || raw === '') return Date.now();
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw invalid('"at" is a time in ms since 1970.');
+  return Number(raw);
+}
+
+const actor = (request: FastifyRequest) => `console:${request.consoleSession!.user.name}`;
+
+/** Refusals of the shared team actions become clear 400 answers. */
+async function acting<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof ActionRefused || e instanceof AccountError) throw invalid(e.message);
+    throw e;
+  }
+}
+
+export function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): ConsoleRoute[] {
+  const { store, config } = ctx;
+  const secure = (request: FastifyRequest) => request.protocol === 'https' || (config.publicUrl?.startsWith('https:') ?? false);
+
+  async function codeOf(studyId: string): Promise<{ code: string; withdrawnAt: number | null; withdrawalReason: string | null }> {
+    const c = (await store.listStudyCodes()).find((s) => s.studyId === studyId);
+    if (!c) throw notFound(`There is no participant ${studyId}.`);
+    return c;
+  }
+
+  const rows = async (now: number): Promise<ParticipantRow[]> => (await loadParticipants(db, store, now)).rows;
+
+  return [
+    {
+      method: 'GET',
+      url: '/console/api/session',
+      role: 'viewer',
+      handler: async (request) => {
+        const s = request.consoleSession!;
+        return { user: s.user, csrfToken: s.csrfToken, expiresAt: s.expiresAt };
+      },
+    },
+    {
+      method: 'DELETE',
+      url: '/console/api/session',
+      role: 'viewer',
+      handler: async (request, reply) => {
+        await endSession(db, request.consoleToken!);
+        clearSessionCookie(reply, secure(request));
+        return { signedOut: true };
+      },
+    },
+    { method: 'GET', url: '/console/api/overview', role: 'viewer', handler: async () => overview(db, store, Date.now(), config.redcap !== null) },
+    { method: 'GET', url: '/console/api/participants', role: 'viewer', handler: async (request) => ({ at: atOf(request), rows: await rows(atOf(request)) }) },
+    {
+      method: 'GET',
+      url: '/console/api/participants.csv',
+      role: 'viewer',
+      handler: async (request, reply) => {
+        const csv = participantsCsv(await rows(atOf(request)));
+        return reply.type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="participants.csv"').send(csv);
+      },
+    },
+    {
+      method: 'GET',
+      url: '/console/api/participants/:studyId',
+      role: 'researcher',
+      handler: async (request) => {
+        const { studyId } = request.params as { studyId: string };
+        const c = await codeOf(studyId);
+        const withdrawn = c.withdrawnAt === null ? null : { at: c.withdrawnAt, reason: c.withdrawalReason };
+        return participantDetail(store, c.code, studyId, atOf(request), withdrawn);
+      },
+    },
+    {
+      method: 'POST',
+      url: '/console/api/participants/:studyId/release-claim',
+      role: 'researcher',
+      handler: async (request) => {
+        const { code } = await codeOf((request.params as { studyId: string }).studyId);
+        return acting(() => releaseClaim(store, { code, actor: actor(request) }));
+      },
+    },
+    {
+      method: 'POST',
+      url: '/console/api/participants/:studyId/withdraw',
+      role: 'researcher',
+      handler: async (request) => {
+        const { code } = await codeOf((request.params as { studyId: string }).studyId);
+        const reason = text(body(request), 'reason');
+        return acting(() => withdraw(store, { code, reason, actor: actor(request) }));
+      },
+    },
+    {
+      method: 'POST',
+      url: '/console/api/participants/:studyId/arm',
+      role: 'owner',
+      handler: async (request) => {
+        const { code } = await codeOf((request.params as { studyId: string }).studyId);
+        const arm = armOf(body(request).arm);
+        return acting(() => putCodeArm(store, { code, arm, actor: actor(request) }));
+      },
+    },
+    {
+      method: 'GET',
+      url: '/console/api/codes',
+      role: 'researcher',
+      handler: async () => {
+        const now = Date.now();
+        const list = await rows(now);
+        const created = new Map((await store.listStudyCodes()).map((c) => [c.studyId, c.createdAt]));
+        // The list tells each code's standing by study id; the codes themselves are shown once, when made.
+        return {
+          codes: list.map((r) => ({
+            studyId: r.studyId,
+            arm: r.arm,
+            createdAt: created.get(r.studyId) ?? null,
+            status: r.withdrawn ? 'withdrawn' : r.enrolledAt !== null ? 'enrolled' : r.device === 'claimed' || r.loginDate !== null ? 'in setup' : 'not used',
+          })),
+        };
+      },
+    },
+    {
+      method: 'POST',
+      url: '/console/api/codes',
+      role: 'researcher',
+      handler: async (request) => {
+        const b = body(request);
+        const arm = armOf(b.arm);
+        const count = b.count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500) throw invalid('"count" is a whole number from 1 to 500.');
+        const made = await acting(() => createCodes(store, { arm, count, actor: actor(request) }));
+        return { arm, codes: made };
+      },
+    },
+    {
+      method: 'GET',
+      url: '/console/api/audit',
+      role: 'researcher',
+      handler: async (request) => {
+        const q = request.query as Record<string, unknown>;
+        const beforeId = typeof q.beforeId === 'string' && /^\d{1,15}$/.test(q.beforeId) ? Number(q.beforeId) : undefined;
+        const target = typeof q.target === 'string' && /^[A-Za-z0-9._:@-]{1,64}$/.test(q.target) ? q.target : undefined;
+        return { rows: await store.listAudit({ limit: 100, beforeId, target }) };
+      },
+    },
+    { method: 'GET', url: '/console/api/users', role: 'owner', handler: async () => ({ users: await listUsers(db) }) },
+    {
+      method: 'POST',
+      url: '/console/api/users',
+      role: 'owner',
+      handler: async (request) => {
+        const b = body(request);
+        const role = parseRole(typeof b.role === 'string' ? b.role : '');
+        if (!role) throw invalid('"role" is owner, researcher or viewer.');
+        const made = await acting(() => addUser(db, { name: text(b, 'name', 32), role, password: text(b, 'password', 256) }));
+        await store.appendAudit({ actor: actor(request), action: 'users.add', target: made.name, before: null, after: { role } });
+        return { user: made };
+      },
+    },
+    {
+      method: 'DELETE',
+      url: '/console/api/users/:name',
+      role: 'owner',
+      handler: async (request) => {
+        const { name } = request.params as { name: string };
+        if (name === request.consoleSession!.user.name) throw invalid('You cannot remove your own account.');
+        const gone = await acting(() => removeUser(db, name));
+        await store.appendAudit({ actor: actor(request), action: 'users.remove', target: gone.name, before: { role: gone.role }, after: null });
+        return { removed: gone.name };
+      },
+    },
+    ...exportRoutes(ctx, exportDir, actor),
+  ];
+}
+
+/** Sign-in: the only console route open without a session; it sets the cookie. */
+export function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void {
+  app.post('/console/api/session', async (request, reply) => {
+    const b = body(request);
+    const name = typeof b.name === 'string' ? b.name.slice(0, 64) : '';
+    const password = typeof b.password === 'string' ? b.password.slice(0, 256) : '';
+    if (!name || !password) throw invalid('Give your user name and password.');
+    const r = await signIn(db, name, password);
+    if (!r.ok && r.reason === 'locked') {
+      const seconds = Math.ceil(r.retryAfterMs / 1000);
+      throw new HttpError('rate_limited', `Too many failed sign-ins: this account is locked. Try again in ${Math.ceil(seconds / 60)} minutes.`, seconds);
+    }
+    if (!r.ok) throw new HttpError('unauthenticated', 'The user name or password is wrong.');
+    const secure = request.protocol === 'https' || (ctx.config.publicUrl?.startsWith('https:') ?? false);
+    setSessionCookie(reply, r.token, SESSION_MAX_MS / 1000, secure);
+    return { user: r.session.user, csrfToken: r.session.csrfToken, expiresAt: r.session.expiresAt };
+  });
+}
+
+export function mountConsoleApi(app: FastifyInstance, ctx: AppContext, db: ConsoleDb, exportDir: string): ConsoleRoute[] {
+  const routes = consoleRoutes(ctx, db, exportDir);
+  signInRoute(app, ctx, db);
+  for (const r of routes) {
+    app.route({ method: r.method, url: r.url, preHandler: guardsFor(db, r.method, r.role), handler: r.handler });
+  }
+  app.all('/console/api/*', async () => {
+    throw notFound('There is no such console route.');
+  });
+  return routes;
+}

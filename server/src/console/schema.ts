@@ -1,0 +1,60 @@
+import type { ConsoleDb } from './db.ts';
+
+/** The console's tables, beside the store's own; BIGINT holds ms on PostgreSQL. */
+const TABLES = (big: string, collate: string) => [
+  `CREATE TABLE IF NOT EXISTS console_users (
+    name TEXT PRIMARY KEY,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'researcher', 'viewer')),
+    password_hash TEXT NOT NULL,
+    created_at ${big} NOT NULL,
+    updated_at ${big} NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_name TEXT NOT NULL REFERENCES console_users(name) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at ${big} NOT NULL,
+    last_seen_at ${big} NOT NULL,
+    expires_at ${big} NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS console_sessions_user ON console_sessions (user_name)`,
+  `CREATE TABLE IF NOT EXISTS console_signin_failures (
+    name TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    first_at ${big} NOT NULL,
+    locked_until ${big} NOT NULL
+  )`,
+  // One row per task-session record, refreshed when the record's updated_at moves, so the pages
+  // aggregate small rows instead of parsing every session's trials on each visit.
+  `CREATE TABLE IF NOT EXISTS console_session_summary (
+    path TEXT ${collate} PRIMARY KEY,
+    code TEXT NOT NULL,
+    record_updated_at ${big} NOT NULL,
+    variant TEXT,
+    completed INTEGER NOT NULL,
+    start_time ${big},
+    end_time ${big},
+    error_rate REAL,
+    trials INTEGER NOT NULL,
+    answered INTEGER NOT NULL,
+    wrong INTEGER NOT NULL,
+    fast INTEGER NOT NULL,
+    slow INTEGER NOT NULL,
+    pre_vas INTEGER,
+    post_vas INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS console_session_summary_code ON console_session_summary (code)`,
+];
+
+export async function migrateConsole(db: ConsoleDb): Promise<void> {
+  const big = db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
+  if (db.dialect === 'postgres') {
+    // Several server processes may start at once.
+    await db.tx(async (t) => {
+      await t.run('SELECT pg_advisory_xact_lock(7345016)');
+      for (const s of TABLES(big, 'COLLATE "C"')) await t.run(s);
+    });
+  } else {
+    for (const s of TABLES(big, '')) await db.run(s);
+  }
+}

@@ -1,0 +1,120 @@
+import type { ConsoleDb } from './db.ts';
+
+/** The small facts of one task-session record that the pages aggregate. */
+export interface SessionSummary {
+  path: string;
+  code: string;
+  recordUpdatedAt: number;
+  variant: string | null;
+  completed: boolean;
+  startTime: number | null;
+  endTime: number | null;
+  errorRate: number | null;
+  trials: number;
+  answered: number;
+  wrong: number;
+  fast: number;
+  slow: number;
+  preVas: number | null;
+  postVas: number | null;
+}
+
+export const FAST_MS = 200;
+export const SLOW_MS = 2000;
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const pos = (v: unknown): number | null => {
+  const n = num(v);
+  return n !== null && n > 0 ? n : null;
+};
+
+export function summarise(path: string, updatedAt: number, value: unknown): SessionSummary {
+  const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const trials = Array.isArray(r.trials) ? (r.trials as unknown[]) : [];
+  let answered = 0;
+  let wrong = 0;
+  let fast = 0;
+  let slow = 0;
+  for (const t of trials) {
+    if (typeof t !== 'object' || t === null) continue;
+    const rt = num((t as { reactionTime?: unknown }).reactionTime);
+    if (rt === null || rt <= 0) continue;
+    answered++;
+    // A wrong answer is stored as false, or as null by the saves during an older app's game.
+    if ((t as { userResponse?: unknown }).userResponse !== true) wrong++;
+    if (rt < FAST_MS) fast++;
+    if (rt > SLOW_MS) slow++;
+  }
+  const vas = (typeof r.session_vas === 'object' && r.session_vas !== null ? r.session_vas : {}) as Record<string, unknown>;
+  return {
+    path,
+    code: path.split('/')[1] ?? '',
+    recordUpdatedAt: updatedAt,
+    variant: typeof r.variant === 'string' ? r.variant : null,
+    completed: r.completed === true,
+    startTime: pos(r.start_time),
+    endTime: pos(r.end_time),
+    errorRate: num(r.error_rate),
+    trials: trials.length,
+    answered,
+    wrong,
+    fast,
+    slow,
+    preVas: num(vas.pre_task),
+    postVas: num(vas.post_task),
+  };
+}
+
+const SESSIONS_FROM = 'task_sessions/';
+const SESSIONS_UNTIL = 'task_sessions0';
+const BATCH = 400;
+
+let running: Promise<number> | null = null;
+
+/**
+ * Brings the summaries up to date with the session records: only records whose `updated_at`
+ * moved are read again, in batches, so a visit after a few phone writes costs a few rows.
+ * Returns how many summaries it wrote or removed. One refresh at a time per process.
+ */
+export function refreshSummaries(db: ConsoleDb): Promise<number> {
+  running ??= refresh(db).finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+async function refresh(db: ConsoleDb): Promise<number> {
+  const stale = await db.all<{ path: string }>(
+    `SELECT r.path AS path FROM records r LEFT JOIN console_session_summary s ON s.path = r.path
+     WHERE r.path >= ? AND r.path < ? AND (s.path IS NULL OR s.record_updated_at <> r.updated_at)`,
+    [SESSIONS_FROM, SESSIONS_UNTIL],
+  );
+  let changed = 0;
+  for (let i = 0; i < stale.length; i += BATCH) {
+    const paths = stale.slice(i, i + BATCH).map((s) => s.path).filter((p) => p.split('/').length === 3);
+    if (paths.length === 0) continue;
+    const rows = await db.all<{ path: string; value: string; updated_at: number | string }>(
+      `SELECT path, value, updated_at FROM records WHERE path IN (${paths.map(() => '?').join(', ')})`,
+      paths,
+    );
+    const sums = rows.map((r) => summarise(r.path, Number(r.updated_at), JSON.parse(r.value)));
+    await db.tx(async (t) => {
+      for (const s of sums) {
+        await t.run(
+          `INSERT INTO console_session_summary (path, code, record_updated_at, variant, completed, start_time, end_time, error_rate, trials, answered, wrong, fast, slow, pre_vas, post_vas)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (path) DO UPDATE SET code = excluded.code, record_updated_at = excluded.record_updated_at, variant = excluded.variant,
+             completed = excluded.completed, start_time = excluded.start_time, end_time = excluded.end_time, error_rate = excluded.error_rate,
+             trials = excluded.trials, answered = excluded.answered, wrong = excluded.wrong, fast = excluded.fast, slow = excluded.slow,
+             pre_vas = excluded.pre_vas, post_vas = excluded.post_vas`,
+          [s.path, s.code, s.recordUpdatedAt, s.variant, s.completed ? 1 : 0, s.startTime, s.endTime, s.errorRate, s.trials, s.answered, s.wrong, s.fast, s.slow, s.preVas, s.postVas],
+        );
+      }
+    });
+    changed += sums.length;
+  }
+  changed += await db.run(
+    `DELETE FROM console_session_summary WHERE NOT EXISTS (SELECT 1 FROM records r WHERE r.path = console_session_summary.path)`,
+  );
+  return changed;
+}
