@@ -56,10 +56,13 @@ export const trialRecordSchema = z.strictObject({
   imageType: z.enum(IMAGE_TYPES),
   reactionTime: z.number().min(0).max(600000),
   userResponse: z.boolean(),
+  /** Onset of the trial's picture in ms from the onset of the run's first picture, when the game records it. */
+  onsetTime: z.number().min(0).max(86400000).optional(),
 });
 /**
- * A trial as stored with its session: the saves during a game store a reaction time of 0 and a
- * wrong response as null; the closing save stores them as the game handed them in.
+ * A trial as stored with its session: the saves during a game store a reaction time of 0 as null.
+ * A wrong response is stored as false; older app versions stored it as null during the game, so
+ * null stays accepted (and reads as wrong: every stored trial is one response).
  */
 export const storedTrialSchema = trialRecordSchema.extend({
   reactionTime: trialRecordSchema.shape.reactionTime.nullable(),
@@ -71,6 +74,9 @@ export type TrialRecord = z.infer<typeof trialRecordSchema>;
 export const MAX_TRIALS_PER_SESSION = 200;
 
 const vas = z.number().int().min(0).max(100);
+
+/** IANA zone names: letters, digits and "/_+-" (e.g. "America/Argentina/Buenos_Aires", "Etc/GMT+5"). */
+export const TIME_ZONE_PATTERN = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;
 
 /**
  * A task-session record. Every write merges fields into it, so each field is optional; the
@@ -90,6 +96,10 @@ export const taskSessionRecordSchema = z.strictObject({
   session_vas: z.strictObject({ pre_task: vas.optional(), post_task: vas.optional() }),
   trials: z.array(storedTrialSchema).max(MAX_TRIALS_PER_SESSION),
   variant: z.enum(TRAINING_VARIANTS),
+  /** The phone's IANA time zone at the start of the session, e.g. "Europe/Berlin". */
+  time_zone: z.string().regex(TIME_ZONE_PATTERN),
+  /** The phone's offset from UTC at the start of the session, in minutes east of UTC. */
+  utc_offset_minutes: z.number().int().min(-840).max(840),
 }).partial();
 export type TaskSessionRecord = z.infer<typeof taskSessionRecordSchema>;
 

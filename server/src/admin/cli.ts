@@ -13,7 +13,7 @@ import { databaseExists, describeDatabase, openStore } from '../store/open.ts';
 import type { Store } from '../store/types.ts';
 import { ActionRefused, createCodes, putCodeArm, recordAction, releaseClaim, withdraw } from '../study/actions.ts';
 import { listCodes, parseArm } from '../study/codes.ts';
-import { EXPORT_COLUMNS, buildExport, toCsv } from '../study/export.ts';
+import { ExportRefused, runExport } from '../export/runExport.ts';
 import { importPictureFolder, importVideo, parseList, picturesIn, setImageList } from '../study/materials.ts';
 import { participantProgress } from '../study/progress.ts';
 import { checkOptions, option, parseArgs, required, UsageError, type Args } from './args.ts';
@@ -42,8 +42,10 @@ first start or by "init") and says on stderr which one it uses.
   images show [--mode quorvi]      the six lists and their sizes
   video import <file.mp4>          the training video (${'BrainTrainingWithSubsLandscape.mp4'})
   progress [--json]                each participant's progress
-  export --out <folder> [--format csv|json|both]
-                                   participants, sessions, trials (one row each), consumption answers, progress fields
+  export --out <new folder> [--format csv|json|both] [--form plain|spreadsheet]
+                                   participants, sessions, trials, consumption answers, progress fields and
+                                   session quality, with codebook.csv, codebook.md and manifest.json;
+                                   JSON is JSON Lines (one object per line); spreadsheet form: no cell runs as a formula
   backup <file>                    a consistent copy of the database (SQLite backup)
   outbox [--json]                  progress fields waiting for or refused by REDCap
   outbox retry (--parked | <id>…)  send refused fields again after fixing the cause
@@ -225,26 +227,29 @@ async function run(store: Store, args: Args): Promise<void> {
       return;
     }
     case 'export': {
-      checkOptions(args, ['out', 'format']);
-      const dir = path.resolve(userCwd(), required(args, 'out', 'a folder for the export files'));
+      checkOptions(args, ['out', 'format', 'form']);
+      const dir = path.resolve(userCwd(), required(args, 'out', 'a new folder for the export files'));
       const format = option(args, 'format') ?? 'both';
-      if (!['csv', 'json', 'both'].includes(format)) throw new UsageError('--format is csv, json or both.');
-      const tables = await buildExport(store);
-      fs.mkdirSync(dir, { recursive: true });
-      const written: string[] = [];
-      if (format !== 'json') {
-        for (const [name, rows] of Object.entries(tables)) {
-          const f = path.join(dir, `${name}.csv`);
-          fs.writeFileSync(f, toCsv(rows, EXPORT_COLUMNS[name as keyof typeof EXPORT_COLUMNS]));
-          written.push(`${f} (${rows.length} rows)`);
-        }
-      }
-      if (format !== 'csv') {
-        const f = path.join(dir, 'quorvi-export.json');
-        fs.writeFileSync(f, JSON.stringify({ exportedAt: new Date().toISOString(), ...tables }, null, 2));
-        written.push(f);
-      }
-      return out(`Exported:\n${written.join('\n')}`);
+      if (format !== 'csv' && format !== 'json' && format !== 'both') throw new UsageError('--format is csv, json or both.');
+      const form = option(args, 'form') ?? 'plain';
+      if (form !== 'plain' && form !== 'spreadsheet') throw new UsageError('--form is plain (for statistics software) or spreadsheet (no cell runs as a formula).');
+      const started = Date.now();
+      const tty = process.stderr.isTTY === true;
+      const r = await runExport(store, {
+        outDir: dir,
+        format,
+        form,
+        onProgress: (p) => {
+          if (!tty) return;
+          const s = ((Date.now() - started) / 1000).toFixed(1);
+          process.stderr.write(`\r\x1b[2K${p.phase}: ${p.sessions.toLocaleString('en')} sessions, ${p.trials.toLocaleString('en')} trials, ${p.rows.toLocaleString('en')} rows, ${s} s`);
+          if (p.phase === 'done') process.stderr.write('\n');
+        },
+      });
+      await recordAction(store, actor, 'export', null, { folder: r.outDir, format, form, rows: r.rows });
+      out(`Exported to ${r.outDir} (${format === 'both' ? 'CSV and JSON Lines' : format === 'csv' ? 'CSV' : 'JSON Lines'}, ${form} form) in ${((Date.now() - started) / 1000).toFixed(1)} s:`);
+      for (const f of r.files) out(`  ${f.file}${f.rows === null ? '' : ` (${f.rows} rows)`}`);
+      return out('  manifest.json (row counts and SHA-256 checksums)');
     }
     case 'backup': {
       checkOptions(args, ['force']);
@@ -334,7 +339,7 @@ async function main(): Promise<void> {
       out(`Made a new database at ${describeDatabase(where)}.`);
     } else await run(store, args);
   } catch (e) {
-    if (e instanceof UsageError || e instanceof ActionRefused) {
+    if (e instanceof UsageError || e instanceof ActionRefused || e instanceof ExportRefused) {
       process.stderr.write(`Refused: ${e.message}\nRun "npm run admin -- help" for the commands.\n`);
       process.exitCode = 2;
     } else if (e instanceof ConfigError) {

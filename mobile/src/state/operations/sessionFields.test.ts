@@ -1,5 +1,6 @@
+import { taskSessionRecordSchema } from '@quorvi/protocol';
 import type { ActiveSession, TrialRecord } from '../types';
-import { closingFields, gameFields, scoreTrials } from './sessionFields';
+import { closingFields, gameFields, openingFields, phoneClockAt, scoreTrials } from './sessionFields';
 
 const trial = (id: number, reactionTime: number, userResponse: boolean, imageType: 'Alcohol' | 'Neutral' = 'Alcohol'): TrialRecord => ({
   id,
@@ -37,7 +38,8 @@ describe('session score', () => {
 });
 
 describe('session fields', () => {
-  const origin = { participantId: 'ABC234', appVersion: '1.0.8', platform: 'ios' };
+  const berlin = (ms: number) => ({ time_zone: 'Europe/Berlin', utc_offset_minutes: ms >= Date.UTC(2024, 2, 31, 1) ? 120 : 60 });
+  const origin = { participantId: 'ABC234', appVersion: '1.0.8', platform: 'ios', clock: berlin };
   const session: ActiveSession = {
     sessionState: 'Task',
     sessionId: 'k1',
@@ -51,11 +53,11 @@ describe('session fields', () => {
   const trials = [trial(1, 400, true), trial(2, 0, true), trial(3, 800, false, 'Neutral'), trial(4, 600, true, 'Neutral')];
   const summary = { startTime: 1000, endTime: 9000, errorRate: 0.25, completed: false };
 
-  it('saves the run with nulls for 0 and false, and means without the 0 times', () => {
+  it('saves the run with null for a 0 time, false for a wrong answer, and means without the 0 times', () => {
     const fields = gameFields(origin, session, summary, trials);
     expect(Object.keys(fields)).toEqual([
       'participant_id', 'app_version', 'platform', 'start_time', 'end_time', 'score', 'average_alcohol_time',
-      'average_non_alcohol_time', 'error_rate', 'completed', 'session_vas', 'trials', 'variant',
+      'average_non_alcohol_time', 'error_rate', 'completed', 'session_vas', 'trials', 'variant', 'time_zone', 'utc_offset_minutes',
     ]);
     expect(fields).toMatchObject({
       score: 40 + 40 - 100 + 30,
@@ -65,8 +67,18 @@ describe('session fields', () => {
       session_vas: { pre_task: 40 },
     });
     expect(fields.trials?.map((t) => [t.reactionTime, t.userResponse])).toEqual([
-      [400, true], [null, true], [800, null], [600, true],
+      [400, true], [null, true], [800, false], [600, true],
     ]);
+  });
+
+  it('records the phone\'s zone and the offset valid at the start of the run', () => {
+    const winter = gameFields(origin, session, { ...summary, startTime: Date.UTC(2024, 2, 30, 12) }, trials);
+    const summer = gameFields(origin, session, { ...summary, startTime: Date.UTC(2024, 2, 31, 12) }, trials);
+    expect([winter.time_zone, winter.utc_offset_minutes, summer.utc_offset_minutes]).toEqual(['Europe/Berlin', 60, 120]);
+    expect(openingFields(origin, session, 30)).toMatchObject({ time_zone: 'Europe/Berlin' });
+    const own = phoneClockAt(Date.now());
+    expect(Number.isInteger(own.utc_offset_minutes)).toBe(true);
+    expect(taskSessionRecordSchema.safeParse({ ...own }).success).toBe(true);
   });
 
   it('has mean 0 without trials of a type, and no pre-task rating when none was given', () => {

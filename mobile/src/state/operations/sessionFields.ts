@@ -1,17 +1,41 @@
+import { TIME_ZONE_PATTERN } from '@quorvi/protocol';
 import { bonusPointsForReactionTime } from '@/training/scoring';
 import type { ActiveSession, TaskSession, TaskSummary, TrainingVariant, TrialRecord } from '../types';
+
+/** The phone's clock at an instant: its IANA zone (when the platform tells it) and offset from UTC. */
+export interface SessionClock {
+  time_zone?: string;
+  utc_offset_minutes: number;
+}
+
+/** The zone the phone is set to and its UTC offset at `ms` (minutes east of UTC). */
+export function phoneClockAt(ms: number): SessionClock {
+  let zone: string | undefined;
+  try {
+    zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    zone = undefined;
+  }
+  const offset = Math.max(-840, Math.min(840, Math.round(-new Date(ms).getTimezoneOffset())));
+  return zone && TIME_ZONE_PATTERN.test(zone) ? { time_zone: zone, utc_offset_minutes: offset } : { utc_offset_minutes: offset };
+}
 
 /** Who wrote a record: stored with every write of a session. */
 export interface SessionOrigin {
   participantId: string;
   appVersion: string;
   platform: string;
+  /** The phone's clock; the device's own unless a test gives one. */
+  clock?: (ms: number) => SessionClock;
 }
 
-/** A trial as saved during the game: 0 and false travel as JSON null until the closing write. */
-export interface SavedTrial extends Omit<TrialRecord, 'reactionTime' | 'userResponse'> {
+/**
+ * A trial as saved during the game: a reaction time of 0 travels as JSON null until the closing
+ * write. A wrong response is saved as false by every write, so an interrupted run or an "AAT" half
+ * (neither gets a closing write) keeps its wrong answers apart from missing ones.
+ */
+export interface SavedTrial extends Omit<TrialRecord, 'reactionTime'> {
   reactionTime: number | null;
-  userResponse: true | null;
 }
 
 /** Fields of a task-session write; nothing that is none is sent. */
@@ -45,7 +69,7 @@ export function trialForSave(trial: TrialRecord): SavedTrial {
   return {
     ...trial,
     reactionTime: trial.reactionTime ? trial.reactionTime : null,
-    userResponse: trial.userResponse === true ? true : null,
+    userResponse: trial.userResponse === true,
   };
 }
 
@@ -54,6 +78,11 @@ function vas(pre: number | null | undefined, post?: number | null): TaskSession[
   if (pre != null) out.pre_task = pre;
   if (post != null) out.post_task = post;
   return out;
+}
+
+/** The session's time zone fields: the phone's clock at the session's start. */
+function clockFields(origin: SessionOrigin, startMs: number | undefined): SessionClock {
+  return (origin.clock ?? phoneClockAt)(startMs ?? Date.now());
 }
 
 /** Drops fields that hold none, keeping the order of the rest. */
@@ -70,6 +99,7 @@ export function openingFields(origin: SessionOrigin, session: ActiveSession, rat
     completed: false,
     session_vas: vas(rating),
     variant: session.variant,
+    ...clockFields(origin, undefined),
   });
 }
 
@@ -94,6 +124,7 @@ export function gameFields(
     session_vas: vas(session.preTaskVAS),
     trials: trials.map(trialForSave),
     variant: session.variant,
+    ...clockFields(origin, summary.startTime || undefined),
   });
 }
 
@@ -114,5 +145,6 @@ export function closingFields(origin: SessionOrigin, session: ActiveSession, rat
     session_vas: vas(session.preTaskVAS, rating),
     trials: session.trials ?? undefined,
     variant: session.variant,
+    ...clockFields(origin, task?.startTime || undefined),
   });
 }

@@ -76,6 +76,8 @@ describe('task session', () => {
       completed: false,
       session_vas: { pre_task: 35 },
       variant: 'AAT',
+      time_zone: expect.any(String),
+      utc_offset_minutes: expect.any(Number),
     });
     expect(await localKeys.getPreTask()).toBe(35);
     expect(store.state.activeSession).toMatchObject({ sessionState: 'Tutorial', preTaskVAS: 35 });
@@ -90,7 +92,8 @@ describe('task session', () => {
     // The last save started is the one the record keeps.
     expect(saved.trials).toHaveLength(40);
     expect(saved).toMatchObject({ score: 0, completed: true, start_time: START, end_time: START + 40000, error_rate: 8 / 40 });
-    expect(saved.trials[0]).toEqual({ ...trials[0], userResponse: null });
+    // A wrong answer is saved as false during the run too (an "AAT" half never gets a closing write).
+    expect(saved.trials[0]).toEqual({ ...trials[0], userResponse: false });
     expect(saved.trials[3]).toEqual({ ...trials[3], reactionTime: null });
     const alcohol = trials.filter((t) => t.imageType === 'Alcohol' && t.reactionTime > 0).map((t) => t.reactionTime);
     expect(saved.average_alcohol_time).toBeCloseTo(alcohol.reduce((a, b) => a + b) / alcohol.length, 6);
