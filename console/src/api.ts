@@ -1,0 +1,52 @@
+import type { Role, TeamUser } from '../../server/src/console/accounts.ts';
+
+export type { Role, TeamUser };
+export type { Overview, ParticipantRow } from '../../server/src/console/queries.ts';
+export type { ParticipantDetail, SessionDetail } from '../../server/src/console/detail.ts';
+export type { ExportJob } from '../../server/src/console/exports.ts';
+export type { AuditRow } from '../../server/src/audit/trail.ts';
+
+export interface SessionInfo {
+  user: TeamUser;
+  csrfToken: string;
+  expiresAt: number;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+let csrf: string | null = null;
+export const setCsrf = (token: string | null) => {
+  csrf = token;
+};
+
+/** A call to the console API; changes carry the session's CSRF token. */
+export async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (method !== 'GET' && csrf) headers['x-csrf-token'] = csrf;
+  const res = await fetch(`/console/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), credentials: 'same-origin' });
+  const text = await res.text();
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = text;
+  }
+  if (!res.ok) {
+    const msg = (parsed as { error?: { message?: string } })?.error?.message ?? `The server answered ${res.status}.`;
+    throw new ApiError(res.status, msg);
+  }
+  return parsed as T;
+}
+
+export const fmtDate = (ms: number | null | undefined) => (ms ? new Date(ms).toLocaleDateString('en-GB', { year: 'numeric', month: 'short', day: 'numeric' }) : '–');
+export const fmtTime = (ms: number | null | undefined) =>
+  ms ? new Date(ms).toLocaleString('en-GB', { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }) : '–';
+export const pct = (x: number | null | undefined) => (x === null || x === undefined ? '–' : `${Math.round(x * 100)} %`);

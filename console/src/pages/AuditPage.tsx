@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { api, fmtTime, type AuditRow } from '../api.ts';
+
+const show = (v: unknown) => (v === null || v === undefined ? '' : JSON.stringify(v));
+
+export function AuditPage() {
+  const [rows, setRows] = useState<AuditRow[]>([]);
+  const [more, setMore] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const load = async (beforeId?: number) => {
+    try {
+      const r = await api<{ rows: AuditRow[] }>('GET', `/audit${beforeId ? `?beforeId=${beforeId}` : ''}`);
+      setRows((old) => (beforeId ? [...old, ...r.rows] : r.rows));
+      setMore(r.rows.length === 100);
+    } catch (e) {
+      setError((e as Error).message);
+    }
+  };
+  useEffect(() => {
+    void load();
+  }, []);
+  return (
+    <section>
+      <h1>Audit trail</h1>
+      {error && <p role="alert">{error}</p>}
+      <div className="scroll">
+        <table className="auditlog">
+          <thead>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Who</th>
+              <th scope="col">Action</th>
+              <th scope="col">Target</th>
+              <th scope="col">Before</th>
+              <th scope="col">After</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((r) => (
+              <tr key={r.id}>
+                <td>{fmtTime(r.at)}</td>
+                <td>{r.actor}</td>
+                <td>{r.action}</td>
+                <td>{r.target ?? ''}</td>
+                <td className="json">{show(r.before)}</td>
+                <td className="json">{show(r.after)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {more && rows.length > 0 && (
+        <button type="button" onClick={() => load(rows[rows.length - 1].id)}>
+          Older rows
+        </button>
+      )}
+    </section>
+  );
+}

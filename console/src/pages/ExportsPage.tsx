@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { api, fmtTime, type ExportJob } from '../api.ts';
+import { useApi } from '../useApi.ts';
+
+export function ExportsPage() {
+  const { data, reload } = useApi<{ jobs: ExportJob[] }>('/exports');
+  const [format, setFormat] = useState('csv');
+  const [form, setForm] = useState('spreadsheet');
+  const [error, setError] = useState<string | null>(null);
+  const running = data?.jobs.some((j) => j.state === 'running') ?? false;
+  useEffect(() => {
+    if (!running) return;
+    const t = setInterval(reload, 1000);
+    return () => clearInterval(t);
+  }, [running, reload]);
+  return (
+    <section>
+      <h1>Exports</h1>
+      <form
+        className="filters"
+        onSubmit={async (e) => {
+          e.preventDefault();
+          setError(null);
+          try {
+            await api('POST', '/exports', { format, form });
+            reload();
+          } catch (err) {
+            setError((err as Error).message);
+          }
+        }}
+      >
+        <label>
+          Format
+          <select value={format} onChange={(e) => setFormat(e.target.value)}>
+            <option value="csv">CSV</option>
+            <option value="json">JSON Lines</option>
+          </select>
+        </label>
+        <label>
+          Form
+          <select value={form} onChange={(e) => setForm(e.target.value)}>
+            <option value="spreadsheet">Spreadsheet-safe</option>
+            <option value="plain">Plain</option>
+          </select>
+        </label>
+        <button type="submit" disabled={running}>
+          Start an export
+        </button>
+      </form>
+      {error && (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      )}
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Started</th>
+            <th scope="col">By</th>
+            <th scope="col">Format</th>
+            <th scope="col">Progress</th>
+            <th scope="col">Archive</th>
+          </tr>
+        </thead>
+        <tbody>
+          {(data?.jobs ?? []).map((j) => (
+            <tr key={j.id}>
+              <td>{fmtTime(j.startedAt)}</td>
+              <td>{j.by.replace(/^console:/, '')}</td>
+              <td>
+                {j.format}, {j.form}
+              </td>
+              <td aria-live="polite">
+                {j.state === 'failed' ? `failed: ${j.error}` : j.state === 'done' ? 'done: ' : 'running: '}
+                {j.progress.map((p) => `${p.table} ${p.rows.toLocaleString('en-GB')}`).join(', ')}
+              </td>
+              <td>{j.state === 'done' ? <a href={`/console/api/exports/${j.id}/archive`}>Download (.tar.gz)</a> : '–'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}

@@ -1,0 +1,116 @@
+import { useMemo } from 'react';
+import { pct, type Overview } from '../api.ts';
+import { Plot, PlotFigure } from '../charts.tsx';
+import { useApi } from '../useApi.ts';
+
+const ARM_COLORS = { domain: ['Experimental', 'Control', 'Waitlist'], range: ['#1f6f8b', '#b35c00', '#5b6b2f'], legend: true };
+
+export function OverviewPage() {
+  const { data, error } = useApi<Overview>('/overview');
+  const charts = useMemo(() => {
+    if (!data) return null;
+    const adherence = data.adherence.map((a) => ({ ...a, share: a.due ? a.done / a.due : 0 }));
+    const craving = data.craving.flatMap((c) => [
+      { arm: c.arm, week: c.week, when: 'before', vas: c.pre },
+      { arm: c.arm, week: c.week, when: 'after', vas: c.post },
+    ]).filter((c) => c.vas !== null);
+    return {
+      adherence: {
+        height: 240,
+        marginLeft: 48,
+        x: { label: 'Study week', tickFormat: 'd' },
+        y: { label: 'Done / due', domain: [0, 1], tickFormat: '%', grid: true },
+        color: ARM_COLORS,
+        marks: [Plot.lineY(adherence, { x: 'week', y: 'share', stroke: 'arm', marker: 'circle' }), Plot.ruleY([0])],
+      } satisfies Plot.PlotOptions,
+      craving: {
+        height: 240,
+        marginLeft: 48,
+        x: { label: 'Study week', tickFormat: 'd' },
+        y: { label: 'Mean craving (0–100)', domain: [0, 100], grid: true },
+        color: ARM_COLORS,
+        marks: [
+          Plot.lineY(craving.filter((c) => c.when === 'before'), { x: 'week', y: 'vas', stroke: 'arm' }),
+          Plot.lineY(craving.filter((c) => c.when === 'after'), { x: 'week', y: 'vas', stroke: 'arm', strokeDasharray: '4,3' }),
+          Plot.dot(craving, { x: 'week', y: 'vas', stroke: 'arm', symbol: 'when' }),
+        ],
+        symbol: { legend: true },
+      } satisfies Plot.PlotOptions,
+      drinks: {
+        height: 240,
+        marginLeft: 48,
+        x: { label: 'Week (0 = baseline)', tickFormat: 'd' },
+        y: { label: 'Mean standard drinks per week', grid: true },
+        color: ARM_COLORS,
+        marks: [Plot.lineY(data.drinks, { x: 'week', y: 'meanDrinks', stroke: 'arm', marker: 'circle' }), Plot.ruleY([0])],
+      } satisfies Plot.PlotOptions,
+    };
+  }, [data]);
+  if (error) return <p role="alert">{error}</p>;
+  if (!data || !charts) return <p className="loading">Loading the overview…</p>;
+  const q = data.quality;
+  return (
+    <section>
+      <h1>Study overview</h1>
+      <table className="numbers" aria-label="Participants per arm">
+        <thead>
+          <tr>
+            <th scope="col">Arm</th>
+            <th scope="col">Codes</th>
+            <th scope="col">Enrolled</th>
+            <th scope="col">Active in the last 7 days</th>
+            <th scope="col">Withdrawn</th>
+            <th scope="col">Done / due</th>
+          </tr>
+        </thead>
+        <tbody>
+          {data.arms.map((a) => (
+            <tr key={a.arm}>
+              <th scope="row">{a.arm}</th>
+              <td>{a.codes}</td>
+              <td>{a.enrolled}</td>
+              <td>{a.active7d}</td>
+              <td>{a.withdrawn}</td>
+              <td>
+                {a.done} / {a.due} ({pct(a.due ? a.done / a.due : null)})
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div className="grid">
+        <figure>
+          <figcaption>Adherence by arm and study week (sessions and questions done / due)</figcaption>
+          <PlotFigure options={charts.adherence} label="Adherence by arm and study week" />
+        </figure>
+        <figure>
+          <figcaption>Craving before (solid) and after (dashed) the sessions</figcaption>
+          <PlotFigure options={charts.craving} label="Craving before and after sessions by arm and week" />
+        </figure>
+        <figure>
+          <figcaption>Drinks per week by arm</figcaption>
+          <PlotFigure options={charts.drinks} label="Standard drinks per week by arm" />
+        </figure>
+        <div className="cards">
+          <div className="card">
+            <h2>REDCap forwarding</h2>
+            {data.redcap.configured ? null : <p>No REDCap address is set: progress fields are stored only.</p>}
+            <p>
+              Sent {data.redcap.sent} · waiting {data.redcap.pending} · refused (parked) {data.redcap.parked}
+            </p>
+          </div>
+          <div className="card">
+            <h2>Data quality</h2>
+            <p>
+              {q.sessions} sessions ({q.incomplete} incomplete), {q.answered} answered trials; wrong {pct(q.wrongShare)}; under 200 ms {q.fast}; over 2,000 ms {q.slow}.
+            </p>
+            <p>
+              Flagged: {q.flagged.inactive} inactive ≥ 3 days, {q.flagged.week4TestMissed} week-4 test missed, {q.flagged.highErrorRate} error rate over 30 %,{' '}
+              {q.flagged.fastResponses} many responses under 200 ms.
+            </p>
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,332 @@
+import { useMemo, useState } from 'react';
+import { api, fmtDate, fmtTime, pct, type ParticipantDetail, type Role } from '../api.ts';
+import { Plot, PlotFigure } from '../charts.tsx';
+import { Link } from '../main.tsx';
+import { useApi } from '../useApi.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The chosen day at the present clock time, so "+8 days" means eight days from now. */
+function atOfDay(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const now = new Date();
+  return new Date(y, m - 1, d, now.getHours(), now.getMinutes()).getTime();
+}
+const dayOf = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+function Timeline({ p }: { p: ParticipantDetail }) {
+  if (!p.course.started) return <p>The setup is not complete yet: the phone shows no timeline.</p>;
+  return (
+    <table className="timeline" aria-label="Timeline as the phone shows it">
+      <thead>
+        <tr>
+          <th scope="col">Row</th>
+          <th scope="col">Opens</th>
+          <th scope="col">Closes</th>
+          <th scope="col">State on the phone</th>
+        </tr>
+      </thead>
+      <tbody>
+        {p.course.rows
+          .filter((r) => r.type !== 'video')
+          .map((r) =>
+            r.type === 'header' ? (
+              <tr key={r.id} className="week">
+                <th scope="rowgroup" colSpan={4}>
+                  {r.title}
+                </th>
+              </tr>
+            ) : (
+              <tr key={r.id} data-task-id={r.id}>
+                <td>{r.title}</td>
+                <td>{fmtTime(r.unlockDate)}</td>
+                <td>{fmtTime(r.lockDate)}</td>
+                <td>
+                  <span className={`tile ${String(r.tileState).toLowerCase()}`}>{r.tileState}</span>
+                </td>
+              </tr>
+            ),
+          )}
+      </tbody>
+    </table>
+  );
+}
+
+function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone: (message: string) => void }) {
+  const [reason, setReason] = useState('');
+  const [arm, setArm] = useState(p.arm);
+  const [error, setError] = useState<string | null>(null);
+  const run = async (fn: () => Promise<string>) => {
+    setError(null);
+    try {
+      onDone(await fn());
+    } catch (e) {
+      setError((e as Error).message);
+    }
+  };
+  return (
+    <div className="actions">
+      <h2>Actions</h2>
+      {error && (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="action">
+        <p>
+          Device claim: <strong>{p.device}</strong>.
+        </p>
+        <button
+          type="button"
+          disabled={p.device !== 'claimed'}
+          onClick={() => run(async () => (await api<{ released: boolean }>('POST', `/participants/${p.studyId}/release-claim`, {}), 'Released the device claim: the next device that writes for this code takes it.'))}
+        >
+          Release the device claim
+        </button>
+      </div>
+      <form
+        className="action"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void run(async () => (await api('POST', `/participants/${p.studyId}/withdraw`, { reason }), `Withdrew ${p.studyId}.`));
+        }}
+      >
+        <label>
+          Reason for withdrawal
+          <input value={reason} onChange={(e) => setReason(e.target.value)} required maxLength={500} disabled={p.withdrawn !== null} />
+        </label>
+        <button type="submit" disabled={p.withdrawn !== null || !reason.trim()}>
+          Withdraw
+        </button>
+      </form>
+      {role === 'owner' && (
+        <form
+          className="action"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run(async () => (await api('POST', `/participants/${p.studyId}/arm`, { arm }), `${p.studyId} is now in arm ${arm}.`));
+          }}
+        >
+          <label>
+            Arm (only while no phone has used the code)
+            <select value={arm} onChange={(e) => setArm(e.target.value)} disabled={p.used}>
+              <option>Experimental</option>
+              <option>Control</option>
+              <option>Waitlist</option>
+            </select>
+          </label>
+          <button type="submit" disabled={p.used || arm === p.arm}>
+            Change the arm
+          </button>
+        </form>
+      )}
+    </div>
+  );
+}
+
+export function ParticipantPage({ studyId, role }: { studyId: string; role: Role }) {
+  const [day, setDay] = useState(() => dayOf(Date.now()));
+  const [message, setMessage] = useState<string | null>(null);
+  const at = atOfDay(day);
+  const { data: p, error, reload } = useApi<ParticipantDetail>(`/participants/${studyId}?at=${at}`);
+  const audit = useApi<{ rows: { id: number; at: number; actor: string; action: string }[] }>(`/audit?target=${encodeURIComponent(studyId)}`);
+  const [session, setSession] = useState<string | null>(null);
+  const plots = useMemo(() => {
+    if (!p) return null;
+    const withTrials = p.sessions.filter((s) => s.trials.length > 0);
+    const chosen = withTrials.find((s) => s.id === session) ?? withTrials[withTrials.length - 1];
+    const points = chosen ? chosen.trials.map(([type, direction, rt, correct]) => ({ group: `${type} ${direction}`, rt, correct: correct ? 'correct' : 'wrong' })) : [];
+    const vas = p.sessions.flatMap((s, i) => [
+      { n: i + 1, when: 'before', vas: s.preVas, variant: s.variant },
+      { n: i + 1, when: 'after', vas: s.postVas, variant: s.variant },
+    ]).filter((v) => v.vas !== null);
+    return {
+      chosen,
+      withTrials,
+      rt: {
+        height: 260,
+        marginLeft: 110,
+        x: { label: 'Reaction time (ms)', type: 'log', grid: true },
+        y: { label: null },
+        color: { domain: ['correct', 'wrong'], range: ['#1f6f8b', '#b3261e'], legend: true },
+        marks: [Plot.tickX(points, { x: 'rt', y: 'group', stroke: 'correct', strokeOpacity: 0.6 }), Plot.boxX(points, { x: 'rt', y: 'group', stroke: '#333', fill: 'none', r: 0 })],
+      } satisfies Plot.PlotOptions,
+      vas: {
+        height: 220,
+        marginLeft: 48,
+        x: { label: 'Session', tickFormat: 'd' },
+        y: { label: 'Craving (0–100)', domain: [0, 100], grid: true },
+        color: { domain: ['before', 'after'], range: ['#b35c00', '#1f6f8b'], legend: true },
+        marks: [Plot.lineY(vas, { x: 'n', y: 'vas', stroke: 'when' }), Plot.dot(vas, { x: 'n', y: 'vas', fill: 'when' })],
+      } satisfies Plot.PlotOptions,
+    };
+  }, [p, session]);
+  if (error) return <p role="alert">{error}</p>;
+  if (!p || !plots) return <p className="loading">Loading {studyId}…</p>;
+  const c = p.course;
+  return (
+    <section>
+      <p>
+        <Link to="/participants">← All participants</Link>
+      </p>
+      <h1>
+        {p.studyId} <span className="sub">{p.arm}</span>
+        {p.withdrawn && <span className="flag">withdrawn {fmtDate(p.withdrawn.at)}</span>}
+      </h1>
+      {message && (
+        <p className="notice" role="status">
+          {message}
+        </p>
+      )}
+      <dl className="facts">
+        <dt>First login</dt>
+        <dd>{fmtTime(p.loginDate)}</dd>
+        <dt>Setup complete</dt>
+        <dd>{fmtTime(p.registrationDate)}</dd>
+        {p.unlockedTraining && (
+          <>
+            <dt>Training unlocked, set up</dt>
+            <dd>{fmtTime(p.activeRegistrationDate)}</dd>
+          </>
+        )}
+        <dt>Study week</dt>
+        <dd>{c.week || '–'}</dd>
+        <dt>Done / due</dt>
+        <dd>
+          {c.done} / {c.due}
+          {c.missed ? `, ${c.missed} missed` : ''}
+        </dd>
+      </dl>
+      <div className="grid two">
+        <div>
+          <h2>Timeline</h2>
+          <label className="inline">
+            As the phone shows it on
+            <input type="date" value={day} onChange={(e) => e.target.value && setDay(e.target.value)} />
+          </label>
+          <span className="hint">{Math.round((at - Date.now()) / DAY_MS) ? `${Math.round((at - Date.now()) / DAY_MS)} days from today` : 'today'}</span>
+          <Timeline p={p} />
+        </div>
+        <div>
+          {role !== 'viewer' && (
+            <Actions
+              p={p}
+              role={role}
+              onDone={(m) => {
+                setMessage(m);
+                reload();
+                audit.reload();
+              }}
+            />
+          )}
+          <h2>Audit trail of {p.studyId}</h2>
+          {audit.data && audit.data.rows.length > 0 ? (
+            <ul className="audit">
+              {audit.data.rows.map((r) => (
+                <li key={r.id}>
+                  {fmtTime(r.at)} · {r.action} · {r.actor}
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <p>No team action yet.</p>
+          )}
+        </div>
+      </div>
+      <h2>Sessions</h2>
+      {p.sessions.length === 0 ? (
+        <p>No session yet.</p>
+      ) : (
+        <div className="scroll">
+          <table className="sessions">
+            <thead>
+              <tr>
+                <th scope="col">Started</th>
+                <th scope="col">Variant</th>
+                <th scope="col">Complete</th>
+                <th scope="col">Trials</th>
+                <th scope="col">Errors</th>
+                <th scope="col">Score</th>
+                <th scope="col">Craving before → after</th>
+              </tr>
+            </thead>
+            <tbody>
+              {p.sessions.map((s) => (
+                <tr key={s.id} className={plots.chosen?.id === s.id ? 'chosen' : undefined}>
+                  <td>
+                    {s.trials.length ? (
+                      <button type="button" className="link" onClick={() => setSession(s.id)}>
+                        {fmtTime(s.startTime)}
+                      </button>
+                    ) : (
+                      fmtTime(s.startTime)
+                    )}
+                  </td>
+                  <td>{s.variant ?? '–'}</td>
+                  <td>{s.completed ? 'yes' : 'no'}</td>
+                  <td>{s.trials.length}</td>
+                  <td>{pct(s.errorRate)}</td>
+                  <td>{s.score ?? '–'}</td>
+                  <td>
+                    {s.preVas ?? '–'} → {s.postVas ?? '–'}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <div className="grid two">
+        {plots.chosen && (
+          <figure>
+            <figcaption>
+              Reaction times by picture type and swipe direction: {plots.chosen.variant} session of {fmtTime(plots.chosen.startTime)}
+            </figcaption>
+            <PlotFigure options={plots.rt} label="Reaction-time distribution by picture type and direction" />
+          </figure>
+        )}
+        <figure>
+          <figcaption>Craving before and after each session</figcaption>
+          <PlotFigure options={plots.vas} label="Craving before and after each session" />
+        </figure>
+      </div>
+      <h2>Drinks diary</h2>
+      {p.drinks.length === 0 ? (
+        <p>No answers yet.</p>
+      ) : (
+        <div className="scroll">
+          <table className="drinks">
+            <thead>
+              <tr>
+                <th scope="col">Week</th>
+                {[7, 6, 5, 4, 3, 2, 1].map((d) => (
+                  <th scope="col" key={d}>
+                    {d} {d === 1 ? 'day' : 'days'} before
+                  </th>
+                ))}
+                <th scope="col">Total</th>
+                <th scope="col">Answered</th>
+              </tr>
+            </thead>
+            <tbody>
+              {p.drinks.map((w) => (
+                <tr key={w.field}>
+                  <th scope="row">{w.label}</th>
+                  {w.drinks.map((d, i) => (
+                    <td key={i}>{d}</td>
+                  ))}
+                  <td>{w.drinks.reduce((a, b) => a + b, 0)}</td>
+                  <td>{fmtDate(w.completedAt)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {p.baselineDays && <p>Drinking days in the three weeks before the baseline week: {p.baselineDays.slice(1).join(', ')}.</p>}
+        </div>
+      )}
+    </section>
+  );
+}
