@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
+import { onsetWindow } from './onsetWindow';
 import { nextCountValue, scoreCountStep } from './scoring';
 
 // The count runs on into the next trial, so it writes the figure straight into its text node:
@@ -12,6 +13,8 @@ export function CountingScore({ target, style }: { target: number; style?: Style
     if (shown.current === target) return;
     const { step, intervalMs } = scoreCountStep(target > shown.current);
     const id = setInterval(() => {
+      // A step that falls while a card waits for its onset frame is taken at the next tick.
+      if (onsetWindow.isOpen()) return;
       shown.current = nextCountValue(shown.current, target, step);
       if (node.current) node.current.textContent = String(shown.current);
       if (shown.current === target) clearInterval(id);

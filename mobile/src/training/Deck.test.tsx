@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { emptyCatalogue } from '@/state/initialState';
-import type { GameClock } from './clockTypes';
+import type { GameClock } from '@/platform/gameClock';
 import { Deck, GESTURE_LOCK_MS, type ResponseHandler } from './Deck';
 import type { TaskSequenceItem } from './sequence';
 
@@ -14,7 +14,7 @@ function manualClock() {
   let t = 1000;
   const clock: GameClock = {
     now: () => t,
-    afterNextPaint: (cb) => {
+    afterRenderedFrame: (cb) => {
       cb(t);
       return () => {};
     },

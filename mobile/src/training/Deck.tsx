@@ -8,8 +8,8 @@ import type { ImageCatalogue, TrainingVariant, UserSelectedImages } from '@/stat
 import { Color, scaled } from '@/ui';
 import { CardPicture } from './CardPicture';
 import { CARD_ANIMATION_MS, cardKeyframes, type CardAnimation } from './cardAnimations';
-import { gameClock as defaultClock } from './clock';
-import type { GameClock } from './clockTypes';
+import { gameClock as defaultClock, type GameClock } from '@/platform/gameClock';
+import { onsetWindow } from './onsetWindow';
 import { getImageUri, loadImageData, picturesOfSequence } from './pictures';
 import { wholeMsReactionTime } from './reactionTime';
 import { generateTaskSequence, type TaskSequenceItem } from './sequence';
@@ -56,8 +56,8 @@ type Phase = 'loading' | 'waitingForPaint' | 'showing' | 'responded' | 'done';
 
 /**
  * The playing surface of one run: shows the trials one at a time, judges up and down swipes and
- * reports each response with its reaction time, measured from the frame in which the card and its
- * picture are first painted to the releasing touch's own timestamp.
+ * reports each response with its reaction time, measured from the end of the rendering of the first
+ * frame that holds the card and its decoded picture to the releasing touch's own timestamp.
  */
 function DeckSurface({
   taskType,
@@ -96,6 +96,7 @@ function DeckSurface({
     () => () => {
       for (const t of timers.current) clearTimeout(t);
       cancelPaint.current?.();
+      onsetWindow.close();
     },
     [],
   );
@@ -108,6 +109,7 @@ function DeckSurface({
       phase.current = 'waitingForPaint';
       cardShown.current = false;
       pictureReady.current = false;
+      onsetWindow.open();
       translateY.value = 0;
       const trial = sequence[i];
       card.current?.show({
@@ -119,12 +121,18 @@ function DeckSurface({
     [translateY, sequence, pictures, taskType, isTutorial],
   );
 
-  // Decode every picture of the run first, so no trial waits for a download or a decode.
+  // Decode every picture of the run first, so no trial waits for a download or a decode; the
+  // first card follows once a frame of the settled screen has been rendered, so the screen's own
+  // first drawing is not inside the first trial.
   useEffect(() => {
     let live = true;
+    let cancelStart: (() => void) | null = null;
     const uris = picturesOfSequence(sequence, pictures);
     const start = () => {
-      if (live && sequence.length > 0) show(0);
+      if (!live || sequence.length === 0) return;
+      cancelStart = clock.afterRenderedFrame(() => {
+        if (live) show(0);
+      });
     };
     if (uris.length === 0) start();
     else
@@ -133,20 +141,22 @@ function DeckSurface({
         .then(start, start);
     return () => {
       live = false;
+      cancelStart?.();
     };
-  }, [sequence, pictures, show]);
+  }, [sequence, pictures, show, clock]);
 
-  /** Onset: the frame after both the card was committed and its picture could be drawn. */
+  /** Onset: once the frame holding the committed card and its drawable picture has been rendered. */
   const maybeTakeOnset = useCallback(() => {
     if (phase.current !== 'waitingForPaint' || !cardShown.current || !pictureReady.current) return;
     cancelPaint.current?.();
-    cancelPaint.current = clock.afterNextPaint((frameTime) => {
+    cancelPaint.current = clock.afterRenderedFrame((renderedAt) => {
       cancelPaint.current = null;
       if (phase.current !== 'waitingForPaint') return;
       // No state change here: nothing is drawn again inside the trial window.
-      onset.current = frameTime;
+      onset.current = renderedAt;
       phase.current = 'showing';
-      clock.mark('trial-onset', frameTime);
+      onsetWindow.close();
+      clock.mark('trial-onset', renderedAt);
     });
   }, [clock]);
 

@@ -12,10 +12,10 @@ import { GameFlow, INACTIVITY_LIMIT_MS } from './GameFlow';
 jest.mock('@/platform/imageCache', () => ({ imageCache: { prefetch: jest.fn(async () => true) } }));
 
 // The clock reads the fake timers' own time, so reaction times follow jest.advanceTimersByTime.
-jest.mock('./clock', () => ({
+jest.mock('@/platform/gameClock', () => ({
   gameClock: {
     now: () => Date.now(),
-    afterNextPaint: (cb: (t: number) => void) => {
+    afterRenderedFrame: (cb: (t: number) => void) => {
       cb(Date.now());
       return () => {};
     },

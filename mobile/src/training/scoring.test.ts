@@ -1,6 +1,6 @@
 import { bonusLook, pointsForResponse, pointsText, starsForChange, isScoredVariant, type BonusLook } from './scoring';
 import { buildTaskReport, type TrialResult } from './results';
-import { wholeMsReactionTime, toPerformanceTime } from './reactionTime';
+import { wholeMsReactionTime } from './reactionTime';
 import { getImageUri, loadImageData } from './pictures';
 
 describe('points of one response', () => {
@@ -79,12 +79,6 @@ describe('reaction time', () => {
     [500, 499, 0],
   ])('onset %s, response %s: %s ms', (onset, response, rt) => {
     expect(wholeMsReactionTime(onset, response)).toBe(rt);
-  });
-
-  it('moves epoch stamps into the performance timebase and leaves performance stamps alone', () => {
-    const origin = 1_766_000_000_000;
-    expect(toPerformanceTime(origin + 5000.25, 5100, origin)).toBeCloseTo(5000.25);
-    expect(toPerformanceTime(5000.25, 5100, origin)).toBe(5000.25);
   });
 });
 

@@ -1,12 +1,28 @@
-// The game's clock in the browser. Onset: the frame time handed to requestAnimationFrame, which
-// names the frame whose rendering includes the card just committed. Response: the releasing
-// pointer event's own timeStamp, taken in the capture phase before any handler runs; both are in
-// the performance.now() timebase, so no conversion is needed. The gesture library stamps its
-// events with Date.now(), which is why it is not used for timing.
-import type { GameClock } from './clockTypes';
-import { toPerformanceTime } from './reactionTime';
+// The game's clock in the browser. Onset: the clock read in a message task posted from the frame
+// callback after the card's commit, which runs once that frame's rendering is done (a message
+// runs ahead of timers, and the frame callback's own timestamp is the frame's start, which a busy
+// main thread leaves behind). Response: the releasing pointer event's own timeStamp, taken in the
+// capture phase before any handler runs; both are in the performance.now() timebase. The gesture
+// library stamps its events with Date.now(), which is why it is not used for timing.
+import { toPerformanceTime } from './eventTime';
+import { messageTaskQueue, stampAfterRenderedFrame } from './renderedFrame';
+import type { FrameScheduler, GameClock } from './types';
+
+export type { FrameScheduler, GameClock } from './types';
 
 const now = (): number => performance.now();
+
+let afterTask: ((cb: () => void) => void) | null = null;
+
+const scheduler: FrameScheduler = {
+  requestFrame: (cb) => requestAnimationFrame(cb),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+  afterTask: (cb) => {
+    afterTask ??= messageTaskQueue(new MessageChannel());
+    afterTask(cb);
+  },
+  now,
+};
 
 let lastPress = -Infinity;
 let lastRelease = -Infinity;
@@ -26,10 +42,7 @@ function onRelease(event: Event): void {
 
 export const gameClock: GameClock = {
   now,
-  afterNextPaint(callback) {
-    const id = requestAnimationFrame((frameTime) => callback(frameTime));
-    return () => cancelAnimationFrame(id);
-  },
+  afterRenderedFrame: (callback) => stampAfterRenderedFrame(scheduler, callback),
   // The release of the touch that made this swipe, however late its handler runs on a busy page;
   // the current time only when no such release was seen.
   responseTime() {

@@ -1,0 +1,31 @@
+import type { FrameScheduler } from './types';
+
+/**
+ * The onset stamp of a change just committed. A frame callback runs before the frame's style,
+ * layout and paint, and the timestamp it is handed is the frame's start, which on a busy main
+ * thread lies before the commit; a task posted from the callback runs once the frame is rendered.
+ * The clock is read there.
+ */
+export function stampAfterRenderedFrame(scheduler: FrameScheduler, callback: (renderedAt: number) => void): () => void {
+  let live = true;
+  const id = scheduler.requestFrame(() => {
+    if (!live) return;
+    scheduler.afterTask(() => {
+      if (live) callback(scheduler.now());
+    });
+  });
+  return () => {
+    live = false;
+    scheduler.cancelFrame(id);
+  };
+}
+
+/** A queue of callbacks run one per message of a channel: a task after the current one, ahead of timers. */
+export function messageTaskQueue(channel: { port1: { onmessage: unknown }; port2: { postMessage(m: unknown): void } }) {
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (callback: () => void) => {
+    queue.push(callback);
+    channel.port2.postMessage(0);
+  };
+}

@@ -1,0 +1,25 @@
+/** Monotonic clock of the game, in ms of the performance timebase. */
+export interface GameClock {
+  now(): number;
+  /**
+   * Calls back once the next frame, holding what was just committed, has been rendered, with the
+   * clock read at that moment: never earlier than the commit, whatever the frame's own start time.
+   * Returns a cancel.
+   */
+  afterRenderedFrame(callback: (renderedAt: number) => void): () => void;
+  /** Time of the input event that completed the swipe now being handled. */
+  responseTime(): number;
+  /** Leaves a named timing mark (onsets and responses) for tools that watch the run. */
+  mark(name: 'trial-onset' | 'trial-response', time: number): void;
+  /** Starts listening for input times; returns the matching stop. */
+  install(): () => void;
+}
+
+/** What the frame stamp needs from a platform: frame callbacks, a task after the current one, a clock. */
+export interface FrameScheduler {
+  requestFrame(callback: () => void): number;
+  cancelFrame(id: number): void;
+  /** Runs the callback in a task of its own after the current one (after the frame's rendering, when called from a frame callback). */
+  afterTask(callback: () => void): void;
+  now(): number;
+}
