@@ -1,40 +1,153 @@
-// Runs inside the page, installed before the app starts. It watches the page independently of the
-// app's own timing code: the frame in which each new card (with its picture loaded) first exists
-// at frame time is the frame that paints it, since rendering follows the frame callbacks. It also
-// keeps every frame time and the long tasks.
+// Runs inside the page, installed before the page's own scripts. It watches the page independently
+// of the code it measures, with its own saved copies of the clock, the frame callback and a message
+// channel, so nothing the page does to those can reach it:
+//
+// - a MutationObserver notes when each new stimulus element enters the page (the strict lower bound
+//   of any onset), and whether its picture was already decoded then;
+// - the frame after that (after the picture's load, when it was late) is the first rendered frame
+//   that contains the stimulus; the reference onset is the end of the main thread's rendering of
+//   that frame: a message posted from inside the frame callback runs once rendering is done;
+// - for the study of onset stamps it also notes what other methods would have given for the same
+//   frame: the frame callback's own timestamp, the clock inside the callback, a second frame
+//   callback, and the element timing entry of the picture;
+// - every frame time (dropped frames), the long tasks, and each input's own timestamp with the
+//   moment its first listener ran (the harness's delivery delay).
+//
+// `onsetDelayMs` makes the page's performance.now() run that much ahead of the probe's: a page that
+// stamps its onset with it then stamps late by exactly that much, a fault the bench must report.
 // Kept as plain source text: a compiled function would carry the compiler's helpers into the page.
+
+export interface ProbeConfig {
+  /** CSS selector of the stimulus element (the card, or the peer's picture). */
+  selector: string;
+  onsetDelayMs?: number;
+}
+
+export interface StimulusTrace {
+  /** Clock when the MutationObserver saw the element (at or after its insertion). */
+  inserted: number;
+  /** The picture was not decoded when the element was inserted. */
+  decodeMiss: boolean;
+  /** The picture's load event, when it came after insertion. */
+  loaded: number | null;
+  /** Timestamp handed to the first frame callback after insertion (the frame's start). */
+  frameStart: number;
+  /** Clock inside that frame callback. */
+  inFrame: number;
+  /** Reference onset: clock when rendering of that frame was done. */
+  reference: number;
+  /** Clock inside the frame callback of the frame after. */
+  secondFrame: number | null;
+  /** Element timing of the picture: render time (0 when the browser gives none). */
+  elementRender: number | null;
+  /** Centre of the stimulus and its test id (the app's cards name their frame shape). */
+  x: number;
+  y: number;
+  id: string | null;
+}
+
+export interface InputTrace {
+  type: string;
+  /** The event's own timestamp. */
+  stamp: number;
+  /** Clock when the first listener ran. */
+  handled: number;
+}
 
 export interface ProbeData {
   frames: number[];
   longTasks: { start: number; duration: number }[];
-  cards: number[];
+  stimuli: StimulusTrace[];
+  inputs: InputTrace[];
 }
 
-export const PROBE_SOURCE = `(() => {
+export const probeSource = (config: ProbeConfig): string => `(() => {
+  const config = ${JSON.stringify(config)};
+  const perf = performance;
+  const clock = perf.now.bind(perf);
+  const frame = window.requestAnimationFrame.bind(window);
+  if (config.onsetDelayMs) {
+    const ahead = config.onsetDelayMs;
+    perf.now = () => clock() + ahead;
+  }
+  const channel = new MessageChannel();
+  const queue = [];
+  channel.port1.onmessage = () => { const f = queue.shift(); if (f) f(); };
+  const afterRendering = (f) => { queue.push(f); channel.port2.postMessage(0); };
+
   const frames = new Float64Array(1 << 18);
-  const probe = { frames, frameCount: 0, longTasks: [], cards: [] };
+  const probe = { frames, frameCount: 0, longTasks: [], stimuli: [], inputs: [] };
   window.__probe = probe;
+  const byPicture = new WeakMap();
   const seen = new WeakSet();
+  const pictureOf = (el) => (el.tagName === 'IMG' ? el : el.querySelector('img'));
+
+  const takeFrame = (s, el) => {
+    frame((t) => {
+      s.frameStart = t;
+      s.inFrame = clock();
+      afterRendering(() => {
+        s.reference = clock();
+        const r = el.getBoundingClientRect();
+        s.x = r.x + r.width / 2;
+        s.y = r.y + r.height / 2;
+        if (window.__benchOnset) window.__benchOnset(probe.stimuli.indexOf(s), s.reference, s.id, s.x, s.y);
+      });
+      frame(() => { s.secondFrame = clock(); });
+    });
+  };
+
+  const consider = (el) => {
+    if (seen.has(el)) return;
+    seen.add(el);
+    const img = pictureOf(el);
+    const ready = !img || (img.complete && img.naturalWidth > 0);
+    const s = { inserted: clock(), decodeMiss: !!img && !ready, loaded: null, frameStart: 0, inFrame: 0, reference: 0,
+      secondFrame: null, elementRender: null, x: 0, y: 0, id: el.getAttribute('data-testid') };
+    probe.stimuli.push(s);
+    if (img) {
+      byPicture.set(img, s);
+      // Element timing reports only marked pictures; the mark is set before the first paint.
+      if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'probe');
+    }
+    if (ready) takeFrame(s, el);
+    else {
+      const go = () => { s.loaded = clock(); takeFrame(s, el); };
+      img.addEventListener('load', go, { once: true });
+      img.addEventListener('error', go, { once: true });
+    }
+  };
+
+  const scan = (node) => {
+    if (node.nodeType !== 1) return;
+    if (node.matches(config.selector)) consider(node);
+    for (const el of node.querySelectorAll(config.selector)) consider(el);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) scan(n);
+  }).observe(document, { childList: true, subtree: true });
+
   const loop = (t) => {
     frames[probe.frameCount++ & (frames.length - 1)] = t;
-    const card = document.querySelector('[data-testid^="deck-card-"]');
-    if (card && !seen.has(card)) {
-      const img = card.querySelector('img');
-      if (!img || (img.complete && img.naturalWidth > 0)) {
-        seen.add(card);
-        probe.cards.push(t);
-        // Position and frame shape go with the report, so the bench never queries the page inside a trial.
-        const r = card.getBoundingClientRect();
-        if (window.__benchOnset) window.__benchOnset(t, card.getAttribute('data-testid'), r.x + r.width / 2, r.y + r.height / 2);
-      }
-    }
-    requestAnimationFrame(loop);
+    frame(loop);
   };
-  requestAnimationFrame(loop);
+  frame(loop);
+
+  const input = (e) => probe.inputs.push({ type: e.type, stamp: e.timeStamp, handled: clock() });
+  for (const type of ['touchend', 'pointerup', 'keydown']) window.addEventListener(type, input, { capture: true, passive: true });
+
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const s = e.element && byPicture.get(e.element);
+        if (s && s.elementRender === null) s.elementRender = e.renderTime || 0;
+      }
+    }).observe({ type: 'element', buffered: true });
   } catch (e) {}
 })();`;
 
@@ -42,5 +155,5 @@ export const PROBE_SOURCE = `(() => {
 export const READ_PROBE = `(() => {
   const p = window.__probe;
   const n = Math.min(p.frameCount, p.frames.length);
-  return { frames: Array.from(p.frames.slice(0, n)), longTasks: p.longTasks, cards: p.cards };
+  return { frames: Array.from(p.frames.slice(0, n)), longTasks: p.longTasks, stimuli: p.stimuli, inputs: p.inputs };
 })()`;

@@ -1,0 +1,237 @@
+// Analysis of the reaction-time bench: plain arithmetic over what the page probe saw, the inputs
+// the harness sent and the reaction times the system under test stored. The reference onset is the
+// probe's; the system's own onset stamp is never an input here: it shows only through the time the
+// system stored, and an early stamp is recognised from that time alone.
+import type { InputTrace, StimulusTrace } from './pageProbe.ts';
+
+/** One frame at 60 Hz. */
+export const ONE_FRAME_MS = 1000 / 60;
+/** Stored times are whole ms, rounded: a stamp counts as early only past that rounding. */
+const ROUNDING_MS = 0.5;
+
+export interface Trial {
+  stimulus: StimulusTrace;
+  /** The input's time set by the harness (page clock): the reference onset plus a known delay. */
+  intended: number;
+  /** The input as the page's first listener saw it, when it was seen. */
+  input: InputTrace | null;
+  /**
+   * When the system under test took the response: the input's own stamp for one that reads it
+   * (the app), the moment the first listener ran for one that reads the clock in its handler.
+   */
+  responded: number;
+  /** The reaction time the system stored (whole ms), or null when it stored none. */
+  recorded: number | null;
+  /** First trial of its run. */
+  first: boolean;
+}
+
+export interface PageTimeline {
+  frames: number[];
+  longTasks: { start: number; duration: number }[];
+}
+
+export interface Spread {
+  n: number;
+  mean: number;
+  sd: number;
+  /** 99th percentile and maximum of the absolute values. */
+  p99: number;
+  max: number;
+}
+
+export interface Summary {
+  error: Spread;
+  /** Stored time longer than response − insertion: the onset stamp came before the stimulus existed. */
+  earlyOnsets: number;
+  overOneFrame: number;
+  /** Errors of the first trial of each run. */
+  firstTrials: number[];
+  decodeMisses: number;
+  droppedFrames: number;
+  windowsWithDrops: number;
+  longTasks: number;
+  longTaskMs: number;
+  /** Input handled − intended time, and the input's own stamp − intended time. */
+  delivery: Spread;
+  stampOffset: Spread;
+  missingRecords: number;
+  /** What other onset methods give for the same frames, relative to the reference (ms). */
+  methods: Record<OnsetMethod, Spread & { early: number }>;
+}
+
+export type OnsetMethod = 'frameStart' | 'inFrame' | 'secondFrame' | 'elementRender';
+
+export function spread(values: readonly number[]): Spread {
+  const n = values.length;
+  if (n === 0) return { n: 0, mean: NaN, sd: NaN, p99: NaN, max: NaN };
+  const mean = values.reduce((a, b) => a + b, 0) / n;
+  const sd = n > 1 ? Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / (n - 1)) : 0;
+  const abs = values.map(Math.abs).sort((a, b) => a - b);
+  return { n, mean, sd, p99: abs[Math.min(n - 1, Math.ceil(0.99 * n) - 1)], max: abs[n - 1] };
+}
+
+/** Error of one trial: stored − (input time − reference onset). */
+export function trialError(t: Trial): number | null {
+  return t.recorded === null ? null : t.recorded - (t.intended - t.stimulus.reference);
+}
+
+/** The stored time implies an onset stamp (response taken − stored time) before the stimulus was in the page. */
+export function isEarlyOnset(t: Trial): boolean {
+  return t.recorded !== null && t.recorded - (t.responded - t.stimulus.inserted) > ROUNDING_MS;
+}
+
+/** Median frame interval of a run. */
+export function frameInterval(frames: readonly number[]): number {
+  const gaps = frames
+    .slice(1)
+    .map((f, k) => f - frames[k])
+    .filter((g) => g > 0)
+    .sort((a, b) => a - b);
+  return gaps.length ? gaps[Math.floor(gaps.length / 2)] : ONE_FRAME_MS;
+}
+
+/** Frames lost between the reference onset and the input: gaps of more than 1.5 intervals. */
+export function droppedFramesIn(frames: readonly number[], from: number, to: number, interval: number): number {
+  let lost = 0;
+  for (let k = 1; k < frames.length; k++) {
+    if (frames[k] <= from || frames[k - 1] >= to) continue;
+    const gap = frames[k] - frames[k - 1];
+    if (gap > 1.5 * interval) lost += Math.round(gap / interval) - 1;
+  }
+  return lost;
+}
+
+const METHODS: OnsetMethod[] = ['frameStart', 'inFrame', 'secondFrame', 'elementRender'];
+
+/** Summary of trials gathered over one or more runs; `timelines` hold each run's frames and long tasks. */
+export function summarise(runs: readonly { trials: readonly Trial[]; timeline: PageTimeline }[]): Summary {
+  const errors: number[] = [];
+  const firstTrials: number[] = [];
+  const delivery: number[] = [];
+  const stampOffset: number[] = [];
+  const methodValues = Object.fromEntries(METHODS.map((m) => [m, [] as number[]])) as Record<OnsetMethod, number[]>;
+  const methodEarly = Object.fromEntries(METHODS.map((m) => [m, 0])) as Record<OnsetMethod, number>;
+  let earlyOnsets = 0;
+  let decodeMisses = 0;
+  let droppedFrames = 0;
+  let windowsWithDrops = 0;
+  let longTasks = 0;
+  let longTaskMs = 0;
+  let missingRecords = 0;
+  for (const { trials, timeline } of runs) {
+    const interval = frameInterval(timeline.frames);
+    for (const t of trials) {
+      const e = trialError(t);
+      if (e === null) missingRecords++;
+      else {
+        errors.push(e);
+        if (t.first) firstTrials.push(e);
+      }
+      if (isEarlyOnset(t)) earlyOnsets++;
+      if (t.stimulus.decodeMiss) decodeMisses++;
+      if (t.input) {
+        delivery.push(t.input.handled - t.intended);
+        stampOffset.push(t.input.stamp - t.intended);
+      }
+      const s = t.stimulus;
+      const lost = droppedFramesIn(timeline.frames, s.reference, t.intended, interval);
+      droppedFrames += lost;
+      if (lost > 0) windowsWithDrops++;
+      for (const lt of timeline.longTasks) {
+        if (lt.start < t.intended && lt.start + lt.duration > s.reference) {
+          longTasks++;
+          longTaskMs += lt.duration;
+        }
+      }
+      for (const m of METHODS) {
+        const v = s[m];
+        if (v === null || v === 0) continue;
+        methodValues[m].push(v - s.reference);
+        if (v < s.inserted) methodEarly[m]++;
+      }
+    }
+  }
+  const methods = Object.fromEntries(METHODS.map((m) => [m, { ...spread(methodValues[m]), early: methodEarly[m] }])) as Summary['methods'];
+  return {
+    error: spread(errors),
+    earlyOnsets,
+    overOneFrame: errors.filter((e) => Math.abs(e) > ONE_FRAME_MS).length,
+    firstTrials,
+    decodeMisses,
+    droppedFrames,
+    windowsWithDrops,
+    longTasks,
+    longTaskMs,
+    delivery: spread(delivery),
+    stampOffset: spread(stampOffset),
+    missingRecords,
+    methods,
+  };
+}
+
+/** The input the page saw for a trial: of the given kind, stamped nearest the intended time. */
+export function matchInput(inputs: readonly InputTrace[], type: string, intended: number, toleranceMs = 50): InputTrace | null {
+  let best: InputTrace | null = null;
+  for (const i of inputs) {
+    if (i.type !== type) continue;
+    if (Math.abs(i.stamp - intended) > toleranceMs) continue;
+    if (!best || Math.abs(i.stamp - intended) < Math.abs(best.stamp - intended)) best = i;
+  }
+  return best;
+}
+
+export interface Row {
+  system: string;
+  rate: number;
+  summary: Summary;
+}
+
+const f = (x: number, digits = 2) => (Number.isFinite(x) ? x.toFixed(digits) : '—');
+
+/** The one printed table: both systems at every rate, and the ratios app/peer. */
+export function table(rows: readonly Row[]): string {
+  const head = [
+    'system', 'CPU', 'trials', 'mean', 'SD', 'p99 |e|', 'max |e|', '> 1 frame', 'early onsets', 'first trials',
+    'dropped frames (windows)', 'long tasks (ms)', 'decode misses', 'delivery mean/max', 'SD ratio', '|mean| ratio',
+  ];
+  const lines = [head];
+  for (const r of rows) {
+    const s = r.summary;
+    const peer = rows.find((p) => p.rate === r.rate && p.system !== r.system && r.system === 'app');
+    lines.push([
+      r.system,
+      `${r.rate}×`,
+      String(s.error.n),
+      f(s.error.mean),
+      f(s.error.sd),
+      f(s.error.p99),
+      f(s.error.max),
+      String(s.overOneFrame),
+      String(s.earlyOnsets),
+      s.firstTrials.length ? `${f(Math.min(...s.firstTrials), 1)}…${f(Math.max(...s.firstTrials), 1)}` : '—',
+      `${s.droppedFrames} (${s.windowsWithDrops})`,
+      `${s.longTasks} (${f(s.longTaskMs, 0)})`,
+      String(s.decodeMisses),
+      `${f(s.delivery.mean, 1)}/${f(s.delivery.max, 1)}`,
+      peer ? f(s.error.sd / peer.summary.error.sd) : '',
+      peer ? f(Math.abs(s.error.mean) / Math.abs(peer.summary.error.mean)) : '',
+    ]);
+  }
+  const widths = head.map((_, c) => Math.max(...lines.map((l) => l[c].length)));
+  const render = (l: string[]) => `| ${l.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
+  return [render(lines[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.slice(1).map(render)].join('\n');
+}
+
+/** The onset methods the probe compared, per system and rate: method − reference, and how often before insertion. */
+export function methodTable(rows: readonly Row[]): string {
+  const out = ['onset method − reference (ms): mean / SD / max |d| / stamped before insertion'];
+  for (const r of rows) {
+    const cells = METHODS.map((m) => {
+      const s = r.summary.methods[m];
+      return s.n ? `${m} ${f(s.mean)} / ${f(s.sd)} / ${f(s.max)} / ${s.early}` : `${m} —`;
+    });
+    out.push(`  ${r.system} ${r.rate}×: ${cells.join('; ')}`);
+  }
+  return out.join('\n');
+}
