@@ -15,7 +15,7 @@ import { ActionRefused, createCodes, putCodeArm, recordAction, releaseClaim, wit
 import { listCodes, parseArm } from '../study/codes.ts';
 import { ExportRefused, runExport } from '../export/runExport.ts';
 import { importPictureFolder, importVideo, parseList, picturesIn, setImageList } from '../study/materials.ts';
-import { participantProgress } from '../study/progress.ts';
+import { PROGRESS_LEGEND, PROGRESS_SORTS, participantProgress, progressTable, sortProgress, type ProgressSort } from '../study/progress.ts';
 import { checkOptions, option, parseArgs, required, UsageError, type Args } from './args.ts';
 import { USERS_HELP, usersCommand } from './users.ts';
 
@@ -41,7 +41,8 @@ first start or by "init") and says on stderr which one it uses.
                                    the list from the generated demo pictures
   images show [--mode quorvi]      the six lists and their sizes
   video import <file.mp4>          the training video (${'BrainTrainingWithSubsLandscape.mp4'})
-  progress [--json]                each participant's progress
+  progress [--sort study_id|arm|setup|sessions|last|waiting] [--json]
+                                   one line per participant: setup, sessions, answers, REDCap deliveries
   export --out <new folder> [--format csv|json|both] [--form plain|spreadsheet]
                                    participants, sessions, trials, consumption answers, progress fields and
                                    session quality, with codebook.csv, codebook.md and manifest.json;
@@ -213,18 +214,14 @@ async function run(store: Store, args: Args): Promise<void> {
       return out(`Stored the training video as ${meta.name} (${meta.size} bytes).`);
     }
     case 'progress': {
-      checkOptions(args, ['json']);
-      const rows = await participantProgress(store);
-      if (json) return out(JSON.stringify(rows, null, 2));
+      checkOptions(args, ['json', 'sort']);
+      const by = option(args, 'sort') ?? 'study_id';
+      if (!(PROGRESS_SORTS as readonly string[]).includes(by)) throw new UsageError(`--sort is one of ${PROGRESS_SORTS.join(', ')}.`);
+      const rows = sortProgress(await participantProgress(store), by as ProgressSort);
+      if (json) return out(JSON.stringify(rows));
       if (rows.length === 0) return out('No codes yet.');
-      for (const r of rows) {
-        const sessions = Object.entries(r.sessions).map(([v, c]) => `${v} ${c.completed}/${c.started}`).join(', ') || 'none';
-        out(`${r.code} ${r.arm} (${r.device}) login ${r.loginDate ?? '-'} setup ${r.registrationDate ?? 'not complete'}${r.unlockedTraining ? ' unlocked' : ''}`);
-        out(`  sessions completed/started: ${sessions}; last ${r.lastSession ?? '-'}`);
-        out(`  baseline ${r.baselineDone ? 'done' : 'not done'}; weeks answered: ${r.weeksAnswered.join(', ') || 'none'}`);
-        out(`  progress fields: ${r.progressFields.join(', ') || 'none'}; REDCap waiting ${r.forwarding.pending} (sent while the server has a REDCap address), sent ${r.forwarding.sent}, refused ${r.forwarding.parked}`);
-      }
-      return;
+      for (const line of progressTable(rows)) out(line);
+      return out(PROGRESS_LEGEND);
     }
     case 'export': {
       checkOptions(args, ['out', 'format', 'form']);
