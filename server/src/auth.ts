@@ -22,7 +22,8 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+// The scheme name is case-insensitive (RFC 9110); the token is not.
+const BEARER = /^bearer +([A-Za-z0-9_-]{20,200})$/i;
 
 /** Resolves the caller's session from the Authorization header; a small cache spares the store. */
 export function createAuthenticator(store: Store) {

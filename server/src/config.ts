@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseTrustProxy, type TrustProxy } from './guard/proxies.ts';
 import type { LogLevel } from './log.ts';
 import { findRepoRoot } from './paths.ts';
 
@@ -16,6 +17,8 @@ export interface RedcapConfig {
   url: string;
   token: string;
   recordIdField: string;
+  /** What the record id holds: the access code (default) or the participant's study id. */
+  recordIdValue: 'code' | 'study_id';
   eventName: string | null;
   timeoutMs: number;
   retryBaseMs: number;
@@ -32,6 +35,31 @@ export interface RateLimits {
   /** All code look-ups (found or not) per session per window. */
   lookupsPerSession: number;
   windowMs: number;
+  /** Most keys kept in memory per window length; the oldest go first beyond it. */
+  maxKeys: number;
+}
+
+/** What one access code may hold and send; far above what a participant can do in years. */
+export interface Quotas {
+  sessions: number;
+  trials: number;
+  /** Bytes of stored session records (their JSON text). */
+  bytes: number;
+  progressPerHour: number;
+}
+
+/** Limits of the HTTP server itself, against slow and greedy clients. */
+export interface ServerLimits {
+  /** Whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A socket without any traffic is closed after this. */
+  idleTimeoutMs: number;
+  /** Open connections per client address (not applied to trusted proxies). */
+  connectionsPerAddress: number;
+  maxConnections: number;
 }
 
 export interface Config {
@@ -47,7 +75,10 @@ export interface Config {
   demo: boolean;
   redcap: RedcapConfig | null;
   limits: RateLimits;
-  trustProxy: boolean;
+  quotas: Quotas;
+  server: ServerLimits;
+  /** Which peers are reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy: TrustProxy;
   logLevel: LogLevel;
   /** Origins of web apps served elsewhere (a development server) that may call the API. */
   corsOrigins: string[];
@@ -158,37 +189,40 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
   const publicRaw = text(env, 'QUORVI_PUBLIC_URL', null);
   const publicUrl = publicRaw === null ? null : httpUrl('QUORVI_PUBLIC_URL', publicRaw).replace(/\/+$/, '');
 
-  const redcapUrl = text(env, 'QUORVI_REDCAP_URL', null);
-  const redcapToken = text(env, 'QUORVI_REDCAP_TOKEN', null);
-  let redcap: RedcapConfig | null = null;
-  if ((redcapUrl === null) !== (redcapToken === null)) {
-    const missing = redcapUrl === null ? 'QUORVI_REDCAP_URL' : 'QUORVI_REDCAP_TOKEN';
-    throw new ConfigError(missing, 'is required when the other REDCap setting is given');
-  }
-  if (redcapUrl !== null && redcapToken !== null) {
-    if (!/^[A-Za-z0-9]{8,128}$/.test(redcapToken)) throw new ConfigError('QUORVI_REDCAP_TOKEN', 'must be letters and digits only');
-    const recordIdField = text(env, 'QUORVI_REDCAP_RECORD_ID_FIELD', 'record_id')!;
-    if (!/^[a-z][a-z0-9_]{0,99}$/.test(recordIdField)) throw new ConfigError('QUORVI_REDCAP_RECORD_ID_FIELD', 'must be a REDCap variable name (a-z, 0-9, _)');
-    const eventName = text(env, 'QUORVI_REDCAP_EVENT', null);
-    if (eventName !== null && !/^[a-z0-9_]{1,100}$/.test(eventName)) throw new ConfigError('QUORVI_REDCAP_EVENT', 'must be a REDCap unique event name (a-z, 0-9, _)');
-    redcap = {
-      url: httpUrl('QUORVI_REDCAP_URL', redcapUrl),
-      token: redcapToken,
-      recordIdField,
-      eventName,
-      timeoutMs: integer(env, 'QUORVI_REDCAP_TIMEOUT_MS', 15000, 100, 600000),
-      retryBaseMs: integer(env, 'QUORVI_REDCAP_RETRY_BASE_MS', 2000, 1, 3600000),
-      retryCapMs: integer(env, 'QUORVI_REDCAP_RETRY_CAP_MS', 600000, 1, 86400000),
-    };
-  }
+  const redcap = loadRedcapConfig(env);
 
   const limits: RateLimits = {
     signInPerAddress: integer(env, 'QUORVI_LIMIT_SIGNINS', 120, 1, 1e6),
     failedLookupsPerSession: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS', 10, 1, 1e6),
     failedLookupsPerAddress: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS', 20, 1, 1e6),
-    lookupsPerSession: integer(env, 'QUORVI_LIMIT_LOOKUPS', 600, 1, 1e7),
+    lookupsPerSession: integer(env, 'QUORVI_LIMIT_LOOKUPS', 3000, 1, 1e7),
     windowMs: integer(env, 'QUORVI_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000, 86400000),
+    maxKeys: integer(env, 'QUORVI_LIMIT_MAX_KEYS', 100_000, 100, 1e7),
   };
+
+  const quotas: Quotas = {
+    sessions: integer(env, 'QUORVI_QUOTA_SESSIONS', 5000, 1, 1e7),
+    trials: integer(env, 'QUORVI_QUOTA_TRIALS', 1_000_000, 1, 1e9),
+    bytes: integer(env, 'QUORVI_QUOTA_BYTES', 128 * 1024 * 1024, 1024, 1e11),
+    progressPerHour: integer(env, 'QUORVI_QUOTA_PROGRESS_PER_HOUR', 60, 1, 1e6),
+  };
+
+  const requestTimeoutMs = integer(env, 'QUORVI_REQUEST_TIMEOUT_MS', 30000, 1000, 3600000);
+  const server: ServerLimits = {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(integer(env, 'QUORVI_HEADERS_TIMEOUT_MS', 10000, 500, 3600000), requestTimeoutMs),
+    keepAliveTimeoutMs: integer(env, 'QUORVI_KEEPALIVE_TIMEOUT_MS', 5000, 100, 600000),
+    idleTimeoutMs: integer(env, 'QUORVI_IDLE_TIMEOUT_MS', 60000, 1000, 3600000),
+    connectionsPerAddress: integer(env, 'QUORVI_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1e6),
+    maxConnections: integer(env, 'QUORVI_MAX_CONNECTIONS', 10000, 1, 1e7),
+  };
+
+  let trustProxy: TrustProxy;
+  try {
+    trustProxy = parseTrustProxy(text(env, 'QUORVI_TRUST_PROXY', null));
+  } catch (e) {
+    throw new ConfigError('QUORVI_TRUST_PROXY', (e as Error).message);
+  }
 
   return {
     port,
@@ -202,8 +236,40 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     demo,
     redcap,
     limits,
-    trustProxy: flag(env, 'QUORVI_TRUST_PROXY'),
+    quotas,
+    server,
+    trustProxy,
     logLevel: logLevel(env),
     corsOrigins: corsOrigins(env),
   };
+}
+
+/** The REDCap settings (shared by the server and the admin tool), or null when REDCap is not configured. */
+export function loadRedcapConfig(env: Env = process.env): RedcapConfig | null {
+  const redcapUrl = text(env, 'QUORVI_REDCAP_URL', null);
+  const redcapToken = text(env, 'QUORVI_REDCAP_TOKEN', null);
+  if ((redcapUrl === null) !== (redcapToken === null)) {
+    const missing = redcapUrl === null ? 'QUORVI_REDCAP_URL' : 'QUORVI_REDCAP_TOKEN';
+    throw new ConfigError(missing, 'is required when the other REDCap setting is given');
+  }
+  if (redcapUrl !== null && redcapToken !== null) {
+    if (!/^[A-Za-z0-9]{8,128}$/.test(redcapToken)) throw new ConfigError('QUORVI_REDCAP_TOKEN', 'must be letters and digits only');
+    const recordIdField = text(env, 'QUORVI_REDCAP_RECORD_ID_FIELD', 'record_id')!;
+    if (!/^[a-z][a-z0-9_]{0,99}$/.test(recordIdField)) throw new ConfigError('QUORVI_REDCAP_RECORD_ID_FIELD', 'must be a REDCap variable name (a-z, 0-9, _)');
+    const eventName = text(env, 'QUORVI_REDCAP_EVENT', null);
+    if (eventName !== null && !/^[a-z0-9_]{1,100}$/.test(eventName)) throw new ConfigError('QUORVI_REDCAP_EVENT', 'must be a REDCap unique event name (a-z, 0-9, _)');
+    const recordIdValue = text(env, 'QUORVI_REDCAP_RECORD_ID', 'code')!;
+    if (recordIdValue !== 'code' && recordIdValue !== 'study_id') throw new ConfigError('QUORVI_REDCAP_RECORD_ID', 'must be code or study_id');
+    return {
+      url: httpUrl('QUORVI_REDCAP_URL', redcapUrl),
+      token: redcapToken,
+      recordIdField,
+      recordIdValue,
+      eventName,
+      timeoutMs: integer(env, 'QUORVI_REDCAP_TIMEOUT_MS', 15000, 100, 600000),
+      retryBaseMs: integer(env, 'QUORVI_REDCAP_RETRY_BASE_MS', 2000, 1, 3600000),
+      retryCapMs: integer(env, 'QUORVI_REDCAP_RETRY_CAP_MS', 600000, 1, 86400000),
+    };
+  }
+  return null;
 }

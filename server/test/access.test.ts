@@ -24,9 +24,9 @@ const table: { kind: string; path: string; read: [number, number]; set: [number,
   { kind: 'code', path: `codes/${CODE}`, read: [200, 200], set: [403, 403], merge: [403, 403], remove: [403, 403] },
   { kind: 'participant', path: `participants/${CODE}`, read: [200, 200], set: [200, 403], merge: [200, 403], remove: [403, 403] },
   { kind: 'imageList', path: 'images/quorvi/alcohol/aat_alcohol', read: [200, 200], set: [403, 403], merge: [403, 403], remove: [403, 403] },
-  { kind: 'taskSessions', path: `task_sessions/${CODE}`, read: [200, 200], set: [403, 403], merge: [403, 403], remove: [403, 403] },
+  { kind: 'taskSessions', path: `task_sessions/${CODE}`, read: [200, 403], set: [403, 403], merge: [403, 403], remove: [403, 403] },
   { kind: 'taskSession', path: `task_sessions/${CODE}/${SESSION}`, read: [403, 403], set: [403, 403], merge: [200, 403], remove: [403, 403] },
-  { kind: 'consumption', path: `alcohol_consumptions/${CODE}`, read: [200, 200], set: [403, 403], merge: [200, 403], remove: [200, 403] },
+  { kind: 'consumption', path: `alcohol_consumptions/${CODE}`, read: [200, 403], set: [403, 403], merge: [200, 403], remove: [200, 403] },
   ...['codes', 'participants', 'task_sessions', 'alcohol_consumptions', 'images', 'images/quorvi', 'images/quorvi/alcohol', `participants/${CODE}/participantId`].map((p) => ({
     kind: 'parent',
     path: p,
@@ -54,9 +54,9 @@ describe(`authorization matrix (${backend})`, () => {
 
   /** Every cell starts from the same state: a completed setup claimed by the owner. */
   async function reset() {
-    await addCode(t.store, CODE);
     await t.store.putRecords(
       [
+        { path: `codes/${CODE}`, value: { participantId: CODE, flowCondition: 'Experimental' } },
         { path: `participants/${CODE}`, value: participant(CODE, { registrationDate: 1709650000000 }) },
         { path: `task_sessions/${CODE}/${SESSION}`, value: sessionFields(CODE, 2) },
         { path: `alcohol_consumptions/${CODE}`, value: { week0_consumption_drinks: [1, 1, 1, 1, 1, 1, 1] } },
@@ -113,9 +113,10 @@ describe(`device claim (${backend})`, () => {
     assert.equal((await put(b)).status, 200, 'setup not complete: the participant record moves the claim');
     assert.equal((await merge(a)).status, 403, 'the old device lost the claim');
     assert.equal((await put(b, 1709650000000)).status, 200, 'setup completed on b');
-    assert.equal((await put(a)).status, 403, 'completed: no takeover');
+    const takeover = await put(a);
+    assert.deepEqual([takeover.status, (takeover.body as { error: { code: string } }).error.code], [403, 'claimed'], 'completed: no takeover, told apart from other refusals');
     const fn = await call(t.url, 'POST', '/v1/functions/updateREDCapField', { token: a.token, body: { data: { accessCode: code, field: 'registration_complete', value: 0 } } });
-    assert.equal(fn.status, 403, 'progress fields follow the claim');
+    assert.deepEqual([fn.status, (fn.body as { error: { code: string } }).error.code], [403, 'claimed'], 'progress fields follow the claim');
     assert.equal(await t.store.releaseClaim(code), true);
     assert.equal((await merge(a)).status, 200, 'after a release the next writer claims');
   });
@@ -134,6 +135,29 @@ describe(`device claim (${backend})`, () => {
     const stored = (await call(t.url, 'GET', `/v1/db/task_sessions/${code}`, { token: owner.token })).body as Record<string, { trials: unknown[] }>;
     assert.deepEqual(Object.keys(stored), ids);
     assert.deepEqual(ids.map((id) => stored[id].trials.length), ids.map((_, i) => i + 1));
+  });
+
+  test('after registration only the claiming device reads the records; a new phone learns just that the code is used', async () => {
+    const code = 'RDB234';
+    await addCode(t.store, code);
+    const a = await signIn(t.url);
+    const b = await signIn(t.url);
+    const get = (s: { token: string }, p: string) => call(t.url, 'GET', `/v1/db/${p}`, { token: s.token });
+    assert.equal((await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: a.token, body: participant(code) })).status, 200);
+    assert.equal((await call(t.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, { token: a.token, body: { week1_consumption_drinks: [0, 0, 0, 0, 0, 0, 0] } })).status, 200);
+    // Before registration the login flow on any phone reads everything.
+    assert.equal(((await get(b, `participants/${code}`)).body as { loginDate: number }).loginDate, 1709650000000);
+    assert.equal((await get(b, `alcohol_consumptions/${code}`)).status, 200);
+    assert.equal((await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: a.token, body: participant(code, { registrationDate: 1709650000000 }) })).status, 200);
+    const notice = await get(b, `participants/${code}`);
+    assert.deepEqual([notice.status, notice.body], [200, { participantId: code, registrationDate: 1709650000000 }]);
+    for (const p of [`alcohol_consumptions/${code}`, `task_sessions/${code}`]) {
+      const r = await get(b, p);
+      assert.deepEqual([r.status, (r.body as { error: { code: string } }).error.code], [403, 'claimed'], p);
+      assert.equal((await get(a, p)).status, 200, p);
+    }
+    assert.equal(((await get(a, `participants/${code}`)).body as { loginDate: number }).loginDate, 1709650000000);
+    assert.deepEqual((await get(b, `codes/${code}`)).body, { participantId: code, flowCondition: 'Experimental' }, 'the code record still tells the arm');
   });
 
   test('writes for a code without a valid record are refused', async () => {

@@ -105,6 +105,8 @@ describe('bad input is refused with a 4xx and a JSON error, and nothing is store
     for (const d of bad) assert.equal((await fn(d)).status, 400, JSON.stringify(d));
     assert.equal((await call(t.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { accessCode: CODE } })).status, 400);
     assert.equal((await fn({ accessCode: CODE, field: 'registration_complete', value: 0 }, 'dropTables')).status, 404);
+    // Progress comes from the device that uses the code: it claims the code with its records first.
+    assert.equal((await call(t.url, 'PUT', `/v1/db/participants/${CODE}`, { token, body: participant(CODE) })).status, 200);
     assert.equal((await fn({ accessCode: CODE, field: 'registration_date', value: '2024-03-05 09:05' })).status, 200);
     assert.equal((await fn({ accessCode: CODE, field: 'registration_date', value: '2024-02-29 21:30' })).status, 200);
   });

@@ -3,14 +3,15 @@ import { routes, type SignInResponse } from '@quorvi/protocol';
 import type { AppContext } from '../app.ts';
 import { hashToken, newToken, newUid, sameSecret } from '../auth.ts';
 import { HttpError, invalid } from '../errors.ts';
+import { noLookup } from '../guard/hook.ts';
+import { signInCounters } from '../guard/lookups.ts';
+import { addressKey } from '../guard/proxies.ts';
 import { isPlainObject } from '../json.ts';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(routes.signIn, async (request): Promise<SignInResponse> => {
-    const key = `ip:${request.ip}`;
-    const wait = ctx.limits.signIn.blockedFor(key, ctx.config.limits.signInPerAddress);
+  app.post(routes.signIn, { config: { lookup: noLookup }, bodyLimit: 1024 }, async (request): Promise<SignInResponse> => {
+    const wait = await ctx.limitTable.take(signInCounters(addressKey(request.ip), ctx.config.limits), Date.now());
     if (wait > 0) throw new HttpError('rate_limited', 'Too many sign-ins from this address; try again later.', wait);
-    ctx.limits.signIn.hit(key);
     const body = request.body;
     if (!isPlainObject(body)) throw invalid('The body must be a JSON object {"apiKey": "..."}.');
     const extra = Object.keys(body).filter((k) => k !== 'apiKey');

@@ -1,11 +1,13 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { parseRecordPath, splitPath, type RecordRef } from '@quorvi/protocol';
+import { MAX_BODY_BYTES, parseRecordPath, splitPath, type RecordRef } from '@quorvi/protocol';
 import type { AppContext } from '../app.ts';
 import { forbidden, HttpError, invalid } from '../errors.ts';
+import { lookupOf } from '../guard/hook.ts';
 import { isPlainObject } from '../json.ts';
-import { decideRecordWrite, isValidCode, READABLE_KINDS, type Decision } from '../rules/access.ts';
+import { CLAIMED_MESSAGE, decideRead, decideRecordWrite, isWritable, READABLE_KINDS, usedNotice, type Decision } from '../rules/access.ts';
 import type { WriteVerb } from '../rules/records.ts';
-import type { Json } from '../store/types.ts';
+import type { Json, Store } from '../store/types.ts';
 
 const PREFIX = '/v1/db/';
 
@@ -22,6 +24,34 @@ function codeOf(ref: RecordRef): string | null {
   return 'code' in ref ? ref.code : null;
 }
 
+function resolve(request: FastifyRequest): { path: string; ref: RecordRef | null } {
+  const path = dbPath(request);
+  const ref = parseRecordPath(path);
+  request.logKind = ref?.kind ?? 'other';
+  return { path, ref };
+}
+
+/** A read of a code-keyed record is a look-up; reads refused for their path are not. */
+function readLookup(request: FastifyRequest): string | null {
+  const ref = refOf(request);
+  return ref !== null && READABLE_KINDS.has(ref.kind) ? codeOf(ref) : null;
+}
+
+/** The record a request names, or null; a malformed path is refused by the handler, after sign-in is checked. */
+function refOf(request: FastifyRequest): RecordRef | null {
+  try {
+    return resolve(request).ref;
+  } catch {
+    return null;
+  }
+}
+
+/** A write is a look-up when its verb is one the record kind takes (other writes are refused before any look-up). */
+const writeLookup = (verb: WriteVerb) => (request: FastifyRequest) => {
+  const ref = refOf(request);
+  return ref !== null && isWritable(ref, verb) ? codeOf(ref) : null;
+};
+
 /** Renders stored relative download links absolute, at the origin the caller used. */
 function renderLinks(value: Json, origin: string): Json {
   if (!Array.isArray(value)) return value;
@@ -30,52 +60,48 @@ function renderLinks(value: Json, origin: string): Json {
   );
 }
 
+/** Rows per page of a collection read: memory stays at a page, whatever the collection holds. */
+const PAGE_ROWS = 16;
+
+/**
+ * A collection (a participant's task sessions) as one JSON object, written from the stored text page
+ * by page; `null` when it is empty, as a read of a path without records answers.
+ */
+async function* collectionJson(store: Store, parent: string): AsyncGenerator<string> {
+  let after: string | null = null;
+  let first = true;
+  for (;;) {
+    const page = await store.readChildrenPage(parent, after, PAGE_ROWS);
+    for (const row of page) {
+      // Records lie exactly one level beneath a collection; anything deeper is not one of its members.
+      if (row.key.includes('/')) continue;
+      yield `${first ? '{' : ','}${JSON.stringify(row.key)}:${row.json}`;
+      first = false;
+    }
+    if (page.length < PAGE_ROWS) break;
+    after = page[page.length - 1].key;
+  }
+  yield first ? 'null' : '}';
+}
+
 export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { limits, config } = ctx;
-
-  /** Code look-ups are limited per session and per address; failed ones much more tightly. */
-  function checkLookupBudget(request: FastifyRequest, uid: string): void {
-    const wait = Math.max(
-      limits.lookups.blockedFor(`uid:${uid}`, config.limits.lookupsPerSession),
-      limits.failedLookups.blockedFor(`uid:${uid}`, config.limits.failedLookupsPerSession),
-      limits.failedLookups.blockedFor(`ip:${request.ip}`, config.limits.failedLookupsPerAddress),
-    );
-    if (wait > 0) throw new HttpError('rate_limited', 'Too many access-code look-ups; try again later.', wait);
-    limits.lookups.hit(`uid:${uid}`);
-  }
-
-  function countFailure(request: FastifyRequest, uid: string): void {
-    limits.failedLookups.hit(`uid:${uid}`);
-    limits.failedLookups.hit(`ip:${request.ip}`);
-  }
-
-  function resolve(request: FastifyRequest): { path: string; ref: RecordRef | null } {
-    const path = dbPath(request);
-    const ref = parseRecordPath(path);
-    request.logKind = ref?.kind ?? 'other';
-    return { path, ref };
-  }
-
-  app.get(`${PREFIX}*`, async (request, reply) => {
-    const uid = await ctx.authenticate(request);
+  app.get(`${PREFIX}*`, { config: { lookup: readLookup } }, async (request, reply) => {
+    await ctx.authenticate(request);
     const { path, ref } = resolve(request);
     if (ref === null || !READABLE_KINDS.has(ref.kind)) throw forbidden('Reading this path is not allowed; read a record by its exact path.');
+    reply.type('application/json; charset=utf-8');
     const code = codeOf(ref);
-    let value: Json;
-    if (code !== null) {
-      checkLookupBudget(request, uid);
-      const codeRecord = await ctx.store.read(`codes/${code}`);
-      if (!isValidCode(code, codeRecord)) {
-        countFailure(request, uid);
-        // A code without a valid record holds nothing; the code record itself is shown as stored.
-        value = ref.kind === 'code' ? codeRecord : null;
-      } else {
-        value = ref.kind === 'code' ? codeRecord : await ctx.store.read(path);
-      }
-    } else {
-      value = renderLinks(await ctx.store.read(path), ctx.originOf(request));
-    }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+    if (code === null) return reply.send(JSON.stringify(renderLinks(await ctx.store.read(path), ctx.originOf(request))));
+    const look = lookupOf(request);
+    // A code without a valid record holds nothing; the code record itself is shown as stored.
+    if (ref.kind === 'code' || !look.found) return reply.send(JSON.stringify(ref.kind === 'code' ? look.codeRecord : null));
+    const participant = await ctx.store.read(`participants/${code}`);
+    const access = decideRead(ref.kind, await ctx.store.getClaim(code), participant, look.uid);
+    if (access === 'claimed') throw new HttpError('claimed', CLAIMED_MESSAGE);
+    if (access === 'usedNotice') return reply.send(JSON.stringify(usedNotice(participant)));
+    if (ref.kind === 'participant') return reply.send(JSON.stringify(participant));
+    if (ref.kind === 'taskSessions') return reply.send(Readable.from(collectionJson(ctx.store, path)));
+    return reply.send(JSON.stringify(await ctx.store.read(path)));
   });
 
   const write = (verb: WriteVerb) => async (request: FastifyRequest) => {
@@ -86,20 +112,19 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw forbidden('The app cannot write this path.');
     }
     if (verb !== 'remove' && request.body === undefined) throw invalid('The request needs a JSON body.');
-    const wait = Math.max(
-      limits.failedLookups.blockedFor(`uid:${uid}`, config.limits.failedLookupsPerSession),
-      limits.failedLookups.blockedFor(`ip:${request.ip}`, config.limits.failedLookupsPerAddress),
-    );
-    if (wait > 0) throw new HttpError('rate_limited', 'Too many access-code look-ups; try again later.', wait);
-    const decision = (await ctx.store.mutate(code, path, decideRecordWrite(ref, verb, request.body as Json | undefined, uid))) as Decision;
+    // The guard has looked the code up already when the verb is one this record takes.
+    if (isWritable(ref, verb) && !lookupOf(request).found) throw forbidden('Unknown access code.');
+    const decision = (await ctx.store.mutate(code, path, decideRecordWrite(ref, verb, request.body as Json | undefined, uid, ctx.config.quotas))) as Decision;
     if (!decision.ok) {
-      if (decision.reason === 'unknown_code') countFailure(request, uid);
+      if (decision.reason === 'claimed') throw new HttpError('claimed', decision.message);
+      if (decision.reason === 'quota') throw new HttpError('quota', decision.message);
       throw decision.status === 400 ? invalid(decision.message) : forbidden(decision.message);
     }
     return { ok: true };
   };
 
-  app.put(`${PREFIX}*`, write('set'));
-  app.patch(`${PREFIX}*`, write('merge'));
-  app.delete(`${PREFIX}*`, write('remove'));
+  const writeOptions = (verb: WriteVerb) => ({ config: { lookup: writeLookup(verb) }, bodyLimit: MAX_BODY_BYTES });
+  app.put(`${PREFIX}*`, writeOptions('set'), write('set'));
+  app.patch(`${PREFIX}*`, writeOptions('merge'), write('merge'));
+  app.delete(`${PREFIX}*`, writeOptions('remove'), write('remove'));
 }

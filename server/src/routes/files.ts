@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import { blobPath } from '../files/blobs.ts';
+import { noLookup } from '../guard/hook.ts';
 import { isValidObjectName, relativeLink } from '../files/names.ts';
 import type { FileMeta } from '../store/types.ts';
 
@@ -77,7 +78,7 @@ function sendObject(request: FastifyRequest, reply: FastifyReply, ctx: AppContex
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Study materials: served with or without the token (the app strips it from picture links),
   // but a token that is given must be the object's own.
-  app.get('/v1/files/:bucket/o/*', async (request, reply) => {
+  app.get('/v1/files/:bucket/o/*', { config: { lookup: noLookup } }, async (request, reply) => {
     request.logKind = 'file';
     const ref = objectRef(request, 'o');
     const meta = await findObject(ctx, ref);
@@ -89,7 +90,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendObject(request, reply, ctx, meta);
   });
 
-  app.get('/v1/files/:bucket/link/*', async (request) => {
+  app.get('/v1/files/:bucket/link/*', { config: { lookup: noLookup } }, async (request) => {
     await ctx.authenticate(request);
     request.logKind = 'fileLink';
     const meta = await findObject(ctx, objectRef(request, 'link'));

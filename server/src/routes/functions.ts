@@ -1,36 +1,60 @@
-import type { FastifyInstance } from 'fastify';
-import { FUNCTION_NAMES, progressFieldArgsSchema, type FunctionResponse } from '@quorvi/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FUNCTION_NAMES, progressFieldArgsSchema, type FunctionResponse, type ProgressFieldArgs } from '@quorvi/protocol';
 import type { AppContext } from '../app.ts';
 import { forbidden, HttpError, invalid, notFound } from '../errors.ts';
+import { lookupOf } from '../guard/hook.ts';
 import { isPlainObject } from '../json.ts';
 import { decideProgress, type Decision } from '../rules/access.ts';
 
+/** Bodies of function calls are small: a code, a field name and a date at most. */
+const FUNCTION_BODY_BYTES = 4 * 1024;
+
+/** The caller's key of a call: a push id or any other short token it made. */
+const CALL_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+type Parsed = { ok: true; args: ProgressFieldArgs; key: string | undefined } | { ok: false; message: string };
+
+function parseCall(body: unknown): Parsed {
+  if (!isPlainObject(body) || !('data' in body) || Object.keys(body).some((k) => k !== 'data' && k !== 'key')) {
+    return { ok: false, message: 'The body must be {"data": {...}} with an optional "key".' };
+  }
+  if (body.key !== undefined && (typeof body.key !== 'string' || !CALL_KEY.test(body.key))) {
+    return { ok: false, message: 'key must be 8 to 64 letters, digits, "-" or "_".' };
+  }
+  const parsed = progressFieldArgsSchema.safeParse(body.data);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    return { ok: false, message: `${issue.path.length ? issue.path.join('.') : 'data'}: ${issue.message}` };
+  }
+  return { ok: true, args: parsed.data, key: body.key as string | undefined };
+}
+
+/** A call of the progress function looks its access code up; a malformed call is refused before. */
+function callLookup(request: FastifyRequest): string | null {
+  const { name } = request.params as { name: string };
+  if (name !== FUNCTION_NAMES.updateREDCapField) return null;
+  const parsed = parseCall(request.body);
+  return parsed.ok ? parsed.args.accessCode : null;
+}
+
 export function functionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/v1/functions/:name', async (request): Promise<FunctionResponse<null>> => {
+  app.post('/v1/functions/:name', { config: { lookup: callLookup }, bodyLimit: FUNCTION_BODY_BYTES }, async (request): Promise<FunctionResponse<null>> => {
     const uid = await ctx.authenticate(request);
     const { name } = request.params as { name: string };
     if (name !== FUNCTION_NAMES.updateREDCapField) throw notFound('There is no function of that name.');
     request.logKind = name;
-    const body = request.body;
-    if (!isPlainObject(body) || !('data' in body) || Object.keys(body).length !== 1) throw invalid('The body must be {"data": {...}}.');
-    const parsed = progressFieldArgsSchema.safeParse(body.data);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      throw invalid(`${issue.path.length ? issue.path.join('.') : 'data'}: ${issue.message}`);
-    }
-    const args = parsed.data;
-    const wait = ctx.limits.failedLookups.blockedFor(`uid:${uid}`, ctx.config.limits.failedLookupsPerSession);
-    if (wait > 0) throw new HttpError('rate_limited', 'Too many access-code look-ups; try again later.', wait);
+    const parsed = parseCall(request.body);
+    if (!parsed.ok) throw invalid(parsed.message);
+    const { args, key } = parsed;
+    if (!lookupOf(request).found) throw forbidden('Unknown access code.');
     const decision = (await ctx.store.mutate(
       args.accessCode,
       null,
-      decideProgress({ code: args.accessCode, field: args.field, value: args.value, receivedAt: Date.now(), uid }),
+      decideProgress({ code: args.accessCode, field: args.field, value: args.value, receivedAt: Date.now(), uid, ...(key ? { key } : {}) }, ctx.config.quotas),
     )) as Decision;
     if (!decision.ok) {
-      if (decision.reason === 'unknown_code') {
-        ctx.limits.failedLookups.hit(`uid:${uid}`);
-        ctx.limits.failedLookups.hit(`ip:${request.ip}`);
-      }
+      if (decision.reason === 'claimed') throw new HttpError('claimed', decision.message);
+      if (decision.reason === 'quota') throw new HttpError('quota', decision.message, 3600);
       throw forbidden(decision.message);
     }
     ctx.onProgress?.();

@@ -1,10 +1,12 @@
 import type { RecordRef } from '@quorvi/protocol';
+import type { Quotas } from '../config.ts';
 import { isPlainObject } from '../json.ts';
-import type { CodeView, Json, Mutation, ProgressEntry } from '../store/types.ts';
+import type { Claim, CodeView, Json, Mutation, ProgressEntry } from '../store/types.ts';
+import { exceededQuota, usageAfter } from './quota.ts';
 import { ALLOWED_VERBS, applyWrite, type WriteVerb } from './records.ts';
 
-/** Why a write was refused; the routes count refusals for unknown codes as failed look-ups. */
-export type RefusalReason = 'unknown_code' | 'claimed' | 'verb' | 'record';
+/** Why a write was refused; each reason has its own error kind on the wire. */
+export type RefusalReason = 'unknown_code' | 'claimed' | 'verb' | 'record' | 'quota';
 
 export type Decision = Mutation & { reason?: RefusalReason };
 
@@ -20,6 +22,7 @@ function registrationDate(participant: Json): number {
 }
 
 export const CLAIMED_MESSAGE = 'This access code is in use on another device.';
+export const NOT_IN_USE_MESSAGE = 'Progress is taken only from the device that uses this access code.';
 
 /**
  * The claim rule: the first write for a code claims it for the writing session; later writes
@@ -35,8 +38,13 @@ export function claimFor(view: CodeView, uid: string, takesOver: boolean): { ok:
 
 const refuse = (reason: RefusalReason, message: string, status: 400 | 403 = 403): Decision => ({ ok: false, status, message, reason });
 
+/** Whether a verb may be used on a record kind at all: refused ones reveal nothing about the code. */
+export function isWritable(ref: RecordRef, verb: WriteVerb): boolean {
+  return ALLOWED_VERBS[ref.kind]?.includes(verb) ?? false;
+}
+
 /** Rules for a participant's write of a record, given what the store holds now. */
-export function decideRecordWrite(ref: RecordRef, verb: WriteVerb, body: Json | undefined, uid: string) {
+export function decideRecordWrite(ref: RecordRef, verb: WriteVerb, body: Json | undefined, uid: string, quotas: Quotas) {
   return (view: CodeView): Decision => {
     const allowed = ALLOWED_VERBS[ref.kind];
     if (!allowed || !allowed.includes(verb)) return refuse('verb', `This path cannot be ${verb === 'set' ? 'written whole' : verb === 'merge' ? 'merged into' : 'removed'} by the app.`);
@@ -45,18 +53,44 @@ export function decideRecordWrite(ref: RecordRef, verb: WriteVerb, body: Json | 
     if (!claim.ok) return refuse('claimed', CLAIMED_MESSAGE);
     const next = applyWrite(ref, verb, view.current, body);
     if (!next.ok) return refuse('record', next.message, 400);
-    return { ok: true, value: next.value, claimFor: claim.claimFor };
+    if (ref.kind !== 'taskSession') return { ok: true, value: next.value, claimFor: claim.claimFor };
+    const usage = usageAfter(view.usage, view.current, next.value);
+    const over = exceededQuota(view.usage, usage, quotas);
+    if (over) return refuse('quota', `This access code has reached its quota (${over}).`);
+    return { ok: true, value: next.value, claimFor: claim.claimFor, usage };
   };
 }
 
-/** Rules for a progress field: the code must be valid and the caller must hold (or take) its claim. */
-export function decideProgress(entry: ProgressEntry) {
+/**
+ * Rules for a progress field: the code must be valid and claimed by the caller. A call never
+ * claims a code: progress comes only after the setup, whose writes have claimed it.
+ */
+export function decideProgress(entry: ProgressEntry, quotas: Quotas) {
   return (view: CodeView): Decision => {
     if (!isValidCode(view.code, view.codeRecord)) return refuse('unknown_code', 'Unknown access code.');
-    const claim = claimFor(view, entry.uid, false);
-    if (!claim.ok) return refuse('claimed', CLAIMED_MESSAGE);
-    return { ok: true, claimFor: claim.claimFor, progress: entry };
+    if (view.claim === null) return refuse('claimed', NOT_IN_USE_MESSAGE);
+    if (view.claim.uid !== entry.uid) return refuse('claimed', CLAIMED_MESSAGE);
+    if (view.progressLastHour >= quotas.progressPerHour) return refuse('quota', `This access code has sent ${quotas.progressPerHour} progress fields in the past hour.`);
+    return { ok: true, progress: entry };
   };
+}
+
+/**
+ * What a read of a participant's record shows a session. Until the setup is complete anyone may
+ * log in with the code and gets it all; afterwards only the device holding the claim does. A
+ * new phone entering a used code sees just enough of the participant record to be told so.
+ */
+export type ReadAccess = 'all' | 'usedNotice' | 'claimed';
+
+export function decideRead(kind: RecordRef['kind'], claim: Claim | null, participant: Json, uid: string): ReadAccess {
+  if (kind !== 'participant' && kind !== 'taskSessions' && kind !== 'consumption') return 'all';
+  if (registrationDate(participant) === 0 || claim === null || claim.uid === uid) return 'all';
+  return kind === 'participant' ? 'usedNotice' : 'claimed';
+}
+
+/** The participant record as a phone that does not hold the code sees it: the code and that it is used. */
+export function usedNotice(participant: Json): Json {
+  return isPlainObject(participant) ? { participantId: participant.participantId ?? null, registrationDate: registrationDate(participant) } : null;
 }
 
 /** Record kinds a session may read, by exact path. Parents and single sessions are not listed. */

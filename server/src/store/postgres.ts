@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import pg from 'pg';
+import { NO_USAGE } from '../rules/quota.ts';
+import { childrenPageWith, firstCallWith, GUARD_SCHEMA, progressSinceWith, setUsageWith, usageWith } from './guardPostgres.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { PostgresTeam, TEAM_SCHEMA, assignStudyIds, isWithdrawn } from './teamPostgres.ts';
 import type { Claim, CodePut, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, ProgressRow, RecordRow, Store, StudyCode, Withdrawal } from './types.ts';
@@ -88,6 +90,7 @@ export async function openPostgresStore(url: string, blobDir: string): Promise<P
     await client.query('SELECT pg_advisory_lock(7345001)');
     await client.query(SCHEMA);
     await client.query(TEAM_SCHEMA);
+    await client.query(GUARD_SCHEMA);
     await client.query('BEGIN');
     await assignStudyIds(client);
     await client.query('COMMIT');
@@ -168,6 +171,8 @@ export class PostgresStore implements Store {
         claim: claim.rows.length ? ({ uid: claim.rows[0].uid, claimedAt: Number(claim.rows[0].claimed_at) } satisfies Claim) : null,
         participant: await this.readWith(c, `participants/${code}`),
         current: target === null ? null : await this.readWith(c, target),
+        usage: target?.startsWith('task_sessions/') ? await usageWith(c, code) : NO_USAGE,
+        progressLastHour: target === null ? await progressSinceWith(c, code, Date.now() - 3600_000) : 0,
       };
       const m = decide(view);
       if (!m.ok) return m;
@@ -176,7 +181,9 @@ export class PostgresStore implements Store {
         await c.query('INSERT INTO claims (code, uid, claimed_at) VALUES ($1, $2, $3) ON CONFLICT (code) DO UPDATE SET uid = EXCLUDED.uid, claimed_at = EXCLUDED.claimed_at', [code, m.claimFor, now]);
       }
       if (target !== null && m.value !== undefined) await this.writeWith(c, target, m.value, now);
-      if (m.progress) {
+      if (m.usage) await setUsageWith(c, code, m.usage);
+      // A resent call (same key from the same session) was stored the first time.
+      if (m.progress && (m.progress.key === undefined || (await firstCallWith(c, m.progress.uid, m.progress.key, now)))) {
         const p = m.progress;
         const value = JSON.stringify(p.value);
         const ins = await c.query<{ id: string }>('INSERT INTO progress (code, field, value, received_at, uid) VALUES ($1, $2, $3, $4, $5) RETURNING id', [p.code, p.field, value, p.receivedAt, p.uid]);
@@ -209,6 +216,15 @@ export class PostgresStore implements Store {
   async listClaims(): Promise<Map<string, Claim>> {
     const r = await this.pool.query<{ code: string; uid: string; claimed_at: string }>('SELECT code, uid, claimed_at FROM claims');
     return new Map(r.rows.map((row) => [row.code, { uid: row.uid, claimedAt: Number(row.claimed_at) }]));
+  }
+
+  async getClaim(code: string): Promise<Claim | null> {
+    const r = await this.pool.query<{ uid: string; claimed_at: string }>('SELECT uid, claimed_at FROM claims WHERE code = $1', [code]);
+    return r.rows.length ? { uid: r.rows[0].uid, claimedAt: Number(r.rows[0].claimed_at) } : null;
+  }
+
+  async readChildrenPage(parent: string, afterKey: string | null, limit: number): Promise<{ key: string; json: string }[]> {
+    return childrenPageWith(this.pool, parent, afterKey, limit);
   }
 
   async releaseClaim(code: string): Promise<boolean> {

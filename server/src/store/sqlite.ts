@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { NO_USAGE } from '../rules/quota.ts';
+import { GUARD_SCHEMA, guardStatements } from './guardSqlite.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { SqliteTeam, TEAM_SCHEMA } from './teamSqlite.ts';
 import type { Claim, CodePut, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, ProgressRow, RecordRow, Store, StudyCode, Withdrawal } from './types.ts';
@@ -124,6 +126,7 @@ export class SqliteStore implements Store {
   readonly blobDir: string;
   private readonly s;
   private readonly team: SqliteTeam;
+  private readonly guard: ReturnType<typeof guardStatements>;
 
   constructor(file: string, blobDir: string, readonly = false) {
     this.blobDir = blobDir;
@@ -139,6 +142,7 @@ export class SqliteStore implements Store {
     if (!readonly) this.migrate();
     const db = this.db;
     this.team = new SqliteTeam(db);
+    this.guard = guardStatements(db);
     if (!readonly) db.transaction(() => this.team.assignStudyIds()).immediate();
     this.s = {
       sessionInsert: db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
@@ -188,6 +192,7 @@ export class SqliteStore implements Store {
   private migrate(): void {
     this.db.exec(SCHEMA);
     this.db.exec(TEAM_SCHEMA);
+    this.db.exec(GUARD_SCHEMA);
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined;
     if (row === undefined) this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
     else if (Number(row) > SCHEMA_VERSION) throw new Error(`The database was made by a newer server (schema ${row}); this server knows schema ${SCHEMA_VERSION}.`);
@@ -270,13 +275,17 @@ export class SqliteStore implements Store {
       claim: (this.s.claimGet.get(code) as Claim | undefined) ?? null,
       participant: this.readSync(`participants/${code}`),
       current: target === null ? null : this.readSync(target),
+      usage: target?.startsWith('task_sessions/') ? this.guard.usage(code) : NO_USAGE,
+      progressLastHour: target === null ? this.guard.progressSince(code, Date.now() - 3600_000) : 0,
     };
     const m = w.decide(view);
     if (!m.ok) return m;
     const now = Date.now();
     if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) this.s.claimSet.run(code, m.claimFor, now);
     if (target !== null && m.value !== undefined) this.writeSync(target, m.value, now);
-    if (m.progress) {
+    if (m.usage) this.guard.setUsage(code, m.usage);
+    // A resent call (same key from the same session) was stored the first time.
+    if (m.progress && (m.progress.key === undefined || this.guard.firstCall(m.progress.uid, m.progress.key, now))) {
       const p = m.progress;
       const value = JSON.stringify(p.value);
       const id = Number(this.s.progressInsert.run(p.code, p.field, value, p.receivedAt, p.uid).lastInsertRowid);
@@ -307,6 +316,14 @@ export class SqliteStore implements Store {
 
   async releaseClaim(code: string): Promise<boolean> {
     return this.s.claimDelete.run(code).changes > 0;
+  }
+
+  async getClaim(code: string): Promise<Claim | null> {
+    return this.guard.claim(code);
+  }
+
+  async readChildrenPage(parent: string, afterKey: string | null, limit: number): Promise<{ key: string; json: string }[]> {
+    return this.guard.childrenPage(parent, afterKey, limit);
   }
 
   async listProgress(): Promise<(ProgressEntry & { id: number })[]> {

@@ -21,6 +21,17 @@ export interface CodeView {
   participant: Json;
   /** The value at the write's target path before the write. */
   current: Json;
+  /** What the code's task sessions hold (read only for writes of a task session). */
+  usage: CodeUsage;
+  /** Progress fields stored for the code in the past hour (read only for progress calls). */
+  progressLastHour: number;
+}
+
+/** Size of a code's task sessions, kept with every write of one so quotas cost no scan. */
+export interface CodeUsage {
+  sessions: number;
+  trials: number;
+  bytes: number;
 }
 
 /** A progress field, as the server function received it. */
@@ -30,6 +41,8 @@ export interface ProgressEntry {
   value: string | number;
   receivedAt: number;
   uid: string;
+  /** The caller's key of this call: a resend with the same key is stored and forwarded once. */
+  key?: string;
 }
 
 /** The decision of a rule on a write: refused, or the effects to apply atomically. */
@@ -42,6 +55,8 @@ export type Mutation =
       /** Set the code's claim to this session. */
       claimFor?: string;
       progress?: ProgressEntry;
+      /** The code's task-session usage after the write. */
+      usage?: CodeUsage;
     };
 
 export type OutboxState = 'pending' | 'sent' | 'parked' | 'superseded';
@@ -114,6 +129,10 @@ export interface Store {
   /** Every record whose path starts with the prefix, in path order. */
   listRecords(prefix: string): Promise<RecordRow[]>;
   listClaims(): Promise<Map<string, Claim>>;
+  /** The claim on one code, or null. */
+  getClaim(code: string): Promise<Claim | null>;
+  /** Stored JSON text of the records directly beneath `parent`, after `afterKey`, in key order: reads a collection in pages. */
+  readChildrenPage(parent: string, afterKey: string | null, limit: number): Promise<{ key: string; json: string }[]>;
   releaseClaim(code: string): Promise<boolean>;
   listProgress(): Promise<(ProgressEntry & { id: number })[]>;
 

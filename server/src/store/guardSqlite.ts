@@ -1,0 +1,71 @@
+import type Database from 'better-sqlite3';
+import { usageOfRecords } from '../rules/quota.ts';
+import type { CodeUsage, Json } from './types.ts';
+
+/**
+ * What the abuse limits keep beside the records in SQLite: each code's task-session usage (kept
+ * with every session write, so a quota check reads one row) and the keys of progress calls
+ * already stored (a resent call is stored once).
+ */
+export const GUARD_SCHEMA = `
+CREATE TABLE IF NOT EXISTS code_usage (
+  code TEXT PRIMARY KEY,
+  sessions INTEGER NOT NULL,
+  trials INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS call_keys (
+  uid TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (uid, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS progress_code_time ON progress (code, received_at);
+`;
+
+/** Statements are prepared at first use, so a read-only store of an older file opens all the same. */
+export function guardStatements(db: Database.Database) {
+  let st: ReturnType<typeof prepare> | null = null;
+  const s = () => (st ??= prepare(db));
+  return {
+    /** The kept usage, or (for data from before it was kept) one count over the code's sessions. */
+    usage(code: string): CodeUsage {
+      const row = s().usageGet.get(code) as CodeUsage | undefined;
+      if (row) return row;
+      const p = `task_sessions/${code}`;
+      return usageOfRecords((s().sessionsOf.all(p + '/', p + '0') as string[]).map((t) => JSON.parse(t) as Json));
+    },
+    setUsage(code: string, u: CodeUsage): void {
+      s().usagePut.run(code, u.sessions, u.trials, u.bytes);
+    },
+    progressSince(code: string, since: number): number {
+      return s().progressSince.get(code, since) as number;
+    },
+    /** False when the call with this key was stored before. */
+    firstCall(uid: string, key: string, now: number): boolean {
+      return s().keyInsert.run(uid, key, now).changes > 0;
+    },
+    claim(code: string) {
+      return (s().claimGet.get(code) as { uid: string; claimedAt: number } | undefined) ?? null;
+    },
+    /** Direct children only: deeper paths sort after their parent's own key and are skipped by the caller's key check. */
+    childrenPage(parent: string, afterKey: string | null, limit: number): { key: string; json: string }[] {
+      const from = afterKey === null ? parent + '/' : `${parent}/${afterKey}`;
+      return s().children.all(parent.length + 2, from, parent + '0', limit) as { key: string; json: string }[];
+    },
+  };
+}
+
+function prepare(db: Database.Database) {
+  return {
+    usageGet: db.prepare('SELECT sessions, trials, bytes FROM code_usage WHERE code = ?'),
+    usagePut: db.prepare(
+      'INSERT INTO code_usage (code, sessions, trials, bytes) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO UPDATE SET sessions = excluded.sessions, trials = excluded.trials, bytes = excluded.bytes',
+    ),
+    sessionsOf: db.prepare('SELECT value FROM records WHERE path >= ? AND path < ?').pluck(),
+    progressSince: db.prepare('SELECT count(*) FROM progress WHERE code = ? AND received_at > ?').pluck(),
+    keyInsert: db.prepare('INSERT INTO call_keys (uid, key, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+    claimGet: db.prepare('SELECT uid, claimed_at AS claimedAt FROM claims WHERE code = ?'),
+    children: db.prepare('SELECT substr(path, ?) AS key, value AS json FROM records WHERE path > ? AND path < ? ORDER BY path LIMIT ?'),
+  };
+}
