@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/src/testing/startServer.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { addConsoleUser, seedParticipant, seriousAxeViolations, sessionId } from '../support/console.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const OWNER_PASSWORD = 'owner password 2026';
+const RESEARCHER_PASSWORD = 'researcher password 2026';
+const VIEWER_PASSWORD = 'viewer password 2026';
+const SHOTS = process.env.QUORVI_CONSOLE_SHOTS ?? '/tmp/quorvi/console-shots';
+
+let server: RunningServer;
+let browser: Browser;
+const codes: string[] = [];
+
+before(async () => {
+  server = await startServer();
+  // One code at a time, so study ids follow the order: Q-0001 experimental, Q-0002 control, Q-0003 waitlist, Q-0004 unused.
+  for (const arm of ['Experimental', 'Control', 'Waitlist', 'Experimental'] as const) {
+    const made = (await server.createCodes(arm, 1)) as unknown[];
+    const first = made[0] as string | { code: string };
+    codes.push(typeof first === 'string' ? first : first.code);
+  }
+  const now = Date.now();
+  await seedParticipant(server.url, codes[0], {
+    arm: 'Experimental',
+    loginDate: now - DAY - 3600000,
+    registrationDate: now - DAY,
+    sessions: [
+      { id: sessionId(1), variant: 'AAT', startTime: now - DAY - 1800000, completed: true },
+      { id: sessionId(2), variant: 'ABM', startTime: now - DAY - 900000, completed: true },
+      { id: sessionId(3), variant: 'ABM', startTime: now - 3600000, completed: true, trials: 156 },
+    ],
+    consumption: { week0_consumption_drinks: [0, 2, 4, 0, 0, 6, 1], week0_consumption_days: [4, 3, 2, 3], week0_consumption_completion_date: now - DAY - 2000000 },
+  });
+  await seedParticipant(server.url, codes[1], { arm: 'Control', loginDate: now - 10 * DAY - 3600000, registrationDate: now - 10 * DAY });
+  await seedParticipant(server.url, codes[2], { arm: 'Waitlist', loginDate: now - 2 * DAY - 3600000, registrationDate: now - 2 * DAY });
+  await addConsoleUser(server.dataDir, 'olivia', 'owner', OWNER_PASSWORD);
+  await addConsoleUser(server.dataDir, 'victor', 'viewer', VIEWER_PASSWORD);
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function consolePage(size = { width: 1280, height: 800 }): Promise<Page> {
+  const context = await browser.newContext({ viewport: size });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => assert.fail(`page error: ${e.message}`));
+  return page;
+}
+
+async function signIn(page: Page, name: string, password: string) {
+  await page.goto(`${server.url}/console/`);
+  await page.getByLabel('User name').fill(name);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function noAxeFindings(page: Page, where: string) {
+  assert.deepEqual(await seriousAxeViolations(page), [], `axe-core on ${where}`);
+}
+
+test('an owner adds a researcher, who works through a participant and cannot open the users page', async () => {
+  const owner = await consolePage();
+  await signIn(owner, 'olivia', OWNER_PASSWORD);
+  await owner.getByRole('heading', { name: 'Study overview' }).waitFor();
+  await noAxeFindings(owner, 'the overview');
+  await owner.getByRole('link', { name: 'Users' }).click();
+  await owner.locator('input[name="new-name"]').fill('rita');
+  await owner.locator('select[name="new-role"]').selectOption('researcher');
+  await owner.locator('input[name="new-password"]').fill(RESEARCHER_PASSWORD);
+  await owner.getByRole('button', { name: 'Add user' }).click();
+  await owner.getByText('Added rita (researcher)').waitFor();
+  await noAxeFindings(owner, 'the users page');
+  await owner.getByRole('button', { name: 'Sign out' }).click();
+  await owner.getByRole('button', { name: 'Sign in' }).waitFor();
+
+  const page = await consolePage();
+  await signIn(page, 'rita', RESEARCHER_PASSWORD);
+  await page.getByRole('link', { name: 'Participants' }).click();
+  const row = (id: string) => page.locator(`tr[data-study-id="${id}"]`);
+  await row('Q-0001').waitFor();
+  assert.match(await row('Q-0001').innerText(), /Experimental\s+.*\s+1\s+/);
+  assert.match(await row('Q-0002').innerText(), /Control/);
+  assert.match(await row('Q-0002').innerText(), /inactive ≥ 3 days/);
+  assert.match(await row('Q-0003').innerText(), /Waitlist/);
+  assert.equal(await row('Q-0004').locator('td').nth(2).innerText(), '–');
+  await noAxeFindings(page, 'the participants page');
+
+  await page.getByRole('link', { name: 'Q-0001' }).click();
+  await page.getByRole('heading', { level: 1, name: /Q-0001/ }).waitFor();
+  const plus8 = new Date(Date.now() + 8 * DAY);
+  const day = `${plus8.getFullYear()}-${String(plus8.getMonth() + 1).padStart(2, '0')}-${String(plus8.getDate()).padStart(2, '0')}`;
+  await page.getByLabel('As the phone shows it on').fill(day);
+  await page.getByText('8 days from today').waitFor();
+  // Week 2 is open on that day: its first session waits for the participant.
+  await page.locator('tr[data-task-id="12"] .tile.pending').waitFor();
+  assert.equal(await page.locator('tr[data-task-id="7"] .tile').innerText(), 'Completed');
+  assert.equal(await page.locator('tr[data-task-id="13"] .tile').innerText(), 'Locked');
+  await page.screenshot({ path: `${SHOTS}/participant-1280x800.png`, fullPage: true });
+  await noAxeFindings(page, 'the participant page');
+
+  await page.getByRole('button', { name: 'Release the device claim' }).click();
+  await page.getByText('Released the device claim').waitFor();
+  await page.locator('ul.audit li', { hasText: 'claims.release · console:rita' }).waitFor();
+
+  await page.goto(`${server.url}/console/users`);
+  await page.getByRole('heading', { name: 'No access' }).waitFor();
+  assert.equal(await page.getByRole('link', { name: 'Users' }).count(), 0);
+  const users = await page.request.get(`${server.url}/console/api/users`);
+  assert.equal(users.status(), 403);
+
+  // A change without the CSRF token is refused, with the session cookie present.
+  const bare = await page.request.post(`${server.url}/console/api/participants/Q-0001/withdraw`, { data: { reason: 'no token' } });
+  assert.equal(bare.status(), 403);
+  assert.match(await bare.text(), /CSRF/);
+
+  await page.goto(`${server.url}/console/audit`);
+  await page.locator('table.auditlog tr', { hasText: 'claims.release' }).waitFor();
+  await noAxeFindings(page, 'the audit page');
+  await page.goto(`${server.url}/console/codes`);
+  await page.getByRole('heading', { name: 'All codes' }).waitFor();
+  await noAxeFindings(page, 'the codes page');
+  await page.goto(`${server.url}/console/exports`);
+  await page.getByRole('button', { name: 'Start an export' }).waitFor();
+  await noAxeFindings(page, 'the exports page');
+});
+
+test('a viewer sees aggregates by study id and no access code anywhere', async () => {
+  const page = await consolePage();
+  await signIn(page, 'victor', VIEWER_PASSWORD);
+  await page.getByRole('heading', { name: 'Study overview' }).waitFor();
+  const seen: string[] = [await page.content()];
+  await page.getByRole('link', { name: 'Participants' }).click();
+  await page.locator('tr[data-study-id="Q-0001"]').waitFor();
+  seen.push(await page.content());
+  assert.equal(await page.getByRole('link', { name: 'Q-0001' }).count(), 0);
+  for (const path of ['/console/codes', '/console/participants/Q-0001', '/console/audit']) {
+    await page.goto(server.url + path);
+    await page.getByRole('heading', { name: 'No access' }).waitFor();
+    seen.push(await page.content());
+  }
+  for (const api of ['/console/api/overview', '/console/api/participants', '/console/api/participants.csv']) seen.push(await (await page.request.get(server.url + api)).text());
+  for (const code of codes) for (const text of seen) assert.ok(!text.includes(code), 'an access code reached a viewer');
+});
+
+test('a wrong password is refused, and the name is locked after five', async () => {
+  const page = await consolePage();
+  for (let i = 1; i <= 5; i++) {
+    await signIn(page, 'olivia', 'wrong password ' + i);
+    await page.getByRole('alert').filter({ hasText: 'The user name or password is wrong.' }).waitFor();
+  }
+  await signIn(page, 'olivia', OWNER_PASSWORD);
+  await page.getByRole('alert').filter({ hasText: /locked/ }).waitFor();
+});
+
+test('the overview and a participant page fit a laptop and a tablet', async () => {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 820, height: 1180 },
+  ]) {
+    const page = await consolePage(size);
+    await signIn(page, 'rita', RESEARCHER_PASSWORD);
+    await page.getByRole('heading', { name: 'Study overview' }).waitFor();
+    await page.locator('figure svg').first().waitFor();
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    assert.ok(overflow <= 0, `the overview is wider than ${size.width}px by ${overflow}px`);
+    await page.screenshot({ path: `${SHOTS}/overview-${size.width}x${size.height}.png`, fullPage: true });
+    await page.goto(`${server.url}/console/participants/Q-0001`);
+    await page.locator('figure svg').first().waitFor();
+    const overflow2 = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    assert.ok(overflow2 <= 0, `the participant page is wider than ${size.width}px by ${overflow2}px`);
+    await page.screenshot({ path: `${SHOTS}/participant-${size.width}x${size.height}.png`, fullPage: true });
+  }
+});
