@@ -7,7 +7,7 @@ import { parse } from 'csv-parse/sync';
 import { newPushId } from '@quorvi/protocol';
 import { runExport, type Manifest } from '../src/export/runExport.ts';
 import { openStore } from '../src/store/open.ts';
-import type { Store } from '../src/store/types.ts';
+import type { Json, Store } from '../src/store/types.ts';
 import { createCodes, withdraw } from '../src/study/actions.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
 import { BACKENDS, freshPostgres, participant, tempDir, type Backend } from './helpers.ts';
@@ -74,7 +74,7 @@ async function seed(store: Store) {
     { path: `participants/${b.code}`, value: participant(b.code, { flowCondition: 'Control' }) },
     { path: `task_sessions/${b.code}/${id(SUMMER + 5000)}`, value: session(b.code, 'SHAM', SUMMER + 5000, half(false, 800, 800, [2]), { time_zone: 'America/New_York', utc_offset_minutes: -240 }) },
   ];
-  await store.putRecords(records, Date.now());
+  await store.putRecords(records as unknown as { path: string; value: Json }[], Date.now());
   await store.mutate(a.code, null, () => ({ ok: true, progress: { code: a.code, field: 'registration_date', value: '2024-01-15 11:00', receivedAt: WINTER + 3600000, uid: 'u' } }));
   await withdraw(store, { code: b.code, reason: 'moved away', actor: 'test' });
   return { a, b };

@@ -1,61 +1,10 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../src/testing/startServer.ts';
 import { backoffMs, redcapImportBody } from '../src/redcap/client.ts';
 import { BACKENDS, call, freshPostgres, participant, signIn } from './helpers.ts';
 
-const TOKEN = 'ABCDEF0123456789ABCDEF0123456789';
-
-/** A REDCap project that fails, stalls, drops connections and refuses at random. */
-function flakyRedcap(opts: { refuseCode: string }) {
-  const records = new Map<string, Record<string, unknown>>();
-  let requests = 0;
-  let refusedRandomly = 0;
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (d) => (body += d));
-    req.on('end', () => {
-      requests++;
-      const form = new URLSearchParams(body);
-      if (form.get('token') !== TOKEN || form.get('content') !== 'record' || form.get('format') !== 'json' || form.get('type') !== 'flat') {
-        res.writeHead(400).end('{"error":"bad request"}');
-        return;
-      }
-      const rows = JSON.parse(form.get('data') ?? '[]') as Record<string, unknown>[];
-      if (rows.some((r) => r.study_id === opts.refuseCode)) {
-        res.writeHead(403, { 'content-type': 'application/json' }).end('{"error":"You do not have permissions to use the API"}');
-        return;
-      }
-      const roll = Math.random();
-      if (roll < 0.2) return void res.writeHead(500).end('oops');
-      if (roll < 0.3) return void res.writeHead(429).end('slow down');
-      if (roll < 0.38) return; // never answers: the server's timeout must fire
-      if (roll < 0.45) return void req.socket.destroy();
-      if (roll < 0.5) {
-        refusedRandomly++;
-        return void res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"temporarily locked"}');
-      }
-      for (const r of rows) {
-        const id = String(r.study_id);
-        const { study_id: _id, ...fields } = r;
-        records.set(id, { ...records.get(id), ...fields });
-      }
-      // Sometimes the import lands but the answer is lost: the server sends again.
-      if (roll > 0.93) return void req.socket.destroy();
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ count: rows.length }));
-    });
-  });
-  return {
-    records,
-    stats: () => ({ requests, refusedRandomly }),
-    listen: () => new Promise<string>((r) => server.listen(0, '127.0.0.1', () => r(`http://127.0.0.1:${(server.address() as { port: number }).port}/api/`))),
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((r) => server.close(() => r()));
-    },
-  };
-}
+import { TOKEN, flakyRedcap } from './redcapStandIn.ts';
 
 for (const backend of BACKENDS) {
 describe(`progress fields reach REDCap exactly as last sent (${backend})`, () => {
@@ -149,7 +98,7 @@ describe(`progress fields reach REDCap exactly as last sent (${backend})`, () =>
 
 describe('REDCap request and backoff', () => {
   test('the import body', () => {
-    const cfg = { url: 'http://x', token: TOKEN, recordIdField: 'record_id', eventName: 'baseline_arm_1', timeoutMs: 1, retryBaseMs: 1, retryCapMs: 1 };
+    const cfg = { url: 'http://x', token: TOKEN, recordIdField: 'record_id', recordIdValue: 'code' as const, eventName: 'baseline_arm_1', timeoutMs: 1, retryBaseMs: 1, retryCapMs: 1 };
     const b = redcapImportBody(cfg, 'ABC234', 'registration_date', '2024-03-05 21:30');
     assert.equal(b.get('content'), 'record');
     assert.equal(b.get('format'), 'json');

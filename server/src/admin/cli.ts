@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FLOW_CONDITIONS, IMAGE_LISTS, STUDY_MODE, paths } from '@quorvi/protocol';
-import { ConfigError, userCwd } from '../config.ts';
+import { ConfigError, loadRedcapConfig, userCwd } from '../config.ts';
 import { demoAssetsDir } from '../demo/study.ts';
 import { findRepoRoot } from '../paths.ts';
 import { AUDIT_PAGE_MAX, cliActor } from '../audit/trail.ts';
@@ -15,6 +15,8 @@ import { ActionRefused, createCodes, putCodeArm, recordAction, releaseClaim, wit
 import { listCodes, parseArm } from '../study/codes.ts';
 import { ExportRefused, runExport } from '../export/runExport.ts';
 import { importPictureFolder, importVideo, parseList, picturesIn, setImageList } from '../study/materials.ts';
+import { checkRedcapProject, RedcapUnreachable } from '../redcap/check.ts';
+import { DictionaryError, dictionaryCsv, mergeDictionary, progressFieldRows } from '../redcap/dictionary.ts';
 import { PROGRESS_LEGEND, PROGRESS_SORTS, participantProgress, progressTable, sortProgress, type ProgressSort } from '../study/progress.ts';
 import { checkOptions, option, parseArgs, required, UsageError, type Args } from './args.ts';
 import { USERS_HELP, usersCommand } from './users.ts';
@@ -48,6 +50,11 @@ first start or by "init") and says on stderr which one it uses.
                                    session quality, with codebook.csv, codebook.md and manifest.json;
                                    JSON is JSON Lines (one object per line); spreadsheet form: no cell runs as a formula
   backup <file>                    a consistent copy of the database (SQLite backup)
+  redcap dictionary [--merge <project dictionary.csv>] [--out <file.csv>] [--force]
+                                   the nine progress fields as REDCap data-dictionary rows, or merged into
+                                   the project's own downloaded dictionary (never upload the nine alone)
+  redcap check [--json]            ask the REDCap project (QUORVI_REDCAP_URL/TOKEN) which fields are missing
+                                   or of a wrong type; exit code 3 when any is
   outbox [--json]                  progress fields waiting for or refused by REDCap
   outbox retry (--parked | <id>…)  send refused fields again after fixing the cause
 ${USERS_HELP}
@@ -104,7 +111,7 @@ async function run(store: Store, args: Args): Promise<void> {
   const actor = cliActor();
   const json = args.options.has('json');
   if (cmd === 'users') return usersCommand(store, args, out);
-  const grouped = ['codes', 'claims', 'images', 'video', 'outbox'].includes(cmd ?? '');
+  const grouped = ['codes', 'claims', 'images', 'video', 'outbox', 'redcap'].includes(cmd ?? '');
   switch (grouped ? `${cmd} ${sub ?? ''}`.trim() : (cmd ?? '')) {
     case 'codes create': {
       checkOptions(args, ['arm', 'count', 'json']);
@@ -274,6 +281,62 @@ async function run(store: Store, args: Args): Promise<void> {
       const n = await store.outboxRequeue(ids, Date.now());
       await recordAction(store, actor, 'outbox.retry', null, { ids, requeued: n });
       return out(`${n} field${n === 1 ? '' : 's'} queued again; a running server sends ${n === 1 ? 'it' : 'them'} shortly.`);
+    }
+    case 'redcap dictionary': {
+      checkOptions(args, ['merge', 'out', 'force']);
+      const merge = option(args, 'merge');
+      const dest = option(args, 'out') && path.resolve(userCwd(), option(args, 'out')!);
+      if (dest && fs.existsSync(dest) && !args.options.has('force')) throw new UsageError(`${dest} exists; choose another name or pass --force.`);
+      let csv: string;
+      if (merge) {
+        const src = path.resolve(userCwd(), merge);
+        if (!fs.existsSync(src)) throw new UsageError(`${src} does not exist.`);
+        let m;
+        try {
+          m = mergeDictionary(fs.readFileSync(src, 'utf8'));
+        } catch (e) {
+          if (e instanceof DictionaryError) throw new UsageError(e.message);
+          throw e;
+        }
+        csv = m.csv;
+        process.stderr.write(
+          `Merged: the ${m.kept} fields of ${path.basename(src)} kept as they are (record id "${m.recordIdField}" first), ` +
+            `${m.added.length ? `added ${m.added.join(', ')}` : 'nothing added'}${m.alreadyThere.length ? `; already in the project: ${m.alreadyThere.join(', ')}` : ''}.\n` +
+            'Upload the merged file as the whole dictionary (Project Setup, Data Dictionary); review the changes REDCap lists before you commit them.\n',
+        );
+      } else {
+        csv = dictionaryCsv(progressFieldRows());
+        process.stderr.write(
+          'The nine progress fields as data-dictionary rows. Do NOT upload this file on its own: uploading a dictionary replaces the\n' +
+            "project's whole design and would delete every other field. Add these rows to the project's own downloaded dictionary,\n" +
+            'or let this command do it: redcap dictionary --merge <downloaded.csv> --out <merged.csv>.\n',
+        );
+      }
+      if (!dest) return void process.stdout.write(csv);
+      fs.writeFileSync(dest, csv);
+      await recordAction(store, actor, 'redcap.dictionary', null, { file: dest, merged: merge !== undefined });
+      return out(`Wrote ${dest}.`);
+    }
+    case 'redcap check': {
+      checkOptions(args, ['json']);
+      const cfg = loadRedcapConfig();
+      if (!cfg) throw new ConfigError('QUORVI_REDCAP_URL', 'and QUORVI_REDCAP_TOKEN are needed to ask the REDCap project for its fields (the values the server uses)');
+      let r;
+      try {
+        r = await checkRedcapProject(cfg);
+      } catch (e) {
+        if (e instanceof RedcapUnreachable) throw new UsageError(e.message);
+        throw e;
+      }
+      if (json) out(JSON.stringify(r));
+      else if (r.problems.length === 0) out(`REDCap project ready: the record-id field "${cfg.recordIdField}" and the nine progress fields are there with types that take what the server sends (${r.fields} fields in all).`);
+      else {
+        out(`The REDCap project at ${cfg.url} cannot take every delivery yet (${r.problems.length} problem${r.problems.length === 1 ? '' : 's'}):`);
+        for (const p of r.problems) out(`  ${p.field} ${p.problem}`);
+        out('Add or fix these fields (see "redcap dictionary"), then run this check again.');
+      }
+      if (r.problems.length) process.exitCode = 3;
+      return;
     }
     case 'help':
     case '':

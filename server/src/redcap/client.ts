@@ -9,8 +9,8 @@ export type DeliveryResult =
 /** Refusals that a retry cannot mend: the research team has to look at them. */
 const PARK_STATUSES = new Set([400, 401, 403, 406]);
 
-export function redcapImportBody(cfg: RedcapConfig, code: string, field: string, value: string | number): URLSearchParams {
-  const row: Record<string, string | number> = { [cfg.recordIdField]: code };
+export function redcapImportBody(cfg: RedcapConfig, recordId: string, field: string, value: string | number): URLSearchParams {
+  const row: Record<string, string | number> = { [cfg.recordIdField]: recordId };
   if (cfg.eventName) row.redcap_event_name = cfg.eventName;
   row[field] = value;
   return new URLSearchParams({
@@ -28,13 +28,13 @@ export function redcapImportBody(cfg: RedcapConfig, code: string, field: string,
 }
 
 /** Sends one field as a REDCap record import. The reason never holds the token. */
-export async function sendToRedcap(cfg: RedcapConfig, code: string, field: string, value: string | number): Promise<DeliveryResult> {
+export async function sendToRedcap(cfg: RedcapConfig, recordId: string, field: string, value: string | number): Promise<DeliveryResult> {
   let res: Response;
   try {
     res = await fetch(cfg.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-      body: redcapImportBody(cfg, code, field, value),
+      body: redcapImportBody(cfg, recordId, field, value),
       signal: AbortSignal.timeout(cfg.timeoutMs),
     });
   } catch (e) {

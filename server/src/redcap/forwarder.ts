@@ -28,12 +28,21 @@ export function startForwarder(store: Store, cfg: RedcapConfig | null, log: Logg
     timer.unref();
   };
 
+  // The record id is the access code, or the study id when the project is keyed by study ids.
+  const studyIds = new Map<string, string>();
+  async function recordId(code: string): Promise<string | null> {
+    if (cfg!.recordIdValue === 'code') return code;
+    if (!studyIds.has(code)) for (const c of await store.listStudyCodes()) studyIds.set(c.code, c.studyId);
+    return studyIds.get(code) ?? null;
+  }
+
   async function drain(): Promise<void> {
     while (!stopped) {
       // The lease outlasts one attempt, which the request timeout bounds.
       const [item] = await store.outboxDue(Date.now(), 1, cfg!.timeoutMs * 2 + 1000);
       if (!item) return;
-      const result = await sendToRedcap(cfg!, item.code, item.field, item.value);
+      const id = await recordId(item.code);
+      const result = id === null ? { kind: 'park' as const, reason: 'the code has no study id' } : await sendToRedcap(cfg!, id, item.field, item.value);
       const attempts = item.attempts + 1;
       const now = Date.now();
       if (result.kind === 'sent') {
