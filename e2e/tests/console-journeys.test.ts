@@ -40,6 +40,7 @@ before(async () => {
   await seedParticipant(server.url, codes[2], { arm: 'Waitlist', loginDate: now - 2 * DAY - 3600000, registrationDate: now - 2 * DAY });
   await addConsoleUser(server.dataDir, 'olivia', 'owner', OWNER_PASSWORD);
   await addConsoleUser(server.dataDir, 'victor', 'viewer', VIEWER_PASSWORD);
+  await addConsoleUser(server.dataDir, 'sam', 'researcher', RESEARCHER_PASSWORD);
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
 });
@@ -167,7 +168,7 @@ test('the overview and a participant page fit a laptop and a tablet', async () =
     { width: 820, height: 1180 },
   ]) {
     const page = await consolePage(size);
-    await signIn(page, 'rita', RESEARCHER_PASSWORD);
+    await signIn(page, 'sam', RESEARCHER_PASSWORD);
     await page.getByRole('heading', { name: 'Study overview' }).waitFor();
     await page.locator('figure svg').first().waitFor();
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);

@@ -18,7 +18,7 @@ export function OverviewPage() {
       adherence: {
         height: 240,
         marginLeft: 48,
-        x: { label: 'Study week', tickFormat: 'd' },
+        x: { label: 'Study week', interval: 1, tickFormat: 'd' },
         y: { label: 'Done / due', domain: [0, 1], tickFormat: '%', grid: true },
         color: ARM_COLORS,
         marks: [Plot.lineY(adherence, { x: 'week', y: 'share', stroke: 'arm', marker: 'circle' }), Plot.ruleY([0])],
@@ -26,7 +26,7 @@ export function OverviewPage() {
       craving: {
         height: 240,
         marginLeft: 48,
-        x: { label: 'Study week', tickFormat: 'd' },
+        x: { label: 'Study week', interval: 1, tickFormat: 'd' },
         y: { label: 'Mean craving (0–100)', domain: [0, 100], grid: true },
         color: ARM_COLORS,
         marks: [
@@ -39,7 +39,7 @@ export function OverviewPage() {
       drinks: {
         height: 240,
         marginLeft: 48,
-        x: { label: 'Week (0 = baseline)', tickFormat: 'd' },
+        x: { label: 'Week (0 = baseline)', interval: 1, tickFormat: 'd' },
         y: { label: 'Mean standard drinks per week', grid: true },
         color: ARM_COLORS,
         marks: [Plot.lineY(data.drinks, { x: 'week', y: 'meanDrinks', stroke: 'arm', marker: 'circle' }), Plot.ruleY([0])],

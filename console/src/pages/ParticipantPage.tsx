@@ -149,7 +149,7 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
       rt: {
         height: 260,
         marginLeft: 110,
-        x: { label: 'Reaction time (ms)', type: 'log', grid: true },
+        x: { label: 'Reaction time (ms)', grid: true },
         y: { label: null },
         color: { domain: ['correct', 'wrong'], range: ['#1f6f8b', '#b3261e'], legend: true },
         marks: [Plot.tickX(points, { x: 'rt', y: 'group', stroke: 'correct', strokeOpacity: 0.6 }), Plot.boxX(points, { x: 'rt', y: 'group', stroke: '#333', fill: 'none', r: 0 })],
@@ -157,7 +157,7 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
       vas: {
         height: 220,
         marginLeft: 48,
-        x: { label: 'Session', tickFormat: 'd' },
+        x: { label: 'Session', interval: 1, tickFormat: 'd' },
         y: { label: 'Craving (0–100)', domain: [0, 100], grid: true },
         color: { domain: ['before', 'after'], range: ['#b35c00', '#1f6f8b'], legend: true },
         marks: [Plot.lineY(vas, { x: 'n', y: 'vas', stroke: 'when' }), Plot.dot(vas, { x: 'n', y: 'vas', fill: 'when' })],
@@ -304,7 +304,7 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
                 <th scope="col">Week</th>
                 {[7, 6, 5, 4, 3, 2, 1].map((d) => (
                   <th scope="col" key={d}>
-                    {d} {d === 1 ? 'day' : 'days'} before
+                    <abbr title={`${d} ${d === 1 ? 'day' : 'days'} before`}>−{d} d</abbr>
                   </th>
                 ))}
                 <th scope="col">Total</th>
