@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { courseOf, flagsOf, type CourseInput } from '../src/console/adherence.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+// Noon, so a daylight-saving hour in the machine's zone moves no instant across a day.
+const START = new Date(2026, 2, 2, 12, 0).getTime();
+const at = (days: number, hours = 0) => START + days * DAY + hours * 3600000;
+const NOW = at(15);
+
+const input = (p: Partial<CourseInput>): CourseInput => ({
+  arm: 'Experimental',
+  registrationDate: START,
+  unlockedTraining: false,
+  activeRegistrationDate: 0,
+  sessions: [],
+  answered: new Set(),
+  ...p,
+});
+
+/**
+ * Worked by hand from the timeline rules, on day 15 (week 3):
+ * experimental rows open by then are week 1 (sessions 7, 8 from day 0; question 10 from day 7),
+ * week 2 (12, 13 from day 7; question 15 from day 14) and week 3 (17, 18 from day 14): 8 required rows.
+ * Control: week 1 session 9 and question 10 open on day 7, week 2 session 14 and question 15 on day 14: 4 rows.
+ * Waitlist: questions 10 (day 7) and 15 (day 14): 2 rows.
+ */
+const CASES: [string, CourseInput, { week: number; due: number; done: number; missed: number; pending: number; completed: number[] }][] = [
+  [
+    'on schedule (Experimental)',
+    input({
+      sessions: [at(-0.1), at(1), at(2), at(8), at(9), at(15, -1)].map((t) => ({ variant: 'ABM', startTime: t })),
+      answered: new Set(['week1_consumption_drinks', 'week2_consumption_drinks']),
+    }),
+    { week: 3, due: 8, done: 7, missed: 0, pending: 1, completed: [7, 8, 10, 12, 13, 15, 17] },
+  ],
+  [
+    'lapsed after week 1 (Control)',
+    input({ arm: 'Control', sessions: [{ variant: 'SHAM', startTime: at(8) }, { variant: 'ABM', startTime: at(9) }] }),
+    { week: 3, due: 4, done: 1, missed: 1, pending: 2, completed: [9] },
+  ],
+  [
+    'waitlist, week 1 answered',
+    input({ arm: 'Waitlist', answered: new Set(['waitlist_week1_consumption_drinks', 'week2_consumption_drinks']) }),
+    { week: 3, due: 2, done: 1, missed: 0, pending: 1, completed: [10] },
+  ],
+];
+
+describe('adherence against the timeline', () => {
+  for (const [name, p, expected] of CASES) {
+    test(name, () => {
+      const c = courseOf(p, NOW);
+      assert.deepEqual({ week: c.week, due: c.due, done: c.done, missed: c.missed, pending: c.pending, completed: c.completedTaskIds }, expected);
+    });
+  }
+
+  test('the lapsed participant is flagged inactive, the one on schedule is not', () => {
+    const q = { aatStarts: [], answered: 100, wrong: 10, fast: 0 };
+    const lapsed = courseOf(CASES[1][1], NOW);
+    const onTime = courseOf(CASES[0][1], NOW);
+    assert.equal(flagsOf(lapsed, { ...q, arm: 'Control', lastActivity: at(8) }, NOW).inactive, true);
+    assert.equal(flagsOf(onTime, { ...q, arm: 'Experimental', lastActivity: at(15, -1) }, NOW).inactive, false);
+  });
+
+  test('tile states are the phone\'s: at +8 days after a first session, week 2 is open and week 1 closed', () => {
+    const c = courseOf(input({ sessions: [{ variant: 'ABM', startTime: at(0, 2) }] }), at(8));
+    const tile = (id: number) => c.rows.find((r) => r.id === id)?.tileState;
+    assert.deepEqual([tile(7), tile(8), tile(10), tile(12), tile(13)], ['Completed', 'Locked', 'Pending', 'Pending', 'Locked']);
+  });
+
+  test('the week-4 test is missed only once its week has passed without an AAT', () => {
+    const c = courseOf(input({}), at(36));
+    const base = { lastActivity: at(36), answered: 0, wrong: 0, fast: 0, arm: 'Experimental' };
+    assert.equal(flagsOf(c, { ...base, aatStarts: [] }, at(36)).week4TestMissed, true);
+    assert.equal(flagsOf(c, { ...base, aatStarts: [at(29)] }, at(36)).week4TestMissed, false);
+    assert.equal(flagsOf(courseOf(input({}), at(30)), { ...base, aatStarts: [] }, at(30)).week4TestMissed, false);
+  });
+});
