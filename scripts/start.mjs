@@ -39,7 +39,7 @@ if (consoleBuilt < Math.max(newest(join(consoleDir, 'src')), newest(join(console
 
 const env = {
   QUORVI_PORT: '8080',
-  QUORVI_HOST: '0.0.0.0',
+  QUORVI_HOST: '127.0.0.1',
   QUORVI_DATA_DIR: join(root, 'data'),
   QUORVI_API_KEY: 'quorvi-demo-api-key',
   QUORVI_BUCKET: 'quorvi-demo',
