@@ -50,7 +50,14 @@ export type ProgressFieldArgs = z.infer<typeof progressFieldArgsSchema>;
 /** Body of `POST /v1/functions/<name>` and its answer. */
 export interface FunctionRequest<T = unknown> {
   data: T;
+  /**
+   * The caller's key of this call (`CALL_KEY_PATTERN`, a push id does): a call resent with the same
+   * key from the same session is stored and forwarded once.
+   */
+  key?: string;
 }
+
+export const CALL_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 export interface FunctionResponse<T = unknown> {
   result: T;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FUNCTION_NAMES, progressFieldArgsSchema, type FunctionResponse, type ProgressFieldArgs } from '@quorvi/protocol';
+import { CALL_KEY_PATTERN, FUNCTION_NAMES, progressFieldArgsSchema, type FunctionResponse, type ProgressFieldArgs } from '@quorvi/protocol';
 import type { AppContext } from '../app.ts';
 import { forbidden, HttpError, invalid, notFound } from '../errors.ts';
 import { lookupOf } from '../guard/hook.ts';
@@ -9,16 +9,13 @@ import { decideProgress, type Decision } from '../rules/access.ts';
 /** Bodies of function calls are small: a code, a field name and a date at most. */
 const FUNCTION_BODY_BYTES = 4 * 1024;
 
-/** The caller's key of a call: a push id or any other short token it made. */
-const CALL_KEY = /^[A-Za-z0-9_-]{8,64}$/;
-
 type Parsed = { ok: true; args: ProgressFieldArgs; key: string | undefined } | { ok: false; message: string };
 
 function parseCall(body: unknown): Parsed {
   if (!isPlainObject(body) || !('data' in body) || Object.keys(body).some((k) => k !== 'data' && k !== 'key')) {
     return { ok: false, message: 'The body must be {"data": {...}} with an optional "key".' };
   }
-  if (body.key !== undefined && (typeof body.key !== 'string' || !CALL_KEY.test(body.key))) {
+  if (body.key !== undefined && (typeof body.key !== 'string' || !CALL_KEY_PATTERN.test(body.key))) {
     return { ok: false, message: 'key must be 8 to 64 letters, digits, "-" or "_".' };
   }
   const parsed = progressFieldArgsSchema.safeParse(body.data);
