@@ -99,23 +99,20 @@ export type SignIn =
  */
 export async function signIn(db: ConsoleDb, name: string, password: string, now = Date.now()): Promise<SignIn> {
   const key = name.slice(0, 64).toLowerCase();
-  const slot = await db.tx(async (t) => {
-    const f = await t.get<{ failures: number; first_at: number | string; locked_until: number | string }>(
-      'SELECT failures, first_at, locked_until FROM console_signin_failures WHERE name = ?',
-      [key],
-    );
-    const lockedUntil = f ? Number(f.locked_until) : 0;
-    if (lockedUntil > now) return { locked: lockedUntil - now };
-    const fresh = !f || now - Number(f.first_at) > LOCKOUT_MS || lockedUntil > 0;
-    const failures = fresh ? 1 : f.failures + 1;
-    const lock = failures >= MAX_FAILED_SIGNINS ? now + LOCKOUT_MS : 0;
-    await t.run(
-      `INSERT INTO console_signin_failures (name, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (name) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-      [key, failures, fresh ? now : Number(f.first_at), lock],
-    );
-    return { locked: 0 };
-  });
+  // One atomic upsert on both databases, so parallel attempts each see the count the others left.
+  // A count over the limit means the name was locked before this attempt.
+  const fresh = '((f.locked_until > 0 AND f.locked_until <= ?) OR (f.locked_until = 0 AND ? - f.first_at > ?))';
+  const count = await db.get<{ failures: number | string; locked_until: number | string }>(
+    `INSERT INTO console_signin_failures AS f (name, failures, first_at, locked_until) VALUES (?, 1, ?, 0)
+     ON CONFLICT (name) DO UPDATE SET
+       failures = CASE WHEN ${fresh} THEN 1 ELSE f.failures + 1 END,
+       first_at = CASE WHEN ${fresh} THEN ? ELSE f.first_at END,
+       locked_until = CASE WHEN f.locked_until > ? THEN f.locked_until WHEN ${fresh} THEN 0
+                           WHEN f.failures + 1 >= ? THEN ? ELSE 0 END
+     RETURNING failures, locked_until`,
+    [key, now, now, now, LOCKOUT_MS, now, now, LOCKOUT_MS, now, now, now, now, LOCKOUT_MS, MAX_FAILED_SIGNINS, now + LOCKOUT_MS],
+  );
+  const slot = { locked: count && Number(count.failures) > MAX_FAILED_SIGNINS ? Math.max(1, Number(count.locked_until) - now) : 0 };
   if (slot.locked > 0) return { ok: false, reason: 'locked', retryAfterMs: slot.locked };
 
   const row = await db.get<UserRow>('SELECT name, role, password_hash, created_at FROM console_users WHERE name = ?', [name]);
@@ -123,6 +120,7 @@ export async function signIn(db: ConsoleDb, name: string, password: string, now 
   if (!good || !row) return { ok: false, reason: 'wrong' };
 
   await db.run('DELETE FROM console_signin_failures WHERE name = ?', [key]);
+  await db.run('DELETE FROM console_sessions WHERE expires_at <= ?', [now]);
   const token = randomBytes(32).toString('base64url');
   const csrfToken = randomBytes(32).toString('base64url');
   const expiresAt = Math.min(now + SESSION_IDLE_MS, now + SESSION_MAX_MS);
