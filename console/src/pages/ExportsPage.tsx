@@ -34,6 +34,7 @@ export function ExportsPage() {
           <select value={format} onChange={(e) => setFormat(e.target.value)}>
             <option value="csv">CSV</option>
             <option value="json">JSON Lines</option>
+            <option value="both">Both</option>
           </select>
         </label>
         <label>
@@ -72,7 +73,7 @@ export function ExportsPage() {
               </td>
               <td aria-live="polite">
                 {j.state === 'failed' ? `failed: ${j.error}` : j.state === 'done' ? 'done: ' : 'running: '}
-                {j.progress.map((p) => `${p.table} ${p.rows.toLocaleString('en-GB')}`).join(', ')}
+                {j.progress ? `${j.progress.phase}: ${j.progress.sessions.toLocaleString('en-GB')} sessions, ${j.progress.trials.toLocaleString('en-GB')} trials, ${j.progress.rows.toLocaleString('en-GB')} rows` : ''}
               </td>
               <td>{j.state === 'done' ? <a href={`/console/api/exports/${j.id}/archive`}>Download (.tar.gz)</a> : '–'}</td>
             </tr>

@@ -7,24 +7,12 @@ import { invalid, notFound } from '../errors.ts';
 import type { Store } from '../store/types.ts';
 import type { ConsoleRoute } from './routes.ts';
 import { tarGzOf } from './tar.ts';
+import type { ExportFormat } from '../export/codebook.ts';
+import type { CsvForm as ExportForm } from '../export/columns.ts';
+import { runExport, type ExportProgress as RunProgress } from '../export/runExport.ts';
 
-export type ExportFormat = 'csv' | 'json';
-export type ExportForm = 'plain' | 'spreadsheet';
-
-export interface ExportProgress {
-  table: string;
-  rows: number;
-}
-
-type Runner = (store: Store, opts: { outDir: string; format: ExportFormat; form: ExportForm; onProgress: (p: ExportProgress) => void }) => Promise<unknown>;
-
-/** The streaming export of the analysis data, the same one the admin tool runs. */
-async function exportRunner(): Promise<Runner> {
-  const spec = '../export/run.ts';
-  const mod = (await import(spec)) as { runExport?: Runner };
-  if (!mod.runExport) throw new Error('The export module has no runExport.');
-  return mod.runExport;
-}
+/** What a job shows of the export's own progress report. */
+export type ExportProgress = Pick<RunProgress, 'phase' | 'sessions' | 'trials' | 'rows'>;
 
 export interface ExportJob {
   id: string;
@@ -34,7 +22,7 @@ export interface ExportJob {
   state: 'running' | 'done' | 'failed';
   startedAt: number;
   finishedAt: number | null;
-  progress: ExportProgress[];
+  progress: ExportProgress | null;
   error: string | null;
 }
 
@@ -61,20 +49,17 @@ export class ExportJobs {
   start(by: string, format: ExportFormat, form: ExportForm): ExportJob {
     if (this.list().some((j) => j.state === 'running')) throw invalid('An export is already running; wait for it to finish.');
     const id = `${new Date().toISOString().slice(0, 19).replace(/[-:T]/g, '')}-${randomBytes(4).toString('hex')}`;
-    const job: ExportJob = { id, by, format, form, state: 'running', startedAt: Date.now(), finishedAt: null, progress: [], error: null };
+    const job: ExportJob = { id, by, format, form, state: 'running', startedAt: Date.now(), finishedAt: null, progress: null, error: null };
     this.jobs.set(id, job);
     fs.mkdirSync(this.dir, { recursive: true });
     void (async () => {
       try {
-        const run = await exportRunner();
-        await run(this.store, {
+        await runExport(this.store, {
           outDir: this.folderOf(job),
           format,
           form,
           onProgress: (p) => {
-            const last = job.progress.find((x) => x.table === p.table);
-            if (last) last.rows = p.rows;
-            else job.progress.push({ table: p.table, rows: p.rows });
+            job.progress = { phase: p.phase, sessions: p.sessions, trials: p.trials, rows: p.rows };
           },
         });
         job.state = 'done';
@@ -102,7 +87,7 @@ export function exportRoutes(ctx: AppContext, dir: string, actor: (r: FastifyReq
         const b = (request.body ?? {}) as Record<string, unknown>;
         const format = b.format ?? 'csv';
         const form = b.form ?? 'spreadsheet';
-        if (format !== 'csv' && format !== 'json') throw invalid('"format" is csv or json.');
+        if (format !== 'csv' && format !== 'json' && format !== 'both') throw invalid('"format" is csv, json or both.');
         if (form !== 'plain' && form !== 'spreadsheet') throw invalid('"form" is plain or spreadsheet.');
         return { job: jobs.start(actor(request), format, form) };
       },

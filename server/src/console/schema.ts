@@ -44,6 +44,9 @@ const TABLES = (big: string, collate: string) => [
     post_vas INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS console_session_summary_code ON console_session_summary (code)`,
+  // The records table keeps each value inline before its updated_at, so reading updated_at alone
+  // would walk every session's trials; this covering index lets the refresh find changed records cheaply.
+  `CREATE INDEX IF NOT EXISTS console_records_changed ON records (path, updated_at)`,
 ];
 
 export async function migrateConsole(db: ConsoleDb): Promise<void> {
