@@ -1,4 +1,4 @@
-// Draws the app's interface pictures (arrows, close icon, loading ring, logo, app icon) from SVG into PNG.
+// Draws the app's interface pictures (arrows, close icon, loading ring, logo) from SVG into PNG.
 // Run: node --import tsx mobile/scripts/draw-ui-pictures.ts
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -38,7 +38,7 @@ const glass =
   `<path d="M18.5 14 H29.5 L28 24 H20 Z" fill="#FFFFFF" opacity="0.35"/>` +
   `<rect x="22.5" y="31" width="3" height="7" fill="${BLUE}"/><rect x="17" y="38" width="14" height="3" rx="1.5" fill="${BLUE}"/>`;
 draw('logo.png', 128, glass);
-draw('icon.png', 1024, `<rect width="48" height="48" rx="10" fill="#F3FAFE"/>${glass}`);
+// The app icons (stores, phone, web app): scripts/draw-app-icons.ts.
 draw('splash.png', 512, glass);
 // A letter flying off with a trail: the access-code sheet's illustration.
 draw(

@@ -1,44 +1,103 @@
-import type React from 'react';
+import React, { useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { placeholderScreen } from '@/screens/PlaceholderScreen';
 import { ImageValidationPage } from '@/screens/setup/ImageValidationPage';
 import { LoginPage } from '@/screens/setup/LoginPage';
-import { ContactPage, FAQPage, PDFPage, PrivacyPolicyPage, SettingsPage, WaitlistUnlockPage } from '@/screens/settings';
-import {
-  BeforeBaselinePage,
-  BeforeShamPage,
-  GreatJobPage,
-  WaitlistBeforeTimelinePage,
-} from '@/screens/setup/interstitials';
-import { BeforeImageSelectionPage } from '@/screens/setup/imageSelection/BeforeImageSelectionPage';
-import { ImageSelectionPage } from '@/screens/setup/imageSelection/ImageSelectionPage';
-import { ProgressPage } from '@/screens/timeline/ProgressPage';
-import { ContentWarningPage, HelloPage, HelloVideoPage, SetNotificationsPage } from '@/screens/setup/welcome';
-import { BeforeConsumptionPage, ConsumptionPage, StandardDrinksPage } from '@/screens/setup/consumption';
-import { VideoPage } from '@/screens/timeline/VideoPage';
-import { AfterShamPage, BeginTaskPage, CountdownPage, CravingScalePage, GameFlow, GameTutorial, ScorePage, ThankYouPage } from '@/training';
+import { Color } from '@/ui';
 import { LoadingPage } from './LoadingPage';
 
 type Screen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Module = Record<string, unknown>;
 
-const built: Record<string, Screen> = {
-  BeforeImageSelectionPage,
-  ImageSelectionPage,
-  ProgressPage,
-  LoadingPage,
-  LoginPage,
-  ImageValidationPage,
-  BeforeBaselinePage,
-  BeforeShamPage,
-  WaitlistBeforeTimelinePage,
-  GreatJobPage,
-  SettingsPage, PrivacyPolicyPage, FAQPage, ContactPage, PDFPage, WaitlistUnlockPage,
-  ContentWarningPage, HelloPage, HelloVideoPage, SetNotificationsPage,
-  BeforeConsumptionPage, StandardDrinksPage, ConsumptionPage,
-  VideoPage,
-  CravingScalePage, GameTutorial, CountdownPage, GameFlow, BeginTaskPage, ScorePage, AfterShamPage, ThankYouPage,
-};
+// The pages of the first start stay in the main bundle; every other group of pages is its own
+// module, loaded (on the web: its own script file) after the first page is up.
+const eager: Record<string, Screen> = { LoadingPage, LoginPage, ImageValidationPage };
+
+const groups: [load: () => Promise<Module>, names: string[]][] = [
+  [() => import('@/screens/setup/welcome'), ['ContentWarningPage', 'HelloPage', 'HelloVideoPage', 'SetNotificationsPage']],
+  [() => import('@/screens/setup/consumption'), ['BeforeConsumptionPage', 'StandardDrinksPage', 'ConsumptionPage']],
+  [() => import('@/screens/setup/interstitials'), ['BeforeBaselinePage', 'BeforeShamPage', 'WaitlistBeforeTimelinePage', 'GreatJobPage']],
+  [() => import('@/screens/setup/imageSelection/BeforeImageSelectionPage'), ['BeforeImageSelectionPage']],
+  [() => import('@/screens/setup/imageSelection/ImageSelectionPage'), ['ImageSelectionPage']],
+  [() => import('@/screens/timeline/ProgressPage'), ['ProgressPage']],
+  [() => import('@/screens/timeline/VideoPage'), ['VideoPage']],
+  [() => import('@/screens/settings'), ['SettingsPage', 'PrivacyPolicyPage', 'FAQPage', 'ContactPage', 'PDFPage', 'WaitlistUnlockPage']],
+  [
+    () => import('@/training'),
+    ['CravingScalePage', 'GameTutorial', 'CountdownPage', 'GameFlow', 'BeginTaskPage', 'ScorePage', 'AfterShamPage', 'ThankYouPage'],
+  ],
+];
+
+interface Deferred {
+  load: () => Promise<Screen>;
+  loaded: Screen | null;
+}
+
+const deferred = new Map<string, Deferred>();
+for (const [load, names] of groups) {
+  let pending: Promise<Module> | null = null;
+  const loadGroup = () => (pending ??= load());
+  for (const name of names) {
+    const entry: Deferred = {
+      loaded: null,
+      load: () =>
+        loadGroup().then((m) => {
+          const found = m[name] as Screen | undefined;
+          if (!found) throw new Error(`screen module has no ${name}`);
+          return (entry.loaded = found);
+        }),
+    };
+    deferred.set(name, entry);
+  }
+}
+
+let preloading = false;
+/** Starts loading every deferred page group; later visits then draw at once. */
+export function preloadScreens(): Promise<unknown> {
+  preloading = true;
+  return Promise.all([...deferred.values()].map((d) => d.load().catch((e: unknown) => console.warn('ERROR:', e))));
+}
+
+function deferredScreen(name: string, entry: Deferred): Screen {
+  function DeferredPage(props: object): React.JSX.Element {
+    const [Page, setPage] = useState<Screen | null>(() => entry.loaded);
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      entry.load().then(
+        (p) => live && setPage(() => p),
+        (e: unknown) => console.warn('ERROR:', e),
+      );
+      if (!preloading) void preloadScreens();
+      return () => {
+        live = false;
+      };
+    }, [Page]);
+    return Page ? React.createElement(Page, props) : React.createElement(View, { style: { flex: 1, backgroundColor: Color.White } });
+  }
+  DeferredPage.displayName = `Deferred(${name})`;
+  return DeferredPage;
+}
+
+const screens = new Map<string, Screen>();
 
 /** The screen of a component name; pages not built yet stand as labelled placeholders. */
 export function screen(name: string): Screen {
-  return built[name] ?? placeholderScreen(name);
+  let s = screens.get(name);
+  if (!s) {
+    const entry = deferred.get(name);
+    s = eager[name] ?? (entry ? deferredScreen(name, entry) : placeholderScreen(name));
+    screens.set(name, s);
+  }
+  return s;
+}
+
+// Native apps read their bundle from the phone and tests want pages drawn at once: load everything
+// now. The web first lets the first page arrive, then fetches the rest in the background.
+if (Platform.OS !== 'web' || process.env.NODE_ENV === 'test') {
+  void preloadScreens();
+} else if (typeof window !== 'undefined') {
+  const later = () => setTimeout(() => void preloadScreens(), 3000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
