@@ -10,7 +10,7 @@ import { openStore } from '../src/store/open.ts';
 import type { Json, Store } from '../src/store/types.ts';
 import { createCodes, withdraw } from '../src/study/actions.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
-import { BACKENDS, freshPostgres, participant, tempDir, type Backend } from './helpers.ts';
+import { BACKENDS, freshPostgres, participant, tempDir } from './helpers.ts';
 
 type Csv = Record<string, string>[];
 

@@ -28,6 +28,11 @@ export interface Table<R> {
   /** What one row stands for. */
   row: string;
   columns: Column<R>[];
+  /**
+   * Rows that share this key share the values of the first `shared.columns` columns (the trials of a
+   * session share its participant and session columns), so those cells are written once per key.
+   */
+  shared?: { key: (row: R) => unknown; columns: number };
 }
 
 /** The one code for a missing value, in every table and form. JSON uses null. */
@@ -38,8 +43,10 @@ export type CsvForm = 'plain' | 'spreadsheet';
 /** Characters that make a spreadsheet read a cell as a formula (OWASP's list for CSV injection). */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
+const NEEDS_QUOTES = /[",\n\r]|^\s|\s$/;
+
 function quoteIfNeeded(s: string): string {
-  return /[",\n\r]/.test(s) || s !== s.trim() ? `"${s.replace(/"/g, '""')}"` : s;
+  return NEEDS_QUOTES.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
 /**
@@ -56,36 +63,51 @@ export function csvCell(v: Cell, type: ColumnType, form: CsvForm): string {
   return quoteIfNeeded(v);
 }
 
-/** Cells of text columns that travel as strings; everything else keeps its JSON type. */
-export function jsonValue(v: Cell): Cell {
-  return typeof v === 'number' && !Number.isFinite(v) ? null : v;
-}
-
 export function csvHeader<R>(t: Table<R>): string {
   return t.columns.map((c) => c.name).join(',') + '\n';
 }
 
-/** Builds a fast row encoder for a table: one CSV line per row. */
-export function csvEncoder<R>(t: Table<R>, form: CsvForm): (row: R) => string {
+/** A row encoder that renders the shared leading cells once per key (see `Table.shared`). */
+function encoder<R>(t: Table<R>, cell: (c: Column<R>, i: number, row: R) => string, end: string): (row: R) => string {
   const cols = t.columns;
+  const first = t.shared ? t.shared.columns : 0;
+  const key = t.shared?.key;
+  let lastKey: unknown = undefined;
+  let prefix = '';
   return (row) => {
-    let line = '';
-    for (let i = 0; i < cols.length; i++) {
-      if (i > 0) line += ',';
-      line += csvCell(cols[i].get(row), cols[i].type, form);
+    if (key) {
+      const k = key(row);
+      if (k !== lastKey || lastKey === undefined) {
+        lastKey = k;
+        prefix = '';
+        for (let i = 0; i < first; i++) prefix += cell(cols[i], i, row);
+      }
     }
-    return line + '\n';
+    let line = prefix;
+    for (let i = first; i < cols.length; i++) line += cell(cols[i], i, row);
+    return line + end;
   };
 }
 
-/** One JSON Lines line per row: an object with the columns in declared order. */
+/** One CSV line per row. */
+export function csvEncoder<R>(t: Table<R>, form: CsvForm): (row: R) => string {
+  return encoder(t, (c, i, row) => (i === 0 ? '' : ',') + csvCell(c.get(row), c.type, form), '\n');
+}
+
+/** One JSON Lines line per row: an object with the columns in declared order (written directly, not through an object). */
 export function jsonEncoder<R>(t: Table<R>): (row: R) => string {
-  const cols = t.columns;
-  return (row) => {
-    const o: Record<string, Cell> = {};
-    for (const c of cols) o[c.name] = jsonValue(c.get(row));
-    return JSON.stringify(o) + '\n';
-  };
+  const keys = t.columns.map((c, i) => (i === 0 ? '{' : ',') + JSON.stringify(c.name) + ':');
+  return encoder(
+    t,
+    (c, i, row) => {
+      const v = c.get(row);
+      if (v === null) return keys[i] + 'null';
+      if (typeof v === 'string') return keys[i] + JSON.stringify(v);
+      if (typeof v === 'number') return keys[i] + (Number.isFinite(v) ? String(v) : 'null');
+      return keys[i] + (v ? 'true' : 'false');
+    },
+    '}\n',
+  );
 }
 
 /** Small helpers for getters. */

@@ -24,6 +24,7 @@ import {
   trialsTable,
   type QualityRow,
   type SessionRow,
+  type TrialRow,
   type Who,
 } from './tables.ts';
 
@@ -205,10 +206,12 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
     const s: SessionRow = { ...base, clock: own ?? base.clock, sessionId, record, trialCount: list.length };
     await sessions.add(s);
     const forScore: ScoredTrial[] = [];
+    // One row object per session: each trial row is encoded before the next one is set.
+    const row: TrialRow = { s, t: {} };
     for (const t of list) {
-      const tv = obj(t);
-      await trials.add({ s, t: tv });
-      forScore.push(scored(tv));
+      row.t = obj(t);
+      await trials.add(row);
+      forScore.push(scored(row.t));
     }
     const q: QualityRow = { s, q: sessionQuality(forScore), pairedSessionId: null, pair: null, bias: null };
     const prev: QualityRow | null = held;

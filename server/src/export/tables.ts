@@ -143,6 +143,7 @@ export const trialsTable: Table<TrialRow> = {
   name: 'trials',
   description: 'One row per response of a saved run (long format).',
   row: 'one trial (response) of a session',
+  shared: { key: (r) => r.s, columns: 5 },
   columns: [
     { name: 'study_id', type: 'text', description: 'Pseudonymous study id of the participant.', get: (r) => r.s.studyId },
     { name: 'arm', type: 'category', allowed: ARMS, description: 'Study arm of the code.', get: (r) => r.s.arm },

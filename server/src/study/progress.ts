@@ -55,7 +55,7 @@ export async function participantProgress(store: Store): Promise<ParticipantProg
     e.registrationDate = isoOrNull(p.value.registrationDate);
     e.unlockedTraining = p.value.unlockedTraining === true;
   }
-  for await (const s of store.scanRecords('task_sessions')) {
+  for await (const s of store.scanRecords('task_sessions', 100)) {
     const e = entry(s.path);
     if (!e || !isPlainObject(s.value)) continue;
     const variant = typeof s.value.variant === 'string' ? s.value.variant : '?';
