@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { backend } from '@/platform/backend';
 import { AlertHost } from '@/platform/alert';
+import { GestureRoot } from '@/platform/gestureRoot';
+import { requestPersistentStorage } from '@/platform/persistence';
 import { showErrorAlert } from '@/platform/alert/errorAlert';
 import { initialState, reducer, StateProvider } from '@/state';
 import { backoffDelay, NO_CONNECTION_TEXT } from '@/services/loadingTrouble';
@@ -40,6 +41,7 @@ export default function App(): React.JSX.Element {
           if (!live) return;
           setTrouble(null);
           setSignedIn(true);
+          void requestPersistentStorage();
           unwatch();
         },
         (e: unknown) => {
@@ -66,7 +68,7 @@ export default function App(): React.JSX.Element {
 
   const ready = signedIn && (fontsLoaded || fontError !== null);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {ready ? (
           <ActionSheetProvider>
@@ -88,7 +90,7 @@ export default function App(): React.JSX.Element {
         )}
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
