@@ -46,6 +46,42 @@ export interface Course {
   pending: number;
 }
 
+const CACHE_MAX = 50_000;
+
+function cached<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  let v = cache.get(key);
+  if (v === undefined) {
+    if (cache.size >= CACHE_MAX) cache.clear();
+    v = make();
+    cache.set(key, v);
+  }
+  return v;
+}
+
+interface Windows {
+  windows: TaskStateMap;
+  /** Every unlock and lock date, where a tile state can change. */
+  boundaries: number[];
+  /** Start + 0 … 12 weeks. */
+  weekStarts: number[];
+}
+
+const windowCache = new Map<string, Windows>();
+const tileCache = new Map<string, TaskStateMap>();
+
+/** The dates of a timeline depend on its start alone: generated once per arm and start. */
+function windowsOf(key: string, make: () => Omit<Windows, 'boundaries'>): Windows {
+  return cached(windowCache, key, () => {
+    const w = make();
+    const dates = new Set<number>();
+    for (const t of Object.values(w.windows)) {
+      if (typeof t.unlockDate === 'number' && t.unlockDate > 0) dates.add(t.unlockDate);
+      if (typeof t.lockDate === 'number' && t.lockDate > 0) dates.add(t.lockDate);
+    }
+    return { ...w, boundaries: [...dates].sort((a, b) => a - b) };
+  });
+}
+
 /** The variant whose completed sessions fill a timeline's session rows. */
 function trainingVariantOf(arm: string | null, activeTraining: boolean): string | null {
   if (arm === 'Experimental' || activeTraining) return 'ABM';
@@ -77,7 +113,12 @@ export function courseOf(p: CourseInput, now: number): Course {
   if (!(start > 0)) {
     return { started: false, activeTraining, week: 0, start: 0, completedTaskIds: [], rows: [], due: 0, done: 0, missed: 0, pending: 0 };
   }
-  const windows: TaskStateMap = timeline.generate(start, [], 'quorvi', activeTraining, now);
+  const key = `${p.arm}|${activeTraining}|${start}`;
+  const { windows, boundaries, weekStarts } = windowsOf(key, () => {
+    const w = timeline.generate(start, [], 'quorvi', activeTraining, 0);
+    const local = toLocal(start);
+    return { windows: w, weekStarts: Array.from({ length: 13 }, (_, n) => addWeeks(local, n)) };
+  });
   const variant = trainingVariantOf(p.arm, activeTraining);
   const pool = p.sessions
     .filter((s) => s.variant === variant && typeof s.startTime === 'number')
@@ -101,7 +142,10 @@ export function courseOf(p: CourseInput, now: number): Course {
       completed.push(item.id);
     }
   }
-  const tasks = timeline.generate(start, completed, 'quorvi', activeTraining, now);
+  // Tile states change only when `now` passes an unlock or lock date, so the map is kept per
+  // start, completion and the number of those dates already passed: the same map the generator gives.
+  const passed = boundaries.filter((b) => b <= now).length;
+  const tasks = cached(tileCache, `${key}|${completed.join(',')}|${passed}`, () => timeline.generate(start, completed, 'quorvi', activeTraining, now));
   const rows: TimelineRow[] = timeline.items.map((item) => {
     const t = tasks[item.id];
     return {
@@ -127,9 +171,8 @@ export function courseOf(p: CourseInput, now: number): Course {
     else if (r.lockDate !== null && r.lockDate <= now) missed++;
     else pending++;
   }
-  const local = toLocal(start);
-  let week = 0;
-  while (week < 60 && addWeeks(local, week) <= now) week++;
+  let week = weekStarts.filter((t) => t <= now).length;
+  if (week === weekStarts.length) week = Math.max(week, Math.floor((now - start) / (7 * DAY_MS)) + 1);
   return { started: true, activeTraining, week: week === 0 ? 0 : week + (activeTraining ? 4 : 0), start, completedTaskIds: completed, rows, due, done, missed, pending };
 }
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.ts';
 import { consoleDbFor } from './db.ts';
+import { loadParticipants } from './queries.ts';
 import { mountConsoleApi } from './routes.ts';
 import { migrateConsole } from './schema.ts';
 import { consoleDir, consoleStatic } from './static.ts';
@@ -12,7 +13,12 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
   await migrateConsole(db);
   mountConsoleApi(app, ctx, db, path.join(ctx.config.dataDir, 'exports'));
   consoleStatic(app, consoleDir());
+  // The first visit after a start would otherwise pay for summarising new sessions and for
+  // every participant's timeline dates; do it shortly after the start instead.
+  const warm = setTimeout(() => void loadParticipants(db, ctx.store, Date.now()).catch(() => {}), 3000);
+  warm.unref();
   app.addHook('onClose', async () => {
+    clearTimeout(warm);
     await db.close();
   });
 }

@@ -51,6 +51,8 @@ interface Loaded {
   rows: ParticipantRow[];
   courses: Map<string, Course>;
   codeOf: Map<string, string>;
+  /** Consumption records by access code. */
+  consumptions: Map<string, Obj>;
 }
 
 interface SessionAgg {
@@ -152,7 +154,7 @@ export async function loadParticipants(db: ConsoleDb, store: Store, now: number)
       redcap: fwd.get(code) ?? { pending: 0, sent: 0, parked: 0 },
     });
   }
-  return { rows, courses, codeOf };
+  return { rows, courses, codeOf, consumptions };
 }
 
 export interface ArmWeek {
@@ -182,7 +184,7 @@ const rowWeek = (group: string, activeTraining: boolean): number | null => {
 };
 
 export async function overview(db: ConsoleDb, store: Store, now: number, redcapConfigured: boolean): Promise<Overview> {
-  const { rows, courses } = await loadParticipants(db, store, now);
+  const { rows, courses, codeOf, consumptions } = await loadParticipants(db, store, now);
   const arms = ARMS.map((arm) => {
     const mine = rows.filter((r) => r.arm === arm);
     return {
@@ -215,23 +217,21 @@ export async function overview(db: ConsoleDb, store: Store, now: number, redcapC
     db.dialect === 'postgres' ? `((${col})::jsonb ->> '${field}')` : `json_extract(${col}, '$.${field}')`;
   const num = (expr: string) => (db.dialect === 'postgres' ? `(${expr})::double precision` : expr);
   const craving = await db.all<{ arm: string; week: number | string; sessions: number | string; pre: number | string | null; post: number | string | null }>(
-    `SELECT arm, week, COUNT(*) AS sessions, AVG(pre_vas) AS pre, AVG(post_vas) AS post FROM (
-       SELECT ${j('flowCondition', 'c.value')} AS arm,
-              CAST(FLOOR((s.start_time - ${num(j('registrationDate', 'p.value'))}) / ${WEEK_MS}.0) AS INTEGER) + 1 AS week,
-              s.pre_vas, s.post_vas
-       FROM console_session_summary s
-       JOIN records p ON p.path = 'participants/' || s.code
-       JOIN records c ON c.path = 'codes/' || s.code
-       WHERE s.completed = 1 AND s.start_time IS NOT NULL AND ${num(j('registrationDate', 'p.value'))} > 0
+    // Each participant's start and arm read once (materialised), then joined to the small session rows.
+    `WITH reg AS MATERIALIZED (
+       SELECT substr(p.path, 14) AS code, ${num(j('registrationDate', 'p.value'))} AS reg, ${j('flowCondition', 'c.value')} AS arm
+       FROM records p JOIN records c ON c.path = 'codes/' || substr(p.path, 14)
+       WHERE p.path >= 'participants/' AND p.path < 'participants0')
+     SELECT arm, week, COUNT(*) AS sessions, AVG(pre_vas) AS pre, AVG(post_vas) AS post FROM (
+       SELECT r.arm AS arm, CAST(FLOOR((s.start_time - r.reg) / ${WEEK_MS}.0) AS INTEGER) + 1 AS week, s.pre_vas, s.post_vas
+       FROM reg r JOIN console_session_summary s ON s.code = r.code
+       WHERE s.completed = 1 AND s.start_time IS NOT NULL AND r.reg > 0
      ) w WHERE week >= 0 GROUP BY arm, week ORDER BY arm, week`,
   );
   const drinks = new Map<string, { arm: string; week: number; answers: number; total: number }>();
-  const consumptions = await recordsOf(db, 'alcohol_consumptions');
-  const armOf = new Map(rows.map((r) => [r.studyId, r.arm]));
-  const studyIdOf = new Map<string, string>();
-  for (const sc of await store.listStudyCodes()) studyIdOf.set(sc.code, sc.studyId);
+  const armOfCode = new Map(rows.map((r) => [codeOf.get(r.studyId), r.arm]));
   for (const [code, c] of consumptions) {
-    const arm = armOf.get(studyIdOf.get(code) ?? '') ?? '?';
+    const arm = armOfCode.get(code) ?? '?';
     for (const [k, v] of Object.entries(c)) {
       const m = /^(waitlist_)?week([0-4])_consumption_drinks$/.exec(k);
       if (!m || !Array.isArray(v)) continue;

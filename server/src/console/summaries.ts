@@ -113,8 +113,10 @@ async function refresh(db: ConsoleDb): Promise<number> {
     });
     changed += sums.length;
   }
+  // On SQLite a look-up by the primary key reads the record's own page, trials and all: the covering index is far cheaper.
+  const indexed = db.dialect === 'sqlite' ? 'INDEXED BY console_records_changed' : '';
   changed += await db.run(
-    `DELETE FROM console_session_summary WHERE NOT EXISTS (SELECT 1 FROM records r WHERE r.path = console_session_summary.path)`,
+    `DELETE FROM console_session_summary WHERE NOT EXISTS (SELECT 1 FROM records r ${indexed} WHERE r.path = console_session_summary.path)`,
   );
   return changed;
 }
