@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { courseOf, flagsOf, type CourseInput } from '../src/console/adherence.ts';
+import { selectTimeline } from '../src/console/timeline.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 // Noon, so a daylight-saving hour in the machine's zone moves no instant across a day.
@@ -74,5 +75,16 @@ describe('adherence against the timeline', () => {
     assert.equal(flagsOf(c, { ...base, aatStarts: [] }, at(36)).week4TestMissed, true);
     assert.equal(flagsOf(c, { ...base, aatStarts: [at(29)] }, at(36)).week4TestMissed, false);
     assert.equal(flagsOf(courseOf(input({}), at(30)), { ...base, aatStarts: [] }, at(30)).week4TestMissed, false);
+  });
+
+  test('kept maps equal the generator\'s own at every moment, boundaries included', () => {
+    const p = input({ sessions: [at(1), at(2), at(8)].map((t) => ({ variant: 'ABM', startTime: t })) });
+    const moments = [at(0), at(1), at(7) - 1, at(7), at(7) + 1, at(14), at(21, 5), at(28), at(28) + 1, at(35), at(90)];
+    for (const now of [...moments, ...moments.reverse()]) {
+      const c = courseOf(p, now);
+      const direct = selectTimeline('Experimental', false).generate(START, c.completedTaskIds, 'quorvi', false, now);
+      const tiles = Object.fromEntries(c.rows.filter((r) => r.tileState !== null).map((r) => [r.id, r.tileState]));
+      assert.deepEqual(tiles, Object.fromEntries(Object.values(direct).map((t) => [t.taskId, t.tileState])), `at day ${(now - START) / DAY}`);
+    }
   });
 });

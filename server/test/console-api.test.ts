@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createCodes } from '../src/study/actions.ts';
-import { call, signIn, participant } from './helpers.ts';
+import { call, signIn, participant, sessionFields } from './helpers.ts';
 import { addTeamUser, consoleCall, consoleSignIn, startConsoleApp, type Browserish, type ConsoleApp } from './consoleHelpers.ts';
 
 describe('console actions and exports', () => {
@@ -86,5 +86,27 @@ describe('console actions and exports', () => {
     assert.ok(names.some((n) => n.endsWith('/codebook.csv')));
     const audit = await c.store.listAudit({ limit: 1 });
     assert.deepEqual([audit[0].action, audit[0].actor], ['export', 'console:rudi']);
+  });
+
+  test('the overview counts by arm and week from the stored records', async () => {
+    const phone = await signIn(c.url);
+    const code = codes[0].code;
+    // The first phone's claim was released above only if a test did so; write as a second device after releasing.
+    await consoleCall(c.url, 'POST', '/console/api/participants/Q-0001/release-claim', researcher, { body: {} });
+    const fields = { ...sessionFields(code, 40), start_time: Date.now() - 3600000, end_time: Date.now() - 3000000, completed: true, variant: 'ABM', session_vas: { pre_task: 70, post_task: 30 } };
+    const w = await call(c.url, 'PATCH', `/v1/db/task_sessions/${code}/-Noverview0000000001`, { token: phone.token, body: fields });
+    assert.equal(w.status, 200, JSON.stringify(w.body));
+    const drinks = await call(c.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, { token: phone.token, body: { week0_consumption_drinks: [1, 2, 3, 4, 0, 0, 4] } });
+    assert.equal(drinks.status, 200);
+    const o = (await consoleCall(c.url, 'GET', '/console/api/overview', researcher)).body as {
+      arms: { arm: string; codes: number; enrolled: number; active7d: number; withdrawn: number; due: number; done: number }[];
+      craving: { arm: string; week: number; sessions: number; pre: number; post: number }[];
+      drinks: { arm: string; week: number; answers: number; meanDrinks: number }[];
+      quality: { sessions: number; answered: number };
+    };
+    assert.deepEqual(o.arms.find((a) => a.arm === 'Experimental'), { arm: 'Experimental', codes: 2, enrolled: 1, active7d: 1, withdrawn: 1, due: 2, done: 1 });
+    assert.deepEqual(o.craving, [{ arm: 'Experimental', week: 1, sessions: 1, pre: 70, post: 30 }]);
+    assert.deepEqual(o.drinks, [{ arm: 'Experimental', week: 0, answers: 1, meanDrinks: 14 }]);
+    assert.equal(o.quality.sessions, 1);
   });
 });
