@@ -190,7 +190,7 @@ for (const backend of BACKENDS) {
         const sheetSessions = readCsv(path.join(sheetDir, 'sessions.csv'));
         assert.equal(sheetSessions.find((s) => s.variant === 'AAT')!.app_version, `'=HYPERLINK("http://x.example","click")`);
         assert.equal(sheetSessions.find((s) => s.variant === 'ABM')!.score, '-100');
-        for (const t of tables) {
+        for (const t of [...tables, 'codebook']) {
           for (const row of readCsv(path.join(sheetDir, `${t}.csv`))) {
             for (const [k, v] of Object.entries(row)) {
               if (/^[=+\-@\t\r]/.test(v)) assert.ok(Number.isFinite(Number(v)), `${t}.${k}: "${v}" would run as a formula`);

@@ -17,12 +17,12 @@ const FILES = (t: Table<unknown>, format: ExportFormat): string[] =>
 
 export const CODEBOOK_COLUMNS = ['table', 'files', 'column', 'type', 'unit', 'allowed', 'missing', 'free_text', 'description'];
 
-export function codebookCsv(tables: readonly Table<unknown>[], format: ExportFormat): string {
+export function codebookCsv(tables: readonly Table<unknown>[], format: ExportFormat, form: CsvForm): string {
   const lines = [CODEBOOK_COLUMNS.join(',')];
   for (const t of tables) {
     for (const c of t.columns) {
       const cells = [t.name, FILES(t, format).join(' '), c.name, c.type, c.unit ?? '', allowedText(c), MISSING, c.freeText ? 'true' : 'false', c.description];
-      lines.push(cells.map((v) => csvCell(v, 'text', 'plain')).join(','));
+      lines.push(cells.map((v) => csvCell(v, 'text', form)).join(','));
     }
   }
   return lines.join('\n') + '\n';

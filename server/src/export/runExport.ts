@@ -286,7 +286,7 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
   const files: WrittenFile[] = [];
   for (const o of outs) for (const f of o.files) files.push(await f.close());
   for (const [name, text] of [
-    ['codebook.csv', codebookCsv(TABLES as unknown as Table<unknown>[], format)],
+    ['codebook.csv', codebookCsv(TABLES as unknown as Table<unknown>[], format, form)],
     ['codebook.md', codebookMarkdown(TABLES as unknown as Table<unknown>[], { format, form, exportedAt })],
   ] as const) {
     const f = new TableFile(dir, name, false);
