@@ -1,7 +1,7 @@
 /**
  * Research console on a seeded study: time to data (API) and time to a rendered page (Chromium).
  *
- *   npm run -w bench console -- [--participants 2000] [--sessions 30] [--trials 156] [--budget-ms 1000]
+ *   npm run -w bench console -- [--participants 2000] [--sessions 30] [--trials 156] [--budget-ms 1000] [--cpu-throttle 4]
  *
  * The study is seeded through the public API, as phones write it; the clock is the bench's own
  * (fetch round trips, and the page's navigation timing read in the browser). A figure over the
@@ -20,6 +20,7 @@ const PARTICIPANTS = arg('participants', 2000);
 const SESSIONS = arg('sessions', 30);
 const TRIALS = arg('trials', 156);
 const BUDGET = arg('budget-ms', 1000);
+const THROTTLE = arg('cpu-throttle', 1);
 const PASSWORD = 'console timing 2026';
 const DAY = 86400000;
 
@@ -119,9 +120,10 @@ const context = await browser.newContext({ viewport: { width: 1280, height: 800 
 const [name, value] = cookie.split('=');
 await context.addCookies([{ name, value, url: server.url + '/console/' }]);
 const page = await context.newPage();
+if (THROTTLE > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 for (const [label, path, selector] of [
-  ['participants page rendered (navigation to table)', '/console/participants', 'tr[data-study-id]'],
-  ['overview page rendered (navigation to charts)', '/console/', 'figure svg'],
+  [`participants page rendered (navigation to table)${THROTTLE > 1 ? `, CPU ÷${THROTTLE}` : ''}`, '/console/participants', 'tr[data-study-id]'],
+  [`overview page rendered (navigation to charts)${THROTTLE > 1 ? `, CPU ÷${THROTTLE}` : ''}`, '/console/', 'figure svg'],
 ] as const) {
   const runs: number[] = [];
   for (let i = 0; i < 3; i++) {
