@@ -19,6 +19,7 @@ export interface Seeded {
 export const SESSIONS_PER_PARTICIPANT = 30;
 const DAY = 86400000;
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Kolkata'];
+const ZONE_OFFSETS = [60, -300, 600, 330];
 
 /** A small, fast, seeded generator, so every run seeds the same study. */
 function rng(seed: number): () => number {
@@ -94,7 +95,7 @@ export async function seedStudy(dataDir: string, participants: number): Promise<
           trials: list,
           variant,
           time_zone: zone,
-          utc_offset_minutes: 60,
+          utc_offset_minutes: ZONE_OFFSETS[p % ZONES.length],
         };
         put.run(`task_sessions/${code}/${newPushId(start)}`, JSON.stringify(record), now);
         sessions++;

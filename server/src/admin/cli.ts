@@ -23,7 +23,7 @@ import { USERS_HELP, usersCommand } from './users.ts';
 
 const HELP = `Quorvi admin tool. Settings: QUORVI_DATA_DIR (default ./data), QUORVI_DATABASE_URL (when the server uses PostgreSQL),
 QUORVI_BUCKET (for pictures and the video). It works only on a database that exists (made by the server's
-first start or by "init") and says on stderr which one it uses.
+first start or by "init") and says on stderr which one it uses (--quiet: it does not).
 
   init                             make the database (a new study) where the settings point
 

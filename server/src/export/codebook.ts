@@ -44,6 +44,7 @@ export function codebookMarkdown(tables: readonly Table<unknown>[], opts: { form
     '- JSON: JSON Lines (`.jsonl`): one JSON object per line and row, with the same members as the CSV columns, in the same order. Read it with `pandas.read_json(path, lines=True)` or `jsonlite::stream_in()`.',
     '- Times: every stored time appears twice: as ms since 1970-01-01 UTC (integer) and as `<name>_iso`, ISO 8601 in the participant\'s local time with the UTC offset valid at that instant (for example `2024-07-01T10:00:00.000+02:00`); `Z` marks UTC when the participant\'s zone is unknown.',
     '- Ids: `study_id` is the pseudonymous id of a participant (`Q-0001`, …). Access codes are not exported.',
+    '- Order: the rows of a participant stand together (sessions in the order they were started, trials in the order played), participants in no particular order; sort by `study_id` where order matters.',
     '- Withdrawn participants stay in the export, marked by `withdrawn` (their data are deleted only when the team asked for it).',
     '- `manifest.json` holds the export time, versions, row counts and a SHA-256 checksum of every file.',
     '',
