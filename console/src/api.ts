@@ -3,7 +3,7 @@ import type { Role, TeamUser } from '../../server/src/console/accounts.ts';
 export type { Role, TeamUser };
 export type { Overview, ParticipantRow } from '../../server/src/console/queries.ts';
 export type { ParticipantDetail, SessionDetail } from '../../server/src/console/detail.ts';
-export type { ExportJob } from '../../server/src/console/exports.ts';
+export type { ExportJob } from '../../server/src/console/exportJobs.ts';
 export type { AuditRow } from '../../server/src/audit/trail.ts';
 
 export interface SessionInfo {
