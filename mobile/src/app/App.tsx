@@ -15,9 +15,18 @@ import { BodyText, Color, fontMap, scaled } from '@/ui';
 import { whenConnectionMayBeBack } from './connectionReturn';
 import { RootNavigator } from './navigators';
 import { PendingWritesIndicator } from './PendingWritesIndicator';
+import { TabGate } from './TabGate';
 
-/** Root screen: signs in anonymously first; until then it shows nothing. */
+/** Root screen: one tab owns the app; it signs in anonymously first and until then shows nothing. */
 export default function App(): React.JSX.Element {
+  return (
+    <TabGate>
+      <SignedInApp />
+    </TabGate>
+  );
+}
+
+function SignedInApp(): React.JSX.Element {
   const [signedIn, setSignedIn] = useState(false);
   const [fontsLoaded, fontError] = useFonts(fontMap);
 

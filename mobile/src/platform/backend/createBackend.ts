@@ -23,6 +23,10 @@ export interface BackendOptions {
   holdRetryMs?: number;
   random?: () => number;
   warn?: (message: string, error: unknown) => void;
+  /** Start with delivery suspended, for a browser tab that must first own the app (see `reactivate`). */
+  startSuspended?: boolean;
+  /** Where a suspended tab hands its writes to the owning tab. */
+  forward?: (entry: Omit<OutboxEntry, 'seq'>) => void;
 }
 
 export interface BackendHandle extends Backend {
@@ -30,6 +34,13 @@ export interface BackendHandle extends Backend {
   resume(): Promise<void>;
   /** Stops timers and delivery; the queue stays stored for the next start. */
   shutdown(): Promise<void>;
+  /** Another browser tab takes the app over: finish the write on its way, store the queue, send nothing more. */
+  suspend(): Promise<void>;
+  /** This tab owns the app (again): take the stored queue and session as they are now, and send. */
+  reactivate(): Promise<void>;
+  /** Queues a write handed over by a suspended tab. */
+  acceptForwarded(entry: Omit<OutboxEntry, 'seq'>): Promise<void>;
+  isSuspended(): boolean;
 }
 
 /** Two snapshots of the queue as one list in queue order, each write once. */
@@ -119,6 +130,8 @@ export function createBackend(o: BackendOptions): BackendHandle {
     maxDelayMs: o.retryMaxDelayMs,
     random: o.random,
     warn: o.warn,
+    startSuspended: o.startSuspended,
+    forward: o.forward,
   });
 
   return {
@@ -190,7 +203,14 @@ export function createBackend(o: BackendOptions): BackendHandle {
       held: () => outbox.held(),
       flush: () => outbox.kick(),
     },
-    resume: () => outbox.kick(),
+    resume: () => (outbox.isSuspended() ? Promise.resolve() : outbox.kick()),
     shutdown: () => outbox.stop(),
+    suspend: () => outbox.suspend(),
+    reactivate: async () => {
+      sessions.forget();
+      await outbox.reactivate();
+    },
+    acceptForwarded: (e) => outbox.enqueue(e.op, e.target, e.body, e.tag),
+    isSuspended: () => outbox.isSuspended(),
   };
 }

@@ -25,3 +25,7 @@ void backend.resume();
 AppState.addEventListener('change', (state) => {
   if (state === 'active') void backend.resume();
 });
+
+/** A phone runs one copy of the app: it always owns its queue. */
+export async function becomeOwner(): Promise<void> {}
+export async function handOver(): Promise<void> {}

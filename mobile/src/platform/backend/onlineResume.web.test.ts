@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { backend } from './index.web';
+import { backend, becomeOwner } from './index.web';
 
 type Call = { url: string; method: string };
 
@@ -16,6 +16,8 @@ describe('web build', () => {
       return answer(200, null);
     });
 
+    // The tab owns the app (no other tab holds it).
+    await becomeOwner();
     await backend.database.update('participants/AB12CD', { numPersonalAlcoholImages: 1 });
     await new Promise((r) => setTimeout(r, 20));
     expect(backend.outbox.pendingCount()).toBe(1);

@@ -125,6 +125,33 @@ describe('outbox', () => {
     expect(kept.map(([, v]) => v)).toEqual(['{not json']);
   });
 
+  test('a tab that hands the queue over stores it once, then forwards its writes; the new owner sends them all once', async () => {
+    const store = memoryKeyValueStore();
+    const forwarded: Omit<OutboxEntry, 'seq'>[] = [];
+    const first = harness(store);
+    const release = first.hold();
+    await first.outbox.enqueue('merge', 'a', { x: 1 });
+    await first.outbox.enqueue('merge', 'b', { y: 1 });
+    // `a` is on its way when the other tab takes over: it is finished and taken off the stored queue.
+    const handing = first.outbox.suspend();
+    release();
+    await handing;
+    expect(stored(store).map((e) => e.target)).toEqual(['b']);
+    // A late write of the old tab goes to the owner, not into the stored queue it no longer owns.
+    const late = new Outbox({ store, send: async () => undefined, classify: () => 'retry', forward: (e) => forwarded.push(e), startSuspended: true });
+    await late.enqueue('merge', 'c', { z: 1 });
+    expect(forwarded).toEqual([{ op: 'merge', target: 'c', body: { z: 1 }, tag: undefined }]);
+    expect(stored(store).map((e) => e.target)).toEqual(['b']);
+
+    const second = harness(store);
+    await second.outbox.suspend();
+    await second.outbox.reactivate();
+    await second.outbox.enqueue(forwarded[0].op, forwarded[0].target, forwarded[0].body);
+    await second.outbox.drain();
+    expect([...first.sent, ...second.sent].map((e) => e.target)).toEqual(['a', 'b', 'c']);
+    expect(stored(store)).toEqual([]);
+  });
+
   test('subscribers see the number of waiting writes', async () => {
     const h = harness();
     const counts: number[] = [];

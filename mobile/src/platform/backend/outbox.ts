@@ -35,6 +35,13 @@ export interface OutboxDeps {
   baseDelayMs?: number;
   maxDelayMs?: number;
   random?: () => number;
+  /**
+   * While suspended (another browser tab owns the queue), writes are handed over with this instead
+   * of being stored here, where they would overwrite the owner's queue.
+   */
+  forward?: (entry: Omit<OutboxEntry, 'seq'>) => void;
+  /** Start suspended: nothing is sent or stored until `reactivate`. */
+  startSuspended?: boolean;
   /** Failures that are not the server's answer (storage trouble, a refused write). Never gets record content. */
   warn?: (message: string, error: unknown) => void;
 }
@@ -62,12 +69,17 @@ export class Outbox {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private stopped = false;
+  private suspended: boolean;
+  /** Set once a suspended queue is stored for the last time: the other tab owns the stored copy. */
+  private handedOver: boolean;
   private readonly countListeners = new Set<(n: number) => void>();
   private readonly refusedListeners = new Set<(w: RefusedWrite) => void>();
   private readonly heldListeners = new Set<(w: HeldWrite | null) => void>();
   private heldBy: HeldWrite | null = null;
 
   constructor(private readonly deps: OutboxDeps) {
+    this.suspended = deps.startSuspended === true;
+    this.handedOver = this.suspended;
     this.loaded = this.load();
   }
 
@@ -105,6 +117,10 @@ export class Outbox {
   /** Queues a write; resolves once it is stored on the phone, before it reaches the server. */
   async enqueue(op: OutboxOp, target: string, body?: unknown, tag?: string): Promise<void> {
     await this.loaded;
+    if (this.suspended && this.deps.forward) {
+      this.deps.forward({ op, target, body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown), tag });
+      return;
+    }
     // A snapshot, so later changes by the caller cannot alter what was queued.
     const copy = body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown);
     this.add({ seq: 0, op, target, body: copy, tag });
@@ -140,6 +156,7 @@ export class Outbox {
   }
 
   private persist(): Promise<void> {
+    if (this.handedOver) return this.persisting;
     // Chained so saves land in order; each writes the queue as it is when its turn comes.
     const next = this.persisting.then(() => {
       const q: StoredQueue = { v: 1, seq: this.seq, entries: this.entries };
@@ -196,6 +213,36 @@ export class Outbox {
     return this.drain();
   }
 
+  /**
+   * Hands the queue over (another tab takes the app): the write on its way is finished and the
+   * queue stored; from then on nothing is sent or stored here until `reactivate`.
+   */
+  async suspend(): Promise<void> {
+    this.suspended = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    await this.draining?.catch(() => undefined);
+    await this.persisting.catch(() => undefined);
+    this.handedOver = true;
+  }
+
+  /** Takes the queue back as stored (another tab may have changed it) and starts sending. */
+  async reactivate(): Promise<void> {
+    await this.loaded;
+    await this.persisting.catch(() => undefined);
+    this.entries = [];
+    this.loaded = this.load();
+    await this.loaded;
+    this.suspended = false;
+    this.handedOver = false;
+    this.emitCount();
+    void this.kick();
+  }
+
+  isSuspended(): boolean {
+    return this.suspended;
+  }
+
   /** Ends this queue's work (the app is going away); what is stored stays for the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
@@ -217,7 +264,7 @@ export class Outbox {
 
   private async run(): Promise<void> {
     await this.loaded;
-    while (!this.stopped && this.retryTimer === null && this.entries.length > 0) {
+    while (!this.stopped && !this.suspended && this.retryTimer === null && this.entries.length > 0) {
       const head = this.entries[0];
       this.inFlight = head.seq;
       let outcome: SendOutcome;

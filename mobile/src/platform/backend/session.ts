@@ -27,6 +27,8 @@ export interface SessionManager {
   current(): Session | null;
   /** True once this run has signed in on the server (not merely restored a stored session). */
   signedInOnServer(): boolean;
+  /** Forgets the session held in memory; the next request reads the stored one (another tab may have renewed it). */
+  forget(): void;
 }
 
 function parseSession(text: string | null): Session | null {
@@ -90,5 +92,8 @@ export function createSessionManager(deps: SessionDeps): SessionManager {
     },
     current: () => session,
     signedInOnServer: () => onServer,
+    forget: () => {
+      session = null;
+    },
   };
 }

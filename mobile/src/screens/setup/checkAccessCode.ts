@@ -13,6 +13,8 @@ export type CodeCheck =
 /** A failure that says nothing about the code itself, as the answer to give instead. */
 function notAboutTheCode(e: unknown): CodeCheck | null {
   if (!(e instanceof BackendError)) return null;
+  // Held by another phone: for the participant the code is in use, whatever its records say.
+  if (e.code === 'claimed') return { kind: 'used' };
   if (e.status === 429) return { kind: 'rate_limited', retryAfterMs: e.retryAfterMs };
   if (e.kind !== 'http' || e.status >= 500) return { kind: 'unreachable' };
   return null;

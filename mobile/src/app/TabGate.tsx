@@ -1,0 +1,64 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { becomeOwner, handOver } from '@/platform/backend';
+import { tabLock } from '@/platform/tabLock';
+import { BigBlueButton, BodyText, Color, H2, scaled } from '@/ui';
+
+export const OPEN_ELSEWHERE_TITLE = 'Quorvi is open in another tab';
+export const OPEN_ELSEWHERE_TEXT =
+  'Quorvi can be used in one tab or window at a time, so that none of your answers is lost. ' +
+  'Everything you entered there is kept.';
+export const USE_HERE = 'Use Quorvi here';
+
+type Ownership = 'checking' | 'owner' | 'elsewhere';
+
+/**
+ * Lets one copy of the app own the participant's session and queued writes: a second browser tab
+ * says the app is open elsewhere, and can take it over; the tab that gives it up stores its queue
+ * first and then shows the same page.
+ */
+export function TabGate({ children }: { children: React.ReactNode }): React.JSX.Element | null {
+  const [ownership, setOwnership] = useState<Ownership>(Platform.OS === 'web' ? 'checking' : 'owner');
+
+  useEffect(() => {
+    let live = true;
+    void tabLock.claim().then(async (owner) => {
+      if (!live) return;
+      if (owner) await becomeOwner();
+      if (live) setOwnership(owner ? 'owner' : 'elsewhere');
+    });
+    const unsubscribe = tabLock.onTakeOver(async () => {
+      // The app is taken down first, so nothing new starts; writes still on their way are handed over.
+      setOwnership('elsewhere');
+      await handOver();
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+
+  const takeOver = useCallback(async () => {
+    setOwnership('checking');
+    await tabLock.takeOver();
+    await becomeOwner();
+    setOwnership('owner');
+  }, []);
+
+  if (ownership === 'owner') return <>{children}</>;
+  if (ownership === 'checking') return <View style={styles.page} testID="tab-checking" />;
+  return (
+    <View style={styles.page} testID="open-elsewhere" role="main">
+      <H2 style={styles.title}>{OPEN_ELSEWHERE_TITLE}</H2>
+      <BodyText style={styles.text}>{OPEN_ELSEWHERE_TEXT}</BodyText>
+      <BigBlueButton title={USE_HERE} onPress={() => void takeOver()} style={styles.button} testID="use-here" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.White, justifyContent: 'center', alignItems: 'center', padding: scaled(32) },
+  title: { textAlign: 'center', color: Color.KeldaneBlue },
+  text: { textAlign: 'center', marginTop: scaled(16) },
+  button: { marginTop: scaled(28) },
+});

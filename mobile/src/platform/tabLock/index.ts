@@ -1,0 +1,10 @@
+import type { TabLock } from './types';
+
+export type { TabLock } from './types';
+
+/** A phone runs one copy of the app, which always owns it. */
+export const tabLock: TabLock = {
+  claim: async () => true,
+  takeOver: async () => undefined,
+  onTakeOver: () => () => undefined,
+};
