@@ -9,6 +9,7 @@ import { openStore } from '../src/store/open.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/types.ts';
 import { ActionRefused, createCodes, putCodeArm, releaseClaim, withdraw } from '../src/study/actions.ts';
+import { demoAssetsDir } from '../src/demo/study.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
 import { BACKENDS, freshPostgres, participant, tempDir, type Backend } from './helpers.ts';
 
@@ -151,6 +152,31 @@ describe('admin tool: which database, and its actions in the trail', () => {
     const store = openSqliteStore(dir);
     await store.close();
     fs.rmSync(path.dirname(dir), { recursive: true, force: true });
+  });
+
+  test('every other admin action leaves its row', async () => {
+    const dir = tempDir('quorvi-audit-each-');
+    try {
+      await runAdmin(dir, ['init']);
+      const cases: [string[], string][] = [
+        [['codes', 'put', 'HAND23', '--arm', 'Control'], 'codes.add'],
+        [['codes', 'put', 'HAND23', '--arm', 'Waitlist'], 'codes.arm'],
+        [['video', 'import', path.join(demoAssetsDir(), 'BrainTrainingWithSubsLandscape.mp4')], 'video.import'],
+        [['images', 'import', '--list', 'abm_neutral', '--dir', path.join(demoAssetsDir(), 'pictures', 'positive')], 'images.import'],
+        [['outbox', 'retry', '--parked'], 'outbox.retry'],
+        [['backup', path.join(dir, 'copy.sqlite')], 'backup'],
+        [['redcap', 'dictionary', '--out', path.join(dir, 'fields.csv')], 'redcap.dictionary'],
+        [['export', '--out', path.join(dir, 'export'), '--format', 'csv'], 'export'],
+      ];
+      for (const [args, action] of cases) {
+        await runAdmin(dir, args);
+        const [row] = JSON.parse(await runAdmin(dir, ['audit', '--limit', '1', '--json'])) as { action: string; actor: string }[];
+        assert.equal(row.action, action, args.join(' '));
+        assert.match(row.actor, /^cli:/);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('output piped into head ends quietly', async () => {
