@@ -20,7 +20,7 @@ function newest(path) {
   return max;
 }
 
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].map((p) => newest(join(mobile, p)));
+const sources = ['src', 'assets', 'public', 'scripts', 'index.ts', 'app.config.ts', 'package.json'].map((p) => newest(join(mobile, p)));
 const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
 if (built < Math.max(...sources, newest(join(root, 'protocol', 'src')))) {
   console.log('Building the web app…');

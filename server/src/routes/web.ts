@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.ts';
 import { errorBody } from '../errors.ts';
@@ -68,6 +69,47 @@ export function resolveWebFile(root: string, urlPath: string): string | null {
   return file.startsWith(root + path.sep) || file === root ? file : null;
 }
 
+/** Text files worth compressing; pictures, fonts in woff2, video and PDFs are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ico', '.txt', '.ttf', '.otf', '.webmanifest']);
+const MIN_COMPRESS_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with for an Accept-Encoding header: brotli before gzip, none when refused. */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name: Encoding) => (accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0)) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Cache rule: names with a content hash never change (a year, immutable); the page, the service
+ * worker and every other unhashed file are checked again at each use (no-cache, answered 304 while
+ * unchanged).
+ */
+export function cacheControl(file: string): string {
+  const base = path.basename(file);
+  if (base.endsWith('.html') || base === 'sw.js') return 'no-cache';
+  return /[.-][0-9a-f]{16,}\./.test(base) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function statOrNull(file: string): fs.Stats | null {
+  try {
+    const st = fs.statSync(file);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
 export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
   const root = ctx.config.webDir;
 
@@ -98,11 +140,58 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     const ext = path.extname(file).toLowerCase();
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('Referrer-Policy', 'no-referrer');
-    // Bundles carry a content hash in their names; the page itself is always checked again.
-    reply.header('Cache-Control', ext === '.html' ? 'no-cache' : /[.-][0-9a-f]{16,}\./.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    reply.type(TYPES[ext] ?? 'application/octet-stream').header('Content-Length', stat.size);
+    reply.header('Cache-Control', cacheControl(file));
+    reply.type(TYPES[ext] ?? 'application/octet-stream');
+
+    const compressible = COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESS_BYTES;
+    const encoding = compressible ? pickEncoding(request.headers['accept-encoding']) : null;
+    if (compressible) reply.header('Vary', 'Accept-Encoding');
+    // Copies made by the web build (same name + .br/.gz), used while they are not older than the file.
+    const ready = encoding ? statOrNull(`${file}.${encoding === 'br' ? 'br' : 'gz'}`) : null;
+    const precompressed = ready !== null && ready.mtimeMs >= stat.mtimeMs ? ready : null;
+
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+    reply.header('ETag', etag);
+    reply.header('Last-Modified', stat.mtime.toUTCString());
+    const match = request.headers['if-none-match'];
+    if (match && match.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
+
+    if (encoding) reply.header('Content-Encoding', encoding);
+    if (precompressed) {
+      reply.header('Content-Length', precompressed.size);
+      return reply.send(fs.createReadStream(`${file}.${encoding === 'br' ? 'br' : 'gz'}`));
+    }
+    if (encoding) {
+      // No copy from the build: compress on the way out (a fast level; the length is unknown).
+      const squeeze =
+        encoding === 'br'
+          ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stat.size } })
+          : zlib.createGzip({ level: 6 });
+      return reply.send(fs.createReadStream(file).pipe(squeeze));
+    }
+    reply.header('Content-Length', stat.size);
     return reply.send(fs.createReadStream(file));
   }
 
   app.setNotFoundHandler(serve);
+
+  // JSON answers of the API: compressed on the fly where they are large enough to gain from it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.hasHeader('Content-Encoding')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const type = String(reply.getHeader('Content-Type') ?? '');
+    if (!type.startsWith('application/json')) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < MIN_COMPRESS_BYTES) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const packed =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : zlib.gzipSync(body, { level: 6 });
+    reply.header('Content-Encoding', encoding);
+    reply.header('Content-Length', packed.length);
+    return packed;
+  });
 }
