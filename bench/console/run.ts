@@ -2,6 +2,7 @@
  * Research console on a seeded study: time to data (API) and time to a rendered page (Chromium).
  *
  *   npm run -w bench console -- [--participants 2000] [--sessions 30] [--trials 156] [--budget-ms 1000] [--cpu-throttle 4]
+ *                                [--postgres postgres://user:pass@127.0.0.1:5432/postgres]   (a fresh database is made there, and dropped)
  *
  * The study is seeded through the public API, as phones write it; the clock is the bench's own
  * (fetch round trips, and the page's navigation timing read in the browser). A figure over the
@@ -24,7 +25,20 @@ const THROTTLE = arg('cpu-throttle', 1);
 const PASSWORD = 'console timing 2026';
 const DAY = 86400000;
 
-const server = await startServer({ env: { QUORVI_LIMIT_SIGNINS: '1000000' } });
+const pgAdmin = (() => {
+  const i = process.argv.indexOf('--postgres');
+  return i > 0 ? process.argv[i + 1] : null;
+})();
+let databaseUrl: string | null = null;
+if (pgAdmin) {
+  const name = `quorvi_console_bench_${Date.now().toString(36)}`;
+  execFileSync('psql', [pgAdmin, '-qc', `CREATE DATABASE ${name}`]);
+  const u = new URL(pgAdmin);
+  u.pathname = `/${name}`;
+  databaseUrl = u.toString();
+}
+const dbEnv: Record<string, string> = databaseUrl ? { QUORVI_DATABASE_URL: databaseUrl } : {};
+const server = await startServer({ env: { QUORVI_LIMIT_SIGNINS: '1000000', ...dbEnv } });
 const t0 = Date.now();
 const codes: string[] = [];
 for (const arm of ['Experimental', 'Control', 'Waitlist'] as const) {
@@ -82,6 +96,7 @@ await new Promise<void>((resolve, reject) => {
   const env: NodeJS.ProcessEnv = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('QUORVI_') && k !== 'NODE_OPTIONS') env[k] = v;
   env.QUORVI_DATA_DIR = server.dataDir;
+  if (databaseUrl) env.QUORVI_DATABASE_URL = databaseUrl;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'users', 'add', 'bench', '--role', 'researcher'], { cwd: new URL('../../server/', import.meta.url).pathname, env, stdio: ['pipe', 'ignore', 'pipe'] });
   child.on('exit', (c) => (c === 0 ? resolve() : reject(new Error(`users add: ${c}`))));
   child.stdin.end(`${PASSWORD}\n`);
@@ -135,8 +150,9 @@ for (const [label, path, selector] of [
 }
 await browser.close();
 await server.stop();
+if (pgAdmin && databaseUrl) execFileSync('psql', [pgAdmin, '-qc', `DROP DATABASE IF EXISTS ${new URL(databaseUrl).pathname.slice(1)} WITH (FORCE)`]);
 
-console.log(`Seeded ${PARTICIPANTS} participants × up to ${SESSIONS} sessions × ${TRIALS} trials through the API in ${seeded.toFixed(0)} s; participants JSON ${(bytes / 1024).toFixed(0)} KiB.`);
+console.log(`${databaseUrl ? 'PostgreSQL' : 'SQLite'}: seeded ${PARTICIPANTS} participants × up to ${SESSIONS} sessions × ${TRIALS} trials through the API in ${seeded.toFixed(0)} s; participants JSON ${(bytes / 1024).toFixed(0)} KiB.`);
 let failed = 0;
 for (const [label, ms] of results) {
   const over = !label.includes('first visit') && ms > BUDGET;

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { pct, type Overview } from '../api.ts';
-import { Plot, PlotFigure } from '../charts.tsx';
+import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { useApi } from '../useApi.ts';
 
 const ARM_COLORS = { domain: ['Experimental', 'Control', 'Waitlist'], range: ['#1f6f8b', '#b35c00', '#5b6b2f'], legend: true };
@@ -15,15 +15,15 @@ export function OverviewPage() {
       { arm: c.arm, week: c.week, when: 'after', vas: c.post },
     ]).filter((c) => c.vas !== null);
     return {
-      adherence: {
+      adherence: ((Plot) => ({
         height: 240,
         marginLeft: 48,
         x: { label: 'Study week', interval: 1, tickFormat: 'd' },
         y: { label: 'Done / due', domain: [0, 1], tickFormat: '%', grid: true },
         color: ARM_COLORS,
         marks: [Plot.lineY(adherence, { x: 'week', y: 'share', stroke: 'arm', marker: 'circle' }), Plot.ruleY([0])],
-      } satisfies Plot.PlotOptions,
-      craving: {
+      })) satisfies PlotBuild,
+      craving: ((Plot) => ({
         height: 240,
         marginLeft: 48,
         x: { label: 'Study week', interval: 1, tickFormat: 'd' },
@@ -35,15 +35,15 @@ export function OverviewPage() {
           Plot.dot(craving, { x: 'week', y: 'vas', stroke: 'arm', symbol: 'when' }),
         ],
         symbol: { legend: true },
-      } satisfies Plot.PlotOptions,
-      drinks: {
+      })) satisfies PlotBuild,
+      drinks: ((Plot) => ({
         height: 240,
         marginLeft: 48,
         x: { label: 'Week (0 = baseline)', interval: 1, tickFormat: 'd' },
         y: { label: 'Mean standard drinks per week', grid: true },
         color: ARM_COLORS,
         marks: [Plot.lineY(data.drinks, { x: 'week', y: 'meanDrinks', stroke: 'arm', marker: 'circle' }), Plot.ruleY([0])],
-      } satisfies Plot.PlotOptions,
+      })) satisfies PlotBuild,
     };
   }, [data]);
   if (error) return <p role="alert">{error}</p>;
@@ -81,15 +81,15 @@ export function OverviewPage() {
       <div className="grid">
         <figure>
           <figcaption>Adherence by arm and study week (sessions and questions done / due)</figcaption>
-          <PlotFigure options={charts.adherence} label="Adherence by arm and study week" />
+          <PlotFigure build={charts.adherence} label="Adherence by arm and study week" />
         </figure>
         <figure>
           <figcaption>Craving before (solid) and after (dashed) the sessions</figcaption>
-          <PlotFigure options={charts.craving} label="Craving before and after sessions by arm and week" />
+          <PlotFigure build={charts.craving} label="Craving before and after sessions by arm and week" />
         </figure>
         <figure>
           <figcaption>Drinks per week by arm</figcaption>
-          <PlotFigure options={charts.drinks} label="Standard drinks per week by arm" />
+          <PlotFigure build={charts.drinks} label="Standard drinks per week by arm" />
         </figure>
         <div className="cards">
           <div className="card">

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { api, fmtDate, fmtTime, pct, type ParticipantDetail, type Role } from '../api.ts';
-import { Plot, PlotFigure } from '../charts.tsx';
+import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { Link } from '../main.tsx';
 import { useApi } from '../useApi.ts';
 
@@ -146,22 +146,22 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
     return {
       chosen,
       withTrials,
-      rt: {
+      rt: ((Plot) => ({
         height: 260,
         marginLeft: 110,
         x: { label: 'Reaction time (ms)', grid: true },
         y: { label: null },
         color: { domain: ['correct', 'wrong'], range: ['#1f6f8b', '#b3261e'], legend: true },
         marks: [Plot.tickX(points, { x: 'rt', y: 'group', stroke: 'correct', strokeOpacity: 0.6 }), Plot.boxX(points, { x: 'rt', y: 'group', stroke: '#333', fill: 'none', r: 0 })],
-      } satisfies Plot.PlotOptions,
-      vas: {
+      })) satisfies PlotBuild,
+      vas: ((Plot) => ({
         height: 220,
         marginLeft: 48,
         x: { label: 'Session', interval: 1, tickFormat: 'd' },
         y: { label: 'Craving (0–100)', domain: [0, 100], grid: true },
         color: { domain: ['before', 'after'], range: ['#b35c00', '#1f6f8b'], legend: true },
         marks: [Plot.lineY(vas, { x: 'n', y: 'vas', stroke: 'when' }), Plot.dot(vas, { x: 'n', y: 'vas', fill: 'when' })],
-      } satisfies Plot.PlotOptions,
+      })) satisfies PlotBuild,
     };
   }, [p, session]);
   if (error) return <p role="alert">{error}</p>;
@@ -285,12 +285,12 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
             <figcaption>
               Reaction times by picture type and swipe direction: {plots.chosen.variant} session of {fmtTime(plots.chosen.startTime)}
             </figcaption>
-            <PlotFigure options={plots.rt} label="Reaction-time distribution by picture type and direction" />
+            <PlotFigure build={plots.rt} label="Reaction-time distribution by picture type and direction" />
           </figure>
         )}
         <figure>
           <figcaption>Craving before and after each session</figcaption>
-          <PlotFigure options={plots.vas} label="Craving before and after each session" />
+          <PlotFigure build={plots.vas} label="Craving before and after each session" />
         </figure>
       </div>
       <h2>Drinks diary</h2>
