@@ -50,7 +50,8 @@ function trial(i: number) {
 async function main() {
   // QUORVI_DATABASE_URL measures the PostgreSQL store instead of the embedded SQLite file.
   const dbUrl = process.env.QUORVI_DATABASE_URL;
-  const server = await startServer({ env: { QUORVI_LOG_LEVEL: process.env.QUORVI_LOG_LEVEL ?? 'info', ...(dbUrl ? { QUORVI_DATABASE_URL: dbUrl } : {}) } });
+  // Every simulated participant saves as fast as it can from one address: the per-session look-up cap is raised.
+  const server = await startServer({ env: { QUORVI_LOG_LEVEL: process.env.QUORVI_LOG_LEVEL ?? 'info', QUORVI_LIMIT_LOOKUPS: '10000000', ...(dbUrl ? { QUORVI_DATABASE_URL: dbUrl } : {}) } });
   const base = new URL(server.url);
   const codes = await server.createCodes('Experimental', PARTICIPANTS);
   const latencies: number[] = [];

@@ -49,6 +49,7 @@ describe('slow and greedy clients', () => {
       Array.from({ length: 30 }, () => new Promise<net.Socket>((resolve) => {
         const s = net.connect(port, '127.0.0.1', () => resolve(s));
         s.on('error', () => undefined);
+        s.resume();
       })),
     );
     await new Promise((r) => setTimeout(r, 300));

@@ -80,6 +80,8 @@ async function* collectionJson(store: Store, parent: string): AsyncGenerator<str
     }
     if (page.length < PAGE_ROWS) break;
     after = page[page.length - 1].key;
+    // Other requests take their turn between pages, however large the collection.
+    await new Promise((r) => setImmediate(r));
   }
   yield first ? 'null' : '}';
 }

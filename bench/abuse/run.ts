@@ -1,0 +1,309 @@
+/**
+ * Abuse bench: attacks a real server on 127.0.0.1 with bounded scripts and prints the figures of
+ * each attack. `--server <folder>` names the server to run (default: this repository's), so the
+ * same run measures an older commit checked out elsewhere:
+ *
+ *   npm -w bench run abuse                                   # this tree
+ *   npm -w bench run abuse -- --server /tmp/old/server       # e.g. a git worktree of an older commit
+ *   npm -w bench run abuse -- --quick                        # smaller flood and shorter slow-client wait
+ *   npm -w bench run abuse -- --only guessing,storage,table,slow --sessions 4000 --flood 230000
+ *
+ * Figures come from outside the server: answers counted by the client, the process's peak memory
+ * from /proc, times by the client's clock.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const args = process.argv.slice(2);
+const opt = (name: string, fallback: string) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const quick = args.includes('--quick');
+const serverDir = path.resolve(opt('server', path.join(import.meta.dirname, '..', '..', 'server')));
+const FLOOD = Number(opt('flood', quick ? '60000' : '230000'));
+const SESSIONS = Number(opt('sessions', '6000'));
+const SLOW_CAP_MS = quick ? 40000 : 130000;
+const API_KEY = 'quorvi-demo-api-key';
+
+interface Server {
+  url: string;
+  port: number;
+  pid: number;
+  codes: Record<string, string>;
+  proc: ChildProcess;
+}
+
+async function start(env: Record<string, string>): Promise<Server> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-abuse-'));
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, QUORVI_DATA_DIR: dataDir, QUORVI_PORT: '0', QUORVI_HOST: '127.0.0.1', QUORVI_DEMO: '1', QUORVI_LOG_LEVEL: 'error', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const codes: Record<string, string> = {};
+  return new Promise((resolve, reject) => {
+    let buf = '';
+    const timer = setTimeout(() => reject(new Error('server did not start')), 60000);
+    proc.stdout!.on('data', (d: Buffer) => {
+      buf += d.toString();
+      for (const line of buf.split('\n')) {
+        const c = /^QUORVI_DEMO_CODE (\w+) (\w+)$/.exec(line);
+        if (c) codes[c[1]] = c[2];
+        const m = /^QUORVI_LISTENING (\S+)$/.exec(line);
+        if (m) {
+          clearTimeout(timer);
+          resolve({ url: m[1], port: Number(new URL(m[1]).port), pid: proc.pid!, codes, proc });
+        }
+      }
+    });
+    proc.once('exit', (c) => reject(new Error(`server exited ${c}`)));
+  });
+}
+
+async function stop(s: Server): Promise<void> {
+  s.proc.kill('SIGKILL');
+  await new Promise((r) => s.proc.once('exit', r));
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 48 });
+/** For bursts: as many requests in flight as the attack sends. */
+const wide = new http.Agent({ keepAlive: true, maxSockets: 2000 });
+
+interface Res {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+function req(s: Server, method: string, p: string, o: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string; burst?: boolean } = {}): Promise<Res> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const body = o.body === undefined ? undefined : JSON.stringify(o.body);
+    const r = http.request(
+      { host: '127.0.0.1', port: s.port, method, path: p, ...(o.from ? { localAddress: o.from, agent: false } : { agent: o.burst ? wide : agent }), headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(o.token ? { authorization: `Bearer ${o.token}` } : {}), ...o.headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, ms: performance.now() - t0 }));
+      },
+    );
+    r.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - t0 }));
+    r.end(body);
+  });
+}
+
+async function signIn(s: Server, headers?: Record<string, string>): Promise<string | null> {
+  const r = await req(s, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY }, headers });
+  return r.status === 200 ? (JSON.parse(r.body) as { token: string }).token : null;
+}
+
+function peakRssMb(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+}
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+}
+
+let guessNo = 0;
+const guessCode = () => `Z${(guessNo++).toString(36).toUpperCase().padStart(5, '0')}`;
+const fnBody = (code: string, field = 'registration_complete') => ({ data: { accessCode: code, field, value: 0 } });
+const answered = (rs: Res[]) => rs.filter((r) => r.status !== 429 && r.status !== 0).length;
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const trialList = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, imageOrientation: i % 2 ? 'Landscape' : 'Portrait', imageType: i % 2 ? 'Neutral' : 'Alcohol', reactionTime: 400 + i, userResponse: true }));
+const session = (code: string) => ({ participant_id: code, app_version: '1.0.8', platform: 'android', start_time: 1709650000000, end_time: 1709650060000, score: 10, average_alcohol_time: 450, average_non_alcohol_time: 470, error_rate: 0.1, completed: true, session_vas: { pre_task: 40 }, trials: trialList(200), variant: 'ABM' });
+const pushId = (i: number) => `-Nabuse${String(i).padStart(13, '0')}`;
+const participant = (code: string) => ({ participantId: code, loginDate: 1709650000000, registrationDate: 1709650000000, flowCondition: 'Experimental', unlockedTraining: false, activeLoginDate: 0, activeRegistrationDate: 0, numPersonalAlcoholImages: 0, numPersonalPositiveImages: 0 });
+
+async function pool<T>(n: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(n);
+  let next = 0;
+  await Promise.all(Array.from({ length: width }, async () => {
+    while (next < n) {
+      const i = next++;
+      out[i] = await job(i);
+    }
+  }));
+  return out;
+}
+
+const rows: [string, string][] = [];
+const report = (what: string, figure: string) => {
+  rows.push([what, figure]);
+  console.log(`${what}: ${figure}`);
+};
+
+// Many connections are part of some attacks; the cap under test is set where the row says so.
+const OPEN = { QUORVI_MAX_CONNECTIONS_PER_ADDRESS: '100000' };
+
+async function guessing(): Promise<void> {
+  let s = await start(OPEN);
+  const rotation: Res[] = [];
+  for (let k = 0; k < 60; k++) {
+    const token = await signIn(s);
+    if (!token) break;
+    for (let i = 0; i < 10; i++) rotation.push(await req(s, 'POST', '/v1/functions/updateREDCapField', { token, body: fnBody(guessCode()) }));
+  }
+  report('wrong guesses answered, new session every 10 (progress function, 600 tries)', String(answered(rotation)));
+  await stop(s);
+
+  s = await start(OPEN);
+  const tokens = (await Promise.all(Array.from({ length: 100 }, () => signIn(s)))).filter((t): t is string => t !== null);
+  const t0 = performance.now();
+  const burst = await Promise.all(
+    tokens.flatMap((token) => Array.from({ length: 30 }, (_, i) => {
+      const code = guessCode();
+      return i % 2 ? req(s, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code), burst: true }) : req(s, 'POST', '/v1/functions/updateREDCapField', { token, body: fnBody(code), burst: true });
+    })),
+  );
+  report(`wrong guesses answered, ${tokens.length} sessions × 30 parallel writes and calls`, `${answered(burst)} of ${burst.length} in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  await stop(s);
+
+  s = await start(OPEN);
+  const one = (await signIn(s))!;
+  const merges = await Promise.all(Array.from({ length: 1000 }, () => req(s, 'PATCH', `/v1/db/task_sessions/${guessCode()}/${pushId(1)}`, { token: one, body: { completed: true }, burst: true })));
+  report('wrong guesses answered, one session, 1,000 parallel merges', String(answered(merges)));
+  await stop(s);
+
+  s = await start({ ...OPEN, QUORVI_TRUST_PROXY: '1' });
+  let signIns = 0;
+  const proxied: string[] = [];
+  for (let i = 0; i < 300; i++) {
+    const t = await signIn(s, { 'x-forwarded-for': `10.9.${i >> 8}.${i & 255}, 203.0.113.7` });
+    if (t) {
+      signIns++;
+      proxied.push(t);
+    }
+  }
+  const viaProxy: Res[] = [];
+  for (let i = 0; i < 300; i++) {
+    const token = proxied[i % Math.max(1, proxied.length)];
+    viaProxy.push(await req(s, 'GET', `/v1/db/codes/${guessCode()}`, { token, headers: { 'x-forwarded-for': `10.8.${i >> 8}.${i & 255}, 203.0.113.7` } }));
+  }
+  report('QUORVI_TRUST_PROXY=1, forged left-most X-Forwarded-For: sign-ins / guesses answered', `${signIns} of 300 / ${answered(viaProxy)} of 300`);
+  await stop(s);
+}
+
+async function table(): Promise<void> {
+  // Failed look-ups from many client addresses (through a trusted proxy hop) fill the limit table.
+  const s = await start({ ...OPEN, QUORVI_TRUST_PROXY: '1', QUORVI_LIMIT_FAILED_LOOKUPS: '1000000', QUORVI_LIMIT_LOOKUPS: '10000000', QUORVI_LIMIT_SIGNINS: '1000000' });
+  const flooder = (await signIn(s))!;
+  const neighbour = (await signIn(s, { 'x-forwarded-for': '192.0.2.1' }))!;
+  const code = s.codes.Control;
+  await req(s, 'PUT', `/v1/db/participants/${code}`, { token: neighbour, body: { ...participant(code), registrationDate: 0 }, headers: { 'x-forwarded-for': '192.0.2.1' } });
+  const times: number[] = [];
+  let done = 0;
+  let flooding = true;
+  const watch = (async () => {
+    let i = 0;
+    while (flooding) {
+      const r = await req(s, 'GET', `/v1/db/participants/${code}`, { token: neighbour, headers: { 'x-forwarded-for': '192.0.2.1' } });
+      // Only once the table is large.
+      if (i++ > 0 && done > FLOOD * 0.9) times.push(r.ms);
+      await new Promise((res) => setTimeout(res, 5));
+    }
+  })();
+  const t0 = performance.now();
+  await pool(FLOOD, 48, async (i) => {
+    await req(s, 'GET', `/v1/db/codes/${guessCode()}`, { token: flooder, headers: { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` } });
+    done++;
+  });
+  // Keep watching a little while the table is at its largest.
+  const extra = Date.now();
+  while (Date.now() - extra < 3000) {
+    const r = await req(s, 'GET', `/v1/db/participants/${code}`, { token: neighbour, headers: { 'x-forwarded-for': '192.0.2.1' } });
+    times.push(r.ms);
+  }
+  flooding = false;
+  await watch;
+  report(`neighbour's read while ${FLOOD} addresses fail look-ups (${((performance.now() - t0) / 1000).toFixed(0)} s)`, `p50 ${pct(times, 50).toFixed(1)} ms, p99 ${pct(times, 99).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} reads); server RSS ${rssMb(s.pid)} MB`);
+  await stop(s);
+}
+
+async function storage(): Promise<void> {
+  // One session may look codes up 3,000 times per 15 minutes; raised here so the quotas show.
+  const s = await start({ ...OPEN, QUORVI_LIMIT_LOOKUPS: '10000000' });
+  const code = s.codes.Experimental;
+  const token = (await signIn(s))!;
+  await req(s, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) });
+  const body = session(code);
+  const bytes = Buffer.byteLength(JSON.stringify(body));
+  const t0 = performance.now();
+  const writes = await pool(SESSIONS, 16, (i) => req(s, 'PATCH', `/v1/db/task_sessions/${code}/${pushId(i)}`, { token, body }));
+  const ok = writes.filter((w) => w.status === 200).length;
+  report(`one code holder writes ${SESSIONS} full sessions`, `${ok} stored (${Math.round((ok * bytes) / 1e6)} MB) in ${((performance.now() - t0) / 1000).toFixed(1)} s; refused: ${writes.filter((w) => w.status !== 200).length} (${[...new Set(writes.filter((w) => w.status !== 200).map((w) => `${w.status} ${(/"code":"(\w+)"/.exec(w.body) ?? [])[1]}`))].join(', ')})`);
+  const before = rssMb(s.pid);
+  const one = await req(s, 'GET', `/v1/db/task_sessions/${code}`, { token });
+  report('one read of task_sessions/<code>', `${Math.round(one.body.length / 1e6)} MB answer in ${(one.ms / 1000).toFixed(1)} s; server RSS ${before} → ${rssMb(s.pid)} MB`);
+  const other = s.codes.Control;
+  const otherToken = (await signIn(s))!;
+  await req(s, 'PATCH', `/v1/db/task_sessions/${other}/${pushId(1)}`, { token: otherToken, body: session(other) });
+  const eight = Array.from({ length: 8 }, () => req(s, 'GET', `/v1/db/task_sessions/${code}`, { token }));
+  await new Promise((r) => setTimeout(r, 200));
+  const theirs = await req(s, 'GET', `/v1/db/task_sessions/${other}`, { token: otherToken });
+  await Promise.all(eight);
+  report('8 such reads in parallel', `server peak RSS ${peakRssMb(s.pid)} MB; another participant's read ${(theirs.ms / 1000).toFixed(2)} s`);
+  const flood = await pool(3000, 32, () => req(s, 'POST', '/v1/functions/updateREDCapField', { token, body: fnBody(code) }));
+  report('progress function flood, 3,000 calls on one code', `${flood.filter((r) => r.status === 200).length} stored and queued for REDCap; ${flood.filter((r) => r.status === 429).length} refused`);
+  const unclaimed = s.codes.Waitlist;
+  const attacker = (await signIn(s))!;
+  const hit = await req(s, 'POST', '/v1/functions/updateREDCapField', { token: attacker, body: fnBody(unclaimed) });
+  const phone = (await signIn(s))!;
+  const phoneWrite = await req(s, 'PATCH', `/v1/db/alcohol_consumptions/${unclaimed}`, { token: phone, body: { week1_consumption_drinks: [0, 0, 0, 0, 0, 0, 0] } });
+  report('function call on an unclaimed code', `answer ${hit.status} (${hit.status === 200 ? 'stored, queued for REDCap' : 'nothing stored'}); the participant's phone then ${phoneWrite.status === 200 ? 'claims the code' : `is refused (${phoneWrite.status}): the attacker holds the code`}`);
+  await stop(s);
+}
+
+async function slowClients(): Promise<void> {
+  const s = await start({});
+  const t0 = Date.now();
+  const slow = new Promise<number>((resolve) => {
+    const sock = net.connect(s.port, '127.0.0.1', () => sock.write('PUT /v1/db/participants/ABC234 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n'));
+    const tick = setInterval(() => sock.writable && sock.write('x'), 5000);
+    const end = () => {
+      clearInterval(tick);
+      clearTimeout(cap);
+      sock.destroy();
+      resolve(Date.now() - t0);
+    };
+    const cap = setTimeout(end, SLOW_CAP_MS);
+    sock.on('close', end);
+    sock.on('error', () => undefined);
+    // Read what the server sends, or its closing would go unnoticed.
+    sock.resume();
+  });
+  // About a thousand idle sockets from one address.
+  const sockets: net.Socket[] = [];
+  for (let i = 0; i < 1000; i++) {
+    const sock = net.connect(s.port, '127.0.0.1');
+    sock.on('error', () => undefined);
+    sock.resume();
+    sockets.push(sock);
+  }
+  await new Promise((r) => setTimeout(r, 1500));
+  const kept = sockets.filter((x) => !x.destroyed && x.readyState === 'open').length;
+  const probe = await req(s, 'GET', '/v1/health', { from: '127.0.0.2' });
+  sockets.forEach((x) => x.destroy());
+  const held = await slow;
+  report('a body at 1 byte / 5 s', `${held >= SLOW_CAP_MS ? `still open at ${SLOW_CAP_MS / 1000} s (bench's cap)` : `dropped after ${(held / 1000).toFixed(0)} s`}`);
+  report('1,000 idle sockets from one address', `${kept} kept open; another address's request meanwhile: ${probe.status || 'reset'} in ${probe.ms.toFixed(0)} ms`);
+  await stop(s);
+}
+
+const parts: Record<string, () => Promise<void>> = { guessing, storage, table, slow: slowClients };
+const only = opt('only', Object.keys(parts).join(',')).split(',');
+console.log(`Abuse bench against ${serverDir}\n`);
+for (const name of only) await parts[name]();
+agent.destroy();
+wide.destroy();
+console.log('\n| attack | measured |\n|---|---|');
+for (const [what, figure] of rows) console.log(`| ${what} | ${figure} |`);
