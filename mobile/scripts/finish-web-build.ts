@@ -3,7 +3,7 @@
 // file for the server to send as they are.
 // Run: node --import tsx scripts/finish-web-build.ts <export folder>
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { resolveSettings, SETTING_RULES, type SettingName } from '../src/settings';
@@ -40,6 +40,11 @@ const LOADING_STYLE = `<style id="html-loading-style">
       @keyframes ql-turn { to { transform: rotate(360deg); } }
     </style>`;
 
+/** The web paths of the exported font files. */
+function fontFiles(): string[] {
+  return [...files(dir)].filter((f) => f.endsWith('.ttf')).map((f) => `/${relative(dir, f).split(sep).join('/')}`);
+}
+
 function finishHtml(): void {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
@@ -50,6 +55,8 @@ function finishHtml(): void {
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/apple-touch-icon.png" />',
     html.includes('rel="icon"') || html.includes('rel="shortcut icon"') ? '' : '<link rel="icon" href="/favicon.ico" />',
+    // The app waits for its fonts before its first page: fetch them beside the script, not after it.
+    ...fontFiles().map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`),
     LOADING_STYLE,
   ].filter(Boolean);
   html = html.replace('</head>', `  ${head.join('\n    ')}\n  </head>`);

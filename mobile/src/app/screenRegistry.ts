@@ -11,7 +11,7 @@ type Module = Record<string, unknown>;
 
 // The pages of the first start stay in the main bundle; every other group of pages is its own
 // module, loaded (on the web: its own script file) after the first page is up.
-const eager: Record<string, Screen> = { LoadingPage, LoginPage, ImageValidationPage };
+const eager: Record<string, Screen> = { LoadingPage, LoginPage: preloadingAfter(LoginPage), ImageValidationPage: preloadingAfter(ImageValidationPage) };
 
 const groups: [load: () => Promise<Module>, names: string[]][] = [
   [() => import('@/screens/setup/welcome'), ['ContentWarningPage', 'HelloPage', 'HelloVideoPage', 'SetNotificationsPage']],
@@ -58,6 +58,22 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.all([...deferred.values()].map((d) => d.load().catch((e: unknown) => console.warn('ERROR:', e))));
 }
 
+const PRELOAD_DELAY_MS = 1000;
+
+/** `Page` as it is, starting the background load of the other pages shortly after it is drawn. */
+function preloadingAfter(Page: Screen): Screen {
+  function Preloading(props: object): React.JSX.Element {
+    useEffect(() => {
+      if (preloading) return;
+      const timer = setTimeout(() => void preloadScreens(), PRELOAD_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, []);
+    return React.createElement(Page, props);
+  }
+  Preloading.displayName = Page.displayName ?? Page.name;
+  return Preloading;
+}
+
 function deferredScreen(name: string, entry: Deferred): Screen {
   function DeferredPage(props: object): React.JSX.Element {
     const [Page, setPage] = useState<Screen | null>(() => entry.loaded);
@@ -93,11 +109,6 @@ export function screen(name: string): Screen {
 }
 
 // Native apps read their bundle from the phone and tests want pages drawn at once: load everything
-// now. The web first lets the first page arrive, then fetches the rest in the background.
-if (Platform.OS !== 'web' || process.env.NODE_ENV === 'test') {
-  void preloadScreens();
-} else if (typeof window !== 'undefined') {
-  const later = () => setTimeout(() => void preloadScreens(), 3000);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-}
+// now. The web lets the first pages arrive alone (pictures and sign-in share a slow line with them),
+// then fetches the rest in the background once a page past the loading page is up.
+if (Platform.OS !== 'web' || process.env.NODE_ENV === 'test') void preloadScreens();
