@@ -114,7 +114,7 @@ export function createBackend(o: BackendOptions): BackendHandle {
         await authorised('DELETE', routes.db(e.target), 'Database remove');
         return;
       case 'call':
-        await authorised('POST', routes.fn(e.target), `Function ${e.target}`, { data: e.body ?? null });
+        await authorised('POST', routes.fn(e.target), `Function ${e.target}`, { data: e.body ?? null, ...(e.key ? { key: e.key } : {}) });
         return;
     }
   }
@@ -192,7 +192,7 @@ export function createBackend(o: BackendOptions): BackendHandle {
     },
     functions: {
       async call(name, data, options) {
-        await outbox.enqueue('call', name, data, options?.tag);
+        await outbox.enqueue('call', name, data, options?.tag, newPushId());
       },
     },
     outbox: {
@@ -210,7 +210,7 @@ export function createBackend(o: BackendOptions): BackendHandle {
       sessions.forget();
       await outbox.reactivate();
     },
-    acceptForwarded: (e) => outbox.enqueue(e.op, e.target, e.body, e.tag),
+    acceptForwarded: (e) => outbox.enqueue(e.op, e.target, e.body, e.tag, e.key),
     isSuspended: () => outbox.isSuspended(),
   };
 }

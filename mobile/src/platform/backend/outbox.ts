@@ -11,6 +11,8 @@ export interface OutboxEntry {
   target: string;
   body?: unknown;
   tag?: string;
+  /** A call's own key, made when it is queued: the server stores a resent call once. */
+  key?: string;
 }
 
 interface StoredQueue {
@@ -115,15 +117,15 @@ export class Outbox {
   }
 
   /** Queues a write; resolves once it is stored on the phone, before it reaches the server. */
-  async enqueue(op: OutboxOp, target: string, body?: unknown, tag?: string): Promise<void> {
+  async enqueue(op: OutboxOp, target: string, body?: unknown, tag?: string, key?: string): Promise<void> {
     await this.loaded;
     if (this.suspended && this.deps.forward) {
-      this.deps.forward({ op, target, body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown), tag });
+      this.deps.forward({ op, target, body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown), tag, ...(key ? { key } : {}) });
       return;
     }
     // A snapshot, so later changes by the caller cannot alter what was queued.
     const copy = body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown);
-    this.add({ seq: 0, op, target, body: copy, tag });
+    this.add({ seq: 0, op, target, body: copy, tag, ...(key ? { key } : {}) });
     this.emitCount();
     const saved = this.persist();
     void this.drain();
