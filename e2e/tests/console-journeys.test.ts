@@ -181,3 +181,27 @@ test('the overview and a participant page fit a laptop and a tablet', async () =
     await page.screenshot({ path: `${SHOTS}/participant-${size.width}x${size.height}.png`, fullPage: true });
   }
 });
+
+test('new codes are shown once, on a sheet that prints without the console around it', async () => {
+  const page = await consolePage();
+  await signIn(page, 'sam', RESEARCHER_PASSWORD);
+  await page.getByRole('link', { name: 'Codes' }).click();
+  await page.getByLabel('Arm').selectOption('Waitlist');
+  await page.getByLabel('How many').fill('2');
+  await page.getByRole('button', { name: 'Create codes' }).click();
+  const slips = page.locator('ul.slips li .code');
+  await slips.first().waitFor();
+  const made = await slips.allInnerTexts();
+  assert.equal(made.length, 2);
+  for (const c of made) assert.match(c, /^[A-Z2-9]{6}$/);
+  await noAxeFindings(page, 'the codes page with new codes');
+  await page.emulateMedia({ media: 'print' });
+  assert.equal(await page.locator('header.top').isVisible(), false);
+  assert.equal(await slips.first().isVisible(), true);
+  await page.emulateMedia({ media: 'screen' });
+  await page.reload();
+  await page.getByRole('heading', { name: 'All codes' }).waitFor();
+  await page.getByRole('row', { name: /Q-0006 Waitlist/ }).waitFor();
+  const text = await page.content();
+  for (const c of made) assert.ok(!text.includes(c), 'a code was shown again');
+});
