@@ -21,7 +21,7 @@ export function OverviewPage() {
         x: { label: 'Study week', interval: 1, tickFormat: 'd' },
         y: { label: 'Done / due', domain: [0, 1], tickFormat: '%', grid: true },
         color: ARM_COLORS,
-        marks: [Plot.lineY(adherence, { x: 'week', y: 'share', stroke: 'arm', marker: 'circle' }), Plot.ruleY([0])],
+        marks: [Plot.lineY(adherence, { x: 'week', y: 'share', stroke: 'arm', z: 'arm', marker: 'circle' }), Plot.ruleY([0])],
       })) satisfies PlotBuild,
       craving: ((Plot) => ({
         height: 240,
@@ -30,8 +30,8 @@ export function OverviewPage() {
         y: { label: 'Mean craving (0–100)', domain: [0, 100], grid: true },
         color: ARM_COLORS,
         marks: [
-          Plot.lineY(craving.filter((c) => c.when === 'before'), { x: 'week', y: 'vas', stroke: 'arm' }),
-          Plot.lineY(craving.filter((c) => c.when === 'after'), { x: 'week', y: 'vas', stroke: 'arm', strokeDasharray: '4,3' }),
+          Plot.lineY(craving.filter((c) => c.when === 'before'), { x: 'week', y: 'vas', stroke: 'arm', z: 'arm' }),
+          Plot.lineY(craving.filter((c) => c.when === 'after'), { x: 'week', y: 'vas', stroke: 'arm', z: 'arm', strokeDasharray: '4,3' }),
           Plot.dot(craving, { x: 'week', y: 'vas', stroke: 'arm', symbol: 'when' }),
         ],
         symbol: { legend: true },
@@ -42,7 +42,7 @@ export function OverviewPage() {
         x: { label: 'Week (0 = baseline)', interval: 1, tickFormat: 'd' },
         y: { label: 'Mean standard drinks per week', grid: true },
         color: ARM_COLORS,
-        marks: [Plot.lineY(data.drinks, { x: 'week', y: 'meanDrinks', stroke: 'arm', marker: 'circle' }), Plot.ruleY([0])],
+        marks: [Plot.lineY(data.drinks, { x: 'week', y: 'meanDrinks', stroke: 'arm', z: 'arm', marker: 'circle' }), Plot.ruleY([0])],
       })) satisfies PlotBuild,
     };
   }, [data]);

@@ -160,7 +160,7 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
         x: { label: 'Session', interval: 1, tickFormat: 'd' },
         y: { label: 'Craving (0–100)', domain: [0, 100], grid: true },
         color: { domain: ['before', 'after'], range: ['#b35c00', '#1f6f8b'], legend: true },
-        marks: [Plot.lineY(vas, { x: 'n', y: 'vas', stroke: 'when' }), Plot.dot(vas, { x: 'n', y: 'vas', fill: 'when' })],
+        marks: [Plot.lineY(vas, { x: 'n', y: 'vas', stroke: 'when', z: 'when' }), Plot.dot(vas, { x: 'n', y: 'vas', fill: 'when' })],
       })) satisfies PlotBuild,
     };
   }, [p, session]);
