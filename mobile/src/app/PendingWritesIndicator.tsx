@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePendingWriteCount } from '@/services/pendingWrites';
 import { BodyText, Color, scaled } from '@/ui';
+import { TopLayer } from './TopLayer';
 
 // Writes normally leave within a moment; only a queue that stays (no connection) is worth a word.
 const SHOW_AFTER_MS = 4000;
@@ -29,12 +30,15 @@ export function PendingWritesIndicator(): React.JSX.Element | null {
 
   if (!shown || !waiting) return null;
   return (
-    // Low in the bottom margin, under the main button that most pages keep at their foot.
-    <View pointerEvents="none" style={[styles.wrap, { bottom: insets.bottom + scaled(2) }]} testID="pending-writes">
-      <View style={styles.pill}>
-        <BodyText style={styles.text}>{pendingWritesText(count)}</BodyText>
+    // Low in the bottom margin, under the main button that most pages keep at their foot; above
+    // any sheet, so it shows on every page while writes wait.
+    <TopLayer>
+      <View pointerEvents="none" style={[styles.wrap, { bottom: insets.bottom + scaled(2) }]} testID="pending-writes">
+        <View style={styles.pill} role="status">
+          <BodyText style={styles.text}>{pendingWritesText(count)}</BodyText>
+        </View>
       </View>
-    </View>
+    </TopLayer>
   );
 }
 

@@ -29,7 +29,13 @@ export function AlertHost(): React.JSX.Element | null {
         accessibilityLabel="Dismiss"
         onPress={current.cancelable ? () => dismissAlert(current.id, cancel) : undefined}
       />
-      <View style={styles.dialog} role="alertdialog" aria-modal testID="alert-dialog">
+      <View
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={current.title || current.message || 'Message'}
+        testID="alert-dialog"
+      >
         {current.title ? (
           <Text style={styles.title} testID="alert-title">
             {current.title}
