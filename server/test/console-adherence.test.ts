@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { courseOf, flagsOf, type CourseInput } from '../src/console/adherence.ts';
 import { selectTimeline } from '../src/console/timeline.ts';
+import { createCodes } from '../src/study/actions.ts';
+import { addTeamUser, consoleCall, consoleSignIn, startConsoleApp } from './consoleHelpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 // Noon, so a daylight-saving hour in the machine's zone moves no instant across a day.
@@ -61,6 +63,9 @@ describe('adherence against the timeline', () => {
     const onTime = courseOf(CASES[0][1], NOW);
     assert.equal(flagsOf(lapsed, { ...q, arm: 'Control', lastActivity: at(8) }, NOW).inactive, true);
     assert.equal(flagsOf(onTime, { ...q, arm: 'Experimental', lastActivity: at(15, -1) }, NOW).inactive, false);
+    // Quiet time counts only while rows stand open and undone: a question opened yesterday is not three days of silence.
+    const waitlist = (now: number) => flagsOf(courseOf(CASES[2][1], now), { ...q, arm: 'Waitlist', lastActivity: at(8) }, now).inactive;
+    assert.deepEqual([waitlist(at(15)), waitlist(at(17) - 1), waitlist(at(17))], [false, false, true]);
   });
 
   test('tile states are the phone\'s: at +8 days after a first session, week 2 is open and week 1 closed', () => {
@@ -85,6 +90,55 @@ describe('adherence against the timeline', () => {
       const direct = selectTimeline('Experimental', false).generate(START, c.completedTaskIds, 'quorvi', false, now);
       const tiles = Object.fromEntries(c.rows.filter((r) => r.tileState !== null).map((r) => [r.id, r.tileState]));
       assert.deepEqual(tiles, Object.fromEntries(Object.values(direct).map((t) => [t.taskId, t.tileState])), `at day ${(now - START) / DAY}`);
+    }
+  });
+});
+
+describe('adherence on a seeded study, through the console API', () => {
+  test('the participants table gives the hand-worked numbers for the three participants', async () => {
+    const c = await startConsoleApp();
+    try {
+      // A start far enough back that every session lies in the past; the table is asked for day 15.
+      const start = new Date();
+      start.setDate(start.getDate() - 30);
+      start.setHours(12, 0, 0, 0);
+      const t0 = start.getTime();
+      const day = (d: number, h = 0) => new Date(t0).setDate(start.getDate() + d) + h * 3600000;
+      const made = await createCodes(c.store, { arm: 'Experimental', count: 1, actor: 'test' });
+      made.push(...(await createCodes(c.store, { arm: 'Control', count: 1, actor: 'test' })));
+      made.push(...(await createCodes(c.store, { arm: 'Waitlist', count: 1, actor: 'test' })));
+      const arms = ['Experimental', 'Control', 'Waitlist'];
+      const sessions: [number, string, number][] = [
+        [0, 'ABM', day(0, -2)], [0, 'ABM', day(1)], [0, 'ABM', day(2)], [0, 'ABM', day(8)], [0, 'ABM', day(9)], [0, 'ABM', day(15, -1)],
+        [1, 'SHAM', day(8)], [1, 'ABM', day(9)],
+      ];
+      const answers: Record<number, Record<string, number[]>> = {
+        0: { week1_consumption_drinks: [0, 0, 0, 0, 0, 0, 0], week2_consumption_drinks: [1, 0, 0, 0, 0, 0, 0] },
+        2: { waitlist_week1_consumption_drinks: [2, 0, 0, 0, 0, 0, 0] },
+      };
+      const entries: { path: string; value: Record<string, unknown> }[] = [];
+      made.forEach(({ code }, i) => {
+        entries.push({ path: `participants/${code}`, value: { participantId: code, loginDate: t0 - 3600000, registrationDate: t0, flowCondition: arms[i], unlockedTraining: false } });
+        if (answers[i]) entries.push({ path: `alcohol_consumptions/${code}`, value: answers[i] });
+      });
+      sessions.forEach(([i, variant, t], k) => {
+        const code = made[i].code;
+        entries.push({ path: `task_sessions/${code}/-Nadherence0000000${k}0`, value: { participant_id: code, variant, start_time: t, end_time: t + 300000, completed: true } });
+      });
+      await c.store.putRecords(entries as never, Date.now());
+      await addTeamUser(c.db, 'ada', 'viewer');
+      const who = await consoleSignIn(c.url, 'ada');
+      const r = await consoleCall(c.url, 'GET', `/console/api/participants?at=${day(15)}`, who);
+      assert.equal(r.status, 200);
+      const rows = (r.body as { rows: { studyId: string; week: number; due: number; done: number; missed: number; flags: { inactive: boolean } }[] }).rows;
+      const got = rows.map((x) => [x.studyId, x.week, x.done, x.due, x.missed, x.flags.inactive]);
+      assert.deepEqual(got, [
+        ['Q-0001', 3, 7, 8, 0, false],
+        ['Q-0002', 3, 1, 4, 1, true],
+        ['Q-0003', 3, 1, 2, 0, false],
+      ]);
+    } finally {
+      await c.close();
     }
   });
 });

@@ -191,7 +191,8 @@ export const FLAG_RULES = {
 } as const;
 
 /**
- * The console's flags. `aatStarts` are the start times of completed "AAT" sessions: the week-4
+ * The console's flags. Inactive: something is open now, and nothing reached the server for three
+ * days while rows were open and undone. `aatStarts` are the start times of completed "AAT" sessions: the week-4
  * test (week 8 after a waitlist unlock) is the one started in the week after the fourth week.
  */
 export function flagsOf(
@@ -199,7 +200,10 @@ export function flagsOf(
   q: { lastActivity: number; aatStarts: number[]; answered: number; wrong: number; fast: number; arm: string | null },
   now: number,
 ): Flags {
-  const inactive = course.started && course.pending > 0 && now - q.lastActivity >= FLAG_RULES.inactiveDays * DAY_MS;
+  // Quiet counts from the later of the last activity and the opening of the oldest row left undone.
+  const undone = course.rows.filter((r) => r.required && !r.isComplete && r.unlockDate !== null && r.unlockDate <= now).map((r) => r.unlockDate as number);
+  const quietSince = Math.max(q.lastActivity, undone.length ? Math.min(...undone) : now);
+  const inactive = course.started && course.pending > 0 && now - quietSince >= FLAG_RULES.inactiveDays * DAY_MS;
   let week4TestMissed = false;
   if (course.started && (q.arm !== 'Waitlist' || course.activeTraining)) {
     const local = toLocal(course.start);
