@@ -138,3 +138,14 @@ for (const backend of BACKENDS) {
     });
   });
 }
+
+test('behind https the session cookie is Secure', async () => {
+  const c = await startConsoleApp('sqlite', { QUORVI_PUBLIC_URL: 'https://study.example.org' });
+  try {
+    await addTeamUser(c.db, 'sue', 'viewer');
+    const s = await consoleSignIn(c.url, 'sue');
+    assert.match(s.setCookie!, /; HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/);
+  } finally {
+    await c.close();
+  }
+});
