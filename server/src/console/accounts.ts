@@ -66,19 +66,16 @@ export async function addUser(db: ConsoleDb, input: { name: string; role: Role; 
   return { name: input.name, role: input.role, createdAt: now };
 }
 
-/** Removes an account and its sessions; the last owner stays. */
+/** Removes an account and (by the foreign key) its sessions; the last owner stays. One statement, so the check and the removal cannot be split. */
 export async function removeUser(db: ConsoleDb, name: string): Promise<TeamUser> {
-  return db.tx(async (t) => {
-    const u = await findUser(t, name);
-    if (!u) throw new AccountError(`There is no user named "${name}".`);
-    if (u.role === 'owner') {
-      const owners = await t.get<{ n: number | string }>("SELECT COUNT(*) AS n FROM console_users WHERE role = 'owner'");
-      if (Number(owners?.n) <= 1) throw new AccountError('The last owner cannot be removed.');
-    }
-    await t.run('DELETE FROM console_sessions WHERE user_name = ?', [name]);
-    await t.run('DELETE FROM console_users WHERE name = ?', [name]);
-    return u;
-  });
+  const u = await findUser(db, name);
+  if (!u) throw new AccountError(`There is no user named "${name}".`);
+  const gone = await db.run(
+    "DELETE FROM console_users WHERE name = ? AND (role <> 'owner' OR (SELECT COUNT(*) FROM console_users o WHERE o.role = 'owner') > 1)",
+    [name],
+  );
+  if (gone === 0) throw new AccountError(u.role === 'owner' ? 'The last owner cannot be removed.' : `There is no user named "${name}".`);
+  return u;
 }
 
 export interface ConsoleSession {

@@ -98,19 +98,19 @@ async function refresh(db: ConsoleDb): Promise<number> {
       paths,
     );
     const sums = rows.map((r) => summarise(r.path, Number(r.updated_at), JSON.parse(r.value)));
-    await db.tx(async (t) => {
-      for (const s of sums) {
-        await t.run(
-          `INSERT INTO console_session_summary (path, code, record_updated_at, variant, completed, start_time, end_time, error_rate, trials, answered, wrong, fast, slow, pre_vas, post_vas)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (path) DO UPDATE SET code = excluded.code, record_updated_at = excluded.record_updated_at, variant = excluded.variant,
-             completed = excluded.completed, start_time = excluded.start_time, end_time = excluded.end_time, error_rate = excluded.error_rate,
-             trials = excluded.trials, answered = excluded.answered, wrong = excluded.wrong, fast = excluded.fast, slow = excluded.slow,
-             pre_vas = excluded.pre_vas, post_vas = excluded.post_vas`,
-          [s.path, s.code, s.recordUpdatedAt, s.variant, s.completed ? 1 : 0, s.startTime, s.endTime, s.errorRate, s.trials, s.answered, s.wrong, s.fast, s.slow, s.preVas, s.postVas],
-        );
-      }
-    });
+    // One statement per batch: atomic on its own, so nothing else on the shared connection can
+    // run in the middle of it.
+    if (sums.length > 0) {
+      await db.run(
+        `INSERT INTO console_session_summary (path, code, record_updated_at, variant, completed, start_time, end_time, error_rate, trials, answered, wrong, fast, slow, pre_vas, post_vas)
+         VALUES ${sums.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (path) DO UPDATE SET code = excluded.code, record_updated_at = excluded.record_updated_at, variant = excluded.variant,
+           completed = excluded.completed, start_time = excluded.start_time, end_time = excluded.end_time, error_rate = excluded.error_rate,
+           trials = excluded.trials, answered = excluded.answered, wrong = excluded.wrong, fast = excluded.fast, slow = excluded.slow,
+           pre_vas = excluded.pre_vas, post_vas = excluded.post_vas`,
+        sums.flatMap((s) => [s.path, s.code, s.recordUpdatedAt, s.variant, s.completed ? 1 : 0, s.startTime, s.endTime, s.errorRate, s.trials, s.answered, s.wrong, s.fast, s.slow, s.preVas, s.postVas]),
+      );
+    }
     changed += sums.length;
   }
   // On SQLite a look-up by the primary key reads the record's own page, trials and all: the covering index is far cheaper.
