@@ -237,8 +237,11 @@ describe('task sessions and consumption', () => {
     await progressFields.updateRegistrationDate({ accessCode: code, value: new Date(2024, 2, 5, 21, 30) }, client);
     await client.outbox.flush();
     expect(client.outbox.pendingCount()).toBe(0);
-    const rows = JSON.parse(await server.admin(['progress', '--json'])) as { code: string; progressFields: string[] }[];
-    expect(rows.find((r) => r.code === code)?.progressFields).toEqual(expect.arrayContaining(['registration_complete', 'registration_date']));
+    // Progress lists participants by study id; the code list maps the code to it.
+    const codes = JSON.parse(await server.admin(['codes', 'list', '--json'])) as { code: string; studyId: string }[];
+    const studyId = codes.find((c) => c.code === code)?.studyId;
+    const rows = JSON.parse(await server.admin(['progress', '--json'])) as { studyId: string; progressFields: string[] }[];
+    expect(rows.find((r) => r.studyId === studyId)?.progressFields).toEqual(expect.arrayContaining(['registration_complete', 'registration_date']));
     expect(alerts).toEqual([]);
   });
 });

@@ -140,7 +140,10 @@ test('writes still queued when the app ends are delivered by the next start', as
   await eventually(() => second.outbox.pendingCount() === 0);
   expect(await sessionOnServer(code, sessionId, second)).toEqual(gameSave(code, 5, 5));
   expect(await readOnServer(server.url, paths.participant(code), second)).toMatchObject({ participantId: code, flowCondition: 'Control' });
-  const rows = JSON.parse(await server.admin(['progress', '--json'])) as { code: string; progressFields: string[] }[];
-  expect(rows.find((r) => r.code === code)?.progressFields).toContain('registration_complete');
+  // Progress lists participants by study id; the code list maps the code to it.
+  const codes = JSON.parse(await server.admin(['codes', 'list', '--json'])) as { code: string; studyId: string }[];
+  const studyId = codes.find((c) => c.code === code)?.studyId;
+  const rows = JSON.parse(await server.admin(['progress', '--json'])) as { studyId: string; progressFields: string[] }[];
+  expect(rows.find((r) => r.studyId === studyId)?.progressFields).toContain('registration_complete');
   expect(alerts).toEqual([]);
 });

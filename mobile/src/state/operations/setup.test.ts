@@ -31,8 +31,11 @@ async function loggedIn(code: string, unlock = false): Promise<TestStore> {
 
 /** The progress fields the server has received for a code. */
 async function progressFields(code: string): Promise<string[]> {
-  const rows = JSON.parse(await server.admin(['progress', '--json'])) as { code: string; progressFields: string[] }[];
-  return rows.find((r) => r.code === code)?.progressFields ?? [];
+  // Progress lists participants by study id; the code list maps the code to it.
+  const codes = JSON.parse(await server.admin(['codes', 'list', '--json'])) as { code: string; studyId: string }[];
+  const studyId = codes.find((c) => c.code === code)?.studyId;
+  const rows = JSON.parse(await server.admin(['progress', '--json'])) as { studyId: string; progressFields: string[] }[];
+  return rows.find((r) => r.studyId === studyId)?.progressFields ?? [];
 }
 
 const entries = (prefix: string) => Array.from({ length: 6 }, (_, i) => ({ url: `${prefix}${i}.jpg`, isPersonal: i === 0 }));
