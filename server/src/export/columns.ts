@@ -89,25 +89,32 @@ function encoder<R>(t: Table<R>, cell: (c: Column<R>, i: number, row: R) => stri
   };
 }
 
+/** Category cells repeat a few values: each column keeps the rendered text of the values it has seen. */
+function memoCategories<R>(t: Table<R>, render: (c: Column<R>, i: number, v: Cell) => string): (c: Column<R>, i: number, row: R) => string {
+  const memos = t.columns.map((c) => (c.type === 'category' ? new Map<Cell, string>() : null));
+  return (c, i, row) => {
+    const v = c.get(row);
+    const memo = memos[i];
+    if (memo === null) return render(c, i, v);
+    let text = memo.get(v);
+    if (text === undefined) {
+      text = render(c, i, v);
+      if (memo.size < 64) memo.set(v, text);
+    }
+    return text;
+  };
+}
+
 /** One CSV line per row. */
 export function csvEncoder<R>(t: Table<R>, form: CsvForm): (row: R) => string {
-  return encoder(t, (c, i, row) => (i === 0 ? '' : ',') + csvCell(c.get(row), c.type, form), '\n');
+  return encoder(t, memoCategories(t, (c, i, v) => (i === 0 ? '' : ',') + csvCell(v, c.type, form)), '\n');
 }
 
 /** One JSON Lines line per row: an object with the columns in declared order (written directly, not through an object). */
 export function jsonEncoder<R>(t: Table<R>): (row: R) => string {
   const keys = t.columns.map((c, i) => (i === 0 ? '{' : ',') + JSON.stringify(c.name) + ':');
-  return encoder(
-    t,
-    (c, i, row) => {
-      const v = c.get(row);
-      if (v === null) return keys[i] + 'null';
-      if (typeof v === 'string') return keys[i] + JSON.stringify(v);
-      if (typeof v === 'number') return keys[i] + (Number.isFinite(v) ? String(v) : 'null');
-      return keys[i] + (v ? 'true' : 'false');
-    },
-    '}\n',
-  );
+  const value = (v: Cell) => (v === null ? 'null' : typeof v === 'string' ? JSON.stringify(v) : typeof v === 'number' ? (Number.isFinite(v) ? String(v) : 'null') : v ? 'true' : 'false');
+  return encoder(t, memoCategories(t, (_c, i, v) => keys[i] + value(v)), '}\n');
 }
 
 /** Small helpers for getters. */
