@@ -54,7 +54,16 @@ export interface InputTrace {
   handled: number;
 }
 
+export interface LongFrame {
+  start: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: { invoker: string; type: string; fn: string; start: number; duration: number; layout: number }[];
+}
+
 export interface ProbeData {
+  longFrames: LongFrame[];
   frames: number[];
   longTasks: { start: number; duration: number }[];
   stimuli: StimulusTrace[];
@@ -142,6 +151,16 @@ export const probeSource = (config: ProbeConfig): string => `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
   try {
+    // Long animation frames, with the scripts that ran in them: where a busy frame's time went.
+    probe.longFrames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        probe.longFrames.push({ start: e.startTime, duration: e.duration, renderStart: e.renderStart, styleAndLayoutStart: e.styleAndLayoutStart,
+          scripts: (e.scripts || []).map((x) => ({ invoker: x.invoker, type: x.invokerType, fn: x.sourceFunctionName, start: x.startTime, duration: x.duration, layout: x.forcedStyleAndLayoutDuration })) });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch (e) {}
+  try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         const s = e.element && byPicture.get(e.element);
@@ -155,5 +174,5 @@ export const probeSource = (config: ProbeConfig): string => `(() => {
 export const READ_PROBE = `(() => {
   const p = window.__probe;
   const n = Math.min(p.frameCount, p.frames.length);
-  return { frames: Array.from(p.frames.slice(0, n)), longTasks: p.longTasks, stimuli: p.stimuli, inputs: p.inputs };
+  return { frames: Array.from(p.frames.slice(0, n)), longTasks: p.longTasks, stimuli: p.stimuli, inputs: p.inputs, longFrames: p.longFrames || [] };
 })()`;

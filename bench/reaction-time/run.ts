@@ -126,6 +126,14 @@ async function appRun(browser: Browser, server: RunningServer, rate: number): Pr
     await page.getByTestId('begin-task').click();
     const alive = async () => (await page.getByTestId('game').count()) > 0;
     const sent: { index: number; intended: number }[] = [];
+    const profiling = process.env.BENCH_PROFILE === String(rate);
+    let profileStart = 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      profileStart = (await page.evaluate(() => performance.now())) as number;
+      await cdp.send('Profiler.start');
+    }
     for (let i = 0; i < APP_RUN_TRIALS; i++) {
       const o = await feed.next(before + i, alive);
       const correct = i % WRONG_EVERY !== WRONG_EVERY - 1;
@@ -135,9 +143,15 @@ async function appRun(browser: Browser, server: RunningServer, rate: number): Pr
       await touchSwipe(cdp, o.x, o.y, up ? -160 : 160, origin + intended);
       sent.push({ index: o.index, intended });
     }
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const refs = (await page.evaluate(READ_PROBE)) as ProbeData;
+      summariseProfile(profile, profileStart, sent.map((x) => ({ groundOnset: refs.stimuli[x.index].reference })));
+    }
     await page.getByTestId('score-page').waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const probe = (await page.evaluate(READ_PROBE)) as ProbeData;
+    if (process.env.BENCH_DIAG) longFramesInWindows(`app ${rate}×`, probe, sent.map((x) => [probe.stimuli[x.index].reference, x.intended]));
     const record = Object.values(await taskSessions(server, participant)).find(
       (r) => r.variant === 'ABM' && r.completed === true && Number(r.start_time) >= participant.loginDate.getTime(),
     );
@@ -205,6 +219,70 @@ async function peerRun(browser: Browser, peer: PeerPage, rate: number): Promise<
     };
   } finally {
     await context.close();
+  }
+}
+
+/** Where the page's script time goes in the first 60 ms after each onset (a diagnostic, BENCH_PROFILE=<rate>). */
+function summariseProfile(
+  profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; startTime: number; samples?: number[]; timeDeltas?: number[] },
+  perfAtStart: number,
+  windows: { groundOnset: number }[],
+): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const stacks = new Map<string, number>();
+  let t = 0;
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, k) => {
+    t += deltas[k];
+    const at = perfAtStart + t / 1000;
+    if (!windows.some((w) => at >= w.groundOnset && at < w.groundOnset + 60)) return;
+    const n = byId.get(id)!;
+    const name = `${n.callFrame.functionName || '(anon)'}:${n.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + deltas[k] / 1000);
+    const chain: string[] = [];
+    for (let p: number | undefined = id; p !== undefined && chain.length < 8; p = parent.get(p)) {
+      const f = byId.get(p)!.callFrame;
+      chain.push(f.functionName || '(anon)');
+    }
+    const key = chain.join(' < ');
+    stacks.set(key, (stacks.get(key) ?? 0) + deltas[k] / 1000);
+  });
+  const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.error('self time in the first 60 ms after onsets (ms):');
+  for (const [k, v] of top(self)) console.error(`  ${v.toFixed(1).padStart(7)}  ${k}`);
+  console.error('stacks:');
+  for (const [k, v] of top(stacks)) console.error(`  ${v.toFixed(1).padStart(7)}  ${k}`);
+}
+
+/** Where the long frames inside trial windows spent their time (a diagnostic, BENCH_DIAG=1). */
+function longFramesInWindows(label: string, probe: ProbeData, windows: [number, number][]): void {
+  const inWindow = (t: number) => windows.some(([a, b]) => t >= a && t < b);
+  const byScript = new Map<string, { ms: number; n: number }>();
+  let frames = 0;
+  let render = 0;
+  let total = 0;
+  const sinceOnset: number[] = [];
+  for (const f of probe.longFrames) {
+    if (!inWindow(f.start)) continue;
+    frames++;
+    total += f.duration;
+    render += f.start + f.duration - (f.renderStart || f.start + f.duration);
+    const w = windows.find(([a, b]) => f.start >= a && f.start < b)!;
+    sinceOnset.push(Math.round(f.start - w[0]));
+    for (const x of f.scripts) {
+      const key = `${x.type} ${x.invoker} ${x.fn}`;
+      const e = byScript.get(key) ?? { ms: 0, n: 0 };
+      e.ms += x.duration;
+      e.n++;
+      byScript.set(key, e);
+    }
+  }
+  process.stderr.write(`${label}: ${frames} long frames in windows, ${total.toFixed(0)} ms, of which rendering ${render.toFixed(0)} ms; start after onset (ms): ${sinceOnset.sort((a, b) => a - b).join(' ')}\n`);
+  for (const [k, v] of [...byScript.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12)) {
+    process.stderr.write(`  ${v.ms.toFixed(0).padStart(6)} ms ${String(v.n).padStart(4)}×  ${k}\n`);
   }
 }
 
