@@ -79,13 +79,15 @@ async function practice(page: Page, swiper: Swiper): Promise<void> {
  * Keeps the text of the loading page that the HTML draws, as the app replaces it (the app itself shows
  * nothing until it is signed in, so without a server the HTML's page is the one shown).
  */
-function recordHtmlLoadingPage(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordHtmlLoadingPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as { htmlLoadingText?: string };
     new MutationObserver((changes) => {
-      for (const c of changes) {
-        for (const n of c.removedNodes) if (n instanceof HTMLElement && n.id === 'html-loading') w.htmlLoadingText = n.textContent ?? '';
-      }
+      changes.forEach((c) =>
+        c.removedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.id === 'html-loading') w.htmlLoadingText = n.textContent ?? '';
+        }),
+      );
     }).observe(document, { childList: true, subtree: true });
   });
 }
