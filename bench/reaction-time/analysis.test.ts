@@ -18,6 +18,7 @@ import type { StimulusTrace } from './pageProbe.ts';
 /** A card inserted at 1000 on a busy page: its frame began at 990, the callback ran at 1010, rendering ended at 1020. */
 const stimulus = (shift = 0, extra: Partial<StimulusTrace> = {}): StimulusTrace => ({
   inserted: 1000 + shift,
+  seen: 1000.2 + shift,
   decodeMiss: false,
   loaded: null,
   frameStart: 990 + shift,

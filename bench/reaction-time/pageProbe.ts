@@ -2,8 +2,9 @@
 // of the code it measures, with its own saved copies of the clock, the frame callback and a message
 // channel, so nothing the page does to those can reach it:
 //
-// - a MutationObserver notes when each new stimulus element enters the page (the strict lower bound
-//   of any onset), and whether its picture was already decoded then;
+// - a MutationObserver notes each new stimulus element and whether its picture was already decoded;
+//   the start of the first write into the live document before it (appendChild, innerHTML and the
+//   like, noted by wrappers) is the strict lower bound of any onset;
 // - the frame after that (after the picture's load, when it was late) is the first rendered frame
 //   that contains the stimulus; the reference onset is the end of the main thread's rendering of
 //   that frame: a message posted from inside the frame callback runs once rendering is done;
@@ -24,8 +25,13 @@ export interface ProbeConfig {
 }
 
 export interface StimulusTrace {
-  /** Clock when the MutationObserver saw the element (at or after its insertion). */
+  /**
+   * At or before the element's insertion: the start of the first write into the live document
+   * since the observer's previous delivery.
+   */
   inserted: number;
+  /** Clock when the MutationObserver saw the element (at or after its insertion). */
+  seen: number;
   /** The picture was not decoded when the element was inserted. */
   decodeMiss: boolean;
   /** The picture's load event, when it came after insertion. */
@@ -84,6 +90,27 @@ export const probeSource = (config: ProbeConfig): string => `(() => {
   channel.port1.onmessage = () => { const f = queue.shift(); if (f) f(); };
   const afterRendering = (f) => { queue.push(f); channel.port2.postMessage(0); };
 
+  // The insertion's strict lower bound: the start of the first write into the live document since
+  // the observer's last delivery (writes into detached subtrees, as a renderer builds them, do not count).
+  let firstWrite = null;
+  const noteWrites = (proto, names) => {
+    for (const name of names) {
+      const original = proto[name];
+      if (typeof original !== 'function') continue;
+      proto[name] = function (...args) {
+        if (firstWrite === null && this.isConnected) firstWrite = clock();
+        return original.apply(this, args);
+      };
+    }
+  };
+  noteWrites(Node.prototype, ['appendChild', 'insertBefore', 'replaceChild']);
+  noteWrites(Element.prototype, ['append', 'prepend', 'before', 'after', 'replaceWith', 'insertAdjacentElement', 'insertAdjacentHTML']);
+  const html = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
+  Object.defineProperty(Element.prototype, 'innerHTML', { ...html, set(v) {
+    if (firstWrite === null && this.isConnected) firstWrite = clock();
+    html.set.call(this, v);
+  } });
+
   const frames = new Float64Array(1 << 18);
   const probe = { frames, frameCount: 0, longTasks: [], stimuli: [], inputs: [] };
   window.__probe = probe;
@@ -106,12 +133,13 @@ export const probeSource = (config: ProbeConfig): string => `(() => {
     });
   };
 
+  let batchStart = 0;
   const consider = (el) => {
     if (seen.has(el)) return;
     seen.add(el);
     const img = pictureOf(el);
     const ready = !img || (img.complete && img.naturalWidth > 0);
-    const s = { inserted: clock(), decodeMiss: !!img && !ready, loaded: null, frameStart: 0, inFrame: 0, reference: 0,
+    const s = { inserted: batchStart, seen: clock(), decodeMiss: !!img && !ready, loaded: null, frameStart: 0, inFrame: 0, reference: 0,
       secondFrame: null, elementRender: null, x: 0, y: 0, id: el.getAttribute('data-testid') };
     probe.stimuli.push(s);
     if (img) {
@@ -133,6 +161,8 @@ export const probeSource = (config: ProbeConfig): string => `(() => {
     for (const el of node.querySelectorAll(config.selector)) consider(el);
   };
   new MutationObserver((records) => {
+    batchStart = firstWrite === null ? clock() : firstWrite;
+    firstWrite = null;
     for (const r of records) for (const n of r.addedNodes) scan(n);
   }).observe(document, { childList: true, subtree: true });
 
