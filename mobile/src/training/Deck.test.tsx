@@ -123,6 +123,38 @@ describe('Deck', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('shows the first card after a rendered frame and times from the rendered frame, not the commit', async () => {
+    let t = 1000;
+    const frames: ((renderedAt: number) => void)[] = [];
+    const clock: GameClock = {
+      now: () => t,
+      afterRenderedFrame: (cb) => {
+        frames.push(cb);
+        return () => {};
+      },
+      responseTime: () => t,
+      mark: () => {},
+      install: () => () => {},
+    };
+    const renderFrame = (renderedAt: number) => act(() => frames.splice(0).forEach((cb) => cb(renderedAt)));
+    const calls: Parameters<ResponseHandler>[] = [];
+    render(
+      <Deck taskType="ABM" isTutorial={false} images={emptyCatalogue()} userSelectedImages={null}
+        updateScore={(...args) => calls.push(args)} sequence={[P('1'), L('2')]} clock={clock} />,
+    );
+    await act(async () => {});
+    expect(screen.queryByTestId('deck-card-portrait')).toBeNull();
+    renderFrame(1010); // the settled screen's frame
+    expect(screen.getByTestId('deck-card-portrait')).toBeTruthy();
+    t = 1200;
+    swipe(-150); // before the card's frame is rendered: no onset yet, so no response
+    expect(calls).toHaveLength(0);
+    renderFrame(1234); // the card's frame rendered; the commit was at 1200 or earlier
+    t = 1534;
+    swipe(-150);
+    expect(calls).toEqual([[P('1'), true, 300, 0.5]]);
+  });
+
   it('reports progress 1 for a wrong last response in practice and then does nothing more', async () => {
     const { calls } = await setup([P('1')], true);
     swipe(150);
