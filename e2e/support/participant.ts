@@ -76,9 +76,10 @@ export interface AxeViolation {
  */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   axeSource ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the DevTools protocol: the app's content policy rightly refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axeSource}\n;void 0`);
   const found = (await page.evaluate(`axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } })
-    .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }))))`)) as AxeViolation[];
+    .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160)) })))`)) as AxeViolation[];
   return found.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
 
@@ -101,8 +102,8 @@ export interface FitProblem {
  * Elements of the page that do not fit the viewport: texts and controls cut off at its edges, or
  * lying under one another (a row of boxes touching the main button). Only what is drawn counts.
  */
-export async function fitProblems(page: Page, testIds: string[]): Promise<FitProblem[]> {
-  return page.evaluate((ids) => {
+export async function fitProblems(page: Page, testIds: string[], wholly: string[] = []): Promise<FitProblem[]> {
+  return page.evaluate(([ids, whole]) => {
     const out: { what: string; problem: string }[] = [];
     const vw = window.innerWidth;
     const vh = window.innerHeight;
@@ -114,7 +115,18 @@ export async function fitProblems(page: Page, testIds: string[]): Promise<FitPro
         continue;
       }
       const r = el.getBoundingClientRect();
-      rects.push({ id, r });
+      // What shows of it: a scrolling list clips what lies beyond its edges.
+      let shown = DOMRect.fromRect(r);
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).overflowY === 'visible' && getComputedStyle(a).overflowX === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        const left = Math.max(shown.left, c.left);
+        const top = Math.max(shown.top, c.top);
+        shown = new DOMRect(left, top, Math.max(0, Math.min(shown.right, c.right) - left), Math.max(0, Math.min(shown.bottom, c.bottom) - top));
+      }
+      rects.push({ id, r: shown });
+      // These must be seen whole where they are (a wheel's rows around the choice, say).
+      if (whole.includes(id) && shown.height * shown.width < 0.9 * r.height * r.width) out.push({ what: id, problem: 'partly hidden' });
       // Inside a scrolling list a control may lie below the fold: it can be scrolled to.
       let scroller: Element | null = el.parentElement;
       let scrolls = false;
@@ -129,15 +141,23 @@ export async function fitProblems(page: Page, testIds: string[]): Promise<FitPro
       if (r.width === 0 || r.height === 0) out.push({ what: id, problem: 'has no size' });
       if (r.left < -1 || r.right > vw + 1) out.push({ what: id, problem: `runs off the sides (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})` });
       if (!scrolls && (r.top < -1 || r.bottom > vh + 1)) out.push({ what: id, problem: `cut off (${Math.round(r.top)}..${Math.round(r.bottom)} of ${vh})` });
+      if (scrolls && scroller) {
+        // In a scrolling list it must lie where scrolling can bring it: not above the list's start.
+        const top = r.top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        if (top < -1) out.push({ what: id, problem: `above the start of its scrolling list (${Math.round(top)})` });
+      }
     }
     for (let i = 0; i < rects.length; i++) {
       for (let j = i + 1; j < rects.length; j++) {
         const a = rects[i].r;
         const b = rects[j].r;
+        const [ea, eb] = [document.querySelector(`[data-testid="${rects[i].id}"]`), document.querySelector(`[data-testid="${rects[j].id}"]`)];
+        // A control inside a box lies on it by design.
+        if (ea && eb && (ea.contains(eb) || eb.contains(ea))) continue;
         const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5;
         if (overlap) out.push({ what: `${rects[i].id} + ${rects[j].id}`, problem: 'overlap' });
       }
     }
     return out;
-  }, testIds);
+  }, [testIds, wholly] as const);
 }

@@ -4,7 +4,7 @@ import { SETUP_ROUTES } from './routes';
 
 type Params = Record<string, unknown> | undefined;
 
-interface StackNavigation {
+export interface StackNavigation {
   navigate(name: string, params?: object, options?: { merge?: boolean; pop?: boolean }): void;
   push(name: string, params?: object): void;
   replace(name: string, params?: object): void;

@@ -1,9 +1,11 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useBrowserBack } from '@/platform/browserHistory';
 import { Color } from '@/ui';
 import { LOADING_PAGE_START_PARAMS, SETUP_ROUTES, TRAINING_ROUTES } from './routes';
 import type { ParamList } from './routes';
+import { appNavigation, type StackNavigation } from './flowNavigation';
 import { screen } from './screenRegistry';
 
 const white = { backgroundColor: Color.White };
@@ -75,11 +77,30 @@ export function WeeklyConsumptionNavigator(): React.JSX.Element {
   );
 }
 
+/** The browser's Back on a settings page goes back a page, and from the settings to the timeline. */
+function BrowserBack({ onBack, children }: { onBack: () => void; children: React.ReactNode }): React.JSX.Element {
+  useBrowserBack(onBack);
+  return <>{children}</>;
+}
+
 const Settings = createNativeStackNavigator<ParamList>();
 export function SettingsNavigator(): React.JSX.Element {
   const off = { headerShown: true, gestureEnabled: false } as const;
   return (
-    <Settings.Navigator screenOptions={{ contentStyle: white }}>
+    <Settings.Navigator
+      screenOptions={{ contentStyle: white }}
+      screenLayout={({ children, navigation, route }) => (
+        <BrowserBack
+          onBack={() =>
+            route.name === 'SettingsPage'
+              ? appNavigation(navigation as unknown as StackNavigation).navigate('TimelineFlow')
+              : navigation.goBack()
+          }
+        >
+          {children}
+        </BrowserBack>
+      )}
+    >
       <Settings.Screen name="SettingsPage" component={screen('SettingsPage')} options={{ headerShown: true, title: 'Settings' }} />
       <Settings.Screen name="PrivacyPolicyPage" component={screen('PrivacyPolicyPage')} options={{ ...off, title: 'Privacy Policy' }} />
       <Settings.Screen name="FAQPage" component={screen('FAQPage')} options={{ ...off, title: 'Frequently Asked Questions' }} />

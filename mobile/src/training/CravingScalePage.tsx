@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import Slider from '@react-native-community/slider';
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { useBackButton } from '@/platform/backButton';
 import {
@@ -14,6 +13,7 @@ import {
 import { useAppState } from '@/state';
 import type { TrainingVariant } from '@/state/types';
 import { BigBlueButton, BodyText, Color, H1, H3, scaled } from '@/ui';
+import { CRAVING_QUESTION, CravingSlider } from './CravingSlider';
 import { useTrainingNavigation } from './navigation';
 import { postTaskRoute } from './sessionRules';
 import { SessionCardPage } from './SessionCardPage';
@@ -104,18 +104,8 @@ export function CravingScalePage(): React.JSX.Element {
       <Image source={alcoholCircle} style={styles.badge} />
       <H1 style={styles.title}>{postMode ? 'Well done!' : 'Before we begin'}</H1>
       <H3 style={styles.subtitle}>{subtitle}</H3>
-      <BodyText style={styles.question}>How strongly are you craving alcohol right now?</BodyText>
-      <Slider
-        testID="craving-slider"
-        minimumValue={0}
-        maximumValue={100}
-        value={0}
-        onValueChange={(v) => setRating(Math.trunc(v))}
-        minimumTrackTintColor={Color.KeldaneBlue}
-        maximumTrackTintColor={Color.Grey}
-        thumbTintColor={Color.KeldaneBlue}
-        style={styles.slider}
-      />
+      <BodyText style={styles.question}>{CRAVING_QUESTION}</BodyText>
+      <CravingSlider rating={rating} onChange={setRating} style={styles.slider} />
       <View style={styles.labels}>
         <BodyText style={styles.label}>Not at all</BodyText>
         <BodyText style={[styles.label, styles.right]}>Extremely</BodyText>

@@ -74,6 +74,8 @@ export function GameTutorial(): React.JSX.Element {
         scrollEventThrottle={32}
         keyExtractor={(s) => s.picture}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        // Reachable by keyboard on the web, like the page arrows below it.
+        {...({ focusable: true, role: 'region', 'aria-label': 'Tutorial' } as object)}
         renderItem={({ item, index }) => (
           <View style={[styles.slide, { width }]} testID={`tutorial-slide-${index + 1}`}>
             <Image source={PICTURES[item.picture]} style={styles.picture} resizeMode="contain" />

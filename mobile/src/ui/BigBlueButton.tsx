@@ -14,6 +14,8 @@ export interface BigBlueButtonProps {
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /** The button's name for screen readers when its title is empty or says too little. */
+  accessibilityLabel?: string;
 }
 
 export const HEIGHT = scaled(56);
@@ -38,6 +40,7 @@ export function BigBlueButton({
   style,
   titleStyle,
   testID,
+  accessibilityLabel,
 }: BigBlueButtonProps): React.JSX.Element {
   if (hidden) return <View style={hiddenBlockStyle(style)} testID={testID ? `${testID}-hidden` : undefined} />;
   const flat = StyleSheet.flatten(style) ?? {};
@@ -45,6 +48,7 @@ export function BigBlueButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !enabled }}
       aria-disabled={!enabled}
       testID={testID}

@@ -13,16 +13,20 @@ export interface ModalProps {
   closeStyle?: StyleProp<ImageStyle>;
   children?: React.ReactNode;
   testID?: string;
+  /** The sheet's name for screen readers (it is a dialog). */
+  label?: string;
 }
 
 const closeIcon = require('../../assets/ui/close.png');
 
 /** A bottom sheet over the current screen, with a dimmed backdrop. */
-export function Modal({ visible, onClose, showClose, style, closeStyle, children, testID }: ModalProps): React.JSX.Element {
+export function Modal({ visible, onClose, showClose, style, closeStyle, children, testID, label }: ModalProps): React.JSX.Element {
+  // On the web the platform's dialog element takes the name; a phone reads it from the sheet.
+  const named = { 'aria-label': label } as object;
   return (
-    <PlatformModal visible={visible} transparent animationType="slide" onRequestClose={() => onClose?.()}>
+    <PlatformModal visible={visible} transparent animationType="slide" onRequestClose={() => onClose?.()} {...named}>
       <View style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined}>
-        <View style={[styles.sheet, style]} testID={testID}>
+        <View style={[styles.sheet, style]} testID={testID} accessibilityLabel={label} accessibilityViewIsModal>
           {children}
           {showClose ? (
             <Pressable

@@ -24,9 +24,11 @@ export function AlertHost(): React.JSX.Element | null {
   // Drawn straight into the page's body, so it lies above sheets, which open their own layers there.
   return createPortal(
     <View style={styles.overlay} testID="alert-overlay">
+      {/* A tap beside the dialog; keyboards and screen readers use its buttons. */}
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="Dismiss"
+        aria-hidden
+        focusable={false}
         onPress={current.cancelable ? () => dismissAlert(current.id, cancel) : undefined}
       />
       <View

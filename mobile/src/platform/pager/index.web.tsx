@@ -10,7 +10,7 @@ export { pageAt } from './types';
 const SETTLE_MS = 120;
 
 /** Web pager: a scroll-snapping ScrollView; the page is reported once scrolling settles. */
-export function Pager({ pages, width, onPageChange, style, testID, ref }: PagerProps): React.JSX.Element {
+export function Pager({ pages, width, onPageChange, style, testID, ref, label = 'Slides' }: PagerProps): React.JSX.Element {
   const scroller = useRef<ScrollView>(null);
   const reported = useRef(0);
   const movingTo = useRef<number | null>(null);
@@ -47,8 +47,28 @@ export function Pager({ pages, width, onPageChange, style, testID, ref }: PagerP
     }, SETTLE_MS);
   };
 
+  // Reached by Tab and turned by the arrow keys, as a swipe would: the page is reported at once.
+  const keyboard = {
+    focusable: true,
+    'aria-label': label,
+    'aria-roledescription': 'carousel',
+    role: 'region',
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+      if (step === 0) return;
+      e.preventDefault();
+      const target = Math.max(0, Math.min(pages.length - 1, reported.current + step));
+      if (target === reported.current) return;
+      movingTo.current = target;
+      reported.current = target;
+      scroller.current?.scrollTo({ x: target * width, y: 0, animated: true });
+      onPageChange?.(target);
+    },
+  } as object;
+
   return (
     <ScrollView
+      {...keyboard}
       ref={scroller}
       testID={testID}
       horizontal

@@ -12,6 +12,8 @@ export interface PagerProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: React.Ref<PagerHandle>;
+  /** Name of the set of pages for screen readers ("Slides" when not given). */
+  label?: string;
 }
 
 export interface PagerHandle {

@@ -118,7 +118,7 @@ export function LoginPage(): React.JSX.Element {
           {"Don't have a code?"}
         </Link>
       </ScrollView>
-      <Modal visible={sheetShown} showClose onClose={() => setSheetShown(false)} testID="access-code-sheet">
+      <Modal visible={sheetShown} showClose onClose={() => setSheetShown(false)} testID="access-code-sheet" label="Obtaining an access code">
         <View style={styles.sheet}>
           <H2 style={styles.sheetHeading}>Obtaining an access code</H2>
           <BodyText style={styles.sheetText}>

@@ -20,9 +20,10 @@ export function SetupPage({ step, buttonTitle, buttonEnabled = true, onButton, c
     <View style={[styles.page, { paddingTop: insets.top + scaled(24), paddingBottom: insets.bottom + scaled(24) }]} testID={testID}>
       {step !== undefined ? <H3 style={styles.step}>{step}</H3> : null}
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-        {children}
+        {/* Centred while it fits; from the top (scrolling) when it does not, so nothing is cut off above. */}
+        <View style={styles.centred}>{children}</View>
       </ScrollView>
-      <BigBlueButton title={buttonTitle} enabled={buttonEnabled} onPress={onButton} testID="setup-next" />
+      <BigBlueButton title={buttonTitle} enabled={buttonEnabled} onPress={onButton} style={styles.button} testID="setup-next" />
     </View>
   );
 }
@@ -31,5 +32,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Color.White, paddingHorizontal: scaled(28) },
   step: { textAlign: 'center', marginBottom: scaled(16) },
   content: { flex: 1 },
-  contentInner: { flexGrow: 1, justifyContent: 'center', paddingVertical: scaled(12) },
+  contentInner: { flexGrow: 1, paddingVertical: scaled(12) },
+  centred: { marginVertical: 'auto' },
+  button: { marginTop: scaled(8) },
 });

@@ -4,6 +4,8 @@ import { Pager, type PagerHandle } from '@/platform/pager';
 import { BigBlueButton, Modal, PageControl, scaled } from '@/ui';
 
 export interface CarouselModalProps {
+  /** The sheet's name for screen readers. */
+  label?: string;
   visible: boolean;
   /** The cards, in order; each fills one sheet width. */
   cards: readonly React.ReactNode[];
@@ -26,6 +28,7 @@ export function CarouselModal({
   showClose,
   onRequestClose,
   testID = 'carousel',
+  label,
 }: CarouselModalProps): React.JSX.Element {
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
@@ -45,7 +48,7 @@ export function CarouselModal({
   const onLast = page >= cards.length - 1;
 
   return (
-    <Modal visible={visible} showClose={showClose} onClose={onRequestClose} testID={testID}>
+    <Modal visible={visible} showClose={showClose} onClose={onRequestClose} testID={testID} label={label}>
       <Pager ref={pager} pages={cards} width={width} onPageChange={setPage} testID={`${testID}-pager`} />
       {cards.length > 1 ? (
         <PageControl

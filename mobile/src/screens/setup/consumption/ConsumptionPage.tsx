@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation, type AppNavigation } from '@/app/flowNavigation';
 import { useBackButton } from '@/platform/backButton';
@@ -205,6 +205,8 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
 
   return (
     <View style={[styles.page, { paddingTop: insets.top + scaled(20), paddingBottom: insets.bottom + scaled(16) }]} testID="consumption-page">
+      {/* The question and its days give way (scrolling) on a small phone, so the wheel keeps all its rows. */}
+      <ScrollView style={styles.top} testID="consumption-top">
       <Pieces
         pieces={questionPieces(q.weekIndex, isWeekEndQuestion, QUESTION_WEEKS[taskId], shown)}
         onLink={() => navigation.push('StandardDrinksPage', { taskId, fromConsumptionPage: true })}
@@ -225,6 +227,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
       ) : (
         <WeekCalendar days={shown} />
       )}
+      </ScrollView>
       <Wheel
         key={q.weekIndex === 0 ? 'drinks' : 'days'}
         items={q.weekIndex === 0 ? standardDrinksData : weeklyDrinksData}
@@ -233,7 +236,13 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
         style={styles.wheel}
       />
       <View style={styles.buttons}>
-        <BigBlueButton title={onFirstDay ? '' : 'Back'} onPress={onPickerCancel} style={styles.half} testID="consumption-back" />
+        <BigBlueButton
+          title={onFirstDay ? '' : 'Back'}
+          accessibilityLabel="Back"
+          onPress={onPickerCancel}
+          style={styles.half}
+          testID="consumption-back"
+        />
         <BigBlueButton title="Next" onPress={onPickerConfirm} style={styles.half} testID="consumption-next" />
       </View>
       <CarouselModal
@@ -241,6 +250,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
         bigButtonText="Begin"
         onPressBigButton={() => update((prev) => ({ ...prev, modalVisible: false }))}
         testID="consumption-intro"
+        label="About these questions"
         cards={[
           <View key="intro" style={styles.card}>
             <Image source={introPicture} style={styles.cardPicture} resizeMode="contain" />
@@ -282,7 +292,8 @@ const styles = StyleSheet.create({
   askedDay: { textAlign: 'center', color: Color.KeldaneBlue, fontWeight: 'bold', marginTop: scaled(4) },
   count: { fontSize: scaled(56), lineHeight: scaled(64), fontWeight: 'bold', textAlign: 'center', marginTop: scaled(8), color: Color.KeldaneBlue },
   caption: { textAlign: 'center', color: Color.DarkGrey },
-  wheel: { marginTop: scaled(8), flexShrink: 1 },
+  top: { flexGrow: 0, flexShrink: 1 },
+  wheel: { marginTop: scaled(8), flexShrink: 0 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: scaled(12) },
   half: { width: '47%' },
   card: { alignItems: 'center', paddingHorizontal: scaled(28) },

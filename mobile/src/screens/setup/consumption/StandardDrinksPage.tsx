@@ -33,7 +33,12 @@ export function StandardDrinksPage(): React.JSX.Element {
       <BodyText style={styles.centre}>
         Here are some common examples of a standard drink to help you report your alcohol use accurately.
       </BodyText>
-      <ScrollView horizontal style={styles.strip} testID="standard-drinks-examples">
+      <ScrollView
+        horizontal
+        style={styles.strip}
+        testID="standard-drinks-examples"
+        {...({ focusable: true, role: 'region', 'aria-label': 'Examples of a standard drink' } as object)}
+      >
         <Image source={examples} style={{ width: PICTURE_WIDTH, height: PICTURE_HEIGHT }} resizeMode="contain" />
       </ScrollView>
       <View>

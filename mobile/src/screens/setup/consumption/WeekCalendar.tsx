@@ -1,6 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
+import CalendarHeader from 'react-native-calendars/src/calendar/header';
 import { Color } from '@/ui';
 import { calendarDate } from './questionnaire';
 
@@ -29,9 +30,20 @@ export function WeekCalendar({ days }: { days: readonly Date[] }): React.JSX.Ele
         disableMonthChange
         enableSwipeMonths={false}
         renderHeader={() => null}
+        // The header (day names) is for the eye: the calendar library marks it as an adjustable
+        // month control, which this fixed week is not, so it is kept from screen readers.
+        customHeader={HiddenHeader}
         onDayPress={() => {}}
         theme={{ textDisabledColor: Color.Grey, todayTextColor: Color.BetterBlack, calendarBackground: Color.White }}
       />
+    </View>
+  );
+}
+
+function HiddenHeader(props: React.ComponentProps<typeof CalendarHeader>): React.JSX.Element {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <CalendarHeader {...props} />
     </View>
   );
 }

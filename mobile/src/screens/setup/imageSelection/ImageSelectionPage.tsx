@@ -189,7 +189,7 @@ export function ImageSelectionPage(): React.JSX.Element {
         buttonEnabled={isComplete(grid)}
         onButton={onNext}
       >
-        <H1 style={styles.centre}>{heading(isAlcohol)}</H1>
+        <H1 style={styles.centre} testID="image-heading">{heading(isAlcohol)}</H1>
         <BodyText style={[styles.centre, styles.hint]}>{TAP_HINT}</BodyText>
         <View style={styles.grid}>
           {rows.map((boxes, row) => (
@@ -208,6 +208,7 @@ export function ImageSelectionPage(): React.JSX.Element {
         bigButtonText="Next"
         onPressBigButton={() => setIntroVisible(false)}
         testID="image-intro"
+        label="How to choose your images"
       />
       <LibrarySheet
         visible={libraryVisible}

@@ -17,7 +17,7 @@ export function LibrarySheet({ visible, items, onChoose, onClose }: LibrarySheet
   const { width, height } = useWindowDimensions();
   const side = Math.floor((width - scaled(20) * 2 - GAP) / 2);
   return (
-    <Modal visible={visible} showClose onClose={onClose} style={{ height: height * 0.85 }} testID="image-library">
+    <Modal visible={visible} showClose onClose={onClose} style={{ height: height * 0.85 }} testID="image-library" label="Quorvi Library">
       <FlatList
         data={items}
         keyExtractor={(item) => item.url}
@@ -29,7 +29,8 @@ export function LibrarySheet({ visible, items, onChoose, onClose }: LibrarySheet
         renderItem={({ item, index }) => (
           <Pressable
             onPress={() => onChoose(item)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
+            accessibilityLabel={`Library picture ${index + 1}`}
             testID={`library-item-${index}`}
             style={({ pressed }) => [styles.item, { width: side, height: side }, pressed && styles.pressed]}
           >

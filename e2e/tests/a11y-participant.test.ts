@@ -1,0 +1,215 @@
+// Every participant screen in Chromium, checked by axe-core (no critical or serious finding; the
+// colours are the study's and their contrast is listed apart) and at two small phone sizes (text
+// and controls all shown, nothing under anything else), with a screenshot of each.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer } from '../../server/src/testing/startServer.ts';
+import type { RunningServer } from '../../server/src/testing/startServer.ts';
+import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { describeViolations, fitProblems, seriousViolations, SMALL_PHONES, type AxeViolation, type FitProblem } from '../support/participant.ts';
+import { closeIntroduction, seedScreensParticipant } from '../support/screens.ts';
+import { dismissAlert, openAs, seedPictures } from '../support/training.ts';
+import { webDir } from '../support/webBuild.ts';
+
+const DAY = 86_400_000;
+
+interface Finding {
+  screen: string;
+  size: string;
+  axe: AxeViolation[];
+  fit: FitProblem[];
+}
+
+async function phone(browser: Browser, size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  return { context, page: await context.newPage() };
+}
+
+describe('participant screens: accessibility and small phones', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  const findings: Finding[] = [];
+
+  before(async () => {
+    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir(), demo: true });
+    await seedPictures(server);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** Checks the screen as drawn now: axe, the fit of the named elements, and a screenshot. */
+  async function check(page: Page, screen: string, mustFit: string[], wholly: string[] = []): Promise<void> {
+    const size = page.viewportSize()!;
+    const tag = `${size.width}x${size.height}`;
+    await page.waitForTimeout(400); // sheets and pagers settle
+    const axe = await seriousViolations(page);
+    const fit = await fitProblems(page, [...mustFit, ...wholly], wholly);
+    await page.screenshot({ path: `/tmp/quorvi-a11y-${tag}-${screen}.png` });
+    findings.push({ screen, size: tag, axe, fit });
+  }
+
+  for (const size of SMALL_PHONES) {
+    const tag = `${size.width}x${size.height}`;
+
+    it(`the setup of a new participant at ${tag}`, { timeout: 180_000 }, async () => {
+      const [code] = await server.createCodes('Experimental');
+      const { context, page } = await phone(browser, size);
+      try {
+        await page.goto(server.url);
+        await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+        await check(page, 'login', ['code-input', 'no-code-link']);
+        await page.getByTestId('no-code-link').click();
+        await page.getByTestId('access-code-sheet').waitFor();
+        await check(page, 'login-no-code-sheet', ['access-code-sheet-close']);
+        await page.getByTestId('access-code-sheet-close').click();
+        await page.getByTestId('access-code-sheet').waitFor({ state: 'detached' });
+        await typeCode(page, code);
+        await readAlert(page);
+        await check(page, 'login-reinstall-alert', ['alert-dialog', 'alert-button-0']);
+        await confirmAlert(page);
+        await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
+        await check(page, 'content-warning', ['content-warning-page']);
+        await page.getByText('Proceed').click();
+        await page.getByTestId('hello-page').waitFor();
+        await check(page, 'hello', ['hello-pages-next']);
+        for (let i = 0; i < 2; i++) await page.getByTestId('hello-pages-next').click();
+        await page.getByTestId('hello-next').click();
+        await page.getByTestId('hello-video-page').waitFor();
+        await check(page, 'hello-video', ['hello-video-play', 'hello-video-next']);
+        // The demo video is short: the page comes back with "Next" open once it has played through.
+        await page.getByTestId('hello-video-play').click();
+        await page.getByTestId('hello-video-playing').waitFor();
+        await check(page, 'hello-video-playing', []);
+        await page.getByTestId('hello-video-page').waitFor({ timeout: 60_000 });
+        await page.getByTestId('hello-video-next').click();
+        await page.getByTestId('set-notifications-page').waitFor();
+        await check(page, 'set-notifications', ['set-notifications-page']);
+        await page.getByTestId('set-notifications-page').getByTestId('setup-next').click();
+        await page.getByTestId('notification-time-picker-input').waitFor();
+        await check(page, 'notification-time', ['notification-time-picker-input']);
+        await page.getByTestId('set-notifications-page').getByTestId('setup-next').click();
+        await page.getByTestId('before-consumption-page').waitFor();
+        await check(page, 'before-consumption', ['before-consumption-page']);
+        await page.getByTestId('before-consumption-page').getByTestId('setup-next').click();
+        await page.getByTestId('standard-drinks-page').waitFor();
+        await check(page, 'standard-drinks', ['standard-drinks-page']);
+        await page.getByTestId('standard-drinks-page').getByTestId('setup-next').click();
+        await page.getByTestId('consumption-intro-button').waitFor();
+        await check(page, 'consumption-intro', ['consumption-intro-button']);
+        await page.getByTestId('consumption-intro-button').click();
+        await page.getByTestId('consumption-intro').waitFor({ state: 'detached' });
+        // The wheel shows its choice and the rows around it, clear of the buttons.
+        await check(page, 'consumption-days', ['consumption-question', 'consumption-back', 'consumption-next'], ['wheel-item-0', 'wheel-item-1', 'wheel-item-2']);
+        for (let i = 0; i < 7; i++) {
+          await page.getByTestId('wheel-item-1').click();
+          await page.getByTestId('consumption-next').click();
+        }
+        await page.getByTestId('consumption-intro-button').click();
+        await page.getByTestId('consumption-intro').waitFor({ state: 'detached' });
+        await check(page, 'consumption-weeks', ['consumption-question', 'consumption-back', 'consumption-next'], ['wheel-item-0', 'wheel-item-1', 'wheel-item-2']);
+        for (let i = 0; i < 3; i++) {
+          await page.getByTestId('wheel-item-1').click();
+          await page.getByTestId('consumption-next').click();
+        }
+        await page.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
+        await check(page, 'before-baseline', ['before-baseline-page']);
+        await page.getByTestId('before-baseline-page').getByTestId('setup-next').click();
+        await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
+        await check(page, 'craving-pre', ['craving-slider', 'craving-next']);
+
+        // The craving scale by keyboard: reached by Tab, moved by the arrow keys, read as a slider.
+        const slider = page.getByRole('slider', { name: 'How strongly are you craving alcohol right now?' });
+        for (let i = 0; i < 20 && !(await slider.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+        assert.ok(await slider.evaluate((e) => e === document.activeElement), 'Tab reaches the craving slider');
+        assert.deepEqual(
+          await slider.evaluate((e) => [e.getAttribute('aria-valuemin'), e.getAttribute('aria-valuemax'), e.getAttribute('aria-valuenow')]),
+          ['0', '100', '0'],
+        );
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('PageUp');
+        assert.equal(await slider.getAttribute('aria-valuenow'), '12');
+        await page.keyboard.press('End');
+        assert.equal(await slider.getAttribute('aria-valuenow'), '100');
+        await page.keyboard.press('Home');
+        await page.getByTestId('craving-next').click();
+        await page.getByTestId('tutorial').waitFor({ timeout: 20_000 });
+        await check(page, 'tutorial', ['tutorial-pages-next']);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const size of SMALL_PHONES) {
+    const tag = `${size.width}x${size.height}`;
+
+    it(`the choice of pictures at ${tag}`, { timeout: 120_000 }, async () => {
+      const p = await seedScreensParticipant(server, 'choose-images');
+      const { context, page } = await phone(browser, size);
+      try {
+        await openAs(page, server, p);
+        await page.getByTestId('before-image-selection-page').waitFor({ timeout: 30_000 });
+        await dismissAlert(page);
+        await check(page, 'before-image-selection', ['before-image-selection-page']);
+        await page.getByTestId('before-image-selection-page').getByTestId('setup-next').click();
+        await page.getByTestId('image-intro').waitFor({ timeout: 20_000 });
+        await check(page, 'image-intro', ['image-intro-pages-next']);
+        await closeIntroduction(page, 4);
+        await check(page, 'image-selection-alcohol', ['image-heading', 'image-box-0', 'image-box-5', 'setup-next']);
+        await page.getByTestId('image-box-0').click();
+        await page.getByText('Choose from Quorvi Library (recommended)').waitFor();
+        await check(page, 'image-source-sheet', []);
+        await page.getByText('Choose from Quorvi Library (recommended)').click();
+        await page.getByTestId('image-library').waitFor();
+        await check(page, 'image-library', ['image-library-close', 'library-item-0']);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`the timeline and the settings at ${tag}, with the browser's Back`, { timeout: 120_000 }, async () => {
+      const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
+      const { context, page } = await phone(browser, size);
+      try {
+        await openAs(page, server, p);
+        await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+        await dismissAlert(page);
+        await check(page, 'progress', ['timeline-menu', 'timeline-video']);
+        await page.getByTestId('timeline-menu').click();
+        await page.getByTestId('settings-page').waitFor();
+        await check(page, 'settings', ['settings-entry-0', 'settings-entry-3']);
+        const pages: [number, string][] = [[0, 'privacy'], [1, 'faq'], [2, 'support'], [3, 'acknowledgements']];
+        for (const [i, name] of pages) {
+          await page.getByTestId(`settings-entry-${i}`).click();
+          await page.waitForTimeout(500);
+          await check(page, name, []);
+          // The browser's own Back returns to the settings.
+          await page.goBack();
+          await page.getByTestId('settings-entry-0').waitFor({ timeout: 10_000 });
+          await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="${id}"]`).length > 0, 'settings-page');
+        }
+        await page.goBack();
+        await page.getByTestId('progress-page').waitFor({ timeout: 10_000 });
+        assert.equal(await page.getByTestId('progress-page').count(), 1, 'the timeline it came from, not a second one');
+        assert.equal(await page.getByTestId('settings-page').count(), 0, 'Back from the settings returns to the timeline');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it('reports nothing critical or serious, and nothing that does not fit', () => {
+    const lines = findings.flatMap((f) => [
+      ...f.axe.map((v) => `${f.size} ${f.screen}: ${describeViolations([v])}`),
+      ...f.fit.map((p) => `${f.size} ${f.screen}: ${p.what} ${p.problem}`),
+    ]);
+    console.log(lines.join('\n'));
+    assert.deepEqual(lines, []);
+  });
+});
