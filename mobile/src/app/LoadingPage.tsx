@@ -10,22 +10,13 @@ import { backend } from '@/platform/backend';
 import { currentHold, holdMessage, subscribeHold } from '@/services/holdNotice';
 import { useLoadingTrouble } from '@/services/loadingTrouble';
 import { useAppState } from '@/state';
-import type { DispatchHandle, StateRecord } from '@/state';
-import {
-  beginSetup,
-  beginSetupTrainingTaskSession,
-  beginTimeline,
-  completeSetupIfDue,
-  login,
-  resetSetup,
-  scheduleNotifications,
-} from '@/state/operations';
+import type { StateRecord } from '@/state';
+import { login, scheduleNotifications } from '@/state/operations';
 import { useAppNavigation } from './flowNavigation';
-import type { AppNavigation } from './flowNavigation';
 import { LoadingView } from './LoadingView';
 import { getNextRoute } from './nextRoute';
-import type { NextRoute } from './nextRoute';
 import { imagesToPreload } from './preloadList';
+import { prepareRoute } from './prepareRoute';
 
 interface LoadingParams {
   initial?: boolean;
@@ -34,45 +25,6 @@ interface LoadingParams {
   trainingVariant?: string;
   activeTaskId?: number;
   sessionId?: string;
-}
-
-/** Gets the state ready for the chosen route; each dispatch is waited for. Returns false to stop. */
-async function prepareRoute(
-  next: NextRoute,
-  dispatch: DispatchHandle,
-  navigation: AppNavigation,
-  isWaitlistActive: boolean,
-): Promise<boolean> {
-  switch (next.initialRoute) {
-    case 'SetupFlow':
-      await dispatch(resetSetup());
-      if (isWaitlistActive) {
-        navigation.reset('SetupFlow');
-        return false;
-      }
-      return true;
-    case 'AlcoholConsumptionQuestionsPage':
-    case 'BeforeImageSelectionPage':
-    case 'ImageSelectionPage':
-    case 'BeforeShamPage':
-      await dispatch(beginSetup());
-      return true;
-    case 'BeforeBaselinePage':
-      await dispatch(beginSetup());
-      await dispatch(beginSetupTrainingTaskSession('AAT'));
-      return true;
-    case 'TrainingFlow':
-      await dispatch(beginSetup());
-      await dispatch(beginSetupTrainingTaskSession(next.routeParams.trainingVariant as 'ABM'));
-      return true;
-    case 'TimelineFlow':
-      // The rules for a finished setup send to the timeline without looking at the registration.
-      await dispatch(completeSetupIfDue());
-      await dispatch(beginTimeline());
-      return true;
-    default:
-      return true;
-  }
 }
 
 /** The first screen: loads the stored participant, fetches the training pictures, then routes on. */
