@@ -60,7 +60,7 @@ interface Run {
   loginInteractiveMs: number;
 }
 
-async function once(url: string): Promise<Run> {
+async function once(url: string): Promise<{ first: Run; repeat: Run }> {
   const profile = mkdtempSync(join(tmpdir(), 'quorvi-web-load-profile-'));
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -87,59 +87,71 @@ async function once(url: string): Promise<Run> {
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type ?? 'Other'));
     cdp.on('Network.loadingFinished', (e) => done.set(e.requestId, e.encodedDataLength));
 
-    await page.goto(url, { waitUntil: 'commit' });
-    // The loading page's look: its version line and "Preparing…", whether the HTML or the app drew them.
-    const loadingLookMs = await page
-      .waitForFunction(
-        () => {
-          const text = document.body?.innerText ?? '';
-          return text.includes('Preparing…') && /Quorvi v\d/.test(text) ? performance.now() : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      )
-      .then((h) => h.jsonValue() as Promise<number>);
-    const loginShownMs = await page
-      .waitForFunction(
-        () => {
-          const input = document.querySelector<HTMLInputElement>('[data-testid="code-input"]');
-          return input && input.getBoundingClientRect().height > 0 ? performance.now() : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 120_000 },
-      )
-      .then((h) => h.jsonValue() as Promise<number>);
-    if (process.env.QUORVI_BENCH_TRACE) {
-      const entries = await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => {
-          const r = e as PerformanceResourceTiming;
-          return `${r.startTime.toFixed(0).padStart(6)} → ${r.responseEnd.toFixed(0).padStart(6)}  ${(r.encodedBodySize / 1024).toFixed(0).padStart(4)} KB  ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`;
-        }),
-      );
-      console.log(entries.join('\n'));
-    }
-    // Interactive: a typed letter shows in the field (the app's own handler echoes it, upper-cased).
-    await page.locator('[data-testid="code-input"]').pressSequentially('q');
-    const loginInteractiveMs = await page
-      .waitForFunction(
-        () => {
-          const input = document.querySelector<HTMLInputElement>('[data-testid="code-input"]');
-          return input && input.value.toUpperCase() === 'Q' ? performance.now() : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
-      )
-      .then((h) => h.jsonValue() as Promise<number>);
-    // What had arrived when the login page took input: what the first screen needed.
-    const byType: Record<string, number> = {};
-    let count = 0;
-    for (const [id, type] of types) {
-      const b = done.get(id);
-      if (b === undefined) continue;
-      byType[type] = (byType[type] ?? 0) + b / 1024;
-      if (type === 'Script') count++;
-    }
-    return { scriptKB: byType.Script ?? 0, scripts: count, byType, loadingLookMs, loginShownMs, loginInteractiveMs };
+    const measure = async (): Promise<Run> => {
+      types.clear();
+      done.clear();
+      await page.goto(url, { waitUntil: 'commit' });
+      // The loading page's look: its version line and "Preparing…", whether the HTML or the app drew them.
+      const loadingLookMs = await page
+        .waitForFunction(
+          () => {
+            const text = document.body?.innerText ?? '';
+            return text.includes('Preparing…') && /Quorvi v\d/.test(text) ? performance.now() : false;
+          },
+          undefined,
+          { polling: 'raf', timeout: 60_000 },
+        )
+        .then((h) => h.jsonValue() as Promise<number>);
+      const loginShownMs = await page
+        .waitForFunction(
+          () => {
+            const input = document.querySelector<HTMLInputElement>('[data-testid="code-input"]');
+            return input && input.getBoundingClientRect().height > 0 ? performance.now() : false;
+          },
+          undefined,
+          { polling: 'raf', timeout: 120_000 },
+        )
+        .then((h) => h.jsonValue() as Promise<number>);
+      if (process.env.QUORVI_BENCH_TRACE) {
+        const entries = await page.evaluate(() =>
+          performance.getEntriesByType('resource').map((e) => {
+            const r = e as PerformanceResourceTiming;
+            return `${r.startTime.toFixed(0).padStart(6)} → ${r.responseEnd.toFixed(0).padStart(6)}  ${(r.encodedBodySize / 1024).toFixed(0).padStart(4)} KB  ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`;
+          }),
+        );
+        console.log(entries.join('\n'));
+      }
+      // Interactive: a typed letter shows in the field (the app's own handler echoes it, upper-cased).
+      await page.locator('[data-testid="code-input"]').pressSequentially('q');
+      const loginInteractiveMs = await page
+        .waitForFunction(
+          () => {
+            const input = document.querySelector<HTMLInputElement>('[data-testid="code-input"]');
+            return input && input.value.toUpperCase() === 'Q' ? performance.now() : false;
+          },
+          undefined,
+          { polling: 'raf', timeout: 30_000 },
+        )
+        .then((h) => h.jsonValue() as Promise<number>);
+      // What had arrived when the login page took input: what the first screen needed.
+      const byType: Record<string, number> = {};
+      let count = 0;
+      for (const [id, type] of types) {
+        const b = done.get(id);
+        if (b === undefined) continue;
+        byType[type] = (byType[type] ?? 0) + b / 1024;
+        if (type === 'Script') count++;
+      }
+      return { scriptKB: byType.Script ?? 0, scripts: count, byType, loadingLookMs, loginShownMs, loginInteractiveMs };
+    };
+    const first = await measure();
+    // The next start of the same browser: what the caches (HTTP and service worker) keep.
+    await page.evaluate(async () => {
+      if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
+    });
+    await page.waitForTimeout(8000);
+    const repeat = await measure();
+    return { first, repeat };
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
@@ -150,26 +162,27 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const server = await startServer();
 try {
-  const results: Run[] = [];
+  const results: { first: Run; repeat: Run }[] = [];
+  const show = (r: Run) =>
+    `first-screen JS ${r.scriptKB.toFixed(0)} KB over the wire (${r.scripts} files), loading look ${r.loadingLookMs.toFixed(0)} ms, login shown ${r.loginShownMs.toFixed(0)} ms, interactive ${r.loginInteractiveMs.toFixed(0)} ms\n` +
+    `         arrived by then, KB over the wire: ${Object.entries(r.byType).map(([t, kb]) => `${t} ${kb.toFixed(0)}`).join(', ')}`;
   for (let i = 0; i < runs; i++) {
     const r = await once(server.url);
     results.push(r);
-    console.log(
-      `run ${i + 1}: first-screen JS ${r.scriptKB.toFixed(0)} KB over the wire (${r.scripts} files), loading look ${r.loadingLookMs.toFixed(0)} ms, login shown ${r.loginShownMs.toFixed(0)} ms, interactive ${r.loginInteractiveMs.toFixed(0)} ms`,
-    );
-    console.log(
-      `       arrived by then, KB over the wire: ${Object.entries(r.byType).map(([t, kb]) => `${t} ${kb.toFixed(0)}`).join(', ')}`,
-    );
+    console.log(`run ${i + 1}, first visit: ${show(r.first)}`);
+    console.log(`run ${i + 1}, next start:  ${show(r.repeat)}`);
   }
-  const m = {
-    firstScreenJsKB: median(results.map((r) => r.scriptKB)),
-    loadingLookMs: median(results.map((r) => r.loadingLookMs)),
-    loginInteractiveMs: median(results.map((r) => r.loginInteractiveMs)),
-  };
-  console.log(`\nweb load (${web}), median of ${runs}:`);
-  for (const [name, goal] of Object.entries(GOALS) as [keyof typeof GOALS, number][]) {
-    const value = m[name];
-    console.log(`  ${name.padEnd(20)} ${value.toFixed(0).padStart(7)}   goal ≤ ${goal}   ${value <= goal ? 'met' : 'MISSED'}`);
+  for (const visit of ['first', 'repeat'] as const) {
+    const m = {
+      firstScreenJsKB: median(results.map((r) => r[visit].scriptKB)),
+      loadingLookMs: median(results.map((r) => r[visit].loadingLookMs)),
+      loginInteractiveMs: median(results.map((r) => r[visit].loginInteractiveMs)),
+    };
+    console.log(`\nweb load (${web}), ${visit === 'first' ? 'first visit' : 'next start'}, median of ${runs}:`);
+    for (const [name, goal] of Object.entries(GOALS) as [keyof typeof GOALS, number][]) {
+      const value = m[name];
+      console.log(`  ${name.padEnd(20)} ${value.toFixed(0).padStart(7)}   goal ≤ ${goal}   ${value <= goal ? 'met' : 'MISSED'}`);
+    }
   }
 } finally {
   server.child.kill('SIGTERM');
