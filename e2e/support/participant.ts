@@ -109,7 +109,7 @@ export async function fitProblems(page: Page, testIds: string[], wholly: string[
     const vh = window.innerHeight;
     const rects: { id: string; r: DOMRect }[] = [];
     for (const id of ids) {
-      const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed');
+      const el = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed');
       if (!el) {
         out.push({ what: id, problem: 'not shown' });
         continue;
