@@ -171,14 +171,17 @@ describe('participant records', () => {
     expect(client.outbox.pendingCount()).toBe(0);
     expect(await ws.getParticipant(code)).toMatchObject({ numPersonalAlcoholImages: 0 });
 
-    // Another phone cannot write a participant whose setup is complete.
+    // Another phone cannot write a participant whose setup is complete: the server says the code
+    // is claimed, which the study team can mend, so the write is kept and held, not dropped.
     await ws.updateParticipant(code, { registrationDate: 1700000500000 });
     await client.outbox.flush();
-    const other = WebService(testClient({ url: server.url }));
-    alerts = [];
+    const otherClient = testClient({ url: server.url });
+    const other = WebService(otherClient);
+    jest.spyOn(alertService, 'alert').mockImplementation(() => undefined);
     await other.setParticipant(record(code));
-    await eventually(() => alerts.length > 0);
-    expect(alertCodes()).toEqual(['021']);
+    await eventually(() => otherClient.outbox.held() !== null);
+    expect((otherClient.outbox.held()!.error as { code?: string }).code).toBe('claimed');
+    expect(otherClient.outbox.pendingCount()).toBe(1);
   });
 });
 
@@ -233,6 +236,8 @@ describe('task sessions and consumption', () => {
   test('progress fields reach the server function', async () => {
     const [code] = await server.createCodes('Experimental');
     const client = testClient({ url: server.url });
+    // Progress is taken only from the phone that holds the code: its participant record claims it.
+    await WebService(client).setParticipant({ participantId: code, loginDate: 1700000000000, registrationDate: 0, flowCondition: 'Experimental' });
     await progressFields.updateRegistrationComplete({ accessCode: code, value: 0 }, client);
     await progressFields.updateRegistrationDate({ accessCode: code, value: new Date(2024, 2, 5, 21, 30) }, client);
     await client.outbox.flush();

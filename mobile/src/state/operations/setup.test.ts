@@ -96,6 +96,8 @@ describe('completeSetup', () => {
     const week = { week0_consumption_days: [1, 2, 3, 4], week0_consumption_drinks: [1, 2, 3, 4, 5, 6, 7] };
     const loginDate = new Date(Date.now() - 3600000);
     const sessions = { a: { variant: 'AAT' as const, start_time: loginDate.getTime() + 1000, completed: true } };
+    // The phone logs in first: progress is taken only from the phone that holds the code.
+    await loggedIn(codes.Experimental[3]);
     const base = { participantId: codes.Experimental[3], flowCondition: 'Control' as const, flowStudyMode: 'quorvi', loginDate, consumption: week };
     const cases: [string, Parameters<typeof createTestStore>[0], boolean][] = [
       ['finished, not recorded', { ...base, registrationDate: new Date(0), taskSessions: sessions }, true],

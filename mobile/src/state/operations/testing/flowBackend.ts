@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { IMAGE_LISTS, routes } from '@quorvi/protocol';
+import { IMAGE_LISTS } from '@quorvi/protocol';
 import { startServer, TEST_API_KEY, type RunningServer } from '../../../../../server/src/testing/startServer';
-import { closeNodeFetch, nodeFetch } from '../../../../test/support/nodeFetch';
+import { closeNodeFetch } from '../../../../test/support/nodeFetch';
 import { setServerUrl } from './serverUrl';
 
 export { TEST_API_KEY };
@@ -58,20 +58,13 @@ export async function newPhone(): Promise<void> {
   (jest.requireMock('expo-secure-store') as { __reset(): void }).__reset();
 }
 
-let readerToken: string | null = null;
-
-/** What the server holds at a path, read by a separate client. */
+/**
+ * What the server holds at a path, read by this phone once its writes have arrived. (After
+ * registration the server shows a participant's records only to the phone that holds the code.)
+ */
 export async function serverHolds(path: string): Promise<unknown> {
   if (!server) throw new Error('No server');
-  if (!readerToken) {
-    const res = await nodeFetch(server.url + routes.signIn, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ apiKey: TEST_API_KEY }),
-    });
-    readerToken = ((await res.json()) as { token: string }).token;
-  }
-  const res = await nodeFetch(server.url + routes.db(path), { headers: { Authorization: `Bearer ${readerToken}` } });
-  if (!res.ok) throw new Error(`Read of a record refused: ${res.status}`);
-  return res.json();
+  const { backend } = jest.requireMock('@/platform/backend') as typeof import('@/platform/backend');
+  await delivered();
+  return backend.database.get(path);
 }
