@@ -27,7 +27,7 @@ describe('code validity against stored records', () => {
   function backendReturning(value: unknown): Backend {
     return {
       database: { get: async () => value },
-      outbox: { onRefused: () => () => undefined },
+      outbox: { onRefused: () => () => undefined, onHeld: () => () => undefined },
     } as unknown as Backend;
   }
 
