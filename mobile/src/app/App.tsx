@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -11,7 +11,7 @@ import { requestPersistentStorage } from '@/platform/persistence';
 import { showErrorAlert } from '@/platform/alert/errorAlert';
 import { initialState, reducer, StateProvider } from '@/state';
 import { backoffDelay, NO_CONNECTION_TEXT } from '@/services/loadingTrouble';
-import { BodyText, Color, fontMap, scaled } from '@/ui';
+import { BodyText, Color, fontMap, ModalOverlay, scaled } from '@/ui';
 import { whenConnectionMayBeBack } from './connectionReturn';
 import { RootNavigator } from './navigators';
 import { PendingWritesIndicator } from './PendingWritesIndicator';
@@ -82,9 +82,12 @@ function SignedInApp(): React.JSX.Element {
         {ready ? (
           <ActionSheetProvider>
             <StateProvider initialState={initialState} reducer={reducer}>
-              <NavigationContainer>
-                <RootNavigator />
-              </NavigationContainer>
+              {/* The web draws the note above sheets already (it lies in the page's top layer). */}
+              <ModalOverlay.Provider value={Platform.OS === 'web' ? null : <PendingWritesIndicator />}>
+                <NavigationContainer>
+                  <RootNavigator />
+                </NavigationContainer>
+              </ModalOverlay.Provider>
               <PendingWritesIndicator />
             </StateProvider>
           </ActionSheetProvider>

@@ -1,5 +1,7 @@
 import { selectTimeline } from '@/timeline';
 import { createTestStore } from '@/state/operations/testing/testStore';
+import type { DispatchHandle } from '@/state';
+import type { Operation } from '@/state/actions';
 import type { StateRecord } from '@/state/types';
 import type { NextRoute } from './nextRoute';
 import { prepareRoute } from './prepareRoute';
@@ -35,7 +37,9 @@ describe('the state made ready for the first screen', () => {
   ])('%s', async (_name, next, expected) => {
     const store = createTestStore(loaded);
     const reset = jest.fn();
-    expect(await prepareRoute(next, (op) => store.run(op as never), { reset }, false)).toBe(true);
+    // Each dispatch through the handle of that moment, as the page's latest drawing would give it.
+    const dispatch = ((op: Operation<unknown>) => store.run(op)) as unknown as DispatchHandle;
+    expect(await prepareRoute(next, dispatch, { reset }, false)).toBe(true);
     expect(store.state).toMatchObject(expected);
     expect(reset).not.toHaveBeenCalled();
   });

@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { Image, Modal as PlatformModal, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 import { Color } from './Color';
+import { ModalOverlay } from './modalOverlay';
 import { scaled } from './scale';
 
 export interface ModalProps {
@@ -23,6 +24,7 @@ const closeIcon = require('../../assets/ui/close.png');
 export function Modal({ visible, onClose, showClose, style, closeStyle, children, testID, label }: ModalProps): React.JSX.Element {
   // On the web the platform's dialog element takes the name; a phone reads it from the sheet.
   const named = { 'aria-label': label } as object;
+  const overlay = useContext(ModalOverlay);
   return (
     <PlatformModal visible={visible} transparent animationType="slide" onRequestClose={() => onClose?.()} {...named}>
       <View style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined}>
@@ -42,6 +44,7 @@ export function Modal({ visible, onClose, showClose, style, closeStyle, children
           ) : null}
         </View>
       </View>
+      {overlay}
     </PlatformModal>
   );
 }

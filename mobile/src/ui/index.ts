@@ -7,3 +7,4 @@ export { BigBlueButton } from './BigBlueButton';
 export { PageControl } from './PageControl';
 export { scaled } from './scale';
 export { fontMap } from './fonts';
+export { ModalOverlay } from './modalOverlay';
