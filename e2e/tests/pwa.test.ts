@@ -127,6 +127,12 @@ describe('the installed web app', () => {
       await page.goto(server.url);
       await page.getByTestId('code-input').waitFor({ timeout: 30_000 });
       assert.equal(await serviceWorkerActive(page), 'activated');
+      // The pictures the loading page fetched before the worker ran are kept for sessions offline.
+      await page.waitForFunction(
+        async () => (await (await caches.open('quorvi-pictures')).keys()).length >= 20,
+        undefined,
+        { timeout: 20_000, polling: 500 },
+      );
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
       assert.deepEqual(installabilityErrors, []);

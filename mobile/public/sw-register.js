@@ -1,6 +1,20 @@
 // Starts the app's service worker, which keeps the app and its pictures for starts without a network.
 // A new version waits until every window of the old one is closed, so one session never mixes two.
 if ('serviceWorker' in navigator) {
+  // Pictures this page fetched before the worker took it over: handed to the worker to keep.
+  navigator.serviceWorker.addEventListener('controllerchange', function () {
+    var worker = navigator.serviceWorker.controller;
+    if (!worker || !window.performance) return;
+    var urls = performance
+      .getEntriesByType('resource')
+      .map(function (e) {
+        return e.name;
+      })
+      .filter(function (u) {
+        return u.indexOf('/v1/files/') >= 0 && u.indexOf('/o/') >= 0;
+      });
+    if (urls.length) worker.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: urls } });
+  });
   window.addEventListener('load', function () {
     navigator.serviceWorker.register('/sw.js').catch(function (e) {
       console.warn('Service worker not registered:', e);

@@ -78,16 +78,17 @@ async function serviceWorker(): Promise<void> {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/v1\//, /^\/console(\/|$)/],
     cleanupOutdatedCaches: true,
-    // A new version takes over at the next start, never under a running session.
+    // A new version takes over at the next start, never under a running session; the first one takes
+    // the open page at once, so the pictures it loads are kept.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
     runtimeCaching: [
       {
         // The study's picture library (download links of the file store), kept for sessions offline.
-        urlPattern: ({ url, request }) => url.pathname.startsWith('/v1/files/') && url.pathname.includes('/o/') && request.destination === 'image',
+        urlPattern: ({ url }) => url.pathname.startsWith('/v1/files/') && url.pathname.includes('/o/') && /\.(png|jpe?g|gif|webp)$/i.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'quorvi-pictures',
