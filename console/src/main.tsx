@@ -9,30 +9,8 @@ import { ParticipantPage } from './pages/ParticipantPage.tsx';
 import { ParticipantsPage } from './pages/ParticipantsPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { UsersPage } from './pages/UsersPage.tsx';
+import { BASE, Link, navigate } from './navigation.tsx';
 import './styles.css';
-
-const BASE = '/console';
-
-export function navigate(to: string) {
-  history.pushState(null, '', BASE + to);
-  window.dispatchEvent(new PopStateEvent('popstate'));
-}
-
-export function Link({ to, children, className }: { to: string; children: React.ReactNode; className?: string }) {
-  return (
-    <a
-      href={BASE + to}
-      className={className}
-      onClick={(e) => {
-        if (e.metaKey || e.ctrlKey || e.shiftKey || e.button !== 0) return;
-        e.preventDefault();
-        navigate(to);
-      }}
-    >
-      {children}
-    </a>
-  );
-}
 
 function usePath(): string {
   const [path, setPath] = useState(() => location.pathname.slice(BASE.length) || '/');

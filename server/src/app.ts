@@ -1,11 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { MAX_BODY_BYTES } from '@quorvi/protocol';
 import { createAuthenticator } from './auth.ts';
 import { registerConsole } from './console/index.ts';
-import type { Config } from './config.ts';
 import { errorBody, HttpError } from './errors.ts';
 import { parseJsonBody } from './json.ts';
-import type { Logger } from './log.ts';
 import { limitedServerFactory } from './guard/connections.ts';
 import { mountLookupGuard, noLookup } from './guard/hook.ts';
 import { fastifyTrustProxy } from './guard/proxies.ts';
@@ -16,30 +14,7 @@ import { dbRoutes } from './routes/db.ts';
 import { fileRoutes } from './routes/files.ts';
 import { functionRoutes } from './routes/functions.ts';
 import { webRoutes } from './routes/web.ts';
-import type { Store } from './store/types.ts';
-
-export interface AppDeps {
-  config: Config;
-  store: Store;
-  log: Logger;
-  /** Called after a progress field is stored, so the forwarder can send it at once. */
-  onProgress?: () => void;
-}
-
-export interface AppContext extends AppDeps {
-  authenticate: (request: FastifyRequest) => Promise<string>;
-  /** Rate-limit counters: in memory, or in PostgreSQL when several processes share it. */
-  limitTable: LimitTable;
-  /** The origin the caller used, for absolute download links. */
-  originOf: (request: FastifyRequest) => string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Record kind of a database path, for logs (never the path itself). */
-    logKind?: string;
-  }
-}
+import type { AppContext, AppDeps } from './context.ts';
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { api, fmtDate, fmtTime, pct, type ParticipantDetail, type Role } from '../api.ts';
 import { PlotFigure, type PlotBuild } from '../charts.tsx';
-import { Link } from '../main.tsx';
+import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { fmtDate, pct, type ParticipantRow } from '../api.ts';
-import { Link } from '../main.tsx';
+import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
 
 type Key = 'studyId' | 'arm' | 'enrolledAt' | 'week' | 'adherence' | 'lastActivity' | 'daysSinceActivity' | 'flags';

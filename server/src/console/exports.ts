@@ -1,11 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { invalid, notFound } from '../errors.ts';
 import { ExportJobs } from './exportJobs.ts';
-import type { ConsoleRoute } from './routes.ts';
+import type { ConsoleRoute } from './route.ts';
 import { tarGzOf } from './tar.ts';
-
-export type { ExportJob } from './exportJobs.ts';
 
 export function exportRoutes(ctx: AppContext, dir: string, actor: (r: FastifyRequest) => string): ConsoleRoute[] {
   const jobs = new ExportJobs(ctx.store, dir);

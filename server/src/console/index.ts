@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { consoleDbFor } from './db.ts';
 import { loadParticipants } from './queries.ts';
 import { mountConsoleApi } from './routes.ts';

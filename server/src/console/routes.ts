@@ -1,26 +1,17 @@
 import { FLOW_CONDITIONS, type FlowCondition } from '@quorvi/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import { isPlainObject } from '../json.ts';
 import { ActionRefused, createCodes, putCodeArm, releaseClaim, withdraw } from '../study/actions.ts';
-import { AccountError, addUser, endSession, listUsers, parseRole, removeUser, SESSION_MAX_MS, signIn, type Role } from './accounts.ts';
+import { AccountError, addUser, endSession, listUsers, parseRole, removeUser, SESSION_MAX_MS, signIn } from './accounts.ts';
 import type { ConsoleDb } from './db.ts';
 import { participantDetail } from './detail.ts';
 import { clearSessionCookie, guardsFor, setSessionCookie } from './guards.ts';
 import { loadParticipants, overview, type ParticipantRow } from './queries.ts';
 import { participantsCsv } from './csv.ts';
 import { exportRoutes } from './exports.ts';
-
-type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-
-/** One console API route: who may call it. The guards follow from it. */
-export interface ConsoleRoute {
-  method: 'GET' | 'POST' | 'DELETE';
-  url: string;
-  role: Role;
-  handler: Handler;
-}
+import type { ConsoleRoute } from './route.ts';
 
 const body = (request: FastifyRequest): Record<string, unknown> => {
   if (!isPlainObject(request.body)) throw invalid('Send a JSON object.');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { routes, type SignInResponse } from '@quorvi/protocol';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { hashToken, newToken, newUid, sameSecret } from '../auth.ts';
 import { HttpError, invalid } from '../errors.ts';
 import { noLookup } from '../guard/hook.ts';

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_BODY_BYTES, parseRecordPath, splitPath, type RecordRef } from '@quorvi/protocol';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid } from '../errors.ts';
 import { lookupOf } from '../guard/hook.ts';
 import { isPlainObject } from '../json.ts';

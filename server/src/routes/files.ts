@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import { blobPath } from '../files/blobs.ts';
 import { noLookup } from '../guard/hook.ts';

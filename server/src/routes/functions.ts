@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CALL_KEY_PATTERN, FUNCTION_NAMES, progressFieldArgsSchema, type FunctionResponse, type ProgressFieldArgs } from '@quorvi/protocol';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid, notFound } from '../errors.ts';
 import { lookupOf } from '../guard/hook.ts';
 import { isPlainObject } from '../json.ts';
