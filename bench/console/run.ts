@@ -11,7 +11,7 @@
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { startServer } from '../../server/src/testing/startServer.ts';
+import { startServer } from '@quorvi/server/testing';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);

@@ -7,8 +7,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { newPushId } from '@quorvi/protocol';
-import { openSqliteStore } from '../../server/src/store/sqlite.ts';
-import { createCodes } from '../../server/src/study/actions.ts';
+import { openSqliteStore } from '@quorvi/server/store/sqlite';
+import { createCodes } from '@quorvi/server/study/actions';
 
 export interface Seeded {
   participants: number;

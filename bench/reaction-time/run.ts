@@ -17,10 +17,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/src/testing/startServer.ts';
-import { launchBrowser, phonePage } from '../../e2e/support/browser.ts';
-import { repoRoot } from '../../e2e/support/webBuild.ts';
-import { dismissAlert, openAs, seedParticipant, seedPictures, taskSessions } from '../../e2e/support/training.ts';
+import { startServer, type RunningServer } from '@quorvi/server/testing';
+import { launchBrowser, phonePage } from '@quorvi/e2e/support/browser.ts';
+import { repoRoot } from '@quorvi/e2e/support/webBuild.ts';
+import { dismissAlert, openAs, seedParticipant, seedPictures, taskSessions } from '@quorvi/e2e/support/training.ts';
 import { matchInput, methodTable, summarise, table, type PageTimeline, type Row, type Trial } from './analysis.ts';
 import { probeSource, READ_PROBE, type ProbeData } from './pageProbe.ts';
 import { PEER_KEYS, PEER_SELECTOR, startPeerPage, type PeerPage } from './peerPage.ts';

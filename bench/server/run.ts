@@ -7,7 +7,7 @@
  */
 import http from 'node:http';
 import { newPushId } from '@quorvi/protocol';
-import { startServer } from '../../server/src/testing/startServer.ts';
+import { startServer } from '@quorvi/server/testing';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

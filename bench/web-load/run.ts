@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../../e2e/support/browser.ts';
+import { chromiumPath } from '@quorvi/e2e/support/browser.ts';
 
 const GOALS = { firstScreenJsKB: 400, loadingLookMs: 1500, loginInteractiveMs: 4000 };
 
@@ -147,7 +147,7 @@ async function once(url: string): Promise<{ first: Run; repeat: Run }> {
     const first = await measure();
     // The next start of the same browser: what the caches (HTTP and service worker) keep.
     await page.evaluate(async () => {
-      if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
+      if ('serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration())) await navigator.serviceWorker.ready;
     });
     await page.waitForTimeout(8000);
     const repeat = await measure();

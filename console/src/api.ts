@@ -1,10 +1,7 @@
-import type { Role, TeamUser } from '../../server/src/console/accounts.ts';
+import type { Role, TeamUser } from '@quorvi/server/console-api';
 
 export type { Role, TeamUser };
-export type { Overview, ParticipantRow } from '../../server/src/console/queries.ts';
-export type { ParticipantDetail, SessionDetail } from '../../server/src/console/detail.ts';
-export type { ExportJob } from '../../server/src/console/exportJobs.ts';
-export type { AuditRow } from '../../server/src/audit/trail.ts';
+export type { AuditRow, ExportJob, Overview, ParticipantDetail, ParticipantRow, SessionDetail } from '@quorvi/server/console-api';
 
 export interface SessionInfo {
   user: TeamUser;

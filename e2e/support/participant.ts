@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { RunningServer } from '../../server/src/testing/startServer.ts';
+import type { RunningServer } from '@quorvi/server/testing';
 
 type Row = Record<string, unknown>;
 export type ExportTables = Record<string, Row[]>;

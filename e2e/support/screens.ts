@@ -2,7 +2,7 @@
 // study by writing their records as their own phone would have, and a photo made on the fly.
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
-import type { RunningServer } from '../../server/src/testing/startServer.ts';
+import type { RunningServer } from '@quorvi/server/testing';
 import { completedSession as session, db, pushId, signInDevice, type SeededParticipant } from './training.ts';
 
 const DAY = 86_400_000;

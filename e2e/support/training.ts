@@ -3,7 +3,7 @@
 // sent as real touch input through the DevTools protocol.
 import { newPushId } from '@quorvi/protocol';
 import type { CDPSession, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/src/testing/startServer.ts';
+import type { RunningServer } from '@quorvi/server/testing';
 
 const API_KEY = 'quorvi-demo-api-key';
 const DAY = 86_400_000;

@@ -4,8 +4,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer } from '../../server/src/testing/startServer.ts';
-import type { RunningServer } from '../../server/src/testing/startServer.ts';
+import { startServer } from '@quorvi/server/testing';
+import type { RunningServer } from '@quorvi/server/testing';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { describeViolations, fitProblems, seriousViolations, SMALL_PHONES, type AxeViolation, type FitProblem } from '../support/participant.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/src/testing/startServer.ts';
+import { startServer, type RunningServer } from '@quorvi/server/testing';
 import { launchBrowser } from '../support/browser.ts';
 import { addConsoleUser, seedParticipant, seriousAxeViolations, sessionId } from '../support/console.ts';
 

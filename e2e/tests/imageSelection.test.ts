@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../../server/src/testing/startServer.ts';
-import type { RunningServer } from '../../server/src/testing/startServer.ts';
+import { startServer } from '@quorvi/server/testing';
+import type { RunningServer } from '@quorvi/server/testing';
 import { readAlert, confirmAlert } from '../support/app.ts';
 import { launchBrowser, phonePage } from '../support/browser.ts';
 import { dismissAlert, openAs, seedPictures, db } from '../support/training.ts';

@@ -2,7 +2,7 @@
 // own SQLite file, and a client built the way the app builds it, over storage that can outlive it.
 import { createBackend, type BackendHandle, type BackendOptions } from '@/platform/backend/createBackend';
 import type { FetchLike } from '@/platform/backend/http';
-import { startServer, TEST_API_KEY, TEST_BUCKET, type RunningServer, type StartServerOptions } from '../../../server/src/testing/startServer';
+import { startServer, TEST_API_KEY, TEST_BUCKET, type RunningServer, type StartServerOptions } from '@quorvi/server/testing';
 import { memoryKeyValueStore, memorySecureStore } from './memoryStores';
 import { nodeFetch } from './nodeFetch';
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notificationService } from '@/platform/notifications';
 import * as localKeys from '@/services/localKeys';
 import { WebService } from '@/services/WebService';
-import type { RunningServer } from '../../../../server/src/testing/startServer';
+import type { RunningServer } from '@quorvi/server/testing';
 import { beginSetup, login, resetSetup } from './login';
 import { delivered, newPhone, serverHolds, startFlowServer, stopFlowServer } from './testing/flowBackend';
 import type { NotificationFake } from './testing/notificationFake';

@@ -1,5 +1,5 @@
 import * as localKeys from '@/services/localKeys';
-import type { RunningServer } from '../../../../server/src/testing/startServer';
+import type { RunningServer } from '@quorvi/server/testing';
 import { login } from './login';
 import { selectTimeline } from '@/timeline';
 import { completeSetup, completeSetupIfDue, updatePersonalImages, updateUserSelectedImages } from './setup';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IMAGE_LISTS } from '@quorvi/protocol';
-import { startServer, TEST_API_KEY, type RunningServer } from '../../../../../server/src/testing/startServer';
+import { startServer, TEST_API_KEY, type RunningServer } from '@quorvi/server/testing';
 import { closeNodeFetch } from '../../../../test/support/nodeFetch';
 import { setServerUrl } from './serverUrl';
 
