@@ -10,7 +10,9 @@ import { resolveSettings, SETTING_RULES, type SettingName } from '../src/setting
 
 const dir = resolve(process.argv[2] ?? 'dist');
 const mobile = resolve(__dirname, '..');
-const { version } = JSON.parse(readFileSync(join(mobile, 'package.json'), 'utf8')) as { version: string };
+// The version's one source: the root package manifest.
+const { version } = JSON.parse(readFileSync(join(mobile, '..', 'package.json'), 'utf8')) as { version: string };
+if (!/^\d+\.\d+\.\d+/.test(version ?? '')) throw new Error('the root package.json has no version');
 const raw: Partial<Record<SettingName, string>> = {};
 for (const name of Object.keys(SETTING_RULES) as SettingName[]) raw[name] = process.env[SETTING_RULES[name].env];
 const settings = resolveSettings(raw);

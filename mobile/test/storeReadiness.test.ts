@@ -46,9 +46,9 @@ function readPng(file: string): { width: number; height: number; colourType: num
 describe('store build', () => {
   const store = introspect({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_DATABASE_URL: 'https://study.example.org' });
   const dev = introspect({});
-  const pkg = JSON.parse(readFileSync(join(mobile, 'package.json'), 'utf8')) as { version: string };
+  const pkg = JSON.parse(readFileSync(join(mobile, '..', 'package.json'), 'utf8')) as { version: string };
 
-  test('version from the package manifest; build number and version code from one integer', () => {
+  test('version from the root package manifest; build number and version code from one integer', () => {
     expect(store.version).toBe(pkg.version);
     expect(store.ios.infoPlist.CFBundleShortVersionString).toBe(pkg.version);
     expect(Number.isInteger(store.android.versionCode) && store.android.versionCode >= 1).toBe(true);
