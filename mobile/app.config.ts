@@ -12,8 +12,8 @@ const raw: Partial<Record<SettingName, string>> = {};
 for (const name of Object.keys(SETTING_RULES) as SettingName[]) raw[name] = process.env[SETTING_RULES[name].env];
 resolveSettings(raw);
 
-// The version comes from the package manifest; the task-session records read the same field.
-const { version } = require('./package.json') as { version: string };
+// The version comes from the root package manifest, its one source; the task-session records read the same field.
+const { version } = require('../package.json') as { version: string };
 
 /**
  * The store build number: iOS `buildNumber` and Android `versionCode` both come from this one

@@ -17,6 +17,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { VERSION } from '@quorvi/e2e/support/version.ts';
 
 const args = process.argv.slice(2);
 const opt = (name: string, fallback: string) => {
@@ -120,7 +121,7 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 const trialList = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, imageOrientation: i % 2 ? 'Landscape' : 'Portrait', imageType: i % 2 ? 'Neutral' : 'Alcohol', reactionTime: 400 + i, userResponse: true }));
-const session = (code: string) => ({ participant_id: code, app_version: '1.0.8', platform: 'android', start_time: 1709650000000, end_time: 1709650060000, score: 10, average_alcohol_time: 450, average_non_alcohol_time: 470, error_rate: 0.1, completed: true, session_vas: { pre_task: 40 }, trials: trialList(200), variant: 'ABM' });
+const session = (code: string) => ({ participant_id: code, app_version: VERSION, platform: 'android', start_time: 1709650000000, end_time: 1709650060000, score: 10, average_alcohol_time: 450, average_non_alcohol_time: 470, error_rate: 0.1, completed: true, session_vas: { pre_task: 40 }, trials: trialList(200), variant: 'ABM' });
 const pushId = (i: number) => `-Nabuse${String(i).padStart(13, '0')}`;
 const participant = (code: string) => ({ participantId: code, loginDate: 1709650000000, registrationDate: 1709650000000, flowCondition: 'Experimental', unlockedTraining: false, activeLoginDate: 0, activeRegistrationDate: 0, numPersonalAlcoholImages: 0, numPersonalPositiveImages: 0 });
 

@@ -12,6 +12,7 @@ import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startServer } from '@quorvi/server/testing';
+import { VERSION } from '@quorvi/e2e/support/version.ts';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -76,7 +77,7 @@ async function seedOne(k: number) {
     if (start > Date.now()) break;
     const id = `-Nbench${String(k).padStart(5, '0')}${String(s).padStart(8, '0')}`;
     await send('PATCH', `task_sessions/${code}/${id}`, {
-      participant_id: code, app_version: '1.0.8', platform: 'android', start_time: start, end_time: start + 300000, score: 100,
+      participant_id: code, app_version: VERSION, platform: 'android', start_time: start, end_time: start + 300000, score: 100,
       average_alcohol_time: 600, average_non_alcohol_time: 620, error_rate: 0.09, completed: true,
       session_vas: { pre_task: 50 + (k % 30), post_task: 40 + (k % 25) }, trials, variant: s === 0 ? 'AAT' : variant,
     });

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { newPushId } from '@quorvi/protocol';
 import { openSqliteStore } from '@quorvi/server/store/sqlite';
 import { createCodes } from '@quorvi/server/study/actions';
+import { VERSION } from '@quorvi/e2e/support/version.ts';
 
 export interface Seeded {
   participants: number;
@@ -82,7 +83,7 @@ export async function seedStudy(dataDir: string, participants: number): Promise<
         const list = trials(n, variant, r);
         const record = {
           participant_id: code,
-          app_version: '1.0.8',
+          app_version: VERSION,
           platform: p % 2 ? 'ios' : 'android',
           start_time: start,
           end_time: start + n * 1600,

@@ -8,6 +8,7 @@
 import http from 'node:http';
 import { newPushId } from '@quorvi/protocol';
 import { startServer } from '@quorvi/server/testing';
+import { VERSION } from '@quorvi/e2e/support/version.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -74,7 +75,7 @@ async function main() {
         trials.push(trial(i));
         const fields = {
           participant_id: code,
-          app_version: '1.0.8',
+          app_version: VERSION,
           platform: 'android',
           start_time: start,
           end_time: Date.now(),

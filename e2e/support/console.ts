@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { repoRoot } from './webBuild.ts';
+import { VERSION } from './version.ts';
 
 const API_KEY = 'quorvi-demo-api-key';
 
@@ -73,7 +74,7 @@ export async function seedParticipant(
     }));
     await phone.send('PATCH', `task_sessions/${code}/${s.id}`, {
       participant_id: code,
-      app_version: '1.0.8',
+      app_version: VERSION,
       platform: 'android',
       start_time: s.startTime,
       end_time: s.startTime + 240000,

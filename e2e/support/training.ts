@@ -4,6 +4,7 @@
 import { newPushId } from '@quorvi/protocol';
 import type { CDPSession, Page } from 'playwright-core';
 import type { RunningServer } from '@quorvi/server/testing';
+import { VERSION } from './version.ts';
 
 const API_KEY = 'quorvi-demo-api-key';
 const DAY = 86_400_000;
@@ -58,7 +59,7 @@ const baselineConsumption = (at: number) => ({
 export function completedSession(code: string, variant: string, start: number) {
   return {
     participant_id: code,
-    app_version: '1.0.8',
+    app_version: VERSION,
     platform: 'web',
     start_time: start,
     end_time: start + 60_000,

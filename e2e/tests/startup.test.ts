@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { startServer } from '@quorvi/server/testing';
 import { launchBrowser, phonePage } from '../support/browser.ts';
 import { webDir } from '../support/webBuild.ts';
+import { VERSION } from '../support/version.ts';
 
 const SUPPORT = 'support@quorvi.example';
 
@@ -21,7 +22,7 @@ describe('start-up in a phone-sized browser', () => {
     try {
       const { page, context } = await phonePage(browser);
       await page.goto(server.url);
-      await page.getByText('Quorvi v1.0.8').waitFor({ timeout: 20000 });
+      await page.getByText(`Quorvi v${VERSION}`).waitFor({ timeout: 20000 });
       await page.getByText('Preparing…').waitFor();
       await page.getByText(/If you ever need support for alcohol or drug-related issues, just call/).waitFor();
       await page.screenshot({ path: '/tmp/quorvi-loading.png' });
@@ -45,7 +46,7 @@ describe('start-up in a phone-sized browser', () => {
       await dialog.waitFor({ state: 'detached' });
       await page.getByTestId('root-empty').waitFor();
       assert.equal(await page.getByText('Preparing…').count(), 0);
-      assert.equal(await page.getByText('Quorvi v1.0.8').count(), 0);
+      assert.equal(await page.getByText(`Quorvi v${VERSION}`).count(), 0);
       await context.close();
     } finally {
       await server.stop();

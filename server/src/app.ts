@@ -15,6 +15,7 @@ import { fileRoutes } from './routes/files.ts';
 import { functionRoutes } from './routes/functions.ts';
 import { webRoutes } from './routes/web.ts';
 import type { AppContext, AppDeps } from './context.ts';
+import { VERSION } from './version.ts';
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -106,7 +107,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     api.get('/v1/health', { config: { lookup: noLookup } }, async () => {
       // Answers only when the database does.
       await deps.store.getMeta('schema_version');
-      return { status: 'ok', version: '1.0.8' };
+      return { status: 'ok', version: VERSION };
     });
     authRoutes(api, ctx);
     dbRoutes(api, ctx);

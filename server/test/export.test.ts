@@ -11,6 +11,7 @@ import type { Json, Store } from '../src/store/types.ts';
 import { createCodes, withdraw } from '../src/study/actions.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
 import { BACKENDS, freshPostgres, participant, tempDir } from './helpers.ts';
+import { VERSION } from '../src/version.ts';
 
 type Csv = Record<string, string>[];
 
@@ -39,7 +40,7 @@ function half(reverse: boolean, alcoholRt: number, neutralRt: number, wrongIds: 
 
 const session = (code: string, variant: string, start: number, trials: T[], extra: Record<string, unknown> = {}) => ({
   participant_id: code,
-  app_version: '1.0.8',
+  app_version: VERSION,
   platform: 'android',
   start_time: start,
   end_time: start + 60000,

@@ -10,6 +10,7 @@ import { openStore } from '../src/store/open.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/types.ts';
 import { putCodeArm } from '../src/study/actions.ts';
+import { VERSION } from '../src/version.ts';
 
 export const API_KEY = 'quorvi-demo-api-key';
 export const BUCKET = 'quorvi-demo';
@@ -156,7 +157,7 @@ export function trials(n: number) {
 export function sessionFields(code: string, n: number) {
   return {
     participant_id: code,
-    app_version: '1.0.8',
+    app_version: VERSION,
     platform: 'android',
     start_time: 1709650000000,
     end_time: 1709650060000,

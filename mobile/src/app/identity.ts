@@ -1,6 +1,8 @@
-/** The app's identity; `version` matches the package manifest and is stored with every session. */
+import rootManifest from '../../../package.json';
+
+/** The app's identity; `version` is the root package manifest's (its one source) and is stored with every session. */
 export const appIdentity = {
   name: 'quorvi',
   displayName: 'Quorvi',
-  version: '1.0.8',
+  version: rootManifest.version,
 } as const;

@@ -7,6 +7,7 @@ import { closeNodeFetch, nodeFetch } from '../../test/support/nodeFetch';
 import * as localKeys from './localKeys';
 import * as progressFields from './progressFields';
 import { stripToken, WebService } from './WebService';
+import { appIdentity } from '@/app/identity';
 
 jest.mock('expo-secure-store', () => require('../../test/support/secureStoreFake'));
 jest.setTimeout(120000);
@@ -200,7 +201,7 @@ describe('task sessions and consumption', () => {
     expect(client.outbox.pendingCount()).toBe(0);
     expect(await ws.getTaskSessions(code)).toEqual({});
 
-    const base = { participant_id: code, app_version: '1.0.8', platform: 'ios', variant: 'AAT' as const };
+    const base = { participant_id: code, app_version: appIdentity.version, platform: 'ios', variant: 'AAT' as const };
     await ws.updateTaskSession(a, { ...base, completed: false, session_vas: { pre_task: 40 } });
     const trial = { id: 1, imageOrientation: 'Portrait', imageType: 'Alcohol', reactionTime: null, userResponse: true };
     await ws.updateTaskSession(a, { ...base, completed: true, trials: [trial], score: 0 });

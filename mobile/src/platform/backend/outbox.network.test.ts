@@ -6,6 +6,7 @@ import { WebService } from '@/services/WebService';
 import { eventually, readOnServer, startTestServer, testClient, type RunningServer } from '../../../test/support/backendHarness';
 import { startFaultProxy, type FaultProxy } from '../../../test/support/faultProxy';
 import { closeNodeFetch } from '../../../test/support/nodeFetch';
+import { appIdentity } from '@/app/identity';
 
 jest.mock('expo-secure-store', () => require('../../../test/support/secureStoreFake'));
 jest.setTimeout(180000);
@@ -57,7 +58,7 @@ function gameSave(code: string, n: number, total: number) {
   }));
   return {
     participant_id: code,
-    app_version: '1.0.8',
+    app_version: appIdentity.version,
     platform: 'ios',
     start_time: 1700000000000,
     end_time: 1700000000000 + n * 1500,

@@ -1,6 +1,7 @@
 import { taskSessionRecordSchema } from '@quorvi/protocol';
 import type { ActiveSession, TrialRecord } from '../types';
 import { closingFields, gameFields, openingFields, phoneClockAt, scoreTrials } from './sessionFields';
+import { appIdentity } from '@/app/identity';
 
 const trial = (id: number, reactionTime: number, userResponse: boolean, imageType: 'Alcohol' | 'Neutral' = 'Alcohol'): TrialRecord => ({
   id,
@@ -39,7 +40,7 @@ describe('session score', () => {
 
 describe('session fields', () => {
   const berlin = (ms: number) => ({ time_zone: 'Europe/Berlin', utc_offset_minutes: ms >= Date.UTC(2024, 2, 31, 1) ? 120 : 60 });
-  const origin = { participantId: 'ABC234', appVersion: '1.0.8', platform: 'ios', clock: berlin };
+  const origin = { participantId: 'ABC234', appVersion: appIdentity.version, platform: 'ios', clock: berlin };
   const session: ActiveSession = {
     sessionState: 'Task',
     sessionId: 'k1',

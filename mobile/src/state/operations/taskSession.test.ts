@@ -12,6 +12,7 @@ import {
 } from './taskSession';
 import { delivered, newPhone, serverHolds, startFlowServer, stopFlowServer } from './testing/flowBackend';
 import { createTestStore, type TestStore } from './testing/testStore';
+import { appIdentity } from '@/app/identity';
 
 jest.mock('@/platform/backend', () => require('./testing/mockFlowPlatform').testBackendModule());
 jest.mock('@/platform/notifications', () => require('./testing/mockFlowPlatform').testNotificationsModule());
@@ -71,7 +72,7 @@ describe('task session', () => {
     await delivered();
     expect(await record()).toEqual({
       participant_id: code,
-      app_version: '1.0.8',
+      app_version: appIdentity.version,
       platform: 'ios',
       completed: false,
       session_vas: { pre_task: 35 },
