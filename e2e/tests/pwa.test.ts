@@ -123,9 +123,21 @@ describe('the installed web app', () => {
   it('installable without errors; with the server stopped a reload starts from the cache, shows the loading page and says the server is needed', { timeout: 120_000 }, async () => {
     const { page, context, close } = await installedBrowser();
     await recordHtmlLoadingPage(page);
+    // Counts the app's requests to keep its storage (the browser decides whether it grants them).
+    await page.addInitScript(() => {
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      const w = window as unknown as { persistAsked?: number };
+      w.persistAsked = 0;
+      storage.persist = () => {
+        w.persistAsked! += 1;
+        return persist();
+      };
+    });
     try {
       await page.goto(server.url);
       await page.getByTestId('code-input').waitFor({ timeout: 30_000 });
+      assert.equal(await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked), 1, 'storage kept asked for once signed in');
       assert.equal(await serviceWorkerActive(page), 'activated');
       // The pictures the loading page fetched before the worker ran are kept for sessions offline.
       await page.waitForFunction(
