@@ -111,7 +111,12 @@ async function loadingLook(page: Page): Promise<void> {
 describe('the installed web app', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir() });
+    const web = process.env.QUORVI_WEB_DIR ?? webDir();
+    assert.ok(
+      fs.existsSync(path.join(web, 'sw.js')),
+      `${web} has no service worker: make the export with \`npm run build:web\` (or run mobile/scripts/finish-web-build.ts on it)`,
+    );
+    server = await startServer({ webDir: web });
     await seedPictures(server);
     // The training video too, so no start of this study lacks a file.
     await server.admin(['video', 'import', path.join(findRepoRoot(), 'server', 'assets', 'demo', 'BrainTrainingWithSubsLandscape.mp4')]);
