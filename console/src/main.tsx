@@ -92,12 +92,13 @@ function App() {
           <button
             type="button"
             className="link"
-            onClick={async () => {
+            // Fired and forgotten: the handler shows its own failures.
+            onClick={() => void (async () => {
               await api('DELETE', '/session').catch(() => {});
               setCsrf(null);
               setSession(null);
               navigate('/');
-            }}
+            })()}
           >
             Sign out
           </button>

@@ -29,7 +29,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 1024 },
     return503OnClosing: true,
     // A malformed URL (bad percent-encoding) gets the usual error shape; the path is never echoed.
-    frameworkErrors: (_error, _request, reply) => sendError(reply, new HttpError('invalid', 'The address is not correctly encoded.')),
+    // The reply is sent from here; fastify awaits nothing from this callback.
+    frameworkErrors: (_error, _request, reply) => {
+      void sendError(reply, new HttpError('invalid', 'The address is not correctly encoded.'));
+    },
   });
 
   const limitTable: LimitTable = config.databaseUrl

@@ -50,7 +50,7 @@ export function AuditPage() {
         </table>
       </div>
       {more && rows.length > 0 && (
-        <button type="button" onClick={() => load(rows[rows.length - 1].id)}>
+        <button type="button" onClick={() => void load(rows[rows.length - 1].id)}>
           Older rows
         </button>
       )}

@@ -20,7 +20,8 @@ export function CodesPage({ isOwner }: { isOwner: boolean }) {
       <h1>Access codes</h1>
       <form
         className="filters noprint"
-        onSubmit={async (e) => {
+        // Fired and forgotten: the handler shows its own failures.
+        onSubmit={(e) => void (async () => {
           e.preventDefault();
           setError(null);
           try {
@@ -29,7 +30,7 @@ export function CodesPage({ isOwner }: { isOwner: boolean }) {
           } catch (err) {
             setError((err as Error).message);
           }
-        }}
+        })()}
       >
         <label>
           Arm

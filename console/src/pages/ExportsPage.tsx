@@ -18,7 +18,8 @@ export function ExportsPage() {
       <h1>Exports</h1>
       <form
         className="filters"
-        onSubmit={async (e) => {
+        // Fired and forgotten: the handler shows its own failures.
+        onSubmit={(e) => void (async () => {
           e.preventDefault();
           setError(null);
           try {
@@ -27,7 +28,7 @@ export function ExportsPage() {
           } catch (err) {
             setError((err as Error).message);
           }
-        }}
+        })()}
       >
         <label>
           Format

@@ -82,7 +82,7 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
         <button
           type="button"
           disabled={p.device !== 'claimed'}
-          onClick={() => run(async () => (await api<{ released: boolean }>('POST', `/participants/${p.studyId}/release-claim`, {}), 'Released the device claim: the next device that writes for this code takes it.'))}
+          onClick={() => void run(async () => (await api<{ released: boolean }>('POST', `/participants/${p.studyId}/release-claim`, {}), 'Released the device claim: the next device that writes for this code takes it.'))}
         >
           Release the device claim
         </button>

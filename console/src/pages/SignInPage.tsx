@@ -10,7 +10,8 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (s: SessionInfo) => voi
     <main className="signin">
       <h1>Quorvi research console</h1>
       <form
-        onSubmit={async (e) => {
+        // Fired and forgotten: the handler shows its own failures.
+        onSubmit={(e) => void (async () => {
           e.preventDefault();
           setBusy(true);
           setError(null);
@@ -21,7 +22,7 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (s: SessionInfo) => voi
           } finally {
             setBusy(false);
           }
-        }}
+        })()}
       >
         <label>
           User name

@@ -14,7 +14,8 @@ export function UsersPage({ me }: { me: string }) {
       <h1>Users</h1>
       <form
         className="filters"
-        onSubmit={async (e) => {
+        // Fired and forgotten: the handler shows its own failures.
+        onSubmit={(e) => void (async () => {
           e.preventDefault();
           setError(null);
           try {
@@ -26,7 +27,7 @@ export function UsersPage({ me }: { me: string }) {
           } catch (err) {
             setError((err as Error).message);
           }
-        }}
+        })()}
       >
         <label>
           User name
@@ -77,7 +78,8 @@ export function UsersPage({ me }: { me: string }) {
                 {u.name !== me && (
                   <button
                     type="button"
-                    onClick={async () => {
+                    // Fired and forgotten: the handler shows its own failures.
+                    onClick={() => void (async () => {
                       setError(null);
                       try {
                         await api('DELETE', `/users/${encodeURIComponent(u.name)}`);
@@ -85,7 +87,7 @@ export function UsersPage({ me }: { me: string }) {
                       } catch (err) {
                         setError((err as Error).message);
                       }
-                    }}
+                    })()}
                   >
                     Remove {u.name}
                   </button>
