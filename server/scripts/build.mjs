@@ -14,6 +14,8 @@ export async function buildServer(server = join(import.meta.dirname, '..')) {
   rmSync(outdir, { recursive: true, force: true });
   await build({
     absWorkingDir: server,
+    // One tsconfig for every file: the server's (a server-only install lacks the app's base config).
+    tsconfig: join(server, 'tsconfig.json'),
     entryPoints: { main: 'src/main.ts', admin: 'src/admin/cli.ts' },
     outdir,
     bundle: true,
