@@ -10,6 +10,70 @@ const TYPED_WORKSPACES = [
   'console/**/*.tsx',
 ];
 
+/**
+ * Layers, top to bottom: a module imports its own layer and the layers below it, never one above.
+ * Each entry lists files relative to its workspace root's source folder: `dir/**` for a folder, or
+ * a single file. A file belongs to the first layer that lists it (later entries skip it).
+ */
+const SERVER_LAYERS = [
+  { name: 'entry points', modules: ['main.ts', 'admin/**', 'testing/**'] },
+  { name: 'server builder', modules: ['app.ts'] },
+  { name: 'HTTP routes and hooks', modules: ['routes/**', 'console/**', 'guard/hook.ts'] },
+  { name: 'operations', modules: ['context.ts', 'auth.ts', 'study/**', 'export/**', 'redcap/**', 'files/**', 'demo/**'] },
+  { name: 'stores', modules: ['store/**'], except: ['store/types.ts'] },
+  { name: 'decisions', modules: ['config.ts', 'rules/**', 'guard/**', 'audit/**'], except: ['guard/hook.ts'] },
+  { name: 'base', modules: ['log.ts', 'errors.ts', 'json.ts', 'paths.ts', 'version.ts', 'store/types.ts'] },
+];
+
+// The app's layers, for when its imports point down (enable by adding
+// ...layerRules('mobile/src', MOBILE_LAYERS, '@/') to the config below):
+// const MOBILE_LAYERS = [
+//   { name: 'app shell and screens', modules: ['app/**', 'screens/**', 'training/*Page.tsx'] },
+//   { name: 'state and operations', modules: ['state/**'] },
+//   { name: 'services, timeline and training logic', modules: ['services/**', 'timeline/**', 'training/**'] },
+//   { name: 'platform services', modules: ['platform/**'] },
+//   { name: 'shared look', modules: ['ui/**', 'config.ts', 'settings.ts'] },
+// ];
+
+const escapeRe = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A regex matching an import specifier that names `module` (relative, or by the workspace alias). */
+function specifierOf(module, alias, except = []) {
+  const prefix = `^(?:${escapeRe(alias)}|(?:\\.\\.?/)+)`;
+  const skip = except.map((e) => `(?!${escapeRe(e.slice(e.indexOf('/') + 1))}$)`).join('');
+  if (module.endsWith('/**')) return `${prefix}${escapeRe(module.slice(0, -3))}/${skip}`;
+  const slash = module.lastIndexOf('/');
+  const dir = slash < 0 ? '' : `(?:${escapeRe(module.slice(0, slash + 1))})?`;
+  return `${prefix}${dir}${escapeRe(module.slice(slash + 1).replace(/\.tsx?$/, ''))}(?:\\.tsx?)?$`;
+}
+
+/** One no-restricted-imports block per layer, forbidding every module of the layers above it. */
+function layerRules(root, layers, alias) {
+  const claimed = [];
+  return layers.map((layer, i) => {
+    const files = layer.modules.map((m) => `${root}/${m}`);
+    const block = {
+      files,
+      ignores: [...claimed, ...(layer.except ?? []).map((m) => `${root}/${m}`), '**/*.test.ts', '**/*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: layers.slice(0, i).flatMap((above) =>
+              above.modules.map((m) => ({
+                regex: specifierOf(m, alias, above.except),
+                message: `${layer.name} must not import ${above.name} (${m}): imports point down the layers.`,
+              })),
+            ),
+          },
+        ],
+      },
+    };
+    claimed.push(...files);
+    return block;
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,6 +114,7 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  ...layerRules('server/src', SERVER_LAYERS, '#src/'),
   {
     files: ['**/test/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
