@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import prettierOff from 'eslint-config-prettier';
 
 const TYPED_WORKSPACES = [
   'server/**/*.ts',
@@ -88,6 +89,8 @@ export default tseslint.config(
     ],
   },
   ...tseslint.configs.recommended,
+  // Layout is Prettier's (npm run format); no lint rule argues with it.
+  prettierOff,
   {
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
