@@ -1,3 +1,4 @@
+import { parseRecordPath } from '@quorvi/protocol';
 import type { Store } from '../store/types.ts';
 import { courseOf, flagsOf, type Course, type Flags } from './adherence.ts';
 import type { ConsoleDb } from './db.ts';
@@ -15,8 +16,8 @@ async function recordsOf(db: ConsoleDb, kind: string): Promise<Map<string, Obj>>
   const rows = await db.all<{ path: string; value: string }>('SELECT path, value FROM records WHERE path >= ? AND path < ?', [`${kind}/`, `${kind}0`]);
   const m = new Map<string, Obj>();
   for (const r of rows) {
-    const parts = r.path.split('/');
-    if (parts.length === 2) m.set(parts[1], obj(JSON.parse(r.value)));
+    const ref = parseRecordPath(r.path);
+    if (ref?.kind === 'code' || ref?.kind === 'participant' || ref?.kind === 'consumption') m.set(ref.code, obj(JSON.parse(r.value)));
   }
   return m;
 }

@@ -1,3 +1,4 @@
+import { parseRecordPath } from '@quorvi/protocol';
 import type { ConsoleDb } from './db.ts';
 
 /** The small facts of one task-session record that the pages aggregate. */
@@ -28,6 +29,11 @@ const pos = (v: unknown): number | null => {
   return n !== null && n > 0 ? n : null;
 };
 
+const sessionCode = (path: string): string => {
+  const ref = parseRecordPath(path);
+  return ref?.kind === 'taskSession' ? ref.code : '';
+};
+
 export function summarise(path: string, updatedAt: number, value: unknown): SessionSummary {
   const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   const trials = Array.isArray(r.trials) ? (r.trials as unknown[]) : [];
@@ -48,7 +54,7 @@ export function summarise(path: string, updatedAt: number, value: unknown): Sess
   const vas = (typeof r.session_vas === 'object' && r.session_vas !== null ? r.session_vas : {}) as Record<string, unknown>;
   return {
     path,
-    code: path.split('/')[1] ?? '',
+    code: sessionCode(path),
     recordUpdatedAt: updatedAt,
     variant: typeof r.variant === 'string' ? r.variant : null,
     completed: r.completed === true,
@@ -91,7 +97,7 @@ async function refresh(db: ConsoleDb): Promise<number> {
   );
   let changed = 0;
   for (let i = 0; i < stale.length; i += BATCH) {
-    const paths = stale.slice(i, i + BATCH).map((s) => s.path).filter((p) => p.split('/').length === 3);
+    const paths = stale.slice(i, i + BATCH).map((s) => s.path).filter((p) => parseRecordPath(p)?.kind === 'taskSession');
     if (paths.length === 0) continue;
     const rows = await db.all<{ path: string; value: string; updated_at: number | string }>(
       `SELECT path, value, updated_at FROM records WHERE path IN (${paths.map(() => '?').join(', ')})`,

@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseRecordPath } from '@quorvi/protocol';
 import { findRepoRoot } from '../paths.ts';
 import type { Json, Store, StudyCode } from '../store/types.ts';
 import { codebookCsv, codebookMarkdown, type ExportFormat } from './codebook.ts';
@@ -193,12 +194,13 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
     held = null;
   };
   for await (const r of store.scanRecords('task_sessions', pageSize)) {
-    const [, code, sessionId] = r.path.split('/');
-    const base = sessionId === undefined ? null : who(code);
-    if (!base) {
+    const ref = parseRecordPath(r.path);
+    const base = ref?.kind === 'taskSession' ? who(ref.code) : null;
+    if (ref?.kind !== 'taskSession' || !base) {
       skipped++;
       continue;
     }
+    const { code, sessionId } = ref;
     const record = obj(r.value);
     const own = zoneOf(record);
     if (own) clocks.set(code, own);
@@ -238,8 +240,8 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
   report(true);
   const records = new Map<string, Obj>();
   for await (const r of store.scanRecords('participants', pageSize)) {
-    const code = r.path.split('/')[1];
-    if (r.path.split('/').length === 2) records.set(code, obj(r.value));
+    const ref = parseRecordPath(r.path);
+    if (ref?.kind === 'participant') records.set(ref.code, obj(r.value));
   }
   const claims = await store.listClaims();
   for (const [code] of studyCodes) {
@@ -251,8 +253,8 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
   progress.phase = 'consumption';
   report(true);
   for await (const r of store.scanRecords('alcohol_consumptions', pageSize)) {
-    const code = r.path.split('/')[1];
-    const w = who(code);
+    const ref = parseRecordPath(r.path);
+    const w = ref?.kind === 'consumption' ? who(ref.code) : null;
     if (!w) {
       skipped++;
       continue;

@@ -4,6 +4,7 @@ import { NO_USAGE } from '../rules/quota.ts';
 import { childrenPageWith, firstCallWith, GUARD_SCHEMA, progressSinceWith, setUsageWith, usageWith } from './guardPostgres.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { PostgresTeam, TEAM_SCHEMA, assignStudyIds, isWithdrawn } from './teamPostgres.ts';
+import { setIn } from './tree.ts';
 import type { Claim, CodePut, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, ProgressRow, RecordRow, Store, StudyCode, Withdrawal } from './types.ts';
 
 /**
@@ -39,16 +40,6 @@ CREATE TABLE IF NOT EXISTS files (
 `;
 
 type Q = Pick<pg.PoolClient, 'query'>;
-
-function setIn(tree: JsonObject, segments: string[], value: Json): void {
-  let node = tree;
-  for (let i = 0; i < segments.length - 1; i++) {
-    const next = node[segments[i]];
-    if (typeof next !== 'object' || next === null || Array.isArray(next)) node[segments[i]] = {};
-    node = node[segments[i]] as JsonObject;
-  }
-  node[segments[segments.length - 1]] = value;
-}
 
 interface OutboxRow {
   id: string;

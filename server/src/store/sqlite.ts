@@ -5,6 +5,7 @@ import { NO_USAGE } from '../rules/quota.ts';
 import { GUARD_SCHEMA, guardStatements } from './guardSqlite.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { SqliteTeam, TEAM_SCHEMA } from './teamSqlite.ts';
+import { setIn } from './tree.ts';
 import type { Claim, CodePut, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, ProgressRow, RecordRow, Store, StudyCode, Withdrawal } from './types.ts';
 
 const SCHEMA_VERSION = 1;
@@ -64,16 +65,6 @@ CREATE TABLE IF NOT EXISTS files (
 /** Upper bound of the paths strictly beneath `prefix/`: '0' is the character after '/'. */
 function childRange(p: string): [string, string] {
   return [p + '/', p + '0'];
-}
-
-function setIn(tree: JsonObject, segments: string[], value: Json): void {
-  let node = tree;
-  for (let i = 0; i < segments.length - 1; i++) {
-    const next = node[segments[i]];
-    if (typeof next !== 'object' || next === null || Array.isArray(next)) node[segments[i]] = {};
-    node = node[segments[i]] as JsonObject;
-  }
-  node[segments[segments.length - 1]] = value;
 }
 
 interface OutboxRow {

@@ -1,7 +1,8 @@
 /**
- * The storage interface. Routes and rules see only this; the embedded SQLite store implements it,
- * and a PostgreSQL store can implement it the same way (each method one transaction, `mutate`
- * reading its view with SELECT … FOR UPDATE before it applies the decision).
+ * The storage interface. Routes and rules see only this; the embedded SQLite store (sqlite.ts) and the
+ * PostgreSQL store (postgres.ts) implement it the same way: each method one transaction, `mutate`
+ * reading its view under the code's lock (on PostgreSQL a transaction-scoped advisory lock) before
+ * it applies the decision.
  */
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 

@@ -2,6 +2,7 @@
  * Each participant's progress, for the study team. Records are read in pages and folded into a few
  * counters per participant, so memory grows with the number of participants, never with their data.
  */
+import { parseRecordPath } from '@quorvi/protocol';
 import { isPlainObject } from '../json.ts';
 import type { Store } from '../store/types.ts';
 
@@ -43,7 +44,10 @@ export async function participantProgress(store: Store): Promise<ParticipantProg
       forwarding: { pending: 0, sent: 0, parked: 0 },
     });
   }
-  const entry = (p: string) => byCode.get(p.split('/')[1]);
+  const entry = (p: string) => {
+    const ref = parseRecordPath(p);
+    return ref && 'code' in ref ? byCode.get(ref.code) : undefined;
+  };
   for await (const r of store.scanRecords('codes')) {
     const e = entry(r.path);
     if (e && isPlainObject(r.value) && typeof r.value.flowCondition === 'string') e.arm = r.value.flowCondition;
