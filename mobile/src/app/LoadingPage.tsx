@@ -128,5 +128,9 @@ export function LoadingPage(): React.JSX.Element {
     navigation.navigate(next.initialRoute, next.routeParams);
   }
 
-  return hold ? <LoadingView trouble={holdMessage(hold)} onRetry={retry} /> : <LoadingView trouble={trouble} />;
+  return hold ? (
+    <LoadingView trouble={holdMessage(hold)} onRetry={retry} turning={focused} />
+  ) : (
+    <LoadingView trouble={trouble} turning={focused} />
+  );
 }

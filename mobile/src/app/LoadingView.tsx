@@ -12,18 +12,25 @@ export interface LoadingViewProps {
   trouble?: string | null;
   /** Offered with the trouble: try again now. */
   onRetry?: () => void;
+  /**
+   * Whether the image turns. Loading pages stay mounted under the screens they lead to, and on the
+   * web the rotation is driven by script every frame: it turns only while the page is shown.
+   */
+  turning?: boolean;
 }
 
 /** What the loading page shows: version, a turning loading image, "Preparing…" and the helpline. */
-export function LoadingView({ trouble = null, onRetry }: LoadingViewProps = {}): React.JSX.Element {
+export function LoadingView({ trouble = null, onRetry, turning = true }: LoadingViewProps = {}): React.JSX.Element {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
+    if (!turning) return;
+    turn.setValue(0);
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, turning]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.page} testID="loading-page">
