@@ -17,7 +17,7 @@ export interface Seeded {
   trials: number;
 }
 
-export const SESSIONS_PER_PARTICIPANT = 30;
+const SESSIONS_PER_PARTICIPANT = 30;
 const DAY = 86400000;
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Kolkata'];
 const ZONE_OFFSETS = [60, -300, 600, 330];

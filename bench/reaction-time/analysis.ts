@@ -5,7 +5,7 @@
 import type { InputTrace, StimulusTrace } from './pageProbe.ts';
 
 /** One frame at 60 Hz. */
-export const ONE_FRAME_MS = 1000 / 60;
+const ONE_FRAME_MS = 1000 / 60;
 /** Stored times are whole ms, rounded: a stamp counts as early only past that rounding. */
 const ROUNDING_MS = 0.5;
 
@@ -82,7 +82,7 @@ export function isEarlyOnset(t: Trial): boolean {
 }
 
 /** Median frame interval of a run. */
-export function frameInterval(frames: readonly number[]): number {
+function frameInterval(frames: readonly number[]): number {
   const gaps = frames
     .slice(1)
     .map((f, k) => f - frames[k])

@@ -27,7 +27,7 @@ export function addConsoleUser(dataDir: string, name: string, role: string, pass
 }
 
 /** A phone of its own: an anonymous session and the records a phone writes. */
-export async function phoneSession(url: string) {
+async function phoneSession(url: string) {
   const r = await fetch(`${url}/v1/auth/anonymous`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ apiKey: API_KEY }) });
   const { token } = (await r.json()) as { token: string };
   const send = async (method: string, path: string, body: unknown) => {

@@ -178,7 +178,7 @@ export async function topCard(page: Page, timeout = 10_000): Promise<'portrait' 
   return id === 'deck-card-portrait' ? 'portrait' : id === 'deck-card-landscape' ? 'landscape' : null;
 }
 
-export const correctSwipe = (o: 'portrait' | 'landscape'): 'up' | 'down' => (o === 'portrait' ? 'up' : 'down');
+const correctSwipe = (o: 'portrait' | 'landscape'): 'up' | 'down' => (o === 'portrait' ? 'up' : 'down');
 export const wrongSwipe = (o: 'portrait' | 'landscape'): 'up' | 'down' => (o === 'portrait' ? 'down' : 'up');
 
 /** Onsets and responses marked so far on this page (the game leaves a mark for each). */

@@ -68,7 +68,6 @@ export const storedTrialSchema = trialRecordSchema.extend({
   reactionTime: trialRecordSchema.shape.reactionTime.nullable(),
   userResponse: trialRecordSchema.shape.userResponse.nullable(),
 });
-export type StoredTrial = z.infer<typeof storedTrialSchema>;
 export type TrialRecord = z.infer<typeof trialRecordSchema>;
 
 export const MAX_TRIALS_PER_SESSION = 200;
@@ -132,7 +131,6 @@ export const consumptionRecordSchema = z.strictObject({
 export type ConsumptionRecord = z.infer<typeof consumptionRecordSchema>;
 
 export const imageEntrySchema = z.object({ url: z.string().min(1).max(2048) });
-export const imageListSchema = z.array(imageEntrySchema).max(1000);
 export type ImageEntry = z.infer<typeof imageEntrySchema>;
 
 /** The six picture lists of a study mode, in catalogue order. */

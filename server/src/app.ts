@@ -122,7 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
-export function sendError(reply: FastifyReply, err: HttpError): FastifyReply {
+function sendError(reply: FastifyReply, err: HttpError): FastifyReply {
   if (err.retryAfterSeconds !== undefined) reply.header('Retry-After', String(err.retryAfterSeconds));
   return reply.code(err.status).type('application/json; charset=utf-8').send(errorBody(err.code, err.message));
 }

@@ -144,10 +144,10 @@ function corsOrigins(env: Env): string[] {
   });
 }
 
-export const DEFAULT_PORT = 8080;
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEMO_API_KEY = 'quorvi-demo-api-key';
-export const DEMO_BUCKET = 'quorvi-demo';
+const DEFAULT_PORT = 8080;
+const DEFAULT_HOST = '127.0.0.1';
+const DEMO_API_KEY = 'quorvi-demo-api-key';
+const DEMO_BUCKET = 'quorvi-demo';
 
 /** Relative paths in settings are taken from where the command was typed (npm runs scripts in the workspace folder). */
 export function userCwd(env: Env = process.env): string {

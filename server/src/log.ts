@@ -26,4 +26,3 @@ export function createLogger(minLevel: LogLevel = 'info', write: (line: string) 
   };
 }
 
-export const silentLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };

@@ -70,38 +70,3 @@ describe('sign-in and health', () => {
     for (const line of t.logLines) JSON.parse(line);
   });
 });
-
-describe('rate limits', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await startApp({ QUORVI_LIMIT_FAILED_LOOKUPS: '5', QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS: '12', QUORVI_LIMIT_SIGNINS: '30', QUORVI_LIMIT_LOOKUPS: '40' });
-    await addCode(t.store, 'REAL23');
-  });
-  after(() => t.close());
-
-  test('failed code look-ups are limited per session, then per address; found codes still count', async () => {
-    const s1 = await signIn(t.url);
-    const guess = (s: { token: string }, i: number) => call(t.url, 'GET', `/v1/db/codes/G${String(i).padStart(5, '0')}`, { token: s.token });
-    for (let i = 0; i < 5; i++) assert.equal((await guess(s1, i)).status, 200);
-    const limited = await guess(s1, 99);
-    assert.equal(limited.status, 429);
-    assert.ok(Number(limited.headers.get('retry-after')) > 0);
-    assert.equal((await call(t.url, 'GET', '/v1/db/codes/REAL23', { token: s1.token })).status, 429, 'even a real code is refused once blocked');
-    assert.equal((await call(t.url, 'GET', '/v1/db/participants/ZZZ999', { token: s1.token })).status, 429, 'other code-keyed reads are look-ups too');
-    assert.equal((await call(t.url, 'PUT', '/v1/db/participants/ZZZ998', { token: s1.token, body: participant('ZZZ998') })).status, 429, 'so are writes');
-
-    // A fresh session from the same address gets its own allowance until the address limit.
-    const s2 = await signIn(t.url);
-    for (let i = 0; i < 5; i++) assert.equal((await guess(s2, 100 + i)).status, 200);
-    const s3 = await signIn(t.url);
-    let blockedAt = -1;
-    for (let i = 0; i < 5 && blockedAt < 0; i++) if ((await guess(s3, 200 + i)).status === 429) blockedAt = i;
-    assert.ok(blockedAt >= 0, 'the address limit stops a new session');
-  });
-
-  test('sign-ins are limited per address', async () => {
-    let status = 200;
-    for (let i = 0; i < 40 && status === 200; i++) status = (await call(t.url, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY } })).status;
-    assert.equal(status, 429);
-  });
-});

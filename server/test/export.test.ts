@@ -26,6 +26,7 @@ interface T {
   imageOrientation: 'Portrait' | 'Landscape';
   reactionTime: number | null;
   userResponse: boolean | null;
+  onsetTime?: number;
 }
 
 /** A measurement half: alcohol and neutral pictures, each with one fixed reaction time. */
@@ -65,7 +66,7 @@ async function seed(store: Store) {
     { path: `participants/${a.code}`, value: participant(a.code, { registrationDate: WINTER + 3600000 }) },
     // An "AAT" first half saved by an older app: its two wrong answers stored as null, no closing write.
     { path: `task_sessions/${a.code}/${id(WINTER)}`, value: session(a.code, 'AAT', WINTER, half(false, 500, 600, [3, 4], null), { ...berlin, utc_offset_minutes: 60, app_version: '=HYPERLINK("http://x.example","click")' }) },
-    { path: `task_sessions/${a.code}/${id(WINTER + 120000)}`, value: session(a.code, 'AAT_REVERSE', WINTER + 120000, half(true, 450, 700), { ...berlin, utc_offset_minutes: 60, session_vas: { post_task: 20 } }) },
+    { path: `task_sessions/${a.code}/${id(WINTER + 120000)}`, value: session(a.code, 'AAT_REVERSE', WINTER + 120000, half(true, 450, 700).map((t, i) => ({ ...t, onsetTime: i * 1500 })), { ...berlin, utc_offset_minutes: 60, session_vas: { post_task: 20 } }) },
     // An aborted "ABM" run in summer: 30 of 156 trials, end_time never set, no rating after.
     {
       path: `task_sessions/${a.code}/${id(SUMMER)}`,
@@ -150,6 +151,9 @@ for (const backend of BACKENDS) {
         const aborted = data.sessions.find((s) => s.variant === 'ABM')!;
         assert.deepEqual([aborted.completed, aborted.trial_count, aborted.end_time, aborted.end_time_iso, aborted.vas_post_task], ['false', '30', 'NA', 'NA', 'NA']);
         assert.ok(trials.filter((r) => r.variant === 'ABM').every((r) => r.session_completed === 'false' && r.arm === 'Experimental'));
+        // Onsets where the app saved them, missing where an older app did not.
+        assert.deepEqual(trials.filter((r) => r.variant === 'AAT_REVERSE').map((r) => r.onset_ms), Array.from({ length: 40 }, (_, i) => String(i * 1500)));
+        assert.ok(trials.filter((r) => r.variant === 'AAT').every((r) => r.onset_ms === 'NA'));
 
         // Times carry the participant's offset of that instant (daylight saving in summer).
         assert.equal(aatSession.start_time_iso, '2024-01-15T10:00:00.000+01:00');

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { TRAINING_VIDEO_NAME } from '@quorvi/protocol';
 import { demoAssetsDir } from '../src/demo/study.ts';
 import { importVideo, setImageList } from '../src/study/materials.ts';
-import { BUCKET, call, signIn, startApp, tempDir, type TestApp } from './helpers.ts';
+import { BUCKET, call, signIn, startApp, type TestApp } from './helpers.ts';
 
 const png = (name: string) => fs.readFileSync(path.join(demoAssetsDir(), 'pictures', 'alcohol', name));
 
@@ -61,39 +61,5 @@ describe('file store', () => {
     assert.equal(part.headers.get('content-type'), 'video/mp4');
     assert.equal((await fetch(url, { headers: { range: 'bytes=99999999-' } })).status, 416);
     assert.equal((await call(t.url, 'GET', `/v1/files/${BUCKET}/link/nothing.mp4`, { token })).status, 404);
-  });
-});
-
-describe('web build', () => {
-  let t: TestApp;
-  let web: string;
-  before(async () => {
-    web = tempDir('quorvi-web-');
-    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvi</title>');
-    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
-    fs.writeFileSync(path.join(web, 'favicon.ico'), 'x');
-    t = await startApp({ QUORVI_WEB_DIR: web });
-  });
-  after(async () => {
-    await t.close();
-    fs.rmSync(web, { recursive: true, force: true });
-  });
-
-  test('index.html for / and for routes without an extension; files as they are; 404 for missing files', async () => {
-    for (const p of ['/', '/timeline', '/LoginFlow/LoginPage']) {
-      const r = await fetch(t.url + p);
-      assert.equal(r.status, 200, p);
-      assert.equal(await r.text(), '<!doctype html><title>Quorvi</title>');
-      assert.match(r.headers.get('content-type')!, /^text\/html/);
-      const csp = r.headers.get('content-security-policy')!;
-      for (const part of ["default-src 'self'", "img-src 'self' data: blob:", "media-src 'self' blob:"]) assert.ok(csp.includes(part), part);
-    }
-    const js = await fetch(`${t.url}/_expo/static/js/web/entry-0123456789abcdef0123.js`);
-    assert.equal(js.status, 200);
-    assert.match(js.headers.get('content-type')!, /javascript/);
-    assert.match(js.headers.get('cache-control')!, /immutable/);
-    for (const p of ['/missing.png', '/assets/x.js', '/%2e%2e/%2e%2e/etc/passwd.txt', '/.env.json']) assert.equal((await fetch(t.url + p)).status, 404, p);
-    assert.equal((await fetch(`${t.url}/v1/unknown`)).status, 404);
   });
 });

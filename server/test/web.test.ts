@@ -128,3 +128,37 @@ describe('web build delivery', () => {
     assert.deepEqual(plain.body, list);
   });
 });
+
+describe('web build', () => {
+  let t: TestApp;
+  let web: string;
+  before(async () => {
+    web = tempDir('quorvi-web-');
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvi</title>');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web, 'favicon.ico'), 'x');
+    t = await startApp({ QUORVI_WEB_DIR: web });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  test('index.html for / and for routes without an extension; files as they are; 404 for missing files', async () => {
+    for (const p of ['/', '/timeline', '/LoginFlow/LoginPage']) {
+      const r = await fetch(t.url + p);
+      assert.equal(r.status, 200, p);
+      assert.equal(await r.text(), '<!doctype html><title>Quorvi</title>');
+      assert.match(r.headers.get('content-type')!, /^text\/html/);
+      const csp = r.headers.get('content-security-policy')!;
+      for (const part of ["default-src 'self'", "img-src 'self' data: blob:", "media-src 'self' blob:"]) assert.ok(csp.includes(part), part);
+    }
+    const js = await fetch(`${t.url}/_expo/static/js/web/entry-0123456789abcdef0123.js`);
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type')!, /javascript/);
+    assert.match(js.headers.get('cache-control')!, /immutable/);
+    for (const p of ['/missing.png', '/assets/x.js', '/%2e%2e/%2e%2e/etc/passwd.txt', '/.env.json']) assert.equal((await fetch(t.url + p)).status, 404, p);
+    assert.equal((await fetch(`${t.url}/v1/unknown`)).status, 404);
+  });
+});

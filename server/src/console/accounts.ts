@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ConsoleDb } from './db.ts';
 import { burnPasswordCheck, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 
-export const ROLES = ['viewer', 'researcher', 'owner'] as const;
+const ROLES = ['viewer', 'researcher', 'owner'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** Each role can do what the roles before it can. */
@@ -14,12 +14,12 @@ export function parseRole(text: string): Role | null {
   return (ROLES as readonly string[]).includes(text) ? (text as Role) : null;
 }
 
-export const USER_NAME_PATTERN = /^[a-z][a-z0-9._-]{1,31}$/;
+const USER_NAME_PATTERN = /^[a-z][a-z0-9._-]{1,31}$/;
 
-export const SESSION_IDLE_MS = 30 * 60 * 1000;
+const SESSION_IDLE_MS = 30 * 60 * 1000;
 export const SESSION_MAX_MS = 12 * 60 * 60 * 1000;
-export const MAX_FAILED_SIGNINS = 5;
-export const LOCKOUT_MS = 15 * 60 * 1000;
+const MAX_FAILED_SIGNINS = 5;
+const LOCKOUT_MS = 15 * 60 * 1000;
 
 export class AccountError extends Error {}
 
@@ -44,7 +44,7 @@ export async function listUsers(db: ConsoleDb): Promise<TeamUser[]> {
   return (await db.all<UserRow>('SELECT name, role, password_hash, created_at FROM console_users ORDER BY name')).map(user);
 }
 
-export async function findUser(db: ConsoleDb, name: string): Promise<TeamUser | null> {
+async function findUser(db: ConsoleDb, name: string): Promise<TeamUser | null> {
   const r = await db.get<UserRow>('SELECT name, role, password_hash, created_at FROM console_users WHERE name = ?', [name]);
   return r ? user(r) : null;
 }

@@ -90,7 +90,7 @@ function trainingVariantOf(arm: string | null, activeTraining: boolean): string 
 }
 
 /** The consumption field that answers a question row of week N. */
-export function questionField(arm: string | null, activeTraining: boolean, week: number): string {
+function questionField(arm: string | null, activeTraining: boolean, week: number): string {
   return arm === 'Waitlist' && !activeTraining ? `waitlist_week${week}_consumption_drinks` : `week${week}_consumption_drinks`;
 }
 
@@ -183,7 +183,7 @@ export interface Flags {
   fastResponses: boolean;
 }
 
-export const FLAG_RULES = {
+const FLAG_RULES = {
   inactiveDays: 3,
   errorRate: 0.3,
   /** Share of answered trials under 200 ms that counts as many. */

@@ -10,7 +10,7 @@ function cell(v: string | number): string {
   return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
-export const PARTICIPANT_COLUMNS = [
+const PARTICIPANT_COLUMNS = [
   'study_id', 'arm', 'withdrawn', 'device', 'first_login', 'enrolled', 'study_week', 'done', 'due', 'missed',
   'last_activity', 'days_since_activity', 'sessions_completed', 'error_rate', 'share_under_200ms',
   'flag_inactive', 'flag_week4_test_missed', 'flag_error_rate', 'flag_fast_responses', 'redcap_waiting', 'redcap_sent', 'redcap_refused',

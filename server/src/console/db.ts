@@ -111,10 +111,3 @@ export function consoleDbFor(store: Store, databaseUrl: string | null): ConsoleD
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 4 });
   return new PostgresConsoleDb(pool, pool);
 }
-
-/** A SQLite file opened by itself (tests, benches). */
-export function sqliteConsoleDb(file: string): ConsoleDb {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  return new SqliteConsoleDb(db, true);
-}

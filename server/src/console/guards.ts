@@ -4,8 +4,8 @@ import { HttpError } from '../errors.ts';
 import { findSession, roleAllows, type ConsoleSession, type Role } from './accounts.ts';
 import type { ConsoleDb } from './db.ts';
 
-export const SESSION_COOKIE = 'quorvi_console';
-export const CSRF_HEADER = 'x-csrf-token';
+const SESSION_COOKIE = 'quorvi_console';
+const CSRF_HEADER = 'x-csrf-token';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,7 +14,7 @@ declare module 'fastify' {
   }
 }
 
-export function cookieToken(request: FastifyRequest): string | null {
+function cookieToken(request: FastifyRequest): string | null {
   const header = request.headers.cookie;
   if (!header) return null;
   for (const part of header.split(';')) {
@@ -41,7 +41,7 @@ export function signedIn(db: ConsoleDb): preHandlerAsyncHookHandler {
 }
 
 /** Rule 2: the signed-in role reaches the route's role. */
-export function hasRole(needed: Role): preHandlerAsyncHookHandler {
+function hasRole(needed: Role): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest) => {
     const s = request.consoleSession;
     if (!s || !roleAllows(s.user.role, needed)) throw new HttpError('forbidden', `This needs the ${needed} role.`);
@@ -49,7 +49,7 @@ export function hasRole(needed: Role): preHandlerAsyncHookHandler {
 }
 
 /** Rule 3: every change carries the session's CSRF token in its header. */
-export const csrfChecked: preHandlerAsyncHookHandler = async (request: FastifyRequest) => {
+const csrfChecked: preHandlerAsyncHookHandler = async (request: FastifyRequest) => {
   const s = request.consoleSession;
   const given = request.headers[CSRF_HEADER];
   if (!s || typeof given !== 'string' || !same(given, s.csrfToken)) throw new HttpError('forbidden', 'The change is missing its CSRF token; reload the console and try again.');

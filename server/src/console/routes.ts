@@ -49,7 +49,7 @@ async function acting<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-export function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): ConsoleRoute[] {
+function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): ConsoleRoute[] {
   const { store, config } = ctx;
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (config.publicUrl?.startsWith('https:') ?? false);
 
@@ -206,7 +206,7 @@ export function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string)
 }
 
 /** Sign-in: the only console route open without a session; it sets the cookie. */
-export function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void {
+function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void {
   app.post('/console/api/session', async (request, reply) => {
     const b = body(request);
     const name = typeof b.name === 'string' ? b.name.slice(0, 64) : '';

@@ -5,7 +5,7 @@ import { findRepoRoot } from '../paths.ts';
 import { resolveWebFile } from '../routes/web.ts';
 
 /** What the built console needs: its own scripts and styles (the plots write style attributes), nothing from elsewhere. */
-export const CONSOLE_CSP = [
+const CONSOLE_CSP = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

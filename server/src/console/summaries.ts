@@ -20,8 +20,8 @@ export interface SessionSummary {
   postVas: number | null;
 }
 
-export const FAST_MS = 200;
-export const SLOW_MS = 2000;
+const FAST_MS = 200;
+const SLOW_MS = 2000;
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const pos = (v: unknown): number | null => {

@@ -8,7 +8,7 @@ import type { Store } from '../store/types.ts';
 import { createCodes } from '../study/actions.ts';
 import { importVideo, picturesIn, setImageList } from '../study/materials.ts';
 
-export const DEMO_UNLOCK_CODE = 'UNLK42';
+const DEMO_UNLOCK_CODE = 'UNLK42';
 
 export interface DemoStudy {
   codes: Record<FlowCondition, string>;

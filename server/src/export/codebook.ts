@@ -15,7 +15,7 @@ const allowedText = (c: Column<unknown>): string => (c.allowed === undefined ? '
 const FILES = (t: Table<unknown>, format: ExportFormat): string[] =>
   format === 'both' ? [`${t.name}.csv`, `${t.name}.jsonl`] : [format === 'csv' ? `${t.name}.csv` : `${t.name}.jsonl`];
 
-export const CODEBOOK_COLUMNS = ['table', 'files', 'column', 'type', 'unit', 'allowed', 'missing', 'free_text', 'description'];
+const CODEBOOK_COLUMNS = ['table', 'files', 'column', 'type', 'unit', 'allowed', 'missing', 'free_text', 'description'];
 
 export function codebookCsv(tables: readonly Table<unknown>[], format: ExportFormat, form: CsvForm): string {
   const lines = [CODEBOOK_COLUMNS.join(',')];

@@ -27,7 +27,7 @@ function formatterFor(zone: string): Intl.DateTimeFormat | null {
 }
 
 /** The zone's offset from UTC in minutes at the instant, or null when the zone is unknown. */
-export function zoneOffsetMinutes(zone: string, ms: number): number | null {
+function zoneOffsetMinutes(zone: string, ms: number): number | null {
   const f = formatterFor(zone);
   if (!f) return null;
   const name = f.formatToParts(ms).find((p) => p.type === 'timeZoneName')?.value ?? '';
@@ -46,7 +46,7 @@ function pad(n: number, w = 2): string {
 }
 
 /** "2024-03-05T22:30:00.000+01:00": the local wall-clock time with its offset; "Z" for UTC. */
-export function isoWithOffset(ms: number, offsetMinutes: number | null): string {
+function isoWithOffset(ms: number, offsetMinutes: number | null): string {
   if (offsetMinutes === null || offsetMinutes === 0) return new Date(ms).toISOString().replace(/Z$/, offsetMinutes === 0 ? '+00:00' : 'Z');
   const d = new Date(ms + offsetMinutes * 60000);
   const sign = offsetMinutes < 0 ? '-' : '+';
@@ -55,7 +55,7 @@ export function isoWithOffset(ms: number, offsetMinutes: number | null): string 
 }
 
 /** The offset of a clock at an instant: the zone's rules when known, else the recorded fixed offset. */
-export function clockOffset(clock: Clock, ms: number): number | null {
+function clockOffset(clock: Clock, ms: number): number | null {
   if (clock.zone !== null) {
     const o = zoneOffsetMinutes(clock.zone, ms);
     if (o !== null) return o;

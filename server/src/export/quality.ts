@@ -38,7 +38,7 @@ export function median(values: number[]): number | null {
 }
 
 /** Reaction times that enter the medians: correct responses from 200 to 2,000 ms. */
-export function usableRt(t: ScoredTrial): boolean {
+function usableRt(t: ScoredTrial): boolean {
   return t.correct && t.rt !== null && t.rt >= FAST_RT_MS && t.rt <= SLOW_RT_MS;
 }
 

@@ -29,7 +29,7 @@ import {
   type Who,
 } from './tables.ts';
 
-export const EXPORT_FORMAT_VERSION = 1;
+const EXPORT_FORMAT_VERSION = 1;
 
 export interface ExportProgress {
   phase: 'sessions' | 'participants' | 'consumption' | 'progress' | 'codebook' | 'done';

@@ -161,7 +161,7 @@ export const trialsTable: Table<TrialRow> = {
       description: 'The response was correct. Never missing: every trial saved is one response, and saves of older app versions that wrote a wrong response as null are exported as false.',
       get: (r) => r.t.userResponse === true,
     },
-    { name: 'onset_ms', type: 'integer', unit: 'ms', description: "Onset of the trial's picture, counted from the onset of the run's first picture. Missing when the app did not record it.", get: (r) => num(r.t.onsetTime) },
+    { name: 'onset_ms', type: 'integer', unit: 'ms', description: "Onset of the trial's picture in whole ms from the onset of the session's first picture (0 for the first trial), on the clock of reaction_time_ms. Missing when the app did not record it (older app versions).", get: (r) => num(r.t.onsetTime) },
   ],
 };
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FileMeta, Store } from '../store/types.ts';
 import { contentTypeOf, isValidObjectName } from './names.ts';
 
-export function newFileToken(): string {
+function newFileToken(): string {
   // Letters, digits and hyphens only: the app removes "&token=" followed by exactly these.
   const hex = randomBytes(16).toString('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;

@@ -50,7 +50,7 @@ export function parseTrustProxy(raw: string | null): TrustProxy {
 }
 
 /** "::ffff:1.2.3.4" as the IPv4 address it is. */
-export function plainAddress(address: string): string {
+function plainAddress(address: string): string {
   const m = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   return m ? m[1] : address;
 }

@@ -5,7 +5,7 @@ import { checkProjectFields, type FieldProblem, type MetadataField } from './dic
 export class RedcapUnreachable extends Error {}
 
 /** The project's data dictionary through the API (content=metadata). The token never appears in errors. */
-export async function fetchMetadata(cfg: RedcapConfig): Promise<MetadataField[]> {
+async function fetchMetadata(cfg: RedcapConfig): Promise<MetadataField[]> {
   let res: Response;
   try {
     res = await fetch(cfg.url, {

@@ -28,7 +28,7 @@ export const DICTIONARY_COLUMNS = [
 ] as const;
 
 /** The instrument that holds the nine fields in a new project. */
-export const PROGRESS_FORM = 'quorvi_app_progress';
+const PROGRESS_FORM = 'quorvi_app_progress';
 
 const LABELS: Record<string, string> = {
   registration_complete: 'Setup completed in the app (0 when done)',
@@ -63,7 +63,7 @@ export function progressFieldRows(): Row[] {
 
 // ---- CSV as REDCap writes it (RFC 4180) ----
 
-export function parseCsv(text: string): string[][] {
+function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = '';
@@ -100,7 +100,7 @@ export function parseCsv(text: string): string[][] {
 
 const csvCell = (s: string) => (/[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s);
 
-export function formatCsv(rows: string[][]): string {
+function formatCsv(rows: string[][]): string {
   return rows.map((r) => r.map(csvCell).join(',')).join('\n') + '\n';
 }
 
@@ -167,7 +167,7 @@ function choiceCodes(choices: string | undefined): string[] {
 }
 
 /** Why a project field cannot take what the server sends, or null when it can. */
-export function fieldProblem(field: string, meta: MetadataField): string | null {
+function fieldProblem(field: string, meta: MetadataField): string | null {
   const validation = meta.text_validation_type_or_show_slider_number ?? '';
   if (isDate(field)) {
     if (meta.field_type === 'text' && DATE_VALIDATIONS.includes(validation)) return null;

@@ -22,7 +22,7 @@ function registrationDate(participant: Json): number {
 }
 
 export const CLAIMED_MESSAGE = 'This access code is in use on another device.';
-export const NOT_IN_USE_MESSAGE = 'Progress is taken only from the device that uses this access code.';
+const NOT_IN_USE_MESSAGE = 'Progress is taken only from the device that uses this access code.';
 
 /**
  * The claim rule: the first write for a code claims it for the writing session; later writes

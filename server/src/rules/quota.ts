@@ -5,7 +5,7 @@ import type { CodeUsage, Json } from '../store/types.ts';
 export const NO_USAGE: CodeUsage = { sessions: 0, trials: 0, bytes: 0 };
 
 /** What one stored task-session record adds to its code's usage. */
-export function usageOf(record: Json): CodeUsage {
+function usageOf(record: Json): CodeUsage {
   if (record === null) return NO_USAGE;
   const trials = isPlainObject(record) && Array.isArray(record.trials) ? record.trials.length : 0;
   return { sessions: 1, trials, bytes: Buffer.byteLength(JSON.stringify(record)) };

@@ -9,7 +9,7 @@ import { isPlainObject } from '../json.ts';
 import type { Json, JsonObject } from '../store/types.ts';
 
 /** Largest record the server keeps (a 200-trial session is about 25 KB). */
-export const MAX_RECORD_BYTES = 200 * 1024;
+const MAX_RECORD_BYTES = 200 * 1024;
 
 export type WriteVerb = 'set' | 'merge' | 'remove';
 
@@ -36,7 +36,7 @@ function withoutNulls(o: JsonObject): JsonObject {
 }
 
 /** Merges top-level fields: each given field replaces the stored one whole; null removes it. */
-export function mergeFields(current: Json, patch: JsonObject): JsonObject {
+function mergeFields(current: Json, patch: JsonObject): JsonObject {
   const base: JsonObject = isPlainObject(current) ? { ...current } : {};
   for (const [k, v] of Object.entries(patch)) {
     if (v === null) delete base[k];
@@ -53,7 +53,7 @@ function normalise(ref: RecordRef, record: JsonObject): JsonObject {
 }
 
 /** Checks a record as it would be stored after the write. */
-export function checkRecord(ref: RecordRef, record: JsonObject): Checked {
+function checkRecord(ref: RecordRef, record: JsonObject): Checked {
   const value = normalise(ref, record);
   let result;
   switch (ref.kind) {

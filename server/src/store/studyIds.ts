@@ -1,6 +1,4 @@
 /** Study ids: "Q-" and a running number of at least four digits, in the order codes were made. */
-export const STUDY_ID_PATTERN = /^Q-\d{4,}$/;
-
 export function formatStudyId(seq: number): string {
   return `Q-${String(seq).padStart(4, '0')}`;
 }
