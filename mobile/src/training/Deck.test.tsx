@@ -74,10 +74,11 @@ describe('Deck', () => {
     await flush(500);
     advance(700);
     swipe(150); // down on a portrait frame: wrong
+    // The fifth value: each card's onset counted from the first card's onset.
     expect(calls).toEqual([
-      [P('1'), true, 432, 1 / 3],
-      [L('2'), true, 610, 2 / 3],
-      [P('3'), false, 700, 1],
+      [P('1'), true, 432, 1 / 3, 0],
+      [L('2'), true, 610, 2 / 3, 432],
+      [P('3'), false, 700, 1, 1042],
     ]);
     expect(screen.getByTestId('red-cross')).toBeTruthy();
     await flush(GESTURE_LOCK_MS);
@@ -104,8 +105,8 @@ describe('Deck', () => {
     swipe(-150);
     await flush(500);
     expect(calls).toEqual([
-      [P('1'), false, 300, 0.5],
-      [P('1'), true, 250, 0.5],
+      [P('1'), false, 300, 0.5, 0],
+      [P('1'), true, 250, 0.5, 300],
     ]);
     expect(screen.getByTestId('deck-card-landscape')).toBeTruthy();
   });
@@ -123,7 +124,7 @@ describe('Deck', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('shows the first card after a rendered frame and times from the rendered frame, not the commit', async () => {
+  it('shows the first card after a rendered frame and times responses and onsets from rendered frames, not commits', async () => {
     let t = 1000;
     const frames: ((renderedAt: number) => void)[] = [];
     const clock: GameClock = {
@@ -152,7 +153,12 @@ describe('Deck', () => {
     renderFrame(1234); // the card's frame rendered; the commit was at 1200 or earlier
     t = 1534;
     swipe(-150);
-    expect(calls).toEqual([[P('1'), true, 300, 0.5]]);
+    expect(calls).toEqual([[P('1'), true, 300, 0.5, 0]]);
+    await flush(500); // the second card is committed now
+    renderFrame(1900.6); // and rendered: its onset is 666.6 ms after the first card's
+    t = 2100;
+    swipe(150);
+    expect(calls[1]).toEqual([L('2'), true, 199, 1, 667]);
   });
 
   it('reports progress 1 for a wrong last response in practice and then does nothing more', async () => {
@@ -160,6 +166,6 @@ describe('Deck', () => {
     swipe(150);
     await flush(2000);
     swipe(-150);
-    expect(calls).toEqual([[P('1'), false, 0, 1]]);
+    expect(calls).toEqual([[P('1'), false, 0, 1, 0]]);
   });
 });

@@ -11,7 +11,7 @@ import { CARD_ANIMATION_MS, cardKeyframes, type CardAnimation } from './cardAnim
 import { gameClock as defaultClock, type GameClock } from '@/platform/gameClock';
 import { onsetWindow } from './onsetWindow';
 import { getImageUri, loadImageData, picturesOfSequence } from './pictures';
-import { wholeMsReactionTime } from './reactionTime';
+import { wholeMsBetween, wholeMsReactionTime } from './reactionTime';
 import { generateTaskSequence, type TaskSequenceItem } from './sequence';
 import { sequenceConfigFor } from './sequenceConfigs';
 
@@ -19,7 +19,17 @@ const redCross = require('../../assets/training/red-cross.png');
 
 export type SwipeDirection = 'up' | 'down';
 
-export type ResponseHandler = (trial: TaskSequenceItem, success: boolean, reactionTime: number, progress: number) => void;
+/**
+ * One response: its trial, judgement, reaction time (whole ms), progress through the run, and the
+ * trial's onset in whole ms from the onset of the run's first card (0 for the first trial).
+ */
+export type ResponseHandler = (
+  trial: TaskSequenceItem,
+  success: boolean,
+  reactionTime: number,
+  progress: number,
+  onsetTime: number,
+) => void;
 
 export interface DeckProps {
   taskType: TrainingVariant;
@@ -78,6 +88,8 @@ function DeckSurface({
   const phase = useRef<Phase>('loading');
   const index = useRef(0);
   const onset = useRef(0);
+  /** Onset of the run's first card: the origin of every trial's onset time. */
+  const firstOnset = useRef<number | null>(null);
   const cardShown = useRef(false);
   const pictureReady = useRef(false);
   const cancelPaint = useRef<(() => void) | null>(null);
@@ -154,6 +166,7 @@ function DeckSurface({
       if (phase.current !== 'waitingForPaint') return;
       // No state change here: nothing is drawn again inside the trial window.
       onset.current = renderedAt;
+      firstOnset.current ??= renderedAt;
       phase.current = 'showing';
       onsetWindow.close();
       clock.mark('trial-onset', renderedAt);
@@ -182,6 +195,7 @@ function DeckSurface({
       const trial = sequence[i];
       const success = isCorrectSwipe(trial, direction);
       const reactionTime = wholeMsReactionTime(onset.current, response);
+      const onsetTime = wholeMsBetween(firstOnset.current ?? onset.current, onset.current);
       const fraction = (i + 1) / sequence.length;
       const cancelled = isTutorial && !success;
       const last = i === sequence.length - 1;
@@ -193,7 +207,7 @@ function DeckSurface({
         card.current?.markWrong();
       }
 
-      handler.current(trial, success, reactionTime, fraction);
+      handler.current(trial, success, reactionTime, fraction, onsetTime);
 
       later(GESTURE_LOCK_MS, () => {
         setGestureEnabled(true);

@@ -128,6 +128,8 @@ describe('GameFlow', () => {
     const last = mockReports[39];
     expect(last.trials.map((t) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
     expect(last.trials.every((t) => t.reactionTime === 300)).toBe(true);
+    // Each answer takes 300 ms and the next card shows 500 ms later: onsets from the first card's.
+    expect(last.trials.map((t) => t.onsetTime)).toEqual(Array.from({ length: 40 }, (_, i) => i * 800));
     expect(last.task.errorRate).toBe(8 / 40);
     expect(last.task.startTime).toBe(start + 300);
     await act(async () => {});

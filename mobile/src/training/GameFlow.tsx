@@ -89,7 +89,7 @@ export function GameFlow(): React.JSX.Element {
   }, []);
 
   const onResponse = useCallback(
-    (trial: TaskSequenceItem, success: boolean, reactionTime: number, fraction: number) => {
+    (trial: TaskSequenceItem, success: boolean, reactionTime: number, fraction: number, onsetTime: number) => {
       inactivity.stop();
       if (scored) {
         const change = pointsForResponse(success, reactionTime);
@@ -102,7 +102,7 @@ export function GameFlow(): React.JSX.Element {
       }
       setProgress(fraction);
       if (results.current.length === 0) startTime.current = Date.now();
-      results.current.push({ ...trial, reactionTime, success });
+      results.current.push({ ...trial, reactionTime, success, onsetTime });
       if (fraction >= 1) {
         if (isTutorial) {
           leaving.current = setTimeout(

@@ -5,6 +5,11 @@
  * carries no systematic half-millisecond bias; never negative.
  */
 export function wholeMsReactionTime(onset: number, response: number): number {
-  const rt = Math.round(response - onset);
-  return rt > 0 ? rt : 0;
+  return wholeMsBetween(onset, response);
+}
+
+/** Whole ms from one instant to a later one, rounded the same way; never negative. */
+export function wholeMsBetween(from: number, to: number): number {
+  const ms = Math.round(to - from);
+  return ms > 0 ? ms : 0;
 }

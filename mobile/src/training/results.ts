@@ -6,6 +6,8 @@ import type { TaskSequenceItem } from './sequence';
 export interface TrialResult extends TaskSequenceItem {
   reactionTime: number;
   success: boolean;
+  /** Whole ms from the onset of the run's first card to this trial's onset, on the reaction times' clock. */
+  onsetTime: number;
 }
 
 export interface TaskReport {
@@ -30,6 +32,7 @@ export function buildTaskReport(
       imageType: r.type === 'Alcohol' ? 'Alcohol' : 'Neutral',
       reactionTime: r.reactionTime,
       userResponse: r.success,
+      onsetTime: r.onsetTime,
     };
   });
   return {

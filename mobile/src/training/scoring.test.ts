@@ -48,6 +48,7 @@ describe('buildTaskReport', () => {
     orientation: i % 2 ? 'Landscape' : 'Portrait',
     reactionTime: 400 + i,
     success,
+    onsetTime: i * 1000,
   });
 
   it('reports nothing before the first response', () => {
@@ -65,8 +66,9 @@ describe('buildTaskReport', () => {
       imageType: 'Alcohol',
       reactionTime: 400,
       userResponse: false,
+      onsetTime: 0,
     });
-    expect(report.trials[1]).toMatchObject({ imageType: 'Neutral', imageOrientation: 'Landscape', userResponse: true });
+    expect(report.trials[1]).toMatchObject({ imageType: 'Neutral', imageOrientation: 'Landscape', userResponse: true, onsetTime: 1000 });
     expect(Object.keys(report.trials[0])).not.toContain('imageId');
   });
 });
