@@ -105,7 +105,7 @@ describe('choosing the training pictures in the browser', () => {
       assert.match((await readAlert(page)).message, /6 positive images/);
       await page.getByText('Yes', { exact: true }).click();
       // The first training session opens on its craving scale.
-      const trainingOpened = page.getByTestId('craving-pre').or(page.getByTestId('placeholder-CravingScalePage'));
+      const trainingOpened = page.getByTestId('craving-pre');
       await trainingOpened.waitFor({ timeout: 20_000 });
 
       const record = (await db(server, p.device, 'GET', `participants/${p.code}`)) as Record<string, unknown> | null;

@@ -82,7 +82,7 @@ describe('the progress page in the browser', () => {
       await page.waitForTimeout(300);
       assert.ok(await page.getByTestId('progress-page').isVisible());
       await row(page, 8).click();
-      await page.getByTestId('craving-pre').or(page.getByTestId('placeholder-CravingScalePage')).waitFor({ timeout: 15_000 });
+      await page.getByTestId('craving-pre').waitFor({ timeout: 15_000 });
       assert.equal(await page.evaluate(() => localStorage.getItem('taskId')), '8');
 
       // The menu opens the settings.

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
-import { useIsFocused, useRoute } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useBackButton } from '@/platform/backButton';
 import { alertService } from '@/platform/alert';
 import { fileSystem } from '@/platform/fileSystem';
@@ -12,26 +12,19 @@ import { useLoadingTrouble } from '@/services/loadingTrouble';
 import { useAppState } from '@/state';
 import type { StateRecord } from '@/state';
 import { login, scheduleNotifications } from '@/state/operations';
-import { useAppNavigation } from './flowNavigation';
+import type { RouteArgs } from '@/navigation/routes';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { LoadingView } from './LoadingView';
-import { getNextRoute } from './nextRoute';
+import { getNextRoute, type NextRouteName } from './nextRoute';
 import { imagesToPreload } from './preloadList';
 import { prepareRoute } from './prepareRoute';
-
-interface LoadingParams {
-  initial?: boolean;
-  isImagesValidated?: boolean;
-  isWaitlistActive?: boolean;
-  trainingVariant?: string;
-  activeTaskId?: number;
-  sessionId?: string;
-}
 
 /** The first screen: loads the stored participant, fetches the training pictures, then routes on. */
 export function LoadingPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
   const navigation = useAppNavigation();
-  const params = (useRoute().params ?? {}) as LoadingParams;
+  const params = useRouteParams<'LoadingPage'>();
   const focused = useIsFocused();
   const initial = params.initial;
   const isImagesValidated = params.isImagesValidated ?? false;
@@ -125,7 +118,8 @@ export function LoadingPage(): React.JSX.Element {
     routingStarted.current = true;
     const next = await getNextRoute(s, Date.now(), (path) => fileSystem.exists(path));
     if (!(await prepareRoute(next, dispatch, navigation, isWaitlistActive))) return;
-    navigation.navigate(next.initialRoute, next.routeParams);
+    // The decision table gives each route the parameters that route takes.
+    navigation.navigate(...([next.initialRoute, next.routeParams] as RouteArgs<NextRouteName>));
   }
 
   return hold ? (

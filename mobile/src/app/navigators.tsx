@@ -3,15 +3,24 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useBrowserBack } from '@/platform/browserHistory';
 import { Color } from '@/ui';
+import type {
+  LoginParamList,
+  RootParamList,
+  SettingsParamList,
+  SetupParamList,
+  TimelineParamList,
+  TrainingParamList,
+  WaitlistLoginParamList,
+  WeeklyConsumptionParamList,
+} from '@/navigation/routes';
+import { appNavigation, type StackNavigation } from '@/navigation/useAppNavigation';
 import { LOADING_PAGE_START_PARAMS, SETUP_ROUTES, TRAINING_ROUTES } from './routes';
-import type { ParamList } from './routes';
-import { appNavigation, type StackNavigation } from './flowNavigation';
 import { screen } from './screenRegistry';
 
 const white = { backgroundColor: Color.White };
 const hidden: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false, contentStyle: white };
 
-const Login = createNativeStackNavigator<ParamList>();
+const Login = createNativeStackNavigator<LoginParamList>();
 export function LoginNavigator(): React.JSX.Element {
   return (
     <Login.Navigator screenOptions={hidden}>
@@ -22,7 +31,7 @@ export function LoginNavigator(): React.JSX.Element {
   );
 }
 
-const WaitlistLogin = createNativeStackNavigator<ParamList>();
+const WaitlistLogin = createNativeStackNavigator<WaitlistLoginParamList>();
 export function WaitlistLoginNavigator(): React.JSX.Element {
   return (
     <WaitlistLogin.Navigator screenOptions={hidden}>
@@ -34,7 +43,7 @@ export function WaitlistLoginNavigator(): React.JSX.Element {
 }
 
 
-const Setup = createNativeStackNavigator<ParamList>();
+const Setup = createNativeStackNavigator<SetupParamList>();
 export function SetupNavigator(): React.JSX.Element {
   return (
     <Setup.Navigator screenOptions={hidden}>
@@ -45,7 +54,7 @@ export function SetupNavigator(): React.JSX.Element {
   );
 }
 
-const Timeline = createNativeStackNavigator<ParamList>();
+const Timeline = createNativeStackNavigator<TimelineParamList>();
 export function TimelineNavigator(): React.JSX.Element {
   return (
     <Timeline.Navigator screenOptions={{ contentStyle: white }}>
@@ -56,7 +65,7 @@ export function TimelineNavigator(): React.JSX.Element {
 }
 
 
-const Training = createNativeStackNavigator<ParamList>();
+const Training = createNativeStackNavigator<TrainingParamList>();
 export function TrainingNavigator(): React.JSX.Element {
   return (
     <Training.Navigator screenOptions={hidden}>
@@ -67,7 +76,7 @@ export function TrainingNavigator(): React.JSX.Element {
   );
 }
 
-const Weekly = createNativeStackNavigator<ParamList>();
+const Weekly = createNativeStackNavigator<WeeklyConsumptionParamList>();
 export function WeeklyConsumptionNavigator(): React.JSX.Element {
   return (
     <Weekly.Navigator screenOptions={{ headerShown: false, contentStyle: white }}>
@@ -83,7 +92,7 @@ function BrowserBack({ onBack, children }: { onBack: () => void; children: React
   return <>{children}</>;
 }
 
-const Settings = createNativeStackNavigator<ParamList>();
+const Settings = createNativeStackNavigator<SettingsParamList>();
 export function SettingsNavigator(): React.JSX.Element {
   const off = { headerShown: true, gestureEnabled: false } as const;
   return (
@@ -110,7 +119,7 @@ export function SettingsNavigator(): React.JSX.Element {
   );
 }
 
-const Root = createNativeStackNavigator<ParamList>();
+const Root = createNativeStackNavigator<RootParamList>();
 export function RootNavigator(): React.JSX.Element {
   const noSwipe = { gestureEnabled: false } as const;
   return (

@@ -6,7 +6,7 @@ import {
   completeSetupIfDue,
   resetSetup,
 } from '@/state/operations';
-import type { AppNavigation } from './flowNavigation';
+import type { AppNavigation } from '@/navigation/useAppNavigation';
 import type { NextRoute } from './nextRoute';
 
 /** Gets the state ready for the chosen route; each dispatch is waited for. Returns false to stop. */

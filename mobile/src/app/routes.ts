@@ -1,22 +1,12 @@
-/** Route parameters by route name; pages read them with defaults. */
-export type RouteParams = Record<string, unknown> | undefined;
-export type ParamList = Record<string, RouteParams>;
+import type { PageParams, SetupParamList, TrainingParamList } from '@/navigation/routes';
+import type { ScreenName } from './screenRegistry';
 
-export const FLOWS = [
-  'LoginFlow',
-  'WaitlistLoginFlow',
-  'SetupFlow',
-  'TimelineFlow',
-  'TrainingFlow',
-  'WeeklyConsumptionFlow',
-  'SettingsFlow',
-] as const;
-export type FlowName = (typeof FLOWS)[number];
+export const LOADING_PAGE_START_PARAMS = { initial: true, isImagesValidated: false } as const satisfies PageParams['LoadingPage'];
 
-export const LOADING_PAGE_START_PARAMS = { initial: true, isImagesValidated: false } as const;
+/** A flow table: route name → component name, in table order; the first route is the one the flow opens on. */
+export type FlowTable<ParamList> = readonly (readonly [route: keyof ParamList & string, component: ScreenName])[];
 
-/** Route name → component name of the setup flow, in table order. */
-export const SETUP_ROUTES: readonly (readonly [string, string])[] = [
+export const SETUP_ROUTES: FlowTable<SetupParamList> = [
   ['ContentWarningPage', 'ContentWarningPage'],
   ['HelloPage', 'HelloPage'],
   ['HelloVideoPage', 'HelloVideoPage'],
@@ -33,8 +23,7 @@ export const SETUP_ROUTES: readonly (readonly [string, string])[] = [
   ['LoadingPage', 'LoadingPage'],
 ];
 
-/** Route name → component name of the training flow, in table order. */
-export const TRAINING_ROUTES: readonly (readonly [string, string])[] = [
+export const TRAINING_ROUTES: FlowTable<TrainingParamList> = [
   ['LoadingPage', 'LoadingPage'],
   ['VASPreTaskPage', 'CravingScalePage'],
   ['TutorialPage', 'GameTutorial'],

@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { placeholderScreen } from '@/screens/PlaceholderScreen';
 import { ImageValidationPage } from '@/screens/setup/ImageValidationPage';
 import { LoginPage } from '@/screens/setup/LoginPage';
 import { Color } from '@/ui';
@@ -9,11 +8,45 @@ import { LoadingPage } from './LoadingPage';
 type Screen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Module = Record<string, unknown>;
 
+type EagerName = 'LoadingPage' | 'LoginPage' | 'ImageValidationPage';
+type DeferredName =
+  | 'ContentWarningPage'
+  | 'HelloPage'
+  | 'HelloVideoPage'
+  | 'SetNotificationsPage'
+  | 'BeforeConsumptionPage'
+  | 'StandardDrinksPage'
+  | 'ConsumptionPage'
+  | 'BeforeBaselinePage'
+  | 'BeforeShamPage'
+  | 'WaitlistBeforeTimelinePage'
+  | 'GreatJobPage'
+  | 'BeforeImageSelectionPage'
+  | 'ImageSelectionPage'
+  | 'ProgressPage'
+  | 'VideoPage'
+  | 'SettingsPage'
+  | 'PrivacyPolicyPage'
+  | 'FAQPage'
+  | 'ContactPage'
+  | 'PDFPage'
+  | 'WaitlistUnlockPage'
+  | 'CravingScalePage'
+  | 'GameTutorial'
+  | 'CountdownPage'
+  | 'GameFlow'
+  | 'BeginTaskPage'
+  | 'ScorePage'
+  | 'AfterShamPage'
+  | 'ThankYouPage';
+/** The component names the flow tables may use. */
+export type ScreenName = EagerName | DeferredName;
+
 // The pages of the first start stay in the main bundle; every other group of pages is its own
 // module, loaded (on the web: its own script file) after the first page is up.
-const eager: Record<string, Screen> = { LoadingPage, LoginPage: preloadingAfter(LoginPage), ImageValidationPage: preloadingAfter(ImageValidationPage) };
+const eager: Record<EagerName, Screen> = { LoadingPage, LoginPage: preloadingAfter(LoginPage), ImageValidationPage: preloadingAfter(ImageValidationPage) };
 
-const groups: [load: () => Promise<Module>, names: string[]][] = [
+const groups: [load: () => Promise<Module>, names: DeferredName[]][] = [
   [() => import('@/screens/setup/welcome'), ['ContentWarningPage', 'HelloPage', 'HelloVideoPage', 'SetNotificationsPage']],
   [() => import('@/screens/setup/consumption'), ['BeforeConsumptionPage', 'StandardDrinksPage', 'ConsumptionPage']],
   [() => import('@/screens/setup/interstitials'), ['BeforeBaselinePage', 'BeforeShamPage', 'WaitlistBeforeTimelinePage', 'GreatJobPage']],
@@ -33,7 +66,7 @@ interface Deferred {
   loaded: Screen | null;
 }
 
-const deferred = new Map<string, Deferred>();
+const deferred = new Map<ScreenName, Deferred>();
 for (const [load, names] of groups) {
   let pending: Promise<Module> | null = null;
   const loadGroup = () => (pending ??= load());
@@ -95,14 +128,18 @@ function deferredScreen(name: string, entry: Deferred): Screen {
   return DeferredPage;
 }
 
-const screens = new Map<string, Screen>();
+const screens = new Map<ScreenName, Screen>();
 
-/** The screen of a component name; pages not built yet stand as labelled placeholders. */
-export function screen(name: string): Screen {
+const isEager = (name: ScreenName): name is EagerName => Object.prototype.hasOwnProperty.call(eager, name);
+
+/** The screen of a component name. */
+export function screen(name: ScreenName): Screen {
   let s = screens.get(name);
   if (!s) {
     const entry = deferred.get(name);
-    s = eager[name] ?? (entry ? deferredScreen(name, entry) : placeholderScreen(name));
+    if (isEager(name)) s = eager[name];
+    else if (entry) s = deferredScreen(name, entry);
+    else throw new Error(`no screen is registered as ${name}`);
     screens.set(name, s);
   }
   return s;

@@ -1,18 +1,17 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { useBackButton } from '@/platform/backButton';
 import { beginTimelineTask } from '@/state/operations';
 import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, Color, scaled } from '@/ui';
-import { useTrainingNavigation } from './navigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useRouteParams } from '@/navigation/useRouteParams';
 
 /** Control arm: from the weekly session on to the weekly questions. */
 export function AfterShamPage(): React.JSX.Element {
   const [, dispatch] = useAppState();
-  const navigation = useTrainingNavigation();
-  const route = useRoute();
-  const taskId = (route.params as { taskId?: number } | undefined)?.taskId;
+  const navigation = useAppNavigation();
+  const { taskId } = useRouteParams<'AfterShamPage'>();
   const busy = useRef(false);
   useBackButton();
 

@@ -4,7 +4,7 @@ import { useBackButton } from '@/platform/backButton';
 import { completeTaskSessionTutorial } from '@/state/operations';
 import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, Color, H1, Link, scaled } from '@/ui';
-import { useTrainingNavigation } from './navigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { SessionCardPage } from './SessionCardPage';
 
 const replay = require('../../assets/training/replay.png');
@@ -12,7 +12,7 @@ const replay = require('../../assets/training/replay.png');
 /** "PracticeCompletePage": replay the tutorial or begin the saved run. */
 export function BeginTaskPage(): React.JSX.Element {
   const [, dispatch] = useAppState();
-  const navigation = useTrainingNavigation();
+  const navigation = useAppNavigation();
   useBackButton();
 
   const top = (

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import { exitApp, useBackButton } from '@/platform/backButton';
 import { BodyText, Color, H1, scaled } from '@/ui';
-import { useTrainingNavigation } from './navigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 
 const loading = require('../../assets/training/loading.png');
 
@@ -12,7 +12,7 @@ export const COUNTDOWN_TICK_MS = 1000;
 
 /** "PracticeBeginCountdownPage": 3, 2, 1, 0, then the practice run. */
 export function CountdownPage(): React.JSX.Element {
-  const navigation = useTrainingNavigation();
+  const navigation = useAppNavigation();
   const [count, setCount] = useState(COUNTDOWN_START);
   const countRef = useRef(COUNTDOWN_START);
   const turn = useSharedValue(0);

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useIsFocused, useRoute } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useBackButton } from '@/platform/backButton';
 import {
   beginSetupTrainingTaskSession,
@@ -11,10 +11,10 @@ import {
   markTimelineTaskAsComplete,
 } from '@/state/operations';
 import { useAppState } from '@/state';
-import type { TrainingVariant } from '@/state/types';
 import { BigBlueButton, BodyText, Color, H1, H3, scaled } from '@/ui';
 import { CRAVING_QUESTION, CravingSlider } from './CravingSlider';
-import { useTrainingNavigation } from './navigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { postTaskRoute } from './sessionRules';
 import { SessionCardPage } from './SessionCardPage';
 
@@ -25,8 +25,8 @@ export const TIMELINE_RETURN_DELAY_MS = 250;
 /** The craving rating before ("VASPreTaskPage") and after ("VASPostTaskPage") the game. */
 export function CravingScalePage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
-  const navigation = useTrainingNavigation();
-  const route = useRoute();
+  const navigation = useAppNavigation();
+  const routeParams = useRouteParams<'VASPreTaskPage'>();
   const focused = useIsFocused();
   const [postMode] = useState(() => state.activeSession?.sessionState === 'PostTaskVAS');
   const [rating, setRating] = useState(0);
@@ -38,7 +38,7 @@ export function CravingScalePage(): React.JSX.Element {
   const { appState } = state;
   useEffect(() => {
     if (postMode || !focused) return;
-    const params = (route.params ?? {}) as { activeTaskId?: number; trainingVariant?: TrainingVariant };
+    const params = routeParams;
     if (appState === 'OnSetup' && params.trainingVariant) {
       void dispatch(beginSetupTrainingTaskSession(params.trainingVariant));
     } else if (appState === 'OnTimeline' && params.trainingVariant && typeof params.activeTaskId === 'number') {
@@ -69,7 +69,7 @@ export function CravingScalePage(): React.JSX.Element {
       switch (decision.kind) {
         case 'setup':
           await dispatch(finishSetupTrainingTaskSession());
-          navigation.openSetupAt(decision.screen);
+          navigation.push('SetupFlow', { screen: decision.screen });
           break;
         case 'support':
           if (decision.finishSetup) await dispatch(finishSetupTrainingTaskSession());
@@ -82,7 +82,7 @@ export function CravingScalePage(): React.JSX.Element {
           break;
         case 'timeline':
           await dispatch(markTimelineTaskAsComplete());
-          setTimeout(() => navigation.resetToTimeline(), TIMELINE_RETURN_DELAY_MS);
+          setTimeout(() => navigation.reset('TimelineFlow'), TIMELINE_RETURN_DELAY_MS);
           break;
       }
     } finally {

@@ -53,8 +53,8 @@ jest.mock('@/services/progressFields', () => ({
   updateWeek8AppQuestionsDate: async () => mockProgress.push('week8 date'),
 }));
 
-const mockNav = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), openSetupAt: jest.fn(), resetToTimeline: jest.fn(), isFocused: () => true };
-jest.mock('./navigation', () => ({ useTrainingNavigation: () => mockNav }));
+const mockNav = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), push: jest.fn(), reset: jest.fn(), isFocused: () => true };
+jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
 
 let mockRouteParams: object | undefined;
 jest.mock('@react-navigation/native', () => ({

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { alertService } from '@/platform/alert';
 import { useBackButton } from '@/platform/backButton';
 import {
@@ -19,7 +18,8 @@ import {
 import { Color, scaled } from '@/ui';
 import { Deck } from './Deck';
 import { useDeadlineTimer } from './inactivityTimer';
-import { useTrainingNavigation } from './navigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { buildTaskReport, type TrialResult } from './results';
 import { ScoreHeader } from './ScoreHeader';
 import { bonusLook, isScoredVariant, pointsForResponse, type BonusLook } from './scoring';
@@ -33,9 +33,9 @@ export const PRACTICE_EXIT_DELAY_MS = 450;
 /** One run of the swipe game: practice ("PracticeGamePage", isTutorial) or the saved run ("GamePage"). */
 export function GameFlow(): React.JSX.Element {
   const [state, dispatch] = useAppState();
-  const navigation = useTrainingNavigation();
-  const route = useRoute();
-  const [isTutorial] = useState(() => (route.params as { isTutorial?: boolean } | undefined)?.isTutorial === true);
+  const navigation = useAppNavigation();
+  const params = useRouteParams<'PracticeGamePage' | 'GamePage'>();
+  const [isTutorial] = useState(() => params.isTutorial === true);
   const session = state.activeSession;
   const variant = session?.variant ?? 'ABM';
   const scored = isScoredVariant(variant);

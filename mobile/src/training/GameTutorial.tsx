@@ -4,7 +4,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useBackButton } from '@/platform/backButton';
 import { useAppState } from '@/state';
 import { BigBlueButton, Color, PageControl, scaled } from '@/ui';
-import { useTrainingNavigation } from './navigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { RichBody, RichTitle } from './RichText';
 import { canSkipTutorial } from './sessionRules';
 import { SkipTutorial } from './SkipTutorial';
@@ -27,7 +27,7 @@ const PICTURES: Record<SlidePicture, number> = {
 /** Instruction slides of the session's variant ("TutorialPage"). */
 export function GameTutorial(): React.JSX.Element {
   const [state] = useAppState();
-  const navigation = useTrainingNavigation();
+  const navigation = useAppNavigation();
   const variant = state.activeSession?.variant;
   const slides = tutorialSlides(variant);
   const { width } = useWindowDimensions();

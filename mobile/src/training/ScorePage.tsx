@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { exitApp, useBackButton } from '@/platform/backButton';
 import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, Color, H3, scaled } from '@/ui';
-import { useTrainingNavigation } from './navigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { scoreHistory } from './sessionRules';
 import { SessionCardPage } from './SessionCardPage';
 
@@ -13,7 +13,7 @@ const starCircle = require('../../assets/training/star-circle.png');
 /** "GameScorePage": the run's score with the previous and the high score. */
 export function ScorePage(): React.JSX.Element {
   const [state] = useAppState();
-  const navigation = useTrainingNavigation();
+  const navigation = useAppNavigation();
   const session = state.activeSession;
   const history = scoreHistory(state.taskSessions, session?.sessionId, session?.task?.score ?? 0);
 

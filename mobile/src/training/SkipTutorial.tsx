@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { alertService } from '@/platform/alert';
 import { Color, Link, scaled } from '@/ui';
-import type { TrainingNavigation } from './navigation';
+import type { AppNavigation } from '@/navigation/useAppNavigation';
 
 /** "Skip tutorial" at the top right; asks first, then jumps to the page before the real run. */
-export function SkipTutorial({ navigation, light = false }: { navigation: TrainingNavigation; light?: boolean }) {
+export function SkipTutorial({ navigation, light = false }: { navigation: AppNavigation; light?: boolean }) {
   const ask = () =>
     alertService.alert(
       'Skip tutorial?',

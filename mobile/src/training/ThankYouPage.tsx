@@ -1,21 +1,20 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { config } from '@/config';
 import { exitApp, useBackButton } from '@/platform/backButton';
 import { dial, openWebPage } from '@/platform/links';
 import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, H1, Link, scaled } from '@/ui';
 import { TIMELINE_RETURN_DELAY_MS } from './CravingScalePage';
-import { useTrainingNavigation } from './navigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { SessionCardPage } from './SessionCardPage';
 
 /** Support after a high craving rating (isSupportPage), or a plain thank-you. */
 export function ThankYouPage(): React.JSX.Element {
   const [state] = useAppState();
-  const navigation = useTrainingNavigation();
-  const route = useRoute();
-  const isSupportPage = (route.params as { isSupportPage?: boolean } | undefined)?.isSupportPage === true;
+  const navigation = useAppNavigation();
+  const isSupportPage = useRouteParams<'ThankYouPage'>().isSupportPage === true;
 
   useBackButton(() => {
     exitApp();
@@ -23,8 +22,8 @@ export function ThankYouPage(): React.JSX.Element {
   });
 
   const finish = () => {
-    if (state.appState === 'OnSetup') navigation.openSetupAt('GreatJobPage');
-    else setTimeout(() => navigation.resetToTimeline(), TIMELINE_RETURN_DELAY_MS);
+    if (state.appState === 'OnSetup') navigation.push('SetupFlow', { screen: 'GreatJobPage' });
+    else setTimeout(() => navigation.reset('TimelineFlow'), TIMELINE_RETURN_DELAY_MS);
   };
 
   return (

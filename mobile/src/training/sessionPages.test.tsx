@@ -10,8 +10,8 @@ import { GameTutorial } from './GameTutorial';
 import { ScorePage } from './ScorePage';
 import { plainText, tutorialSlides } from './tutorialSlides';
 
-const mockNav = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), openSetupAt: jest.fn(), resetToTimeline: jest.fn(), isFocused: () => true };
-jest.mock('./navigation', () => ({ useTrainingNavigation: () => mockNav }));
+const mockNav = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), push: jest.fn(), reset: jest.fn(), isFocused: () => true };
+jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
 
 let mockParams: object | undefined;
 jest.mock('@react-navigation/native', () => ({
@@ -139,7 +139,7 @@ describe('craving scale', () => {
     await act(async () => fireEvent.press(screen.getByTestId('craving-next')));
     expect(mockOps).toEqual([`completeTaskSessionPostTask(${rating})`, 'finishSetupTrainingTaskSession']);
     if (target === 'ThankYouPage') expect(mockNav.navigate).toHaveBeenCalledWith('ThankYouPage', { isSupportPage: true });
-    else expect(mockNav.openSetupAt).toHaveBeenCalledWith('GreatJobPage');
+    else expect(mockNav.push).toHaveBeenCalledWith('SetupFlow', { screen: 'GreatJobPage' });
   });
 
   it('post mode does nothing in another app state', async () => {

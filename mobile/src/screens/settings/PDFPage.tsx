@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { useRoute } from '@react-navigation/native';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { HtmlView } from '@/platform/webView';
 import { licenceNoticesDocument } from './licenceNotices';
 import type { LicenceNotice } from './licenceNotices';
@@ -16,7 +16,7 @@ const licencesDocument = () => (licences ??= licenceNoticesDocument(notices));
  * "3" (the only one that opens this page) is the licence notices.
  */
 export function PDFPage(): React.JSX.Element {
-  const { id = '3' } = (useRoute().params ?? {}) as { id?: string };
+  const { id = '3' } = useRouteParams<'AcknowledgementsPage'>();
   return (
     <HtmlView
       html={licencesDocument()}

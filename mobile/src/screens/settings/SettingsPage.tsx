@@ -2,7 +2,7 @@ import React, { useLayoutEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { BodyText, Color, scaled } from '@/ui';
 import { SETTINGS_ENTRIES } from './settingsEntries';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { config } from '@/config';
 import { exitApp, useBackButton } from '@/platform/backButton';
 import { BigBlueButton, Color, H1, scaled } from '@/ui';

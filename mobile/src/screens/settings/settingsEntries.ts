@@ -1,10 +1,11 @@
 import type { ImageSourcePropType } from 'react-native';
+import type { SettingsParamList } from '@/navigation/routes';
 
 export interface SettingsEntry {
   id: string;
   title: string;
   icon: ImageSourcePropType;
-  route: string;
+  route: Exclude<keyof SettingsParamList, 'SettingsPage'>;
 }
 
 export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [

@@ -5,12 +5,12 @@ import { NavigationContainer, createNavigationContainerRef, useRoute } from '@re
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { SettingsNavigator } from '@/app/navigators';
-import type { ParamList } from '@/app/routes';
+import type { RootParamList, WaitlistLoginParamList } from '@/navigation/routes';
 import { StateProvider, initialState, reducer, useAppState } from '@/state';
 import type { StateRecord } from '@/state';
 import { WaitlistUnlockPage } from './WaitlistUnlockPage';
 
-export const navigationRef = createNavigationContainerRef<ParamList>();
+export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 function ShowParams({ label }: { label: string }): React.JSX.Element {
   const params = useRoute().params ?? {};
@@ -28,7 +28,7 @@ function LoginStandIn(): React.JSX.Element {
   );
 }
 
-const Waitlist = createNativeStackNavigator<ParamList>();
+const Waitlist = createNativeStackNavigator<WaitlistLoginParamList>();
 function WaitlistFlow(): React.JSX.Element {
   return (
     <Waitlist.Navigator screenOptions={{ headerShown: false }}>
@@ -38,7 +38,7 @@ function WaitlistFlow(): React.JSX.Element {
   );
 }
 
-const Root = createNativeStackNavigator<ParamList>();
+const Root = createNativeStackNavigator<RootParamList>();
 
 export function renderApp(state: Partial<StateRecord>, initialRouteName: 'TimelineFlow' | 'WaitlistLoginFlow' = 'TimelineFlow') {
   return render(

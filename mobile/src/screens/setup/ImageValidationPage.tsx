@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { isDownloadLink } from '@quorvi/protocol';
 import { fileSystem } from '@/platform/fileSystem';
 import { useBackButton } from '@/platform/backButton';
@@ -32,7 +32,7 @@ async function checkImages(state: StateRecord, dispatch: DispatchHandle): Promis
 export function ImageValidationPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
   const navigation = useAppNavigation();
-  const { initial = true } = (useRoute().params ?? {}) as { initial?: boolean };
+  const { initial = true } = useRouteParams<'ImageValidationPage'>();
   const ran = useRef(false);
 
   useBackButton();

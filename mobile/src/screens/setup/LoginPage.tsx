@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInput as TextInputHandle } from 'react-native';
-import { useRoute } from '@react-navigation/native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { appIdentity } from '@/app/identity';
 import { config } from '@/config';
 import { alertService } from '@/platform/alert';
@@ -22,7 +22,7 @@ const messageSent = require('../../../assets/ui/message-sent.png');
 export function LoginPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
   const navigation = useAppNavigation();
-  const params = (useRoute().params ?? {}) as { unlockCode?: string };
+  const params = useRouteParams<'LoginPage'>();
   const [code, setCode] = useState('');
   const [ready, setReady] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);

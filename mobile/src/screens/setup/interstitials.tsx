@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '@/app/flowNavigation';
-import type { AppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import type { AppNavigation } from '@/navigation/useAppNavigation';
 import { useBackButton } from '@/platform/backButton';
 import { useAppState } from '@/state';
 import { beginTimeline, completeSetup, scheduleNotifications } from '@/state/operations';

@@ -10,7 +10,7 @@ import { selectTimeline } from '@/timeline';
 import { ProgressPage } from './ProgressPage';
 
 const mockNav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
-jest.mock('@/app/flowNavigation', () => ({ useAppNavigation: () => mockNav }));
+jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
 
 const mockHeader = { setOptions: jest.fn() };
 jest.mock('@react-navigation/native', () => ({

@@ -2,7 +2,7 @@ import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useBackButton } from '@/platform/backButton';
 import { useAppState, type TileState, type TimelineItem } from '@/state';
 import {

@@ -7,7 +7,7 @@ import { VideoPage } from './VideoPage';
 import { videoFrame } from './videoFrame';
 
 const mockNav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
-jest.mock('@/app/flowNavigation', () => ({ useAppNavigation: () => mockNav }));
+jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
 
 const mockTurn = { set: null as ((l: boolean) => void) | null };
 jest.mock('@/platform/orientation', () => {

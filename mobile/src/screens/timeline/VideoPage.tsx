@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useLandscape } from '@/platform/orientation';
 import { VideoPlayer, allowSoundInSilentMode } from '@/platform/video';
 import { useAppState } from '@/state';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { VideoPlayer } from '@/platform/video';
 import { useAppState } from '@/state';
 import { BodyText, Color, scaled } from '@/ui';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { AppNavigation } from '@/app/flowNavigation';
+import type { AppNavigation } from '@/navigation/useAppNavigation';
 import type { Consumption, FlowCondition, TimelineState } from '@/state/types';
 import { ConsumptionScreen, type ConsumptionScreenProps } from './ConsumptionPage';
 
@@ -34,7 +34,7 @@ jest.mock('@/services/localKeys', () => ({
   setConsumptionData: async (v: unknown) => void (mockKeys.consumptionData = v),
 }));
 
-const nav = (): jest.Mocked<AppNavigation> => ({ navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() });
+const nav = (): jest.Mocked<AppNavigation> => ({ navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn(), isFocused: jest.fn() });
 
 function renderScreen(over: Partial<ConsumptionScreenProps> = {}) {
   const calls: string[] = [];

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppNavigation, type AppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation, type AppNavigation } from '@/navigation/useAppNavigation';
 import { useBackButton } from '@/platform/backButton';
 import { getLoginCode, getLoginDate, setConsumptionData } from '@/services/localKeys';
 import { updateWeek4AppQuestionsComplete, updateWeek4AppQuestionsDate, updateWeeklyAppQuestionsComplete } from '@/services/progressFields';
@@ -266,7 +266,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
 export function ConsumptionPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
   const navigation = useAppNavigation();
-  const params = useScreenParams();
+  const params = useScreenParams<'AlcoholConsumptionQuestionsPage'>();
   const taskId = typeof params.taskId === 'number' ? params.taskId : 1;
   return (
     <ConsumptionScreen

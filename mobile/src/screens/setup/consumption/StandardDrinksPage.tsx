@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { config } from '@/config';
 import { useBackButton } from '@/platform/backButton';
 import { openWebPage } from '@/platform/links';
@@ -16,7 +16,7 @@ const PICTURE_WIDTH = (PICTURE_HEIGHT * 8 * 36) / 60;
 /** Examples of one standard drink, before the questions or opened from them. */
 export function StandardDrinksPage(): React.JSX.Element {
   const navigation = useAppNavigation();
-  const params = useScreenParams();
+  const params = useScreenParams<'StandardDrinksPage'>();
   const taskId = typeof params.taskId === 'number' ? params.taskId : 1;
   const fromConsumptionPage = params.fromConsumptionPage === true;
   useBackButton();

@@ -9,7 +9,7 @@ import { BeforeConsumptionPage } from './BeforeConsumptionPage';
 import { StandardDrinksPage } from './StandardDrinksPage';
 
 const mockNav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
-jest.mock('@/app/flowNavigation', () => ({ useAppNavigation: () => mockNav }));
+jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
 jest.mock('@/platform/backButton', () => ({ useBackButton: jest.fn(), exitApp: jest.fn() }));
 const mockOpened: string[] = [];
 jest.mock('@/platform/links', () => ({ openWebPage: (url: string) => void mockOpened.push(url), dial: jest.fn(), writeEmail: jest.fn() }));

@@ -1,4 +1,6 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { WeeklyConsumptionParamList } from '@/navigation/routes';
+import { useRouteParams } from '@/navigation/useRouteParams';
 
 interface RouteLike {
   params?: object;
@@ -14,8 +16,8 @@ interface NavigationLike {
  * The screen's parameters over those its flow was opened with: a flow opened as
  * navigate('WeeklyConsumptionFlow', { taskId }) hands them to the flow, not to its first page.
  */
-export function useScreenParams(): Record<string, unknown> {
-  const route = useRoute();
+export function useScreenParams<N extends keyof WeeklyConsumptionParamList>(): Partial<NonNullable<WeeklyConsumptionParamList[N]>> {
+  const own = useRouteParams<N>();
   const navigation = useNavigation() as unknown as NavigationLike;
   let inherited: Record<string, unknown> = {};
   try {
@@ -30,5 +32,5 @@ export function useScreenParams(): Record<string, unknown> {
   } catch {
     inherited = {};
   }
-  return { ...inherited, ...((route.params ?? {}) as Record<string, unknown>) };
+  return { ...inherited, ...own };
 }

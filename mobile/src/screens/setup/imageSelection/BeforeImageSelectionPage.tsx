@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useBackButton } from '@/platform/backButton';
 import { useAppState } from '@/state';
 import { BodyText } from '@/ui';

@@ -16,7 +16,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const mockNav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
-jest.mock('@/app/flowNavigation', () => ({ useAppNavigation: () => mockNav }));
+jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
 
 // The action sheet answers from a queue: the index of the choice, or null for "Cancel".
 const mockChoices: { options: readonly string[]; title?: string }[] = [];

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useRoute } from '@react-navigation/native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { alertService } from '@/platform/alert';
 import { useBackButton } from '@/platform/backButton';
 import { fileSystem } from '@/platform/fileSystem';
@@ -46,18 +46,13 @@ import {
 
 const examplePicture = require('../../../../assets/imageSelection/alcohol-example.png');
 
-export interface ImageSelectionParams {
-  isAlcohol?: boolean;
-  isImageReselection?: boolean;
-}
-
 const warn = (e: unknown) => console.warn('ERROR:', e);
 
 /** The choice of six alcohol or six positive images, from the study's library or own photos. */
 export function ImageSelectionPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
   const navigation = useAppNavigation();
-  const { isAlcohol = true, isImageReselection = false } = (useRoute().params ?? {}) as ImageSelectionParams;
+  const { isAlcohol = true, isImageReselection = false } = useRouteParams<'ImageSelectionPage'>();
   const category = categoryOf(isAlcohol);
   const showChoices = useChoiceSheet();
   const { width } = useWindowDimensions();

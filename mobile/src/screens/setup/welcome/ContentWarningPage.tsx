@@ -1,6 +1,6 @@
 import React from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { config } from '@/config';
 import { useBackButton } from '@/platform/backButton';
 import { dial, openWebPage, writeEmail } from '@/platform/links';

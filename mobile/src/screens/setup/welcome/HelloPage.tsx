@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useBackButton } from '@/platform/backButton';
 import { Pager, type PagerHandle } from '@/platform/pager';
 import { useAppState } from '@/state';

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useBackButton } from '@/platform/backButton';
 import { useLandscape } from '@/platform/orientation';
 import { VideoPlayer, allowSoundInSilentMode, type VideoHandle } from '@/platform/video';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';
-import { useAppNavigation } from '@/app/flowNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useBackButton } from '@/platform/backButton';
 import { notificationService } from '@/platform/notifications';
 import { TimePicker, timePickerIsInline } from '@/platform/timePicker';

@@ -12,7 +12,7 @@ import { HelloVideoPage } from './HelloVideoPage';
 import { SetNotificationsPage } from './SetNotificationsPage';
 
 const mockNav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
-jest.mock('@/app/flowNavigation', () => ({ useAppNavigation: () => mockNav }));
+jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
 jest.mock('@/platform/backButton', () => ({ useBackButton: jest.fn(), exitApp: jest.fn() }));
 
 // The phone's orientation, turned by the test.

@@ -1,4 +1,4 @@
-import { appNavigation, routeTarget } from './flowNavigation';
+import { appNavigation, routeTarget } from './useAppNavigation';
 
 describe('route targets', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('route targets', () => {
   });
 
   it('navigate goes back to an existing entry and merges its parameters', () => {
-    const nav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
+    const nav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn(), isFocused: jest.fn() };
     appNavigation(nav).navigate('LoadingPage', { isImagesValidated: true });
     expect(nav.navigate).toHaveBeenCalledWith('LoadingPage', { isImagesValidated: true }, { merge: true, pop: true });
     appNavigation(nav).reset('TimelineFlow');
