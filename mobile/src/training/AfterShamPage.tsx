@@ -34,7 +34,7 @@ export function AfterShamPage(): React.JSX.Element {
           questionnaire about alcohol use in the past week.
         </BodyText>
       </View>
-      <BigBlueButton title="Next" onPress={next} style={styles.button} testID="after-sham-next" />
+      <BigBlueButton title="Next" onPress={() => void next()} style={styles.button} testID="after-sham-next" />
     </View>
   );
 }

@@ -99,7 +99,7 @@ export function CravingScalePage(): React.JSX.Element {
   return (
     <SessionCardPage
       testID={postMode ? 'craving-post' : 'craving-pre'}
-      button={<BigBlueButton title="Next" onPress={next} testID="craving-next" />}
+      button={<BigBlueButton title="Next" onPress={() => void next()} testID="craving-next" />}
     >
       <Image source={alcoholCircle} style={styles.badge} />
       <H1 style={styles.title}>{postMode ? 'Well done!' : 'Before we begin'}</H1>
