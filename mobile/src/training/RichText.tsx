@@ -1,4 +1,3 @@
-import React from 'react';
 import { Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import { BodyText, Color, H1 } from '@/ui';

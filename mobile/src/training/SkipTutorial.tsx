@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { alertService } from '@/platform/alert';
 import { Color, Link, scaled } from '@/ui';

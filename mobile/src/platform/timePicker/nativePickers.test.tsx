@@ -1,4 +1,3 @@
-import React from 'react';
 import { render } from '@testing-library/react-native';
 
 // The Android picker is the system's dialog, opened imperatively while the page asks for it.

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Wheel } from './index.web';
 import { ROW_HEIGHT } from './types';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { StateProvider } from '@/state/store';
 import { reducer } from '@/state/reducer';
