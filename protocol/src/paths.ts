@@ -1,4 +1,4 @@
-import { IMAGE_LISTS, type ImageListName } from './records';
+import { IMAGE_LISTS, type ImageListName } from './constants';
 import { PUSH_ID_PATTERN } from './pushId';
 
 /** Database paths, relative to the root. */

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ACCESS_CODE_PATTERN } from './records';
+import { ACCESS_CODE_PATTERN } from './constants';
 
 /** Callable functions of the back end. */
 export const FUNCTION_NAMES = { updateREDCapField: 'updateREDCapField' } as const;

@@ -1,16 +1,14 @@
 import { z } from 'zod';
-
-/** Study arms, as a code record assigns them. */
-export const FLOW_CONDITIONS = ['Experimental', 'Control', 'Waitlist'] as const;
-export type FlowCondition = (typeof FLOW_CONDITIONS)[number];
-
-export const TRAINING_VARIANTS = ['AAT', 'AAT_REVERSE', 'ABM', 'SHAM'] as const;
-export type TrainingVariant = (typeof TRAINING_VARIANTS)[number];
-
-/** Access codes are six characters; the admin tool draws them from an alphabet without look-alikes. */
-export const ACCESS_CODE_PATTERN = /^[A-Za-z0-9]{6}$/;
-/** Letters and digits that cannot be mistaken for one another (no I, L, O, 0, 1). */
-export const ACCESS_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+import {
+  ACCESS_CODE_PATTERN,
+  FLOW_CONDITIONS,
+  IMAGE_ORIENTATIONS,
+  IMAGE_TYPES,
+  MAX_TRIALS_PER_SESSION,
+  NOT_COMPLETED,
+  TIME_ZONE_PATTERN,
+  TRAINING_VARIANTS,
+} from './constants';
 
 const ms = z.number().int().min(0).max(8.64e15);
 
@@ -46,9 +44,6 @@ export const participantRecordSchema = z.strictObject({
 });
 export type ParticipantRecord = z.infer<typeof participantRecordSchema>;
 
-export const IMAGE_ORIENTATIONS = ['Portrait', 'Landscape'] as const;
-export const IMAGE_TYPES = ['Alcohol', 'Neutral'] as const;
-
 /** One response of the game, as the game hands it in. */
 export const trialRecordSchema = z.strictObject({
   id: z.number().int().min(1).max(1000),
@@ -70,12 +65,7 @@ export const storedTrialSchema = trialRecordSchema.extend({
 });
 export type TrialRecord = z.infer<typeof trialRecordSchema>;
 
-export const MAX_TRIALS_PER_SESSION = 200;
-
 const vas = z.number().int().min(0).max(100);
-
-/** IANA zone names: letters, digits and "/_+-" (e.g. "America/Argentina/Buenos_Aires", "Etc/GMT+5"). */
-export const TIME_ZONE_PATTERN = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;
 
 /**
  * A task-session record. Every write merges fields into it, so each field is optional; the
@@ -104,7 +94,6 @@ export type TaskSessionRecord = z.infer<typeof taskSessionRecordSchema>;
 
 /** Standard drinks on each of seven days, oldest day first. */
 const drinks = z.array(z.number().int().min(0).max(80)).length(7);
-export const NOT_COMPLETED = 'Not Completed';
 const dayCount = z.union([z.number().int().min(0).max(7), z.literal(NOT_COMPLETED)]);
 
 export const consumptionRecordSchema = z.strictObject({
@@ -132,17 +121,3 @@ export type ConsumptionRecord = z.infer<typeof consumptionRecordSchema>;
 
 export const imageEntrySchema = z.object({ url: z.string().min(1).max(2048) });
 export type ImageEntry = z.infer<typeof imageEntrySchema>;
-
-/** The six picture lists of a study mode, in catalogue order. */
-export const IMAGE_LISTS = [
-  'abm_alcohol',
-  'abm_neutral',
-  'aat_alcohol',
-  'aat_neutral',
-  'sham_alcohol',
-  'sham_neutral',
-] as const;
-export type ImageListName = (typeof IMAGE_LISTS)[number];
-
-export const STUDY_MODE = 'quorvi';
-export const TRAINING_VIDEO_NAME = 'BrainTrainingWithSubsLandscape.mp4';
