@@ -2,7 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { TrainingVariant } from '@quorvi/protocol';
 
 /** Parameters of every page, by route name; a name used in several flows takes the same parameters in each. */
-export interface PageParams {
+export type PageParams = {
   LoadingPage:
     | {
         initial?: boolean;
@@ -46,7 +46,7 @@ export interface PageParams {
   FAQPage: { id?: string } | undefined;
   ContactPage: { id?: string } | undefined;
   AcknowledgementsPage: { id?: string } | undefined;
-}
+};
 export type PageName = keyof PageParams;
 
 export type LoginParamList = Pick<PageParams, 'LoadingPage' | 'LoginPage' | 'ImageValidationPage'>;

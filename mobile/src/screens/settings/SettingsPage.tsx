@@ -1,8 +1,7 @@
 import React, { useLayoutEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useHeader } from '@/navigation/useHeader';
 import { BodyText, Color, scaled } from '@/ui';
 import { SETTINGS_ENTRIES } from './settingsEntries';
 
@@ -12,7 +11,7 @@ const menu = require('../../../assets/settings/Icon-HamburgerMenu.png');
 /** The settings list: four information pages; the menu control closes the whole settings flow. */
 export function SettingsPage(): React.JSX.Element {
   const navigation = useAppNavigation();
-  const header = useNavigation() as unknown as { setOptions(options: NativeStackNavigationOptions): void };
+  const header = useHeader<'SettingsPage'>();
 
   useLayoutEffect(() => {
     header.setOptions({

@@ -1,8 +1,8 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { AppStateStatus } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useHeader } from '@/navigation/useHeader';
 import { useBackButton } from '@/platform/backButton';
 import { useAppState, type TileState, type TimelineItem } from '@/state';
 import {
@@ -18,15 +18,11 @@ import { firstSessionToComplete, isOpen, MAX_TIMER_MS, nextUnlockDate, orderedIt
 const logo = require('../../../assets/ui/logo.png');
 const menuIcon = require('../../../assets/timeline/menu.png');
 
-interface HeaderOptions {
-  setOptions(options: object): void;
-}
-
 /** The participant's home: the timeline, kept current as unlock dates pass and the app returns. */
 export function ProgressPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
   const navigation = useAppNavigation();
-  const header = useNavigation() as unknown as HeaderOptions;
+  const header = useHeader<'TimelinePage'>();
   const { timelineState, flowCondition, registrationDate } = state;
   const tasks = timelineState?.tasks;
 
