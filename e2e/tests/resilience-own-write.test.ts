@@ -1,0 +1,94 @@
+// A read that meets this phone's own write on its way: the answers given while the server refused
+// them are sent after a reload, the read of the same record is answered before the write arrives,
+// and the app still goes on from those answers; the server has them afterwards.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '@quorvi/server/testing';
+import type { RunningServer } from '@quorvi/server/testing';
+import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
+import { launchBrowser, phonePage } from '../support/browser.ts';
+import { startHoldingProxy, type HoldingProxy } from '../support/holdingProxy.ts';
+import { exportFor } from '../support/participant.ts';
+import { seedPictures } from '../support/training.ts';
+import { webDir } from '../support/webBuild.ts';
+
+const nextOn = (page: Page, testId: string) => page.getByTestId(testId).getByTestId('setup-next');
+
+async function pick(page: Page, values: number[]): Promise<void> {
+  await page.getByTestId('consumption-intro-button').click();
+  for (const n of values) {
+    await page.getByTestId(`wheel-item-${n}`).click();
+    await page.getByTestId('consumption-next').click();
+  }
+}
+
+const baselineRows = (t: Awaited<ReturnType<typeof exportFor>>) =>
+  (t.consumption ?? []).filter((r) => r.questionnaire === 'week0' && r.answered === true).length;
+
+describe('reads that meet this phone\'s own writes', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  let proxy: HoldingProxy | undefined;
+  before(async () => {
+    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir(), demo: true });
+    await seedPictures(server);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await proxy?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a read answered while the write of the same record is held back still shows the written answers', { timeout: 180_000 }, async () => {
+    const [code] = await server.createCodes('Control');
+    proxy = await startHoldingProxy(server.url, `alcohol_consumptions/${code}`);
+    const { page, context, logs } = await phonePage(browser);
+    try {
+      await page.goto(proxy.url);
+      await typeCode(page, code);
+      await readAlert(page);
+      await confirmAlert(page);
+      await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
+      await page.getByText('Proceed').click();
+      await page.getByTestId('hello-next').click();
+      await nextOn(page, 'set-notifications-page').click();
+      await nextOn(page, 'set-notifications-page').click();
+      await nextOn(page, 'before-consumption-page').click();
+      await nextOn(page, 'standard-drinks-page').click();
+
+      // The answers reach the phone's queue only: the server refuses them for now.
+      proxy.setMode('refuse-writes');
+      await pick(page, [1, 2, 0, 3, 0, 0, 5]);
+      await pick(page, [2, 3, 1]);
+      await page.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
+      await page.getByTestId('pending-writes').waitFor({ timeout: 20_000 });
+      assert.ok(proxy.events.some((e) => e.startsWith('refused')), proxy.events.join('\n'));
+      assert.equal(baselineRows(await exportFor(server, code)), 0, 'nothing of the answers on the server yet');
+
+      // Reloaded: the queued answers go out at start and are held back until the app's read of
+      // the same record has been answered (without them).
+      proxy.setMode('hold-write-until-read');
+      await page.reload();
+      await page.getByTestId('before-baseline-page').or(page.getByTestId('consumption-question')).first().waitFor({ timeout: 60_000 });
+      const order = proxy.events.filter((e) => /^(held|answered|released)/.test(e)).map((e) => e.split(' ')[0]);
+      assert.deepEqual(order.slice(0, 3), ['held', 'answered', 'released'], proxy.events.join('\n'));
+      assert.equal(await page.getByTestId('consumption-question').count(), 0, 'the questions are not asked again');
+      assert.equal(await page.getByTestId('before-baseline-page').count(), 1, 'the app goes on from the answers');
+      await page.getByTestId('pending-writes').waitFor({ state: 'detached', timeout: 60_000 });
+
+      let tables = await exportFor(server, code);
+      for (let i = 0; i < 40 && baselineRows(tables) < 11; i++) {
+        await new Promise((r) => setTimeout(r, 500));
+        tables = await exportFor(server, code);
+      }
+      assert.equal(baselineRows(tables), 11, 'seven days and four weeks on the server');
+      const drinks = (tables.consumption ?? []).filter((r) => r.questionnaire === 'week0' && r.measure === 'drinks_per_day').map((r) => r.value);
+      assert.deepEqual(drinks, [5, 0, 0, 3, 0, 2, 1]);
+      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+    } finally {
+      await context.close();
+    }
+  });
+});
