@@ -10,10 +10,127 @@ import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { describeViolations, fitProblems, seriousViolations, SMALL_PHONES, type AxeViolation, type FitProblem } from '../support/participant.ts';
 import { closeIntroduction, seedScreensParticipant } from '../support/screens.ts';
-import { dismissAlert, openAs, seedPictures } from '../support/training.ts';
+import {
+  completedSession,
+  db,
+  dismissAlert,
+  openAs,
+  passTutorial,
+  pushId,
+  seedPictures,
+  signInDevice,
+  swipeTopCard,
+  topCard,
+  touchSwiper,
+  waitForOpenCard,
+  type SeededParticipant,
+  type Swiper,
+} from '../support/training.ts';
 import { webDir } from '../support/webBuild.ts';
 
 const DAY = 86_400_000;
+
+/** The first of the test ids that is on the page, if any. */
+async function shownOf(page: Page, ids: string[]): Promise<string | null> {
+  for (const id of ids) if (await page.getByTestId(id).count()) return id;
+  return null;
+}
+
+/** Answers cards until the page with the given test id shows. */
+async function playUntil(page: Page, swiper: Swiper, testId: string): Promise<void> {
+  for (let i = 0; i < 400 && !(await page.getByTestId(testId).count()); i++) {
+    try {
+      await waitForOpenCard(page, 2000);
+    } catch {
+      continue;
+    }
+    const o = await topCard(page, 1000);
+    if (o) await swipeTopCard(page, swiper, o === 'portrait' ? 'up' : 'down');
+  }
+  await page.getByTestId(testId).waitFor({ timeout: 10_000 });
+}
+
+const PARTICIPANT_RECORD = { unlockedTraining: false, activeLoginDate: 0, activeRegistrationDate: 0, numPersonalAlcoholImages: 0, numPersonalPositiveImages: 0 };
+const BASELINE_DRINKS = { week0_consumption_drinks: [2, 0, 1, 0, 3, 4, 0], week0_consumption_days: [2, 3, 1, 2] };
+
+/** A Control participant who has answered the baseline and played the measurement: the sham game is next. */
+async function controlBeforeSham(server: RunningServer, loginAgo = DAY / 2): Promise<SeededParticipant> {
+  const [code] = await server.createCodes('Control');
+  const device = await signInDevice(server);
+  const loginDate = new Date(Date.now() - loginAgo);
+  const t = loginDate.getTime() + 3_600_000;
+  await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, { ...BASELINE_DRINKS, week0_consumption_completion_date: loginDate.getTime() + 60_000 });
+  await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(4000)}`, completedSession(code, 'AAT', t));
+  await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(3000)}`, completedSession(code, 'AAT_REVERSE', t + 90_000));
+  await db(server, device, 'PUT', `participants/${code}`, { ...PARTICIPANT_RECORD, participantId: code, loginDate: loginDate.getTime(), registrationDate: 0, flowCondition: 'Control' });
+  const local = {
+    'secure.LoginCode': code,
+    'secure.quorvi.session': JSON.stringify({ uid: device.uid, token: device.token }),
+    LoginDate: loginDate.toISOString(),
+    'quorvi.installed': loginDate.toISOString(),
+  };
+  return { code, device, loginDate, local };
+}
+
+/** A Control participant whose setup ended eight days ago: week 1's session is open. */
+async function controlOnTimeline(server: RunningServer): Promise<SeededParticipant> {
+  const p = await controlBeforeSham(server, 9 * DAY);
+  const registered = Date.now() - 8 * DAY;
+  await db(server, p.device, 'PATCH', `task_sessions/${p.code}/${pushId(2000)}`, completedSession(p.code, 'SHAM', registered - 60_000));
+  await db(server, p.device, 'PUT', `participants/${p.code}`, {
+    ...PARTICIPANT_RECORD,
+    participantId: p.code,
+    loginDate: p.loginDate.getTime(),
+    registrationDate: registered,
+    flowCondition: 'Control',
+  });
+  return { ...p, local: { ...p.local, RegistrationDate: new Date(registered).toISOString() } };
+}
+
+/** Plays a session from its first screen after the opening rating to its score page. */
+async function playSession(page: Page, swiper: Swiper): Promise<void> {
+  for (let i = 0; i < 600 && !(await page.getByTestId('score-page').count()); i++) {
+    if (await page.getByTestId('tutorial').filter({ visible: true }).count()) {
+      await passTutorial(page);
+      continue;
+    }
+    if (await page.getByTestId('begin-task').filter({ visible: true }).count()) {
+      await page.getByTestId('begin-task').click();
+      continue;
+    }
+    try {
+      await waitForOpenCard(page, 1000);
+    } catch {
+      continue;
+    }
+    const o = await topCard(page, 1000);
+    if (o) await swipeTopCard(page, swiper, o === 'portrait' ? 'up' : 'down');
+  }
+  await page.getByTestId('score-page').waitFor({ timeout: 10_000 });
+}
+
+/** A Waitlist participant in week 5 who has answered the week-4 questions: the unlock page is next. */
+async function waitlistAfterWeek4(server: RunningServer): Promise<SeededParticipant> {
+  const [code] = await server.createCodes('Waitlist');
+  const device = await signInDevice(server);
+  const loginDate = new Date(Date.now() - 31 * DAY);
+  const registered = loginDate.getTime() + 3_600_000;
+  await db(server, device, 'PUT', `participants/${code}`, { ...PARTICIPANT_RECORD, participantId: code, loginDate: loginDate.getTime(), registrationDate: registered, flowCondition: 'Waitlist' });
+  await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, {
+    ...BASELINE_DRINKS,
+    week0_consumption_completion_date: registered - 60_000,
+    waitlist_week4_consumption_drinks: BASELINE_DRINKS.week0_consumption_drinks,
+    waitlist_week4_consumption_completion_date: Date.now() - DAY,
+  });
+  const local = {
+    'secure.LoginCode': code,
+    'secure.quorvi.session': JSON.stringify({ uid: device.uid, token: device.token }),
+    LoginDate: loginDate.toISOString(),
+    RegistrationDate: new Date(registered).toISOString(),
+    'quorvi.installed': loginDate.toISOString(),
+  };
+  return { code, device, loginDate, local };
+}
 
 interface Finding {
   screen: string;
@@ -43,10 +160,14 @@ describe('participant screens: accessibility and small phones', () => {
   });
 
   /** Checks the screen as drawn now: axe, the fit of the named elements, and a screenshot. */
-  async function check(page: Page, screen: string, mustFit: string[], wholly: string[] = []): Promise<void> {
+  async function check(page: Page, screen: string, mustFit: string[], wholly: string[] = [], settle = 400): Promise<void> {
     const size = page.viewportSize()!;
     const tag = `${size.width}x${size.height}`;
-    await page.waitForTimeout(400); // sheets and pagers settle
+    await page.waitForTimeout(settle); // sheets and pagers settle
+    // A name with "|" is whichever of them is drawn (a card of either orientation, say).
+    const drawn = async (ids: string[]) =>
+      Promise.all(ids.map(async (id) => (id.includes('|') ? ((await shownOf(page, id.split('|'))) ?? id) : id)));
+    mustFit = await drawn(mustFit);
     const axe = await seriousViolations(page);
     const fit = await fitProblems(page, [...mustFit, ...wholly], wholly);
     await page.screenshot({ path: `/tmp/quorvi-a11y-${tag}-${screen}.png` });
@@ -198,6 +319,107 @@ describe('participant screens: accessibility and small phones', () => {
         await page.getByTestId('progress-page').waitFor({ timeout: 10_000 });
         assert.equal(await page.getByTestId('progress-page').count(), 1, 'the timeline it came from, not a second one');
         assert.equal(await page.getByTestId('settings-page').count(), 0, 'Back from the settings returns to the timeline');
+
+        await page.getByTestId('timeline-video').click();
+        await page.getByTestId('video-page').waitFor({ timeout: 10_000 });
+        // The video fills the page as a phone's player does; its way back lies over the letterbox.
+        await check(page, 'video', ['video-page-back']);
+        findings.push({ screen: 'video-player', size: tag, axe: [], fit: await fitProblems(page, ['training-video']) });
+        await page.getByTestId('video-page-back').click();
+        await page.getByTestId('progress-page').waitFor({ timeout: 10_000 });
+
+        // The same participant in a second tab: that tab says the app is open elsewhere.
+        const second = await context.newPage();
+        await second.goto(server.url);
+        await second.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
+        await check(second, 'open-elsewhere', ['use-here']);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const size of SMALL_PHONES) {
+    const tag = `${size.width}x${size.height}`;
+
+    it(`the sham game and the pages around it at ${tag}`, { timeout: 240_000 }, async () => {
+      const p = await controlBeforeSham(server);
+      const { context, page } = await phone(browser, size);
+      try {
+        await openAs(page, server, p);
+        await page.getByTestId('before-sham-page').waitFor({ timeout: 30_000 });
+        await dismissAlert(page);
+        await check(page, 'before-sham', ['before-sham-page']);
+        await page.getByTestId('before-sham-page').getByTestId('setup-next').click();
+        await page.getByTestId('craving-pre').waitFor({ timeout: 30_000 });
+        await page.getByTestId('craving-next').click();
+        const swiper = await touchSwiper(page);
+        await passTutorial(page);
+        await page.getByTestId('countdown').waitFor();
+        await check(page, 'countdown', ['countdown-number'], [], 0);
+        await page.getByTestId('practice-game').waitFor({ timeout: 15_000 });
+        await playUntil(page, swiper, 'practice-complete');
+        await check(page, 'practice-complete', ['begin-task']);
+        await page.getByTestId('begin-task').click();
+        await page.getByTestId('game').waitFor();
+        await waitForOpenCard(page);
+        await check(page, 'game', ['score-header', 'deck-card-portrait|deck-card-landscape']);
+        await playUntil(page, swiper, 'score-page');
+        await check(page, 'score', ['score-next']);
+        await page.getByTestId('score-next').click();
+        await page.getByTestId('craving-post').waitFor();
+        await check(page, 'craving-post', ['craving-post']);
+        await page.getByTestId('craving-post').getByTestId('craving-next').click();
+        await page.getByTestId('great-job-page').waitFor({ timeout: 20_000 });
+        await check(page, 'great-job', ['great-job-page']);
+      } finally {
+        await context.close();
+      }
+    });
+
+    // A session from the timeline ends on the support page after a high rating, else on the page
+    // after the sham game: one phone size each, as a game takes minutes.
+    const highRating = size === SMALL_PHONES[0];
+    it(`a sham session from the timeline, then the ${highRating ? 'support' : 'after-sham'} page at ${tag}`, { timeout: 240_000 }, async () => {
+      const p = await controlOnTimeline(server);
+      const { context, page } = await phone(browser, size);
+      try {
+        await openAs(page, server, p);
+        await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+        await dismissAlert(page);
+        await page.locator('[data-testid^="timeline-task-"]').filter({ hasText: 'Tap to begin' }).first().click();
+        await page.getByTestId('craving-pre').waitFor({ timeout: 30_000 });
+        await page.getByTestId('craving-next').click();
+        const swiper = await touchSwiper(page);
+        await playSession(page, swiper);
+        await page.getByTestId('score-next').click();
+        await page.getByTestId('craving-post').waitFor();
+        if (highRating) {
+          const slider = page.getByTestId('craving-post').getByTestId('craving-slider');
+          await slider.focus();
+          await page.keyboard.press('End');
+        }
+        await page.getByTestId('craving-post').getByTestId('craving-next').click();
+        if (highRating) {
+          await page.getByTestId('thank-you').waitFor({ timeout: 20_000 });
+          await check(page, 'thank-you-support', ['thank-you-finish']);
+        } else {
+          await page.getByTestId('after-sham').waitFor({ timeout: 20_000 });
+          await check(page, 'after-sham', ['after-sham-next']);
+        }
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`the waitlist pages at ${tag}`, { timeout: 120_000 }, async () => {
+      const p = await waitlistAfterWeek4(server);
+      const { context, page } = await phone(browser, size);
+      try {
+        await openAs(page, server, p);
+        await page.getByTestId('waitlist-unlock-page').waitFor({ timeout: 30_000 });
+        await dismissAlert(page);
+        await check(page, 'waitlist-unlock', ['waitlist-unlock-text', 'waitlist-unlock-button']);
       } finally {
         await context.close();
       }
