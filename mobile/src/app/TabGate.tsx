@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { useFonts } from 'expo-font';
 import { becomeOwner, handOver } from '@/platform/backend';
 import { tabLock } from '@/platform/tabLock';
-import { BigBlueButton, BodyText, Color, H2, scaled } from '@/ui';
+import { BigBlueButton, BodyText, Color, fontMap, H2, scaled } from '@/ui';
 
 export const OPEN_ELSEWHERE_TITLE = 'Quorvi is open in another tab';
 export const OPEN_ELSEWHERE_TEXT =
@@ -19,6 +20,8 @@ type Ownership = 'checking' | 'owner' | 'elsewhere';
  */
 export function TabGate({ children }: { children: React.ReactNode }): React.JSX.Element | null {
   const [ownership, setOwnership] = useState<Ownership>(Platform.OS === 'web' ? 'checking' : 'owner');
+  // The page of a second tab is drawn in the app's own type, like every other page.
+  const [fontsLoaded, fontError] = useFonts(fontMap);
 
   useEffect(() => {
     let live = true;
@@ -46,7 +49,7 @@ export function TabGate({ children }: { children: React.ReactNode }): React.JSX.
   }, []);
 
   if (ownership === 'owner') return <>{children}</>;
-  if (ownership === 'checking') return <View style={styles.page} testID="tab-checking" />;
+  if (ownership === 'checking' || !(fontsLoaded || fontError !== null)) return <View style={styles.page} testID="tab-checking" />;
   return (
     <View style={styles.page} testID="open-elsewhere" role="main">
       <H2 style={styles.title}>{OPEN_ELSEWHERE_TITLE}</H2>
