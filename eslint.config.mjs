@@ -26,25 +26,32 @@ const SERVER_LAYERS = [
   { name: 'base', modules: ['log.ts', 'errors.ts', 'json.ts', 'paths.ts', 'version.ts', 'store/types.ts'] },
 ];
 
-// The app's layers, for when its imports point down (enable by adding
-// ...layerRules('mobile/src', MOBILE_LAYERS, '@/') to the config below):
-// const MOBILE_LAYERS = [
-//   { name: 'app shell and screens', modules: ['app/**', 'screens/**', 'training/*Page.tsx'] },
-//   { name: 'state and operations', modules: ['state/**'] },
-//   { name: 'services, timeline and training logic', modules: ['services/**', 'timeline/**', 'training/**'] },
-//   { name: 'platform services', modules: ['platform/**'] },
-//   { name: 'shared look', modules: ['ui/**', 'config.ts', 'settings.ts'] },
-// ];
+// The app's layers. Pages and the training flow sit on top; the record types (`state/types.ts`)
+// sit below the services that send them; the timeline, the points arithmetic and the platform
+// services below those.
+const MOBILE_LAYERS = [
+  { name: 'app shell, screens and training pages', modules: ['app/**', 'screens/**', 'training/**'], except: ['training/scoring.ts'] },
+  { name: 'navigation', modules: ['navigation/**'] },
+  { name: 'state and operations', modules: ['state/**'], except: ['state/types.ts'] },
+  { name: 'services', modules: ['services/**'] },
+  { name: 'record types', modules: ['state/types.ts'] },
+  { name: 'timeline and points arithmetic', modules: ['timeline/**', 'training/scoring.ts'] },
+  { name: 'platform services', modules: ['platform/**'] },
+  { name: 'base', modules: ['ui/**', 'config.ts', 'settings.ts', 'identity.ts'] },
+];
 
 const escapeRe = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A regex matching an import specifier that names `module` (relative, or by the workspace alias). */
 function specifierOf(module, alias, except = []) {
   const prefix = `^(?:${escapeRe(alias)}|(?:\\.\\.?/)+)`;
-  const skip = except.map((e) => `(?!${escapeRe(e.slice(e.indexOf('/') + 1))}$)`).join('');
+  const skip = except
+    .map((e) => `(?!${escapeRe(e.slice(e.indexOf('/') + 1).replace(/\.tsx?$/, ''))}(?:\\.tsx?)?$)`)
+    .join('');
   if (module.endsWith('/**')) return `${prefix}${escapeRe(module.slice(0, -3))}/${skip}`;
   const slash = module.lastIndexOf('/');
-  const dir = slash < 0 ? '' : `(?:${escapeRe(module.slice(0, slash + 1))})?`;
+  // A file in a folder is named with its folder, so a `./types` of another folder does not match it.
+  const dir = slash < 0 ? '' : escapeRe(module.slice(0, slash + 1));
   return `${prefix}${dir}${escapeRe(module.slice(slash + 1).replace(/\.tsx?$/, ''))}(?:\\.tsx?)?$`;
 }
 
@@ -118,6 +125,7 @@ export default tseslint.config(
     },
   },
   ...layerRules('server/src', SERVER_LAYERS, '#src/'),
+  ...layerRules('mobile/src', MOBILE_LAYERS, '@/'),
   {
     files: ['**/test/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },

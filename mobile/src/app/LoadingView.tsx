@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { config } from '@/config';
 import { dial } from '@/platform/links';
 import { BodyText, Color, Link, scaled } from '@/ui';
-import { appIdentity } from './identity';
+import { appIdentity } from '@/identity';
 
 const loadingImage = require('../../assets/ui/loading.png');
 

@@ -2,7 +2,7 @@ import { AppRegistry, Text, TextInput } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { notificationService } from '@/platform/notifications';
 import { lockPortrait } from '@/platform/orientation';
-import { appIdentity } from './identity';
+import { appIdentity } from '@/identity';
 
 export const SPLASH_MS = 2000;
 

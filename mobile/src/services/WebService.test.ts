@@ -7,7 +7,7 @@ import { closeNodeFetch, nodeFetch } from '../../test/support/nodeFetch';
 import * as localKeys from './localKeys';
 import * as progressFields from './progressFields';
 import { stripToken, WebService } from './WebService';
-import { appIdentity } from '@/app/identity';
+import { appIdentity } from '@/identity';
 
 jest.mock('expo-secure-store', () => require('../../test/support/secureStoreFake'));
 jest.setTimeout(120000);

@@ -5,8 +5,11 @@ import type {
   TrainingVariant,
   TrialRecord,
 } from '@quorvi/protocol';
+import type { TaskState, TimelineItem } from '@/timeline/types';
 
 export type { ConsumptionRecord, FlowCondition, TaskSessionRecord, TrainingVariant, TrialRecord };
+// The task states belong to the timeline; they are re-exported for the records that hold them.
+export type { TaskState, TileState, TimelineItem, TimelineItemType } from '@/timeline/types';
 
 export type AppState =
   | 'OnLoadApp'
@@ -50,25 +53,6 @@ export const IMAGE_CATEGORIES = [
 export interface UserSelectedImages {
   abmAlcohol: unknown[];
   abmNeutral: unknown[];
-}
-
-export type TileState = 'Locked' | 'Pending' | 'Completed' | 'Repeatable';
-export type TimelineItemType = 'video' | 'header' | 'task' | 'question';
-
-export interface TimelineItem {
-  id: number;
-  title: string;
-  subtitle?: string;
-  type: TimelineItemType;
-  group: string;
-}
-
-export interface TaskState {
-  unlockDate?: number | null;
-  lockDate?: number | null;
-  taskId: number;
-  isComplete: boolean;
-  tileState: TileState;
 }
 
 export interface TimelineState {

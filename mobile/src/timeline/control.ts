@@ -1,5 +1,5 @@
 import type { Dayjs } from 'dayjs';
-import type { TimelineItem } from '@/state/types';
+import type { TimelineItem } from './types';
 import { addWeeks } from './dates';
 import { controlTimelineItems } from './items';
 import { generateTaskStates, tileStatesOf, weekNumber, type ArmRules, type EntryDates } from './taskSequence';

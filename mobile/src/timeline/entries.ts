@@ -1,4 +1,4 @@
-import type { TaskState, TimelineItem } from '@/state/types';
+import type { TaskState, TimelineItem } from './types';
 import type { TimelineEntry } from './types';
 
 /**

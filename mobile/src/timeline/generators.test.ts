@@ -1,4 +1,4 @@
-import type { TaskState, TileState } from '@/state/types';
+import type { TaskState, TileState } from './types';
 import {
   generateControlTimelineState,
   generateControlTimelineTileState,

@@ -1,4 +1,4 @@
-import type { TimelineItem } from '@/state/types';
+import type { TimelineItem } from './types';
 import { MORE_SESSIONS_TITLE, SESSION_1_TITLE, SESSION_2_TITLE } from './titles';
 
 export type TimelineItemList = readonly Readonly<TimelineItem>[];

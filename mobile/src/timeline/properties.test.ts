@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { TaskState, TimelineItem } from '@/state/types';
+import type { TaskState, TimelineItem } from './types';
 import { planNotifications, selectTimeline, timelineEntries, MORE_SESSIONS_TITLE } from '@/timeline';
 
 const ARMS: [string | null, boolean][] = [

@@ -1,4 +1,4 @@
-import type { TimelineItem } from '@/state/types';
+import type { TimelineItem } from './types';
 import { generateControlTimelineState, generateControlTimelineTileState } from './control';
 import { generateExperimentalTimelineState, generateExperimentalTimelineTileState } from './experimental';
 import {

@@ -1,5 +1,5 @@
 import type { Dayjs } from 'dayjs';
-import type { TaskState, TileState, TimelineItem } from '@/state/types';
+import type { TaskState, TileState, TimelineItem } from './types';
 import { toLocal, toMillis, type DateInput } from './dates';
 import type { TimelineItemList } from './items';
 import { isUnavailable } from './tileState';

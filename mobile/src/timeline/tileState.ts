@@ -1,4 +1,4 @@
-import type { TileState } from '@/state/types';
+import type { TileState } from './types';
 import { hasDate } from './dates';
 import { MORE_SESSIONS_TITLE } from './titles';
 

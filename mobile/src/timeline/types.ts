@@ -1,7 +1,26 @@
-import type { TaskState, TileState, TimelineItem } from '@/state/types';
 import type { DateInput } from './dates';
 
 export type { DateInput } from './dates';
+export type { Reminder } from '@/platform/notifications/types';
+
+export type TileState = 'Locked' | 'Pending' | 'Completed' | 'Repeatable';
+export type TimelineItemType = 'video' | 'header' | 'task' | 'question';
+
+export interface TimelineItem {
+  id: number;
+  title: string;
+  subtitle?: string;
+  type: TimelineItemType;
+  group: string;
+}
+
+export interface TaskState {
+  unlockDate?: number | null;
+  lockDate?: number | null;
+  taskId: number;
+  isComplete: boolean;
+  tileState: TileState;
+}
 
 export type TaskStateMap = Record<number, TaskState>;
 export type TileStateMap = Record<number, TileState>;
@@ -25,10 +44,3 @@ export type TileStateGenerator = (
 
 /** A task state merged with the fields of its static item. */
 export type TimelineEntry = TaskState & Pick<TimelineItem, 'id' | 'title' | 'subtitle' | 'type' | 'group'>;
-
-/** One planned local notification. */
-export interface Reminder {
-  id: string;
-  message: string;
-  date: Date;
-}

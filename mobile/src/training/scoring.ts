@@ -1,5 +1,5 @@
 // Points of one response and how the points text is drawn.
-import type { TrainingVariant } from '@/state/types';
+import type { TrainingVariant } from '@quorvi/protocol';
 
 /** Bonus on top of the 10 points of a correct response; a time that is not a number earns none. */
 export function bonusPointsForReactionTime(reactionTime: number): number {

@@ -7,4 +7,4 @@ export { selectTimeline, type TimelineSelection } from '../../../mobile/src/time
 export { addWeeks, toLocal } from '../../../mobile/src/timeline/dates.ts';
 export { MORE_SESSIONS_TITLE } from '../../../mobile/src/timeline/titles.ts';
 export type { TaskStateMap } from '../../../mobile/src/timeline/types.ts';
-export type { TaskState, TimelineItem, TileState } from '../../../mobile/src/state/types.ts';
+export type { TaskState, TimelineItem, TileState } from '../../../mobile/src/timeline/types.ts';

@@ -6,7 +6,7 @@ import { WebService } from '@/services/WebService';
 import { eventually, readOnServer, startTestServer, testClient, type RunningServer } from '../../../test/support/backendHarness';
 import { startFaultProxy, type FaultProxy } from '../../../test/support/faultProxy';
 import { closeNodeFetch } from '../../../test/support/nodeFetch';
-import { appIdentity } from '@/app/identity';
+import { appIdentity } from '@/identity';
 
 jest.mock('expo-secure-store', () => require('../../../test/support/secureStoreFake'));
 jest.setTimeout(180000);

@@ -1,4 +1,4 @@
-import { appIdentity } from '@/app/identity';
+import { appIdentity } from '@/identity';
 import type { NotificationService, Reminder } from './types';
 
 export { NOTIFICATION_CHANNEL } from './types';

@@ -1,6 +1,10 @@
-import type { Reminder } from '@/timeline/types';
 
-export type { Reminder } from '@/timeline/types';
+/** One planned local notification. */
+export interface Reminder {
+  id: string;
+  message: string;
+  date: Date;
+}
 
 /** The channel every reminder is posted into, created at each start. */
 export const NOTIFICATION_CHANNEL = {

@@ -3,7 +3,7 @@ import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleShee
 import type { TextInput as TextInputHandle } from 'react-native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
-import { appIdentity } from '@/app/identity';
+import { appIdentity } from '@/identity';
 import { config } from '@/config';
 import { alertService } from '@/platform/alert';
 import { backend } from '@/platform/backend';

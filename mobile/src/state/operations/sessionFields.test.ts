@@ -1,7 +1,7 @@
 import { taskSessionRecordSchema } from '@quorvi/protocol';
 import type { ActiveSession, TrialRecord } from '../types';
 import { closingFields, gameFields, openingFields, phoneClockAt, scoreTrials } from './sessionFields';
-import { appIdentity } from '@/app/identity';
+import { appIdentity } from '@/identity';
 
 const trial = (id: number, reactionTime: number, userResponse: boolean, imageType: 'Alcohol' | 'Neutral' = 'Alcohol'): TrialRecord => ({
   id,

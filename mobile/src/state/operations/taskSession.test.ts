@@ -12,7 +12,7 @@ import {
 } from './taskSession';
 import { delivered, newPhone, serverHolds, startFlowServer, stopFlowServer } from './testing/flowBackend';
 import { createTestStore, type TestStore } from './testing/testStore';
-import { appIdentity } from '@/app/identity';
+import { appIdentity } from '@/identity';
 
 jest.mock('@/platform/backend', () => require('./testing/mockFlowPlatform').testBackendModule());
 jest.mock('@/platform/notifications', () => require('./testing/mockFlowPlatform').testNotificationsModule());

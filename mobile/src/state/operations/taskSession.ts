@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { appIdentity } from '@/app/identity';
+import { appIdentity } from '@/identity';
 import * as localKeys from '@/services/localKeys';
 import { WebService } from '@/services/WebService';
 import type { AnyAction, Operation } from '../actions';

@@ -1,4 +1,4 @@
-import rootManifest from '../../../package.json';
+import rootManifest from '../../package.json';
 
 /** The app's identity; `version` is the root package manifest's (its one source) and is stored with every session. */
 export const appIdentity = {
