@@ -11,6 +11,15 @@ const TYPED_WORKSPACES = [
   'console/**/*.tsx',
 ];
 
+const PROMISE_RULES = {
+  // node:test runs describe/it/test itself; their promises are the runner's to await.
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+  ],
+  '@typescript-eslint/no-misused-promises': 'error',
+};
+
 /**
  * Layers, top to bottom: a module imports its own layer and the layers below it, never one above.
  * Each entry lists files relative to its workspace root's source folder: `dir/**` for a folder, or
@@ -111,17 +120,16 @@ export default tseslint.config(
   },
   // Type-aware checks for faults the compiler lets through: a promise nobody awaits (its failure is
   // lost) and an async function where a void callback is expected (an event handler, a timer).
-  // The app's sources join once their own findings are mended.
   {
-    files: TYPED_WORKSPACES,
+    files: [...TYPED_WORKSPACES, 'mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: {
-      // node:test runs describe/it/test itself; their promises are the runner's to await.
-      '@typescript-eslint/no-floating-promises': [
-        'error',
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
-      ],
-      '@typescript-eslint/no-misused-promises': 'error',
+    rules: PROMISE_RULES,
+  },
+  // The web variants belong to the web program only (its module suffixes pick them).
+  {
+    files: ['mobile/src/**/*.web.ts', 'mobile/src/**/*.web.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: ['./mobile/tsconfig.web.json'], tsconfigRootDir: import.meta.dirname },
     },
   },
   ...layerRules('server/src', SERVER_LAYERS, '#src/'),
