@@ -46,7 +46,7 @@ const MOBILE_LAYERS = [
   { name: 'record types', modules: ['state/types.ts'] },
   { name: 'timeline and points arithmetic', modules: ['timeline/**', 'training/scoring.ts'] },
   { name: 'platform services', modules: ['platform/**'] },
-  { name: 'base', modules: ['ui/**', 'config.ts', 'settings.ts', 'identity.ts'] },
+  { name: 'base', modules: ['ui/**', 'config.ts', 'settings.ts', 'identity.ts', 'log.ts'] },
 ];
 
 const escapeRe = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

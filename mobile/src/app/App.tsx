@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
@@ -55,7 +56,7 @@ function SignedInApp(): React.JSX.Element {
         },
         (e: unknown) => {
           trying = false;
-          console.warn('ERROR:', e);
+          log.failure(e);
           if (!live) return;
           if (attempt === 0) showErrorAlert('001');
           else setTrouble(NO_CONNECTION_TEXT);

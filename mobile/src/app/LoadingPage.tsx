@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
@@ -66,7 +67,7 @@ export function LoadingPage(): React.JSX.Element {
       (granted) => {
         if (!granted) alertService.alert('', 'Please grant Quorvi notification permissions in Settings.');
       },
-      (e: unknown) => console.warn('ERROR:', e),
+      (e: unknown) => log.failure(e),
     );
   }, []);
 

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import type { ImageCatalogue, ImageEntry, StateRecord } from '@/state/types';
 
 type Category = keyof ImageCatalogue;
@@ -28,7 +29,7 @@ export function imagesToPreload(
       case 'SHAM':
         return urlsOf(state.images, ['shamAlcohol', 'shamNeutral']);
       default:
-        console.error(`[LoadingPage] Unknown variant`);
+        log.error(`[LoadingPage] Unknown variant`);
         return [];
     }
   }

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { ImageValidationPage } from '@/screens/setup/ImageValidationPage';
@@ -88,7 +89,7 @@ let preloading = false;
 /** Starts loading every deferred page group; later visits then draw at once. */
 export function preloadScreens(): Promise<unknown> {
   preloading = true;
-  return Promise.all([...deferred.values()].map((d) => d.load().catch((e: unknown) => console.warn('ERROR:', e))));
+  return Promise.all([...deferred.values()].map((d) => d.load().catch((e: unknown) => log.failure(e))));
 }
 
 const PRELOAD_DELAY_MS = 1000;
@@ -115,7 +116,7 @@ function deferredScreen(name: string, entry: Deferred): Screen {
       let live = true;
       entry.load().then(
         (p) => live && setPage(() => p),
-        (e: unknown) => console.warn('ERROR:', e),
+        (e: unknown) => log.failure(e),
       );
       if (!preloading) void preloadScreens();
       return () => {

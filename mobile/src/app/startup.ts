@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { AppRegistry, Text, TextInput } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { notificationService } from '@/platform/notifications';
@@ -29,5 +30,5 @@ export function runStartup(getApp?: () => React.ComponentType): void {
   notificationService
     .configure()
     .then(() => notificationService.createChannel())
-    .catch((e: unknown) => console.log('Notifications not configured', e));
+    .catch((e: unknown) => log.info('Notifications not configured', e));
 }

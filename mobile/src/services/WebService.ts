@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { FILE_LINK_MARKER, paths, TRAINING_VIDEO_NAME, type CodeRecord, type ImageListName, type ParticipantRecord, type TaskSessionRecord } from '@quorvi/protocol';
 import { backend as defaultBackend, type Backend } from '@/platform/backend';
 import type { Consumption, ImageEntry, TaskSession } from '@/state/types';
@@ -45,7 +46,7 @@ async function guarded<T>(code: string, empty: T, run: () => Promise<T>): Promis
     // A refusal the study team can mend gets its one message, not a numbered error per read.
     const held = holdReasonOf(failure);
     if (held) {
-      console.warn('ERROR:', failure);
+      log.failure(failure);
       noticeHeldRead(held);
     } else reportFailure(code, failure);
     return empty;
@@ -103,7 +104,7 @@ export function WebService(b: Backend = defaultBackend) {
         return { ok: true, entries: await readImageList(db, category, studyMode) };
       } catch (failure) {
         if (report) reportFailure('013', failure);
-        else console.warn('ERROR:', failure);
+        else log.failure(failure);
         return { ok: false, failure };
       }
     },

@@ -1,9 +1,10 @@
+import { log } from '@/log';
 import { showErrorAlert } from '@/platform/alert/errorAlert';
 import type { Backend } from '@/platform/backend';
 
 /** Logs the failure and shows the numbered error alert; `code` is the three digits. */
 export function reportFailure(code: string, failure: unknown): void {
-  console.warn('ERROR:', failure);
+  log.failure(failure);
   showErrorAlert(code);
 }
 

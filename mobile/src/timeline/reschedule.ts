@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import type { NotificationService } from '@/platform/notifications/types';
 import type { DateInput } from './dates';
 import { planNotifications } from './reminders';
@@ -25,7 +26,7 @@ export function rescheduleNotifications(
     try {
       await service.cancelAll();
     } catch (error) {
-      console.warn('ERROR:', error);
+      log.failure(error);
     }
     const plan = planNotifications(entries, loginTime, new Date(), isSetupComplete, notificationTime);
     const scheduled: Reminder[] = [];
@@ -34,7 +35,7 @@ export function rescheduleNotifications(
         await service.scheduleAt(reminder);
         scheduled.push(reminder);
       } catch (error) {
-        console.warn('ERROR:', error);
+        log.failure(error);
       }
     }
     return scheduled;

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { alertService } from '@/platform/alert';
@@ -82,9 +83,9 @@ export function GameFlow(): React.JSX.Element {
       const op = completed
         ? completeTaskSessionTask(built.summary, built.trials)
         : updateTaskSessionTask(built.summary, built.trials);
-      dispatchRef.current(op).catch((failure: unknown) => console.warn('ERROR:', failure));
+      dispatchRef.current(op).catch((failure: unknown) => log.failure(failure));
     } catch (failure) {
-      console.warn('ERROR:', failure);
+      log.failure(failure);
     }
   }, []);
 
@@ -142,7 +143,7 @@ export function GameFlow(): React.JSX.Element {
           : beginSetupTrainingTaskSession('AAT_REVERSE');
       // The second half's tutorial opens once its session exists, so it never shows the first half's slides.
       dispatch(opener)
-        .catch((failure: unknown) => console.warn('ERROR:', failure))
+        .catch((failure: unknown) => log.failure(failure))
         .finally(() => navigation.replace('TutorialPage'));
     } else {
       if (next.progress && participantId) {

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { AppState } from 'react-native';
 import { config } from '@/config';
 import { keyValueStore, secureStore } from '../storage';
@@ -15,7 +16,7 @@ export const backend = createBackend({
   storageBucket: config.backend.storageBucket,
   store: keyValueStore,
   secure: secureStore,
-  warn: (message, error) => console.warn(message, error),
+  warn: (message, error) => log.warn(message, error),
 });
 
 // Whatever the last run left queued goes as soon as it can, even before the root screen signs in.

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { config } from '@/config';
 import { keyValueStore, secureStore } from '../storage';
 import { createBackend } from './createBackend';
@@ -26,7 +27,7 @@ export const backend = createBackend({
   storageBucket: config.backend.storageBucket,
   store: keyValueStore,
   secure: secureStore,
-  warn: (message, error) => console.warn(message, error),
+  warn: (message, error) => log.warn(message, error),
 });
 
 channel?.addEventListener('message', (event: MessageEvent<Forwarded>) => {

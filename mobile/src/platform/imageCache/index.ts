@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { Image } from 'expo-image';
 import type { ImageCache } from './types';
 
@@ -9,7 +10,7 @@ export const imageCache: ImageCache = {
     try {
       return await Image.prefetch([...urls], 'memory-disk');
     } catch (e) {
-      console.warn('ERROR:', e);
+      log.failure(e);
       return false;
     }
   },

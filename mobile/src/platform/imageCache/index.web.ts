@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import type { ImageCache } from './types';
 
 // Decoded pictures are kept referenced for the life of the page, so the browser keeps them decoded
@@ -14,7 +15,7 @@ async function load(url: string): Promise<boolean> {
     decoded.set(url, img);
     return true;
   } catch {
-    console.warn('ERROR:', new Error('A picture could not be loaded'));
+    log.failure(new Error('A picture could not be loaded'));
     return false;
   }
 }

@@ -1,7 +1,8 @@
+import { log } from '@/log';
 import { Linking } from 'react-native';
 
 function open(url: string): void {
-  Linking.openURL(url).catch((e: unknown) => console.warn('ERROR:', e));
+  Linking.openURL(url).catch((e: unknown) => log.failure(e));
 }
 
 /** Opens the dialler with the number (spaces removed). */

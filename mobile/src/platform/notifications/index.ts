@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { NOTIFICATION_CHANNEL, type NotificationService, type Reminder } from './types';
@@ -24,9 +25,9 @@ async function createQuorviChannel(): Promise<void> {
       importance: Notifications.AndroidImportance.HIGH,
     });
     // iOS has no channels and answers null.
-    console.log(`Notification channel "${NOTIFICATION_CHANNEL.id}": ${channel ? 'created' : 'not needed'}`);
+    log.info(`Notification channel "${NOTIFICATION_CHANNEL.id}": ${channel ? 'created' : 'not needed'}`);
   } catch (error) {
-    console.log(`Notification channel "${NOTIFICATION_CHANNEL.id}" not created:`, error);
+    log.info(`Notification channel "${NOTIFICATION_CHANNEL.id}" not created:`, error);
   }
 }
 
@@ -62,7 +63,7 @@ export const notificationService: NotificationService = {
       // Android asks from the loading page instead, where a refusal can be explained.
       if (Platform.OS === 'ios') await Notifications.requestPermissionsAsync({ ios: IOS_RIGHTS });
     } catch (error) {
-      console.warn('ERROR:', error);
+      log.failure(error);
     }
   },
 

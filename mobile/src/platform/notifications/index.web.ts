@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { appIdentity } from '@/identity';
 import type { NotificationService, Reminder } from './types';
 
@@ -55,7 +56,7 @@ const hasNotificationApi = (): boolean => typeof window !== 'undefined' && 'Noti
 
 function show(reminder: StoredReminder): void {
   if (!hasNotificationApi() || Notification.permission !== 'granted') {
-    console.warn(`Reminder ${reminder.id} not shown: this browser does not allow notifications`);
+    log.warn(`Reminder ${reminder.id} not shown: this browser does not allow notifications`);
     return;
   }
   try {
@@ -72,7 +73,7 @@ function show(reminder: StoredReminder): void {
     };
   } catch (error) {
     // Some mobile browsers allow notifications only from a service worker.
-    console.warn('ERROR:', error);
+    log.failure(error);
   }
 }
 

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { useEffect } from 'react';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type Orientation, type OrientationService } from './types';
@@ -24,13 +25,13 @@ export const orientation: OrientationService = {
 
 /** The app is held upright everywhere except on the pages that react to landscape. */
 export function lockPortrait(): void {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e: unknown) => console.warn('ERROR:', e));
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e: unknown) => log.failure(e));
 }
 
 /** Whether the phone is held on its side; while a page uses this, the screen may turn with the phone. */
 export function useLandscape(): boolean {
   useEffect(() => {
-    ScreenOrientation.unlockAsync().catch((e: unknown) => console.warn('ERROR:', e));
+    ScreenOrientation.unlockAsync().catch((e: unknown) => log.failure(e));
     return lockPortrait;
   }, []);
   return useLandscapeOf(orientation);

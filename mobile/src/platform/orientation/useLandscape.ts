@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { useEffect, useState } from 'react';
 import { isLandscape, type OrientationService } from './types';
 
@@ -12,7 +13,7 @@ export function useLandscapeOf(service: OrientationService): boolean {
         .then((o) => {
           if (live) setLandscape(isLandscape(o));
         })
-        .catch((e: unknown) => console.warn('ERROR:', e));
+        .catch((e: unknown) => log.failure(e));
     });
     return () => {
       live = false;

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import type { RequestPersistentStorage } from './types';
 
 /**
@@ -12,7 +13,7 @@ export const requestPersistentStorage: RequestPersistentStorage = async () => {
     if (storage.persisted && (await storage.persisted())) return true;
     return await storage.persist();
   } catch (e: unknown) {
-    console.warn('Persistent storage request failed:', e);
+    log.warn('Persistent storage request failed:', e);
     return false;
   }
 };

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import * as ImagePicker from 'expo-image-picker';
 import { fileSystem, readLocalFile, writeLocalFile } from '@/platform/fileSystem';
 import { cropToSquare } from './crop';
@@ -55,7 +56,7 @@ export const photoPicker: PhotoPickerService = {
     let uri = shown.get(path);
     if (!uri) {
       uri = resolveStored(path).catch((e: unknown) => {
-        console.warn('ERROR:', e);
+        log.failure(e);
         shown.delete(path);
         return '';
       });

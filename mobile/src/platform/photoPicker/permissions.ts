@@ -1,4 +1,6 @@
 // Which Android permissions the picker asks for, and which answers count as granted.
+import { log } from '@/log';
+
 export const CAMERA_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE'] as const;
 export const LIBRARY_PERMISSIONS = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE'] as const;
 
@@ -26,7 +28,7 @@ export async function requestRights(
   try {
     return granted(await request([...permissions]));
   } catch (e) {
-    console.warn('ERROR:', e);
+    log.failure(e);
     return false;
   }
 }

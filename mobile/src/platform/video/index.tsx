@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import type { VideoPlayerProps } from './types';
@@ -48,7 +49,7 @@ export function VideoPlayer({
       if (s === 'loading') handlers.current.onLoadStart?.();
       if (s === 'readyToPlay') handlers.current.onLoad?.();
       if (s === 'error') {
-        console.warn('ERROR:', 'the video could not be played');
+        log.failure('the video could not be played');
         handlers.current.onError?.();
       }
     });

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { VideoPlayerProps } from './types';
@@ -33,7 +34,7 @@ export function VideoPlayer({
     el.currentTime = 0;
     el.play().catch((e: unknown) => {
       // Autoplay rules may hold the sound back until the participant starts the video.
-      console.warn('ERROR:', e);
+      log.failure(e);
       setRefused(true);
     });
   }, [source]);
@@ -63,7 +64,7 @@ export function VideoPlayer({
         onLoadedData: () => onLoad?.(),
         onEnded: () => onEnd?.(),
         onError: () => {
-          console.warn('ERROR:', 'the video could not be played');
+          log.failure('the video could not be played');
           onError?.();
         },
       })}

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
@@ -24,7 +25,7 @@ async function checkImages(state: StateRecord, dispatch: DispatchHandle): Promis
     await dispatch(updateUserSelectedImages(entries(newAlcohol), 'ABM_ALCOHOL'));
     await dispatch(updateUserSelectedImages(entries(newPositive), 'ABM_NEUTRAL'));
   } catch (e) {
-    console.error('Error in checkImages:', e);
+    log.error('Error in checkImages:', e);
   }
 }
 

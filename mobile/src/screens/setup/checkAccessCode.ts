@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { paths } from '@quorvi/protocol';
 import { BackendError, type Database } from '@/platform/backend';
 
@@ -33,7 +34,7 @@ export async function checkAccessCode(db: Pick<Database, 'get'>, code: string): 
     const instead = notAboutTheCode(e);
     if (instead) return instead;
     // Nothing known about the participant: the code record decides.
-    console.warn('ERROR:', e);
+    log.failure(e);
   }
   try {
     const record = (await db.get(paths.code(code))) as { participantId?: unknown } | null;

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import type { FileSystemService } from '@/platform/fileSystem';
 
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -30,7 +31,7 @@ export async function repairImagePaths(
         await fs.copy(entry, target);
         out.push(target);
       } catch (e) {
-        console.error('Error updating image path:', e);
+        log.error('Error updating image path:', e);
         out.push(entry);
       }
     } else if (!isDownloadLink(entry) && allInDocuments) {

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import type { AppState } from '../types';
 
 /**
@@ -11,6 +12,6 @@ export function assumeAppState(
   shown: string = accepted.join(' | '),
 ): boolean {
   if (accepted.includes(appState)) return true;
-  console.error(`[${name}] Invalid AppState assumption: ${shown}`, `Observed: ${appState}`);
+  log.error(`[${name}] Invalid AppState assumption: ${shown}`, `Observed: ${appState}`);
   return false;
 }

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { STUDY_MODE } from '@quorvi/protocol';
 import { heldReadCount, holdReasonOf } from '@/services/holdNotice';
 import { backoffDelay, setLoadingTrouble, troubleText } from '@/services/loadingTrouble';
@@ -28,10 +29,6 @@ const CATALOGUE_CATEGORIES: [keyof ImageCatalogue, string][] = [
   ['shamAlcohol', 'SHAM_ALCOHOL'],
   ['shamNeutral', 'SHAM_NEUTRAL'],
 ];
-
-function warn(failure: unknown): void {
-  console.warn('ERROR:', failure);
-}
 
 /** Stored picture choices are lists of `{url}`; anything unreadable counts as no choice. */
 function chosenUrls(stored: unknown): unknown[] {
@@ -87,7 +84,7 @@ async function isReinstall(): Promise<boolean> {
     await localKeys.forgetKeptLoginCode();
     return true;
   } catch (failure) {
-    warn(failure);
+    log.failure(failure);
     return false;
   }
 }
@@ -130,7 +127,7 @@ export function login(options: LoginOptions = {}): Operation {
         await localKeys.setLoginDate(now);
         await localKeys.setInstallMarker(now);
       } catch (failure) {
-        warn(failure);
+        log.failure(failure);
       }
       // The store was just emptied: values read before belong to no one and must not reach this
       // participant's record.
@@ -150,7 +147,7 @@ export function login(options: LoginOptions = {}): Operation {
         await localKeys.setUnlockedTraining(true);
         await localKeys.setActiveLoginDate(now);
       } catch (failure) {
-        warn(failure);
+        log.failure(failure);
       }
     }
 
@@ -262,7 +259,7 @@ export function resetSetup(): Operation {
       if (activeTraining) await localKeys.setActiveLoginDate(now);
       else await localKeys.setLoginDate(now);
     } catch (failure) {
-      warn(failure);
+      log.failure(failure);
     }
     if (code && !activeTraining) await web.resetConsumptionData(code);
     const localRegistrationDate = await localKeys.getRegistrationDate();
@@ -286,7 +283,7 @@ export function resetSetup(): Operation {
     try {
       await localKeys.setTaskStates(tasks);
     } catch (failure) {
-      warn(failure);
+      log.failure(failure);
     }
     await replanReminders({ items: timeline.itemsById, tasks }, now, false);
 

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import * as localKeys from '@/services/localKeys';
 import * as progressFields from '@/services/progressFields';
 import { WebService } from '@/services/WebService';
@@ -13,13 +14,9 @@ export type ChosenImageCategory = 'ABM_ALCOHOL' | 'ABM_NEUTRAL';
 /** A picture as the selection pages hand it in: at least its link or file path. */
 export type ChosenImage = ImageEntry & Record<string, unknown>;
 
-function warn(failure: unknown): void {
-  console.warn('ERROR:', failure);
-}
-
 /** Keeps a later failure of a write that nobody waits for from going unhandled. */
 function started(write: Promise<unknown>): void {
-  write.catch(warn);
+  write.catch(log.failure);
 }
 
 /** Stores one list of chosen pictures on the phone and in the state. */
@@ -31,7 +28,7 @@ export function updateUserSelectedImages(images: ChosenImage[], category: Chosen
       if (isAlcohol) await localKeys.setAlcoholImages(images);
       else await localKeys.setNonAlcoholImages(images);
     } catch (failure) {
-      warn(failure);
+      log.failure(failure);
     }
     const urls = images.map((image) => image.url);
     dispatch({

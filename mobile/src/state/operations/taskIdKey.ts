@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import * as localKeys from '@/services/localKeys';
 import type { Operation } from '../actions';
 
@@ -7,7 +8,7 @@ export function rememberTaskId(taskId: number): Operation {
     try {
       await localKeys.setTaskId(taskId);
     } catch (failure) {
-      console.warn('ERROR:', failure);
+      log.failure(failure);
     }
   };
 }

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { Platform } from 'react-native';
 import { appIdentity } from '@/identity';
 import * as localKeys from '@/services/localKeys';
@@ -18,14 +19,14 @@ function origin(state: StateRecord): SessionOrigin {
  */
 function writeSession(session: ActiveSession, fields: SessionFields): Promise<void> {
   if (!session.sessionId || !fields.participant_id) {
-    console.warn('ERROR:', 'task session not saved: no session id or participant');
+    log.failure('task session not saved: no session id or participant');
     return Promise.resolve();
   }
   return WebService().updateTaskSession(session.sessionId, fields);
 }
 
 function noActiveSession(name: string): void {
-  console.error(`[${name}] No active session`);
+  log.error(`[${name}] No active session`);
 }
 
 type Opener = 'BEGIN_SETUP_TRAINING_TASK_SESSION' | 'BEGIN_POST_CONSUMPTION_TRAINING_TASK_SESSION';
@@ -73,7 +74,7 @@ export function completeTaskSessionPreTask(rating: number): Operation {
     try {
       await localKeys.setPreTask(rating);
     } catch (failure) {
-      console.warn('ERROR:', failure);
+      log.failure(failure);
     }
     dispatch({ type: 'COMPLETE_TASK_SESSION_PRETASK', activeTaskSession: fields, vas: rating });
   };

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import * as localKeys from '@/services/localKeys';
 import type { Operation } from '../actions';
 import { assumeAppState } from './appStateGuard';
@@ -57,7 +58,7 @@ export function markTimelineTaskAsComplete(): Operation {
       await localKeys.setTaskStates(newTasks);
     } catch (failure) {
       // The stored map is the record of completion: without it, showing the task as done would be a lie.
-      console.warn('ERROR:', failure);
+      log.failure(failure);
       return;
     }
     dispatch({ type: 'SET_TIMELINE_STATE', timelineState: { activeTaskId: null, items: timeline.itemsById, tasks: newTasks } });

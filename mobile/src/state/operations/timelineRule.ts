@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { notificationService } from '@/platform/notifications';
 import * as localKeys from '@/services/localKeys';
 import { timelineEntries, rescheduleNotifications } from '@/timeline';
@@ -24,6 +25,6 @@ export async function replanReminders(
     const notificationTime = await localKeys.getNotificationTime();
     await rescheduleNotifications(entries, loginTime, setupComplete, notificationTime, notificationService);
   } catch (failure) {
-    console.warn('ERROR:', failure);
+    log.failure(failure);
   }
 }

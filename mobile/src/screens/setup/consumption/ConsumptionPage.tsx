@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -113,7 +114,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
             });
           }
         } catch (failure) {
-          console.warn('ERROR:', failure);
+          log.failure(failure);
         }
       }
       try {
@@ -122,7 +123,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
         const worked = questionDays(ref);
         if (alive) setDays(worked);
       } catch (failure) {
-        console.warn('ERROR:', failure);
+        log.failure(failure);
       }
     })();
     return () => {
@@ -134,7 +135,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
     const { fields, pastWeeksDrinkDays } = baselineFields(state, Date.now());
     void propsRef.current.updateAlcoholConsumptionData(fields);
     void WebService().saveConsumptionData(fields);
-    setConsumptionData(fields).catch((e: unknown) => console.warn('ERROR:', e));
+    setConsumptionData(fields).catch((e: unknown) => log.failure(e));
     return { ...state, pastWeeksDrinkDays };
   }, []);
 
@@ -142,7 +143,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
     const p = propsRef.current;
     const names = weekFieldNames(taskId, usesWaitlistFields(p.flowCondition, p.unlockedTraining));
     if (!names) {
-      console.warn('ERROR:', `no weekly question has the task id ${taskId}`);
+      log.failure(`no weekly question has the task id ${taskId}`);
       return;
     }
     const fields = weekFields(names, state.last7daysDrinks, Date.now());

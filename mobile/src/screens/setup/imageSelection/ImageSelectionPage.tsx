@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
@@ -46,8 +47,6 @@ import {
 
 const examplePicture = require('../../../../assets/imageSelection/alcohol-example.png');
 
-const warn = (e: unknown) => console.warn('ERROR:', e);
-
 /** The choice of six alcohol or six positive images, from the study's library or own photos. */
 export function ImageSelectionPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
@@ -95,7 +94,7 @@ export function ImageSelectionPage(): React.JSX.Element {
       const chosen = await ownPhotoBox(photo, Platform.OS, fileSystem);
       update(withBox(gridRef.current, box, chosen));
     } catch (e) {
-      warn(e);
+      log.failure(e);
     }
   };
 
@@ -104,7 +103,7 @@ export function ImageSelectionPage(): React.JSX.Element {
       alertService.alert('', CAMERA_REFUSED);
       return;
     }
-    const photo = await photoPicker.takePhoto().catch((e: unknown) => (warn(e), null));
+    const photo = await photoPicker.takePhoto().catch((e: unknown) => (log.failure(e), null));
     if (photo) await putOwnPhoto(box, photo, false);
   };
 
@@ -113,7 +112,7 @@ export function ImageSelectionPage(): React.JSX.Element {
       alertService.alert('', MEDIA_REFUSED);
       return;
     }
-    const photo = await photoPicker.pickFromLibrary().catch((e: unknown) => (warn(e), null));
+    const photo = await photoPicker.pickFromLibrary().catch((e: unknown) => (log.failure(e), null));
     if (photo) await putOwnPhoto(box, photo, true);
   };
 
@@ -148,9 +147,9 @@ export function ImageSelectionPage(): React.JSX.Element {
     const chosen = gridRef.current;
     // Unreachable while "Next" needs six images; kept so a gap is never stored as a choice.
     if (isComplete(chosen)) await dispatch(updateUserSelectedImages(chosenEntries(chosen), category));
-    else console.error('Missing chosen images.');
+    else log.error('Missing chosen images.');
     if (isComplete(chosen)) await dispatch(updatePersonalImages(isAlcohol, personalCount(chosen)));
-    else console.error('Missing chosen images.');
+    else log.error('Missing chosen images.');
     if (isAlcohol) navigation.replace('ImageSelectionPage', { isAlcohol: false, isImageReselection });
     else if (isImageReselection) navigation.replace('LoadingPage', { initial: false, isImagesValidated: true });
     else navigation.push('TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'ABM' } });

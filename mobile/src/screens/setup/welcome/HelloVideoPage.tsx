@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -56,13 +57,13 @@ export function HelloVideoPage(): React.JSX.Element {
       .then((watched) => {
         if (watched) setNextEnabled(true);
       })
-      .catch((e: unknown) => console.warn('ERROR:', e));
+      .catch((e: unknown) => log.failure(e));
   };
 
   const onEnd = () => {
     setNextEnabled(true);
     setPlaying(false);
-    setUserHasWatchedVideo(true).catch((e: unknown) => console.warn('ERROR:', e));
+    setUserHasWatchedVideo(true).catch((e: unknown) => log.failure(e));
   };
 
   const next = () => {

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';
@@ -34,10 +35,10 @@ export function SetNotificationsPage(): React.JSX.Element {
     // A browser asks for the right to show reminders only in answer to a tap: this one. Phones ask on the
     // loading page (Android) or at start (iOS).
     if (Platform.OS === 'web') {
-      notificationService.requestPermission().catch((e: unknown) => console.warn('ERROR:', e));
+      notificationService.requestPermission().catch((e: unknown) => log.failure(e));
     }
     // A failed write is not reported: the reminders then keep their usual time.
-    await setNotificationTime(time).catch((e: unknown) => console.warn('ERROR:', e));
+    await setNotificationTime(time).catch((e: unknown) => log.failure(e));
     if (state.flowCondition === 'Waitlist' && state.unlockedTraining) {
       await dispatch(beginSetup());
       await dispatch(beginSetupTrainingTaskSession('AAT'));
