@@ -1,16 +1,15 @@
 import { log } from '@/log';
-import type { ImageCatalogue, ImageEntry, StateRecord } from '@/state/types';
+import { IMAGE_CATEGORIES, type ImageCatalogue, type ImageEntry, type StateRecord } from '@/state/types';
 
 type Category = keyof ImageCatalogue;
 
-function urlsOf(images: ImageCatalogue, categories: Category[]): string[] {
+function urlsOf(images: ImageCatalogue, categories: readonly Category[]): string[] {
   return categories.flatMap((c) => (images[c] ?? []).map((e: ImageEntry) => e.url));
 }
 
 function chosenCatalogueUrls(state: Pick<StateRecord, 'images' | 'userSelectedImages'>): string[] {
   const chosen = new Set([...(state.userSelectedImages?.abmAlcohol ?? []), ...(state.userSelectedImages?.abmNeutral ?? [])]);
-  const all: Category[] = ['abmAlcohol', 'abmNeutral', 'aatAlcohol', 'aatNeutral', 'shamAlcohol', 'shamNeutral'];
-  return urlsOf(state.images, all).filter((url) => chosen.has(url));
+  return urlsOf(state.images, IMAGE_CATEGORIES).filter((url) => chosen.has(url));
 }
 
 /** The pictures the loading page fetches ahead, by the training variant it opens or else by the arm. */

@@ -1,11 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { backend as defaultBackend, type Backend } from '@/platform/backend';
 
-/** Writes made on this phone that the server has not acknowledged yet. */
-export function pendingWriteCount(b: Backend = defaultBackend): number {
-  return b.outbox.pendingCount();
-}
-
 /** For a quiet "changes waiting to be sent" indicator: re-renders when the number changes. */
 export function usePendingWriteCount(b: Backend = defaultBackend): number {
   return useSyncExternalStore(

@@ -1,7 +1,7 @@
-import type { ImageCatalogue, StateRecord } from './types';
+import { IMAGE_CATEGORIES, type ImageCatalogue, type StateRecord } from './types';
 
 export function emptyCatalogue(): ImageCatalogue {
-  return { abmAlcohol: [], abmNeutral: [], aatAlcohol: [], aatNeutral: [], shamAlcohol: [], shamNeutral: [] };
+  return Object.fromEntries(IMAGE_CATEGORIES.map((category) => [category, []])) as unknown as ImageCatalogue;
 }
 
 export const initialState: StateRecord = Object.freeze({

@@ -15,7 +15,7 @@ const texts = (list: unknown[] | undefined): string[] | null =>
 
 /** The two picture lists of a run (fixed when the deck is created). */
 export function loadImageData(
-  variant: TrainingVariant | string,
+  variant: TrainingVariant,
   images: ImageCatalogue | null | undefined,
   userSelectedImages: UserSelectedImages | null | undefined,
 ): DeckPictures {

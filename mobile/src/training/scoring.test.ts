@@ -1,3 +1,4 @@
+import type { TrainingVariant } from '@quorvi/protocol';
 import { bonusLook, pointsForResponse, pointsText, starsForChange, isScoredVariant, type BonusLook } from './scoring';
 import { buildTaskReport, type TrialResult } from './results';
 import { wholeMsReactionTime } from './reactionTime';
@@ -38,7 +39,7 @@ describe('points of one response', () => {
     ['SHAM', true],
     ['AAT', false],
     ['AAT_REVERSE', false],
-  ])('%s scored: %s', (variant, scored) => expect(isScoredVariant(variant)).toBe(scored));
+  ])('%s scored: %s', (variant, scored) => expect(isScoredVariant(variant as TrainingVariant)).toBe(scored));
 });
 
 describe('buildTaskReport', () => {

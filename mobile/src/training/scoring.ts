@@ -16,7 +16,7 @@ export function pointsForResponse(success: boolean, reactionTime: number): numbe
 }
 
 /** The measurement halves keep no score and show none. */
-export function isScoredVariant(variant: TrainingVariant | string | undefined): boolean {
+export function isScoredVariant(variant: TrainingVariant | undefined): boolean {
   return variant === 'ABM' || variant === 'SHAM';
 }
 

@@ -1,3 +1,4 @@
+import type { TrainingVariant } from '@quorvi/protocol';
 import {
   checkConstraints,
   generateTaskSequence,
@@ -110,7 +111,7 @@ describe('sequenceConfigFor', () => {
     ['ABM', true, configs.abmTutorialTaskSequenceConfig],
     ['anything else', false, configs.abmTaskSequenceConfig],
   ])('%s (practice %s)', (variant, practice, expected) => {
-    expect(sequenceConfigFor(variant, practice)).toBe(expected);
+    expect(sequenceConfigFor(variant as TrainingVariant, practice)).toBe(expected);
   });
 
   it('ties orientation to type in the measurement halves', () => {

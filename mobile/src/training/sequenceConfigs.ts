@@ -89,7 +89,7 @@ export const shamTutorialTaskSequenceConfig: TaskSequenceConfig = Object.freeze(
 });
 
 /** The configuration of a run; any variant other than the measurement halves and the sham is trained as ABM. */
-export function sequenceConfigFor(variant: TrainingVariant | string, isTutorial: boolean): TaskSequenceConfig {
+export function sequenceConfigFor(variant: TrainingVariant, isTutorial: boolean): TaskSequenceConfig {
   switch (variant) {
     case 'AAT':
       return isTutorial ? aatTutorialTaskSequenceConfig : aatTaskSequenceConfig;

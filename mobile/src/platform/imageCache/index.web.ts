@@ -26,8 +26,3 @@ export const imageCache: ImageCache = {
     return results.every(Boolean);
   },
 };
-
-/** True when the picture has been fetched and decoded on this page. */
-export function isDecoded(url: string): boolean {
-  return decoded.has(url);
-}

@@ -66,8 +66,6 @@ export function taskSubtitle(state: TileState, unlockDate: number | null, now: n
 /** A training arm participant plays "ABM"; the control arm's sessions are the neutral "SHAM". */
 export const rowTrainingVariant = (arm: FlowCondition | null): TrainingVariant => (arm === 'Control' ? 'SHAM' : 'ABM');
 
-export const FIRST_SESSION_ID = 7;
-
 /**
  * The week-1 first session that the first timeline display marks complete, or null when there is
  * nothing to do. A session held as locked is left alone: completing it would change nothing and

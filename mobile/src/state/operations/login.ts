@@ -6,7 +6,7 @@ import * as localKeys from '@/services/localKeys';
 import { WebService } from '@/services/WebService';
 import type { Operation } from '../actions';
 import { emptyCatalogue } from '../initialState';
-import type { Consumption, FlowCondition, ImageCatalogue, TaskSession, UserSelectedImages } from '../types';
+import { IMAGE_CATEGORIES, type Consumption, type FlowCondition, type ImageCatalogue, type TaskSession, type UserSelectedImages } from '../types';
 import { assumeAppState } from './appStateGuard';
 import { checkSetupCompletion } from './setupCompletion';
 import { fromMs, toMs } from './time';
@@ -21,14 +21,10 @@ export interface LoginOptions {
 }
 
 /** Back-end category of each catalogue list, in the order they are fetched. */
-const CATALOGUE_CATEGORIES: [keyof ImageCatalogue, string][] = [
-  ['abmAlcohol', 'ABM_ALCOHOL'],
-  ['abmNeutral', 'ABM_NEUTRAL'],
-  ['aatAlcohol', 'AAT_ALCOHOL'],
-  ['aatNeutral', 'AAT_NEUTRAL'],
-  ['shamAlcohol', 'SHAM_ALCOHOL'],
-  ['shamNeutral', 'SHAM_NEUTRAL'],
-];
+const CATALOGUE_CATEGORIES: [keyof ImageCatalogue, string][] = IMAGE_CATEGORIES.map((category) => [
+  category,
+  category.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase(),
+]);
 
 /** Stored picture choices are lists of `{url}`; anything unreadable counts as no choice. */
 function chosenUrls(stored: unknown): unknown[] {
