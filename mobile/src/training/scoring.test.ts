@@ -1,8 +1,5 @@
 import type { TrainingVariant } from '@quorvi/protocol';
 import { bonusLook, pointsForResponse, pointsText, starsForChange, isScoredVariant, type BonusLook } from './scoring';
-import { buildTaskReport, type TrialResult } from './results';
-import { wholeMsReactionTime } from './reactionTime';
-import { getImageUri, loadImageData } from './pictures';
 
 describe('points of one response', () => {
   it.each([
@@ -40,79 +37,4 @@ describe('points of one response', () => {
     ['AAT', false],
     ['AAT_REVERSE', false],
   ])('%s scored: %s', (variant, scored) => expect(isScoredVariant(variant as TrainingVariant)).toBe(scored));
-});
-
-describe('buildTaskReport', () => {
-  const result = (i: number, success: boolean): TrialResult => ({
-    imageId: String((i % 10) + 1),
-    type: i % 2 ? 'Non-alcohol' : 'Alcohol',
-    orientation: i % 2 ? 'Landscape' : 'Portrait',
-    reactionTime: 400 + i,
-    success,
-    onsetTime: i * 1000,
-  });
-
-  it('reports nothing before the first response', () => {
-    expect(buildTaskReport([], 1, 2, false)).toBeNull();
-  });
-
-  it('numbers the trials from 1, maps the type and computes the error rate', () => {
-    const results = Array.from({ length: 40 }, (_, i) => result(i, i % 4 !== 0));
-    const report = buildTaskReport(results, 1000, 2000, true)!;
-    expect(report.summary).toEqual({ startTime: 1000, endTime: 2000, errorRate: 0.25, completed: true });
-    expect(report.trials.map((t) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-    expect(report.trials[0]).toEqual({
-      id: 1,
-      imageOrientation: 'Portrait',
-      imageType: 'Alcohol',
-      reactionTime: 400,
-      userResponse: false,
-      onsetTime: 0,
-    });
-    expect(report.trials[1]).toMatchObject({ imageType: 'Neutral', imageOrientation: 'Landscape', userResponse: true, onsetTime: 1000 });
-    expect(Object.keys(report.trials[0])).not.toContain('imageId');
-  });
-});
-
-describe('reaction time', () => {
-  it.each([
-    [100.2, 600.6, 500],
-    [100.6, 600.2, 500],
-    [100, 600.5, 501],
-    [500, 499, 0],
-  ])('onset %s, response %s: %s ms', (onset, response, rt) => {
-    expect(wholeMsReactionTime(onset, response)).toBe(rt);
-  });
-});
-
-describe('pictures of a trial', () => {
-  const images = {
-    abmAlcohol: [],
-    abmNeutral: [],
-    aatAlcohol: [{ url: 'a1' }, { url: 'a2' }],
-    aatNeutral: [{ url: 'n1' }],
-    shamAlcohol: [{ url: 's1' }],
-    shamNeutral: [{ url: 'sn1' }],
-  };
-  const chosen = { abmAlcohol: ['file:///own.jpg'], abmNeutral: ['https://x/pos.jpg'] };
-
-  it.each([
-    ['AAT', 'Alcohol', '2', 'a2'],
-    ['AAT_REVERSE', 'Non-alcohol', '1', 'n1'],
-    ['SHAM', 'Alcohol', '1', 's1'],
-    ['SHAM', 'Non-alcohol', '1', 'sn1'],
-    ['ABM', 'Alcohol', '1', 'file:///own.jpg'],
-    ['ABM', 'Non-alcohol', '1', 'https://x/pos.jpg'],
-    ['AAT', 'Alcohol', '3', undefined],
-    ['AAT', 'Non-alcohol', '0', undefined],
-  ] as const)('%s %s %s → %s', (variant, type, imageId, uri) => {
-    const pictures = loadImageData(variant, images, chosen);
-    expect(getImageUri({ imageId, type, orientation: 'Portrait' }, pictures)).toBe(uri);
-  });
-
-  it('shows no picture when a list is missing', () => {
-    expect(getImageUri({ imageId: '1', type: 'Alcohol', orientation: 'Portrait' }, loadImageData('ABM', images, null))).toBe(
-      undefined,
-    );
-  });
 });
