@@ -40,11 +40,11 @@ export function LoadingPage(): React.JSX.Element {
 
   useBackButton();
 
+  // Worked out again only when what it depends on changes.
+  const { flowCondition, unlockedTraining, images, userSelectedImages } = state;
   const preloadList = useMemo(
-    () => imagesToPreload(state, initial, params.trainingVariant),
-    // Worked out again only when what it depends on changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.flowCondition, state.unlockedTraining, state.images, state.userSelectedImages, initial, params.trainingVariant],
+    () => imagesToPreload({ flowCondition, unlockedTraining, images, userSelectedImages }, initial, params.trainingVariant),
+    [flowCondition, unlockedTraining, images, userSelectedImages, initial, params.trainingVariant],
   );
 
   // Pre-loading of the training pictures.
@@ -107,6 +107,7 @@ export function LoadingPage(): React.JSX.Element {
     }
     if (initial === false && state.authState !== 'Authenticated') return;
     void route(state);
+    // Routes when the state or a loading step changes; a new route function alone must not route again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, focused, preloaded, initial, isImagesValidated, isWaitlistActive]);
 

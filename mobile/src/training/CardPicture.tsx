@@ -9,6 +9,7 @@ export type { CardPictureProps };
 export function CardPicture({ uri, size, onReady }: CardPictureProps): React.JSX.Element {
   useLayoutEffect(() => {
     if (!uri) onReady();
+    // At mount only: a card without a picture is ready at once, and only once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (!uri) return <View style={{ width: size, height: size }} />;

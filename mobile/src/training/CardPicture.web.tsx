@@ -19,6 +19,7 @@ export function CardPicture({ uri, size, onReady }: CardPictureProps): React.JSX
   useLayoutEffect(() => {
     const img = ref.current;
     if (!uri || (img && img.complete)) ready();
+    // At mount only: a picture already decoded (or none) reports ready before the first paint.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (!uri) return <div style={{ width: size, height: size }} />;

@@ -44,6 +44,7 @@ export function CravingScalePage(): React.JSX.Element {
     } else if (appState === 'OnTimeline' && params.trainingVariant && typeof params.activeTaskId === 'number') {
       void dispatch(beginTimelineTrainingTaskSession(params.activeTaskId, params.trainingVariant));
     }
+    // A session begins when the page shows; new route params or dispatch must not begin another.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [appState, focused, postMode]);
 

@@ -340,6 +340,7 @@ export const Deck = React.memo(DeckSurface, (a, b) => a.taskType === b.taskType 
 function CardMounted({ onMounted }: { onMounted: () => void }): null {
   React.useLayoutEffect(() => {
     onMounted();
+    // The card's first commit only; a new callback on a later drawing is not a new card.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return null;

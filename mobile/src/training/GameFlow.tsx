@@ -73,6 +73,7 @@ export function GameFlow(): React.JSX.Element {
       inactivity.stop();
       if (leaving.current) clearTimeout(leaving.current);
     };
+    // Once per run: the inactivity timer starts at mount and stops at unmount, never in between.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
