@@ -19,10 +19,11 @@ CREATE INDEX IF NOT EXISTS rate_limits_expiry ON rate_limits (expires_at);
 `;
 
 // One statement takes a slot of every counter whose window has room (or has ended); the keys it
-// returns are the slots taken.
+// returns are the slots taken. Rows are locked in key order here and in GIVE_BACK, so parallel
+// requests sharing counters wait for each other instead of deadlocking.
 const TAKE = `
 INSERT INTO rate_limits AS r (key, lim, window_start, expires_at, n)
-SELECT k, l, $4::bigint, $4::bigint + w, 1 FROM unnest($1::text[], $2::int[], $3::bigint[]) AS t(k, l, w)
+SELECT k, l, $4::bigint, $4::bigint + w, 1 FROM unnest($1::text[], $2::int[], $3::bigint[]) AS t(k, l, w) ORDER BY k
 ON CONFLICT (key) DO UPDATE SET
   lim = EXCLUDED.lim,
   window_start = CASE WHEN r.expires_at <= $4 THEN EXCLUDED.window_start ELSE r.window_start END,
@@ -30,6 +31,12 @@ ON CONFLICT (key) DO UPDATE SET
   n = CASE WHEN r.expires_at <= $4 THEN 1 ELSE r.n + 1 END
 WHERE r.expires_at <= $4 OR r.n < EXCLUDED.lim
 RETURNING r.key`;
+
+const GIVE_BACK = `
+WITH locked AS (
+  SELECT key FROM rate_limits WHERE key = ANY($1::text[]) AND n > 0 AND expires_at > $2 ORDER BY key FOR UPDATE
+)
+UPDATE rate_limits r SET n = r.n - 1 FROM locked WHERE r.key = locked.key`;
 
 export class PostgresLimitTable implements LimitTable {
   private sweeper: NodeJS.Timeout | null = null;
@@ -70,7 +77,7 @@ export class PostgresLimitTable implements LimitTable {
 
   async giveBack(counters: readonly Counter[], now: number): Promise<void> {
     if (counters.length === 0) return;
-    await this.pool.query('UPDATE rate_limits SET n = n - 1 WHERE key = ANY($1::text[]) AND n > 0 AND expires_at > $2', [counters.map((c) => c.key), now]);
+    await this.pool.query(GIVE_BACK, [counters.map((c) => c.key), now]);
   }
 
   /** Drops ended windows, then the oldest rows beyond the cap. */
