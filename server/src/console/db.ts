@@ -109,5 +109,8 @@ export function consoleDbFor(store: Store, databaseUrl: string | null): ConsoleD
   if (store instanceof SqliteStore) return new SqliteConsoleDb(store.db, false);
   if (databaseUrl === null) throw new Error('The console needs the PostgreSQL address the store uses.');
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 4 });
+  // An idle connection that the database closes (restart, failover) is dropped by the pool and the
+  // next query opens a new one; without a listener the error would end the process.
+  pool.on('error', () => undefined);
   return new PostgresConsoleDb(pool, pool);
 }

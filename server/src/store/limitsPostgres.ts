@@ -48,6 +48,9 @@ export class PostgresLimitTable implements LimitTable {
 
   static async open(url: string, maxKeys: number, sweepMs = 30000): Promise<PostgresLimitTable> {
     const pool = new pg.Pool({ connectionString: url, max: 4 });
+    // An idle connection that the database closes (restart, failover) is dropped by the pool and the
+    // next query opens a new one; without a listener the error would end the process.
+    pool.on('error', () => undefined);
     const c = await pool.connect();
     try {
       await c.query('SELECT pg_advisory_lock(7345002)');

@@ -75,6 +75,9 @@ const fileMeta = (r: Record<string, unknown>): FileMeta => ({ ...(r as unknown a
 export async function openPostgresStore(url: string, blobDir: string): Promise<PostgresStore> {
   fs.mkdirSync(blobDir, { recursive: true });
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that the database closes (restart, failover) is dropped by the pool and the
+  // next query opens a new one; without a listener the error would end the process.
+  pool.on('error', () => undefined);
   const client = await pool.connect();
   try {
     // One process creates the schema at a time.
