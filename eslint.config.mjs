@@ -2,20 +2,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettierOff from 'eslint-config-prettier';
 
-const TYPED_WORKSPACES = [
-  'server/**/*.ts',
-  'protocol/**/*.ts',
-  'e2e/**/*.ts',
-  'bench/**/*.ts',
-  'console/**/*.ts',
-  'console/**/*.tsx',
-];
+const TYPED_WORKSPACES = ['server/**/*.ts', 'protocol/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'console/**/*.ts', 'console/**/*.tsx'];
 
 const PROMISE_RULES = {
   // node:test runs describe/it/test itself; their promises are the runner's to await.
   '@typescript-eslint/no-floating-promises': [
     'error',
-    { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+    {
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] },
+      ],
+    },
   ],
   '@typescript-eslint/no-misused-promises': 'error',
 };
@@ -54,9 +51,7 @@ const escapeRe = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A regex matching an import specifier that names `module` (relative, or by the workspace alias). */
 function specifierOf(module, alias, except = []) {
   const prefix = `^(?:${escapeRe(alias)}|(?:\\.\\.?/)+)`;
-  const skip = except
-    .map((e) => `(?!${escapeRe(e.slice(e.indexOf('/') + 1).replace(/\.tsx?$/, ''))}(?:\\.tsx?)?$)`)
-    .join('');
+  const skip = except.map((e) => `(?!${escapeRe(e.slice(e.indexOf('/') + 1).replace(/\.tsx?$/, ''))}(?:\\.tsx?)?$)`).join('');
   if (module.endsWith('/**')) return `${prefix}${escapeRe(module.slice(0, -3))}/${skip}`;
   const slash = module.lastIndexOf('/');
   // A file in a folder is named with its folder, so a `./types` of another folder does not match it.
@@ -93,16 +88,7 @@ function layerRules(root, layers, alias) {
 
 export default tseslint.config(
   {
-    ignores: [
-      '**/node_modules/**',
-      '**/dist/**',
-      '**/.expo/**',
-      'data/**',
-      '**/*.js',
-      '**/*.cjs',
-      '**/*.mjs',
-      'mobile/expo-env.d.ts',
-    ],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/*.js', '**/*.cjs', '**/*.mjs', 'mobile/expo-env.d.ts'],
   },
   ...tseslint.configs.recommended,
   // Layout is Prettier's (npm run format); no lint rule argues with it.

@@ -46,7 +46,9 @@ const config: ExpoConfig = {
     buildNumber: String(STORE_BUILD),
     supportsTablet: false,
     infoPlist: {
-      NSAppTransportSecurity: production ? { NSAllowsArbitraryLoads: false } : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+      NSAppTransportSecurity: production
+        ? { NSAllowsArbitraryLoads: false }
+        : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
       ITSAppUsesNonExemptEncryption: false,
     },
   },

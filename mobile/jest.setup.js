@@ -1,8 +1,6 @@
 /* eslint-disable no-undef */
 require('react-native-gesture-handler/jestSetup');
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // expo-video needs its native module at import time; tests get a player that never loads on its own.
 jest.mock('expo-video', () => {

@@ -98,9 +98,30 @@ try {
   console.log('  stopped cleanly on SIGTERM');
 
   if (opts['server-suite']) {
-    step('npm install (server dev dependencies)', node, [npmCli, 'install', '--no-audit', '--no-fund', '--include=dev', '--include-workspace-root', '-w', '@quorvi/server', '-w', '@quorvi/protocol'], clone);
+    step(
+      'npm install (server dev dependencies)',
+      node,
+      [
+        npmCli,
+        'install',
+        '--no-audit',
+        '--no-fund',
+        '--include=dev',
+        '--include-workspace-root',
+        '-w',
+        '@quorvi/server',
+        '-w',
+        '@quorvi/protocol',
+      ],
+      clone,
+    );
     started = Date.now();
-    const r = spawnSync(node, [npmCli, 'run', '-s', '-w', '@quorvi/server', 'test'], { cwd: clone, env, stdio: 'inherit', timeout: 20 * 60_000 });
+    const r = spawnSync(node, [npmCli, 'run', '-s', '-w', '@quorvi/server', 'test'], {
+      cwd: clone,
+      env,
+      stdio: 'inherit',
+      timeout: 20 * 60_000,
+    });
     if (r.status !== 0) throw new Error(`server suite on Node ${version} failed (exit ${r.status ?? r.signal})`);
     console.log(`  server suite on Node ${version}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }

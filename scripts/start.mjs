@@ -31,7 +31,10 @@ if (built < Math.max(...sources, newest(join(root, 'protocol', 'src')))) {
 // The research console (served at /console/) likewise.
 const consoleDir = join(root, 'console');
 const consoleBuilt = existsSync(join(consoleDir, 'dist', 'index.html')) ? statSync(join(consoleDir, 'dist', 'index.html')).mtimeMs : 0;
-if (consoleBuilt < Math.max(newest(join(consoleDir, 'src')), newest(join(consoleDir, 'index.html')), newest(join(root, 'mobile', 'src', 'timeline')))) {
+if (
+  consoleBuilt <
+  Math.max(newest(join(consoleDir, 'src')), newest(join(consoleDir, 'index.html')), newest(join(root, 'mobile', 'src', 'timeline')))
+) {
   console.log('Building the research console…');
   const r = spawnSync('npm', ['run', '-s', 'build'], { cwd: consoleDir, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);

@@ -43,7 +43,16 @@ async function start(env: Record<string, string>): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-abuse-'));
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, QUORVI_DATA_DIR: dataDir, QUORVI_PORT: '0', QUORVI_HOST: '127.0.0.1', QUORVI_DEMO: '1', QUORVI_LOG_LEVEL: 'error', ...env },
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      QUORVI_DATA_DIR: dataDir,
+      QUORVI_PORT: '0',
+      QUORVI_HOST: '127.0.0.1',
+      QUORVI_DEMO: '1',
+      QUORVI_LOG_LEVEL: 'error',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const codes: Record<string, string> = {};
@@ -81,12 +90,28 @@ interface Res {
   ms: number;
 }
 
-function req(s: Server, method: string, p: string, o: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string; burst?: boolean } = {}): Promise<Res> {
+function req(
+  s: Server,
+  method: string,
+  p: string,
+  o: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string; burst?: boolean } = {},
+): Promise<Res> {
   const t0 = performance.now();
   return new Promise((resolve) => {
     const body = o.body === undefined ? undefined : JSON.stringify(o.body);
     const r = http.request(
-      { host: '127.0.0.1', port: s.port, method, path: p, ...(o.from ? { localAddress: o.from, agent: false } : { agent: o.burst ? wide : agent }), headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(o.token ? { authorization: `Bearer ${o.token}` } : {}), ...o.headers } },
+      {
+        host: '127.0.0.1',
+        port: s.port,
+        method,
+        path: p,
+        ...(o.from ? { localAddress: o.from, agent: false } : { agent: o.burst ? wide : agent }),
+        headers: {
+          ...(body ? { 'content-type': 'application/json' } : {}),
+          ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
+          ...o.headers,
+        },
+      },
       (res) => {
         let text = '';
         res.on('data', (d: Buffer) => (text += d.toString()));
@@ -120,20 +145,53 @@ const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
-const trialList = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, imageOrientation: i % 2 ? 'Landscape' : 'Portrait', imageType: i % 2 ? 'Neutral' : 'Alcohol', reactionTime: 400 + i, userResponse: true }));
-const session = (code: string) => ({ participant_id: code, app_version: VERSION, platform: 'android', start_time: 1709650000000, end_time: 1709650060000, score: 10, average_alcohol_time: 450, average_non_alcohol_time: 470, error_rate: 0.1, completed: true, session_vas: { pre_task: 40 }, trials: trialList(200), variant: 'ABM' });
+const trialList = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    imageOrientation: i % 2 ? 'Landscape' : 'Portrait',
+    imageType: i % 2 ? 'Neutral' : 'Alcohol',
+    reactionTime: 400 + i,
+    userResponse: true,
+  }));
+const session = (code: string) => ({
+  participant_id: code,
+  app_version: VERSION,
+  platform: 'android',
+  start_time: 1709650000000,
+  end_time: 1709650060000,
+  score: 10,
+  average_alcohol_time: 450,
+  average_non_alcohol_time: 470,
+  error_rate: 0.1,
+  completed: true,
+  session_vas: { pre_task: 40 },
+  trials: trialList(200),
+  variant: 'ABM',
+});
 const pushId = (i: number) => `-Nabuse${String(i).padStart(13, '0')}`;
-const participant = (code: string) => ({ participantId: code, loginDate: 1709650000000, registrationDate: 1709650000000, flowCondition: 'Experimental', unlockedTraining: false, activeLoginDate: 0, activeRegistrationDate: 0, numPersonalAlcoholImages: 0, numPersonalPositiveImages: 0 });
+const participant = (code: string) => ({
+  participantId: code,
+  loginDate: 1709650000000,
+  registrationDate: 1709650000000,
+  flowCondition: 'Experimental',
+  unlockedTraining: false,
+  activeLoginDate: 0,
+  activeRegistrationDate: 0,
+  numPersonalAlcoholImages: 0,
+  numPersonalPositiveImages: 0,
+});
 
 async function pool<T>(n: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array(n);
   let next = 0;
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (next < n) {
-      const i = next++;
-      out[i] = await job(i);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < n) {
+        const i = next++;
+        out[i] = await job(i);
+      }
+    }),
+  );
   return out;
 }
 
@@ -152,7 +210,8 @@ async function guessing(): Promise<void> {
   for (let k = 0; k < 60; k++) {
     const token = await signIn(s);
     if (!token) break;
-    for (let i = 0; i < 10; i++) rotation.push(await req(s, 'POST', '/v1/functions/updateREDCapField', { token, body: fnBody(guessCode()) }));
+    for (let i = 0; i < 10; i++)
+      rotation.push(await req(s, 'POST', '/v1/functions/updateREDCapField', { token, body: fnBody(guessCode()) }));
   }
   report('wrong guesses answered, new session every 10 (progress function, 600 tries)', String(answered(rotation)));
   await stop(s);
@@ -161,17 +220,28 @@ async function guessing(): Promise<void> {
   const tokens = (await Promise.all(Array.from({ length: 100 }, () => signIn(s)))).filter((t): t is string => t !== null);
   const t0 = performance.now();
   const burst = await Promise.all(
-    tokens.flatMap((token) => Array.from({ length: 30 }, (_, i) => {
-      const code = guessCode();
-      return i % 2 ? req(s, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code), burst: true }) : req(s, 'POST', '/v1/functions/updateREDCapField', { token, body: fnBody(code), burst: true });
-    })),
+    tokens.flatMap((token) =>
+      Array.from({ length: 30 }, (_, i) => {
+        const code = guessCode();
+        return i % 2
+          ? req(s, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code), burst: true })
+          : req(s, 'POST', '/v1/functions/updateREDCapField', { token, body: fnBody(code), burst: true });
+      }),
+    ),
   );
-  report(`wrong guesses answered, ${tokens.length} sessions × 30 parallel writes and calls`, `${answered(burst)} of ${burst.length} in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  report(
+    `wrong guesses answered, ${tokens.length} sessions × 30 parallel writes and calls`,
+    `${answered(burst)} of ${burst.length} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
   await stop(s);
 
   s = await start(OPEN);
   const one = (await signIn(s))!;
-  const merges = await Promise.all(Array.from({ length: 1000 }, () => req(s, 'PATCH', `/v1/db/task_sessions/${guessCode()}/${pushId(1)}`, { token: one, body: { completed: true }, burst: true })));
+  const merges = await Promise.all(
+    Array.from({ length: 1000 }, () =>
+      req(s, 'PATCH', `/v1/db/task_sessions/${guessCode()}/${pushId(1)}`, { token: one, body: { completed: true }, burst: true }),
+    ),
+  );
   report('wrong guesses answered, one session, 1,000 parallel merges', String(answered(merges)));
   await stop(s);
 
@@ -188,19 +258,37 @@ async function guessing(): Promise<void> {
   const viaProxy: Res[] = [];
   for (let i = 0; i < 300; i++) {
     const token = proxied[i % Math.max(1, proxied.length)];
-    viaProxy.push(await req(s, 'GET', `/v1/db/codes/${guessCode()}`, { token, headers: { 'x-forwarded-for': `10.8.${i >> 8}.${i & 255}, 203.0.113.7` } }));
+    viaProxy.push(
+      await req(s, 'GET', `/v1/db/codes/${guessCode()}`, {
+        token,
+        headers: { 'x-forwarded-for': `10.8.${i >> 8}.${i & 255}, 203.0.113.7` },
+      }),
+    );
   }
-  report('QUORVI_TRUST_PROXY=1, forged left-most X-Forwarded-For: sign-ins / guesses answered', `${signIns} of 300 / ${answered(viaProxy)} of 300`);
+  report(
+    'QUORVI_TRUST_PROXY=1, forged left-most X-Forwarded-For: sign-ins / guesses answered',
+    `${signIns} of 300 / ${answered(viaProxy)} of 300`,
+  );
   await stop(s);
 }
 
 async function table(): Promise<void> {
   // Failed look-ups from many client addresses (through a trusted proxy hop) fill the limit table.
-  const s = await start({ ...OPEN, QUORVI_TRUST_PROXY: '1', QUORVI_LIMIT_FAILED_LOOKUPS: '1000000', QUORVI_LIMIT_LOOKUPS: '10000000', QUORVI_LIMIT_SIGNINS: '1000000' });
+  const s = await start({
+    ...OPEN,
+    QUORVI_TRUST_PROXY: '1',
+    QUORVI_LIMIT_FAILED_LOOKUPS: '1000000',
+    QUORVI_LIMIT_LOOKUPS: '10000000',
+    QUORVI_LIMIT_SIGNINS: '1000000',
+  });
   const flooder = (await signIn(s))!;
   const neighbour = (await signIn(s, { 'x-forwarded-for': '192.0.2.1' }))!;
   const code = s.codes.Control;
-  await req(s, 'PUT', `/v1/db/participants/${code}`, { token: neighbour, body: { ...participant(code), registrationDate: 0 }, headers: { 'x-forwarded-for': '192.0.2.1' } });
+  await req(s, 'PUT', `/v1/db/participants/${code}`, {
+    token: neighbour,
+    body: { ...participant(code), registrationDate: 0 },
+    headers: { 'x-forwarded-for': '192.0.2.1' },
+  });
   const times: number[] = [];
   let done = 0;
   let flooding = true;
@@ -215,7 +303,10 @@ async function table(): Promise<void> {
   })();
   const t0 = performance.now();
   await pool(FLOOD, 48, async (i) => {
-    await req(s, 'GET', `/v1/db/codes/${guessCode()}`, { token: flooder, headers: { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` } });
+    await req(s, 'GET', `/v1/db/codes/${guessCode()}`, {
+      token: flooder,
+      headers: { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` },
+    });
     done++;
   });
   // Keep watching a little while the table is at its largest.
@@ -226,7 +317,10 @@ async function table(): Promise<void> {
   }
   flooding = false;
   await watch;
-  report(`neighbour's read while ${FLOOD} addresses fail look-ups (${((performance.now() - t0) / 1000).toFixed(0)} s)`, `p50 ${pct(times, 50).toFixed(1)} ms, p99 ${pct(times, 99).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} reads); server RSS ${rssMb(s.pid)} MB`);
+  report(
+    `neighbour's read while ${FLOOD} addresses fail look-ups (${((performance.now() - t0) / 1000).toFixed(0)} s)`,
+    `p50 ${pct(times, 50).toFixed(1)} ms, p99 ${pct(times, 99).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} reads); server RSS ${rssMb(s.pid)} MB`,
+  );
   await stop(s);
 }
 
@@ -241,10 +335,16 @@ async function storage(): Promise<void> {
   const t0 = performance.now();
   const writes = await pool(SESSIONS, 16, (i) => req(s, 'PATCH', `/v1/db/task_sessions/${code}/${pushId(i)}`, { token, body }));
   const ok = writes.filter((w) => w.status === 200).length;
-  report(`one code holder writes ${SESSIONS} full sessions`, `${ok} stored (${Math.round((ok * bytes) / 1e6)} MB) in ${((performance.now() - t0) / 1000).toFixed(1)} s; refused: ${writes.filter((w) => w.status !== 200).length} (${[...new Set(writes.filter((w) => w.status !== 200).map((w) => `${w.status} ${(/"code":"(\w+)"/.exec(w.body) ?? [])[1]}`))].join(', ')})`);
+  report(
+    `one code holder writes ${SESSIONS} full sessions`,
+    `${ok} stored (${Math.round((ok * bytes) / 1e6)} MB) in ${((performance.now() - t0) / 1000).toFixed(1)} s; refused: ${writes.filter((w) => w.status !== 200).length} (${[...new Set(writes.filter((w) => w.status !== 200).map((w) => `${w.status} ${(/"code":"(\w+)"/.exec(w.body) ?? [])[1]}`))].join(', ')})`,
+  );
   const before = rssMb(s.pid);
   const one = await req(s, 'GET', `/v1/db/task_sessions/${code}`, { token });
-  report('one read of task_sessions/<code>', `${Math.round(one.body.length / 1e6)} MB answer in ${(one.ms / 1000).toFixed(1)} s; server RSS ${before} → ${rssMb(s.pid)} MB`);
+  report(
+    'one read of task_sessions/<code>',
+    `${Math.round(one.body.length / 1e6)} MB answer in ${(one.ms / 1000).toFixed(1)} s; server RSS ${before} → ${rssMb(s.pid)} MB`,
+  );
   const other = s.codes.Control;
   const otherToken = (await signIn(s))!;
   await req(s, 'PATCH', `/v1/db/task_sessions/${other}/${pushId(1)}`, { token: otherToken, body: session(other) });
@@ -252,15 +352,27 @@ async function storage(): Promise<void> {
   await new Promise((r) => setTimeout(r, 200));
   const theirs = await req(s, 'GET', `/v1/db/task_sessions/${other}`, { token: otherToken });
   await Promise.all(eight);
-  report('8 such reads in parallel', `server peak RSS ${peakRssMb(s.pid)} MB; another participant's read ${(theirs.ms / 1000).toFixed(2)} s`);
+  report(
+    '8 such reads in parallel',
+    `server peak RSS ${peakRssMb(s.pid)} MB; another participant's read ${(theirs.ms / 1000).toFixed(2)} s`,
+  );
   const flood = await pool(3000, 32, () => req(s, 'POST', '/v1/functions/updateREDCapField', { token, body: fnBody(code) }));
-  report('progress function flood, 3,000 calls on one code', `${flood.filter((r) => r.status === 200).length} stored and queued for REDCap; ${flood.filter((r) => r.status === 429).length} refused`);
+  report(
+    'progress function flood, 3,000 calls on one code',
+    `${flood.filter((r) => r.status === 200).length} stored and queued for REDCap; ${flood.filter((r) => r.status === 429).length} refused`,
+  );
   const unclaimed = s.codes.Waitlist;
   const attacker = (await signIn(s))!;
   const hit = await req(s, 'POST', '/v1/functions/updateREDCapField', { token: attacker, body: fnBody(unclaimed) });
   const phone = (await signIn(s))!;
-  const phoneWrite = await req(s, 'PATCH', `/v1/db/alcohol_consumptions/${unclaimed}`, { token: phone, body: { week1_consumption_drinks: [0, 0, 0, 0, 0, 0, 0] } });
-  report('function call on an unclaimed code', `answer ${hit.status} (${hit.status === 200 ? 'stored, queued for REDCap' : 'nothing stored'}); the participant's phone then ${phoneWrite.status === 200 ? 'claims the code' : `is refused (${phoneWrite.status}): the attacker holds the code`}`);
+  const phoneWrite = await req(s, 'PATCH', `/v1/db/alcohol_consumptions/${unclaimed}`, {
+    token: phone,
+    body: { week1_consumption_drinks: [0, 0, 0, 0, 0, 0, 0] },
+  });
+  report(
+    'function call on an unclaimed code',
+    `answer ${hit.status} (${hit.status === 200 ? 'stored, queued for REDCap' : 'nothing stored'}); the participant's phone then ${phoneWrite.status === 200 ? 'claims the code' : `is refused (${phoneWrite.status}): the attacker holds the code`}`,
+  );
   await stop(s);
 }
 
@@ -268,7 +380,9 @@ async function slowClients(): Promise<void> {
   const s = await start({});
   const t0 = Date.now();
   const slow = new Promise<number>((resolve) => {
-    const sock = net.connect(s.port, '127.0.0.1', () => sock.write('PUT /v1/db/participants/ABC234 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n'));
+    const sock = net.connect(s.port, '127.0.0.1', () =>
+      sock.write('PUT /v1/db/participants/ABC234 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n'),
+    );
     const tick = setInterval(() => sock.writable && sock.write('x'), 5000);
     const end = () => {
       clearInterval(tick);
@@ -295,8 +409,14 @@ async function slowClients(): Promise<void> {
   const probe = await req(s, 'GET', '/v1/health', { from: '127.0.0.2' });
   sockets.forEach((x) => x.destroy());
   const held = await slow;
-  report('a body at 1 byte / 5 s', `${held >= SLOW_CAP_MS ? `still open at ${SLOW_CAP_MS / 1000} s (bench's cap)` : `dropped after ${(held / 1000).toFixed(0)} s`}`);
-  report('1,000 idle sockets from one address', `${kept} kept open; another address's request meanwhile: ${probe.status || 'reset'} in ${probe.ms.toFixed(0)} ms`);
+  report(
+    'a body at 1 byte / 5 s',
+    `${held >= SLOW_CAP_MS ? `still open at ${SLOW_CAP_MS / 1000} s (bench's cap)` : `dropped after ${(held / 1000).toFixed(0)} s`}`,
+  );
+  report(
+    '1,000 idle sockets from one address',
+    `${kept} kept open; another address's request meanwhile: ${probe.status || 'reset'} in ${probe.ms.toFixed(0)} ms`,
+  );
   await stop(s);
 }
 

@@ -77,7 +77,9 @@ async function seeded(size: number): Promise<{ dir: string; seed: Seeded }> {
   fs.mkdirSync(dir, { recursive: true });
   const t = performance.now();
   const seed = await seedStudy(dir, size);
-  process.stderr.write(`seeded ${size} participants, ${seed.sessions} sessions, ${seed.trials} trials in ${((performance.now() - t) / 1000).toFixed(1)} s\n`);
+  process.stderr.write(
+    `seeded ${size} participants, ${seed.sessions} sessions, ${seed.trials} trials in ${((performance.now() - t) / 1000).toFixed(1)} s\n`,
+  );
   fs.writeFileSync(marker, JSON.stringify(seed));
   return { dir, seed };
 }
@@ -124,7 +126,15 @@ for (const size of SIZES) {
     fs.rmSync(out, { recursive: true, force: true });
   }
   const p = await timed(dir, ['progress']);
-  rows.push({ participants: size, trials: expectedTrials, what: 'progress', seconds: p.seconds, rate: null, rssMb: p.rssMb, problems: p.code === 0 ? (p.rssMb <= RSS_GOAL_MB ? [] : [`peak RSS ${p.rssMb.toFixed(0)} MB over the goal`]) : [`exit ${p.code}`] });
+  rows.push({
+    participants: size,
+    trials: expectedTrials,
+    what: 'progress',
+    seconds: p.seconds,
+    rate: null,
+    rssMb: p.rssMb,
+    problems: p.code === 0 ? (p.rssMb <= RSS_GOAL_MB ? [] : [`peak RSS ${p.rssMb.toFixed(0)} MB over the goal`]) : [`exit ${p.code}`],
+  });
 }
 
 // Linear time: seconds per trial row of the largest study within 1.5 times that of the smallest.
@@ -141,8 +151,14 @@ const fmt = (n: number) => n.toLocaleString('en');
 console.log('| participants | trial rows | run | time (s) | trial rows/s | peak RSS (MB) | result |');
 console.log('|---:|---:|---|---:|---:|---:|---|');
 for (const r of rows) {
-  console.log(`| ${fmt(r.participants)} | ${fmt(r.trials)} | ${r.what} | ${r.seconds.toFixed(1)} | ${r.rate === null ? '' : fmt(Math.round(r.rate))} | ${r.rssMb.toFixed(0)} | ${r.problems.length ? 'FAIL: ' + r.problems.join('; ') : 'ok'} |`);
+  console.log(
+    `| ${fmt(r.participants)} | ${fmt(r.trials)} | ${r.what} | ${r.seconds.toFixed(1)} | ${r.rate === null ? '' : fmt(Math.round(r.rate))} | ${r.rssMb.toFixed(0)} | ${r.problems.length ? 'FAIL: ' + r.problems.join('; ') : 'ok'} |`,
+  );
 }
 const failed = rows.some((r) => r.problems.length);
-console.log(failed ? '\nSome goals were missed.' : `\nAll goals met: peak RSS ≤ ${RSS_GOAL_MB} MB, ≥ ${fmt(RATE_GOAL)} trial rows/s, time linear in size, every seeded row in the files.`);
+console.log(
+  failed
+    ? '\nSome goals were missed.'
+    : `\nAll goals met: peak RSS ≤ ${RSS_GOAL_MB} MB, ≥ ${fmt(RATE_GOAL)} trial rows/s, time linear in size, every seeded row in the files.`,
+);
 process.exitCode = failed ? 1 : 0;

@@ -73,8 +73,30 @@ export async function seedStudy(dataDir: string, participants: number): Promise<
     codes.forEach((code, p) => {
       const registered = Date.UTC(2024, 0, 1) + Math.floor(r() * 300) * DAY;
       const zone = ZONES[p % ZONES.length];
-      put.run(`participants/${code}`, JSON.stringify({ participantId: code, loginDate: registered - 3600000, registrationDate: registered, flowCondition: 'Experimental', unlockedTraining: false, activeLoginDate: 0, activeRegistrationDate: 0, numPersonalAlcoholImages: 2, numPersonalPositiveImages: 1 }), now);
-      put.run(`alcohol_consumptions/${code}`, JSON.stringify({ week0_consumption_drinks: [0, 2, 4, 0, 1, 6, 3], week0_consumption_days: [5, 3, 4, 'Not Completed'], week0_consumption_completion_date: registered - 600000 }), now);
+      put.run(
+        `participants/${code}`,
+        JSON.stringify({
+          participantId: code,
+          loginDate: registered - 3600000,
+          registrationDate: registered,
+          flowCondition: 'Experimental',
+          unlockedTraining: false,
+          activeLoginDate: 0,
+          activeRegistrationDate: 0,
+          numPersonalAlcoholImages: 2,
+          numPersonalPositiveImages: 1,
+        }),
+        now,
+      );
+      put.run(
+        `alcohol_consumptions/${code}`,
+        JSON.stringify({
+          week0_consumption_drinks: [0, 2, 4, 0, 1, 6, 3],
+          week0_consumption_days: [5, 3, 4, 'Not Completed'],
+          week0_consumption_completion_date: registered - 600000,
+        }),
+        now,
+      );
       progress.run(code, 'registration_complete', '0', registered, 'seed');
       for (let s = 0; s < SESSIONS_PER_PARTICIPANT; s++) {
         const variant = s === 0 ? 'AAT' : s === 1 ? 'AAT_REVERSE' : 'ABM';

@@ -3,16 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import {
-  droppedFramesIn,
-  isEarlyOnset,
-  matchInput,
-  spread,
-  summarise,
-  table,
-  trialError,
-  type Trial,
-} from './analysis.ts';
+import { droppedFramesIn, isEarlyOnset, matchInput, spread, summarise, table, trialError, type Trial } from './analysis.ts';
 import type { StimulusTrace } from './pageProbe.ts';
 
 /** A card inserted at 1000 on a busy page: its frame began at 990, the callback ran at 1010, rendering ended at 1020. */
@@ -100,7 +91,14 @@ test('dropped frames and long tasks count only inside the window from reference 
   const s = summarise([
     {
       trials: [t],
-      timeline: { frames, longTasks: [{ start: 1040, duration: 60 }, { start: 1200, duration: 80 }, { start: 900, duration: 50 }] },
+      timeline: {
+        frames,
+        longTasks: [
+          { start: 1040, duration: 60 },
+          { start: 1200, duration: 80 },
+          { start: 900, duration: 50 },
+        ],
+      },
     },
   ]);
   assert.equal(s.droppedFrames, 2);
@@ -131,7 +129,9 @@ test('inputs are matched by kind and nearest stamp', () => {
 
 test('the table shows both systems and the ratios app/peer', () => {
   const app = summarise([{ trials: [300, 400].map((d, k) => trial(stimulus(k * 1000), d, stimulus(k * 1000).reference + k)), timeline }]);
-  const peer = summarise([{ trials: [300, 400].map((d, k) => trial(stimulus(k * 1000), d, stimulus(k * 1000).inserted - 2 * k)), timeline }]);
+  const peer = summarise([
+    { trials: [300, 400].map((d, k) => trial(stimulus(k * 1000), d, stimulus(k * 1000).inserted - 2 * k)), timeline },
+  ]);
   const out = table([
     { system: 'app', rate: 4, summary: app },
     { system: 'jsPsych', rate: 4, summary: peer },

@@ -192,8 +192,22 @@ const f = (x: number, digits = 2) => (Number.isFinite(x) ? x.toFixed(digits) : '
 /** The one printed table: both systems at every rate, and the ratios app/peer. */
 export function table(rows: readonly Row[]): string {
   const head = [
-    'system', 'CPU', 'trials', 'mean', 'SD', 'p99 |e|', 'max |e|', '> 1 frame', 'early onsets', 'first trials',
-    'dropped frames (windows)', 'long tasks (ms)', 'decode misses', 'delivery mean/max', 'SD ratio', '|mean| ratio',
+    'system',
+    'CPU',
+    'trials',
+    'mean',
+    'SD',
+    'p99 |e|',
+    'max |e|',
+    '> 1 frame',
+    'early onsets',
+    'first trials',
+    'dropped frames (windows)',
+    'long tasks (ms)',
+    'decode misses',
+    'delivery mean/max',
+    'SD ratio',
+    '|mean| ratio',
   ];
   const lines = [head];
   for (const r of rows) {

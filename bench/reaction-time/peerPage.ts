@@ -44,7 +44,11 @@ window.__peerStart = () => { jsPsych.run(timeline); };
 </script></body></html>`;
 
 /** Serves the peer page with `trials` trials over the given pictures (their bytes, fetched by the bench). */
-export async function startPeerPage(opts: { trials: number; pictures: { type: string; body: Buffer }[]; gapMs: number }): Promise<PeerPage> {
+export async function startPeerPage(opts: {
+  trials: number;
+  pictures: { type: string; body: Buffer }[];
+  gapMs: number;
+}): Promise<PeerPage> {
   const files: Record<string, { type: string; body: Buffer | string }> = {
     '/': { type: 'text/html', body: page(opts.trials, opts.pictures.length, opts.gapMs) },
     '/jspsych.css': { type: 'text/css', body: readFileSync(join(jspsychDir, 'css', 'jspsych.css')) },

@@ -146,12 +146,21 @@ async function appRun(browser: Browser, server: RunningServer, rate: number): Pr
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       const refs = (await page.evaluate(READ_PROBE)) as ProbeData;
-      summariseProfile(profile, profileStart, sent.map((x) => ({ groundOnset: refs.stimuli[x.index].reference })));
+      summariseProfile(
+        profile,
+        profileStart,
+        sent.map((x) => ({ groundOnset: refs.stimuli[x.index].reference })),
+      );
     }
     await page.getByTestId('score-page').waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const probe = (await page.evaluate(READ_PROBE)) as ProbeData;
-    if (process.env.BENCH_DIAG) longFramesInWindows(`app ${rate}×`, probe, sent.map((x) => [probe.stimuli[x.index].reference, x.intended]));
+    if (process.env.BENCH_DIAG)
+      longFramesInWindows(
+        `app ${rate}×`,
+        probe,
+        sent.map((x) => [probe.stimuli[x.index].reference, x.intended]),
+      );
     const record = Object.values(await taskSessions(server, participant)).find(
       (r) => r.variant === 'ABM' && r.completed === true && Number(r.start_time) >= participant.loginDate.getTime(),
     );
@@ -200,9 +209,9 @@ async function peerRun(browser: Browser, peer: PeerPage, rate: number): Promise<
     await page.waitForFunction(() => (window as { __peerDone?: boolean }).__peerDone === true, undefined, { timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const probe = (await page.evaluate(READ_PROBE)) as ProbeData;
-    const results = (await page.evaluate(() =>
-      (window as unknown as { __peerResults(): { rt: number | null }[] }).__peerResults(),
-    )) as { rt: number | null }[];
+    const results = (await page.evaluate(() => (window as unknown as { __peerResults(): { rt: number | null }[] }).__peerResults())) as {
+      rt: number | null;
+    }[];
     return {
       trials: sent.map((s, k) => {
         const input = matchInput(probe.inputs, 'keydown', s.intended, 1000);
@@ -224,7 +233,12 @@ async function peerRun(browser: Browser, peer: PeerPage, rate: number): Promise<
 
 /** Where the page's script time goes in the first 60 ms after each onset (a diagnostic, BENCH_PROFILE=<rate>). */
 function summariseProfile(
-  profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; startTime: number; samples?: number[]; timeDeltas?: number[] },
+  profile: {
+    nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+    startTime: number;
+    samples?: number[];
+    timeDeltas?: number[];
+  },
   perfAtStart: number,
   windows: { groundOnset: number }[],
 ): void {
@@ -280,7 +294,9 @@ function longFramesInWindows(label: string, probe: ProbeData, windows: [number, 
       byScript.set(key, e);
     }
   }
-  process.stderr.write(`${label}: ${frames} long frames in windows, ${total.toFixed(0)} ms, of which rendering ${render.toFixed(0)} ms; start after onset (ms): ${sinceOnset.sort((a, b) => a - b).join(' ')}\n`);
+  process.stderr.write(
+    `${label}: ${frames} long frames in windows, ${total.toFixed(0)} ms, of which rendering ${render.toFixed(0)} ms; start after onset (ms): ${sinceOnset.sort((a, b) => a - b).join(' ')}\n`,
+  );
   for (const [k, v] of [...byScript.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12)) {
     process.stderr.write(`  ${v.ms.toFixed(0).padStart(6)} ms ${String(v.n).padStart(4)}×  ${k}\n`);
   }
@@ -326,11 +342,16 @@ try {
   );
   peer = await startPeerPage({ trials: PEER_RUN_TRIALS, pictures, gapMs: PEER_GAP_MS });
   const perRate = SERIAL
-    ? await RATES.reduce<Promise<Row[][]>>(async (acc, rate) => [...(await acc), await measureRate(server, peer!, rate)], Promise.resolve([]))
+    ? await RATES.reduce<Promise<Row[][]>>(
+        async (acc, rate) => [...(await acc), await measureRate(server, peer!, rate)],
+        Promise.resolve([]),
+      )
     : await Promise.all(RATES.map((rate) => measureRate(server, peer!, rate)));
   const rows = perRate.flat();
   console.log(`\nReaction-time error (ms) = recorded − (input time − reference onset); web export ${web}, headless Chromium,`);
-  console.log(`delays ${DELAY_MIN}-${DELAY_MAX} ms, app: 1 in ${WRONG_EVERY} answered wrongly${ONSET_DELAY ? `; app onset delayed on purpose by ${ONSET_DELAY} ms` : ''}`);
+  console.log(
+    `delays ${DELAY_MIN}-${DELAY_MAX} ms, app: 1 in ${WRONG_EVERY} answered wrongly${ONSET_DELAY ? `; app onset delayed on purpose by ${ONSET_DELAY} ms` : ''}`,
+  );
   console.log(table(rows));
   console.log(methodTable(rows));
   for (const r of rows) {

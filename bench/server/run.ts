@@ -31,12 +31,18 @@ function send(base: URL, method: string, path: string, token: string | null, bod
         method,
         path,
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => (res.statusCode === 200 ? resolve(res.statusCode) : reject(new Error(`${res.statusCode} ${Buffer.concat(chunks).toString()}`))));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(res.statusCode) : reject(new Error(`${res.statusCode} ${Buffer.concat(chunks).toString()}`)),
+        );
       },
     );
     req.on('error', reject);
@@ -45,14 +51,26 @@ function send(base: URL, method: string, path: string, token: string | null, bod
 }
 
 function trial(i: number) {
-  return { id: i, imageOrientation: i % 2 ? 'Portrait' : 'Landscape', imageType: i % 3 ? 'Alcohol' : 'Neutral', reactionTime: 350 + ((i * 37) % 600), userResponse: i % 9 === 0 ? null : true };
+  return {
+    id: i,
+    imageOrientation: i % 2 ? 'Portrait' : 'Landscape',
+    imageType: i % 3 ? 'Alcohol' : 'Neutral',
+    reactionTime: 350 + ((i * 37) % 600),
+    userResponse: i % 9 === 0 ? null : true,
+  };
 }
 
 async function main() {
   // QUORVI_DATABASE_URL measures the PostgreSQL store instead of the embedded SQLite file.
   const dbUrl = process.env.QUORVI_DATABASE_URL;
   // Every simulated participant saves as fast as it can from one address: the per-session look-up cap is raised.
-  const server = await startServer({ env: { QUORVI_LOG_LEVEL: process.env.QUORVI_LOG_LEVEL ?? 'info', QUORVI_LIMIT_LOOKUPS: '10000000', ...(dbUrl ? { QUORVI_DATABASE_URL: dbUrl } : {}) } });
+  const server = await startServer({
+    env: {
+      QUORVI_LOG_LEVEL: process.env.QUORVI_LOG_LEVEL ?? 'info',
+      QUORVI_LIMIT_LOOKUPS: '10000000',
+      ...(dbUrl ? { QUORVI_DATABASE_URL: dbUrl } : {}),
+    },
+  });
   const base = new URL(server.url);
   const codes = await server.createCodes('Experimental', PARTICIPANTS);
   const latencies: number[] = [];
@@ -66,7 +84,12 @@ async function main() {
       body: JSON.stringify({ apiKey: 'quorvi-demo-api-key' }),
     });
     const { token } = (await signIn.json()) as { token: string };
-    await send(base, 'PUT', `/v1/db/participants/${code}`, token, { participantId: code, loginDate: Date.now(), registrationDate: 0, unlockedTraining: false });
+    await send(base, 'PUT', `/v1/db/participants/${code}`, token, {
+      participantId: code,
+      loginDate: Date.now(),
+      registrationDate: 0,
+      unlockedTraining: false,
+    });
     while (performance.now() < until) {
       const sessionId = newPushId();
       const trials = [];
@@ -109,7 +132,7 @@ async function main() {
   line('store', dbUrl ? 'PostgreSQL' : 'SQLite (WAL, synchronous=FULL)');
   line('durable saves', `${latencies.length} in ${elapsed.toFixed(1)} s`);
   line('saves per second', (latencies.length / elapsed).toFixed(0));
-  line("mean trials per save", (bytes / latencies.length).toFixed(0));
+  line('mean trials per save', (bytes / latencies.length).toFixed(0));
   line('latency p50 / p99 / max', `${pct(50).toFixed(2)} ms / ${pct(99).toFixed(2)} ms / ${latencies[latencies.length - 1].toFixed(2)} ms`);
 }
 

@@ -32,7 +32,15 @@ async function startServer(): Promise<{ url: string; child: ChildProcess; data: 
   const data = mkdtempSync(join(tmpdir(), 'quorvi-web-load-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repo, 'server'),
-    env: { ...process.env, QUORVI_DEMO: '1', QUORVI_PORT: '0', QUORVI_HOST: '127.0.0.1', QUORVI_DATA_DIR: data, QUORVI_WEB_DIR: web, QUORVI_LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      QUORVI_DEMO: '1',
+      QUORVI_PORT: '0',
+      QUORVI_HOST: '127.0.0.1',
+      QUORVI_DATA_DIR: data,
+      QUORVI_WEB_DIR: web,
+      QUORVI_LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((ok, fail) => {
@@ -69,7 +77,14 @@ async function once(url: string): Promise<{ first: Run; repeat: Run }> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = browser.pages()[0] ?? (await browser.newPage());
@@ -165,7 +180,9 @@ try {
   const results: { first: Run; repeat: Run }[] = [];
   const show = (r: Run) =>
     `first-screen JS ${r.scriptKB.toFixed(0)} KB over the wire (${r.scripts} files), loading look ${r.loadingLookMs.toFixed(0)} ms, login shown ${r.loginShownMs.toFixed(0)} ms, interactive ${r.loginInteractiveMs.toFixed(0)} ms\n` +
-    `         arrived by then, KB over the wire: ${Object.entries(r.byType).map(([t, kb]) => `${t} ${kb.toFixed(0)}`).join(', ')}`;
+    `         arrived by then, KB over the wire: ${Object.entries(r.byType)
+      .map(([t, kb]) => `${t} ${kb.toFixed(0)}`)
+      .join(', ')}`;
   for (let i = 0; i < runs; i++) {
     const r = await once(server.url);
     results.push(r);

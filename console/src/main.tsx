@@ -93,12 +93,14 @@ function App() {
             type="button"
             className="link"
             // Fired and forgotten: the handler shows its own failures.
-            onClick={() => void (async () => {
-              await api('DELETE', '/session').catch(() => {});
-              setCsrf(null);
-              setSession(null);
-              navigate('/');
-            })()}
+            onClick={() =>
+              void (async () => {
+                await api('DELETE', '/session').catch(() => {});
+                setCsrf(null);
+                setSession(null);
+                navigate('/');
+              })()
+            }
           >
             Sign out
           </button>

@@ -15,7 +15,7 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set QUORVI_CHROMIUM');
+  throw new Error("No Chromium found: install Debian's chromium or set QUORVI_CHROMIUM");
 }
 
 export async function launchBrowser(): Promise<Browser> {

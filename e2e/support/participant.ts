@@ -35,7 +35,11 @@ export async function exportFor(server: RunningServer, code: string): Promise<Ex
     for (const f of fs.readdirSync(dir)) {
       const text = fs.readFileSync(path.join(dir, f), 'utf8');
       // One JSON Lines file per table, or (older tools) one JSON file of all tables.
-      if (f.endsWith('.jsonl')) all[f.slice(0, -'.jsonl'.length)] = text.split('\n').filter((l) => l.trim() !== '').map((l) => JSON.parse(l) as unknown);
+      if (f.endsWith('.jsonl'))
+        all[f.slice(0, -'.jsonl'.length)] = text
+          .split('\n')
+          .filter((l) => l.trim() !== '')
+          .map((l) => JSON.parse(l) as unknown);
       else if (f.endsWith('.json') && f !== 'manifest.json') Object.assign(all, JSON.parse(text) as Record<string, unknown>);
     }
     const names = await namesOf(server, code);
@@ -56,7 +60,8 @@ export function field(row: Row | undefined, ...names: string[]): unknown {
 }
 
 /** Values of one field in one table of an export, in row order. */
-export const column = (tables: ExportTables, table: string, ...names: string[]): unknown[] => (tables[table] ?? []).map((r) => field(r, ...names));
+export const column = (tables: ExportTables, table: string, ...names: string[]): unknown[] =>
+  (tables[table] ?? []).map((r) => field(r, ...names));
 
 // ---- accessibility ---------------------------------------------------------------------------------
 
@@ -84,7 +89,8 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
 }
 
 /** A readable line per finding, for assertion messages. */
-export const describeViolations = (found: AxeViolation[]) => found.map((v) => `${v.impact} ${v.id}: ${v.help} @ ${v.nodes.slice(0, 3).join(', ')}`).join('\n');
+export const describeViolations = (found: AxeViolation[]) =>
+  found.map((v) => `${v.impact} ${v.id}: ${v.help} @ ${v.nodes.slice(0, 3).join(', ')}`).join('\n');
 
 // ---- small screens ---------------------------------------------------------------------------------
 
@@ -103,61 +109,77 @@ export interface FitProblem {
  * lying under one another (a row of boxes touching the main button). Only what is drawn counts.
  */
 export async function fitProblems(page: Page, testIds: string[], wholly: string[] = []): Promise<FitProblem[]> {
-  return page.evaluate(([ids, whole]) => {
-    const out: { what: string; problem: string }[] = [];
-    const vw = window.innerWidth;
-    const vh = window.innerHeight;
-    const rects: { id: string; r: DOMRect }[] = [];
-    for (const id of ids) {
-      const el = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed');
-      if (!el) {
-        out.push({ what: id, problem: 'not shown' });
-        continue;
-      }
-      const r = el.getBoundingClientRect();
-      // What shows of it: a scrolling list clips what lies beyond its edges.
-      let shown = DOMRect.fromRect(r);
-      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
-        if (getComputedStyle(a).overflowY === 'visible' && getComputedStyle(a).overflowX === 'visible') continue;
-        const c = a.getBoundingClientRect();
-        const left = Math.max(shown.left, c.left);
-        const top = Math.max(shown.top, c.top);
-        shown = new DOMRect(left, top, Math.max(0, Math.min(shown.right, c.right) - left), Math.max(0, Math.min(shown.bottom, c.bottom) - top));
-      }
-      rects.push({ id, r: shown });
-      // These must be seen whole where they are (a wheel's rows around the choice, say).
-      if (whole.includes(id) && shown.height * shown.width < 0.9 * r.height * r.width) out.push({ what: id, problem: 'partly hidden' });
-      // Inside a scrolling list a control may lie below the fold: it can be scrolled to.
-      let scroller: Element | null = el.parentElement;
-      let scrolls = false;
-      while (scroller && scroller !== document.body) {
-        const s = getComputedStyle(scroller);
-        if (/(auto|scroll)/.test(s.overflowY) && scroller.scrollHeight > scroller.clientHeight + 1) {
-          scrolls = true;
-          break;
+  return page.evaluate(
+    ([ids, whole]) => {
+      const out: { what: string; problem: string }[] = [];
+      const vw = window.innerWidth;
+      const vh = window.innerHeight;
+      const rects: { id: string; r: DOMRect }[] = [];
+      for (const id of ids) {
+        const el = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find(
+          (e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed',
+        );
+        if (!el) {
+          out.push({ what: id, problem: 'not shown' });
+          continue;
         }
-        scroller = scroller.parentElement;
+        const r = el.getBoundingClientRect();
+        // What shows of it: a scrolling list clips what lies beyond its edges.
+        let shown = DOMRect.fromRect(r);
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          if (getComputedStyle(a).overflowY === 'visible' && getComputedStyle(a).overflowX === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          const left = Math.max(shown.left, c.left);
+          const top = Math.max(shown.top, c.top);
+          shown = new DOMRect(
+            left,
+            top,
+            Math.max(0, Math.min(shown.right, c.right) - left),
+            Math.max(0, Math.min(shown.bottom, c.bottom) - top),
+          );
+        }
+        rects.push({ id, r: shown });
+        // These must be seen whole where they are (a wheel's rows around the choice, say).
+        if (whole.includes(id) && shown.height * shown.width < 0.9 * r.height * r.width) out.push({ what: id, problem: 'partly hidden' });
+        // Inside a scrolling list a control may lie below the fold: it can be scrolled to.
+        let scroller: Element | null = el.parentElement;
+        let scrolls = false;
+        while (scroller && scroller !== document.body) {
+          const s = getComputedStyle(scroller);
+          if (/(auto|scroll)/.test(s.overflowY) && scroller.scrollHeight > scroller.clientHeight + 1) {
+            scrolls = true;
+            break;
+          }
+          scroller = scroller.parentElement;
+        }
+        if (r.width === 0 || r.height === 0) out.push({ what: id, problem: 'has no size' });
+        if (r.left < -1 || r.right > vw + 1)
+          out.push({ what: id, problem: `runs off the sides (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})` });
+        if (!scrolls && (r.top < -1 || r.bottom > vh + 1))
+          out.push({ what: id, problem: `cut off (${Math.round(r.top)}..${Math.round(r.bottom)} of ${vh})` });
+        if (scrolls && scroller) {
+          // In a scrolling list it must lie where scrolling can bring it: not above the list's start.
+          const top = r.top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+          if (top < -1) out.push({ what: id, problem: `above the start of its scrolling list (${Math.round(top)})` });
+        }
       }
-      if (r.width === 0 || r.height === 0) out.push({ what: id, problem: 'has no size' });
-      if (r.left < -1 || r.right > vw + 1) out.push({ what: id, problem: `runs off the sides (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})` });
-      if (!scrolls && (r.top < -1 || r.bottom > vh + 1)) out.push({ what: id, problem: `cut off (${Math.round(r.top)}..${Math.round(r.bottom)} of ${vh})` });
-      if (scrolls && scroller) {
-        // In a scrolling list it must lie where scrolling can bring it: not above the list's start.
-        const top = r.top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-        if (top < -1) out.push({ what: id, problem: `above the start of its scrolling list (${Math.round(top)})` });
+      for (let i = 0; i < rects.length; i++) {
+        for (let j = i + 1; j < rects.length; j++) {
+          const a = rects[i].r;
+          const b = rects[j].r;
+          const [ea, eb] = [
+            document.querySelector(`[data-testid="${rects[i].id}"]`),
+            document.querySelector(`[data-testid="${rects[j].id}"]`),
+          ];
+          // A control inside a box lies on it by design.
+          if (ea && eb && (ea.contains(eb) || eb.contains(ea))) continue;
+          const overlap =
+            Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5;
+          if (overlap) out.push({ what: `${rects[i].id} + ${rects[j].id}`, problem: 'overlap' });
+        }
       }
-    }
-    for (let i = 0; i < rects.length; i++) {
-      for (let j = i + 1; j < rects.length; j++) {
-        const a = rects[i].r;
-        const b = rects[j].r;
-        const [ea, eb] = [document.querySelector(`[data-testid="${rects[i].id}"]`), document.querySelector(`[data-testid="${rects[j].id}"]`)];
-        // A control inside a box lies on it by design.
-        if (ea && eb && (ea.contains(eb) || eb.contains(ea))) continue;
-        const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5;
-        if (overlap) out.push({ what: `${rects[i].id} + ${rects[j].id}`, problem: 'overlap' });
-      }
-    }
-    return out;
-  }, [testIds, wholly] as const);
+      return out;
+    },
+    [testIds, wholly] as const,
+  );
 }

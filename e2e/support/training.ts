@@ -100,7 +100,13 @@ export async function seedParticipant(
     await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(1000)}`, completedSession(code, 'AAT_REVERSE', t + 90_000));
     if (opts.earlierAbmRun) {
       // A completed run from before this login: it offers the skip, but does not count as this week's session.
-      await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(9 * DAY)}`, completedSession(code, 'ABM', loginDate.getTime() - 2 * DAY));
+      await db(
+        server,
+        device,
+        'PATCH',
+        `task_sessions/${code}/${pushId(9 * DAY)}`,
+        completedSession(code, 'ABM', loginDate.getTime() - 2 * DAY),
+      );
     }
     const alcohol = await server.setImageList('abm_alcohol', { count: 6 });
     const positive = await server.setImageList('abm_neutral', { count: 6 });
@@ -213,13 +219,10 @@ export async function passTutorial(page: Page): Promise<number> {
   for (let i = 1; i < slides; i++) {
     const before = await page.getByTestId('tutorial-pages-dot-current').boundingBox();
     await page.getByTestId('tutorial-pages-next').click();
-    await page.waitForFunction(
-      (x) => {
-        const dot = document.querySelector('[data-testid="tutorial-pages-dot-current"]');
-        return dot !== null && Math.abs(dot.getBoundingClientRect().x - x) > 1;
-      },
-      before?.x ?? 0,
-    );
+    await page.waitForFunction((x) => {
+      const dot = document.querySelector('[data-testid="tutorial-pages-dot-current"]');
+      return dot !== null && Math.abs(dot.getBoundingClientRect().x - x) > 1;
+    }, before?.x ?? 0);
   }
   await page.getByTestId('tutorial-begin').click();
   return slides;

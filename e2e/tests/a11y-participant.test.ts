@@ -8,7 +8,14 @@ import { startServer } from '@quorvi/server/testing';
 import type { RunningServer } from '@quorvi/server/testing';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { describeViolations, fitProblems, seriousViolations, SMALL_PHONES, type AxeViolation, type FitProblem } from '../support/participant.ts';
+import {
+  describeViolations,
+  fitProblems,
+  seriousViolations,
+  SMALL_PHONES,
+  type AxeViolation,
+  type FitProblem,
+} from '../support/participant.ts';
 import { closeIntroduction, seedScreensParticipant } from '../support/screens.ts';
 import {
   completedSession,
@@ -50,7 +57,13 @@ async function playUntil(page: Page, swiper: Swiper, testId: string): Promise<vo
   await page.getByTestId(testId).waitFor({ timeout: 10_000 });
 }
 
-const PARTICIPANT_RECORD = { unlockedTraining: false, activeLoginDate: 0, activeRegistrationDate: 0, numPersonalAlcoholImages: 0, numPersonalPositiveImages: 0 };
+const PARTICIPANT_RECORD = {
+  unlockedTraining: false,
+  activeLoginDate: 0,
+  activeRegistrationDate: 0,
+  numPersonalAlcoholImages: 0,
+  numPersonalPositiveImages: 0,
+};
 const BASELINE_DRINKS = { week0_consumption_drinks: [2, 0, 1, 0, 3, 4, 0], week0_consumption_days: [2, 3, 1, 2] };
 
 /** A Control participant who has answered the baseline and played the measurement: the sham game is next. */
@@ -59,10 +72,19 @@ async function controlBeforeSham(server: RunningServer, loginAgo = DAY / 2): Pro
   const device = await signInDevice(server);
   const loginDate = new Date(Date.now() - loginAgo);
   const t = loginDate.getTime() + 3_600_000;
-  await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, { ...BASELINE_DRINKS, week0_consumption_completion_date: loginDate.getTime() + 60_000 });
+  await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, {
+    ...BASELINE_DRINKS,
+    week0_consumption_completion_date: loginDate.getTime() + 60_000,
+  });
   await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(4000)}`, completedSession(code, 'AAT', t));
   await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(3000)}`, completedSession(code, 'AAT_REVERSE', t + 90_000));
-  await db(server, device, 'PUT', `participants/${code}`, { ...PARTICIPANT_RECORD, participantId: code, loginDate: loginDate.getTime(), registrationDate: 0, flowCondition: 'Control' });
+  await db(server, device, 'PUT', `participants/${code}`, {
+    ...PARTICIPANT_RECORD,
+    participantId: code,
+    loginDate: loginDate.getTime(),
+    registrationDate: 0,
+    flowCondition: 'Control',
+  });
   const local = {
     'secure.LoginCode': code,
     'secure.quorvi.session': JSON.stringify({ uid: device.uid, token: device.token }),
@@ -115,7 +137,13 @@ async function waitlistAfterWeek4(server: RunningServer): Promise<SeededParticip
   const device = await signInDevice(server);
   const loginDate = new Date(Date.now() - 31 * DAY);
   const registered = loginDate.getTime() + 3_600_000;
-  await db(server, device, 'PUT', `participants/${code}`, { ...PARTICIPANT_RECORD, participantId: code, loginDate: loginDate.getTime(), registrationDate: registered, flowCondition: 'Waitlist' });
+  await db(server, device, 'PUT', `participants/${code}`, {
+    ...PARTICIPANT_RECORD,
+    participantId: code,
+    loginDate: loginDate.getTime(),
+    registrationDate: registered,
+    flowCondition: 'Waitlist',
+  });
   await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, {
     ...BASELINE_DRINKS,
     week0_consumption_completion_date: registered - 60_000,
@@ -225,14 +253,24 @@ describe('participant screens: accessibility and small phones', () => {
         await page.getByTestId('consumption-intro-button').click();
         await page.getByTestId('consumption-intro').waitFor({ state: 'detached' });
         // The wheel shows its choice and the rows around it, clear of the buttons.
-        await check(page, 'consumption-days', ['consumption-question', 'consumption-back', 'consumption-next'], ['wheel-item-0', 'wheel-item-1', 'wheel-item-2']);
+        await check(
+          page,
+          'consumption-days',
+          ['consumption-question', 'consumption-back', 'consumption-next'],
+          ['wheel-item-0', 'wheel-item-1', 'wheel-item-2'],
+        );
         for (let i = 0; i < 7; i++) {
           await page.getByTestId('wheel-item-1').click();
           await page.getByTestId('consumption-next').click();
         }
         await page.getByTestId('consumption-intro-button').click();
         await page.getByTestId('consumption-intro').waitFor({ state: 'detached' });
-        await check(page, 'consumption-weeks', ['consumption-question', 'consumption-back', 'consumption-next'], ['wheel-item-0', 'wheel-item-1', 'wheel-item-2']);
+        await check(
+          page,
+          'consumption-weeks',
+          ['consumption-question', 'consumption-back', 'consumption-next'],
+          ['wheel-item-0', 'wheel-item-1', 'wheel-item-2'],
+        );
         for (let i = 0; i < 3; i++) {
           await page.getByTestId('wheel-item-1').click();
           await page.getByTestId('consumption-next').click();
@@ -305,7 +343,12 @@ describe('participant screens: accessibility and small phones', () => {
         await page.getByTestId('timeline-menu').click();
         await page.getByTestId('settings-page').waitFor();
         await check(page, 'settings', ['settings-entry-0', 'settings-entry-3']);
-        const pages: [number, string][] = [[0, 'privacy'], [1, 'faq'], [2, 'support'], [3, 'acknowledgements']];
+        const pages: [number, string][] = [
+          [0, 'privacy'],
+          [1, 'faq'],
+          [2, 'support'],
+          [3, 'acknowledgements'],
+        ];
         for (const [i, name] of pages) {
           await page.getByTestId(`settings-entry-${i}`).click();
           await page.waitForTimeout(500);
@@ -380,37 +423,41 @@ describe('participant screens: accessibility and small phones', () => {
     // A session from the timeline ends on the support page after a high rating, else on the page
     // after the sham game: one phone size each, as a game takes minutes.
     const highRating = size === SMALL_PHONES[0];
-    it(`a sham session from the timeline, then the ${highRating ? 'support' : 'after-sham'} page at ${tag}`, { timeout: 240_000 }, async () => {
-      const p = await controlOnTimeline(server);
-      const { context, page } = await phone(browser, size);
-      try {
-        await openAs(page, server, p);
-        await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
-        await dismissAlert(page);
-        await page.locator('[data-testid^="timeline-task-"]').filter({ hasText: 'Tap to begin' }).first().click();
-        await page.getByTestId('craving-pre').waitFor({ timeout: 30_000 });
-        await page.getByTestId('craving-next').click();
-        const swiper = await touchSwiper(page);
-        await playSession(page, swiper);
-        await page.getByTestId('score-next').click();
-        await page.getByTestId('craving-post').waitFor();
-        if (highRating) {
-          const slider = page.getByTestId('craving-post').getByTestId('craving-slider');
-          await slider.focus();
-          await page.keyboard.press('End');
+    it(
+      `a sham session from the timeline, then the ${highRating ? 'support' : 'after-sham'} page at ${tag}`,
+      { timeout: 240_000 },
+      async () => {
+        const p = await controlOnTimeline(server);
+        const { context, page } = await phone(browser, size);
+        try {
+          await openAs(page, server, p);
+          await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+          await dismissAlert(page);
+          await page.locator('[data-testid^="timeline-task-"]').filter({ hasText: 'Tap to begin' }).first().click();
+          await page.getByTestId('craving-pre').waitFor({ timeout: 30_000 });
+          await page.getByTestId('craving-next').click();
+          const swiper = await touchSwiper(page);
+          await playSession(page, swiper);
+          await page.getByTestId('score-next').click();
+          await page.getByTestId('craving-post').waitFor();
+          if (highRating) {
+            const slider = page.getByTestId('craving-post').getByTestId('craving-slider');
+            await slider.focus();
+            await page.keyboard.press('End');
+          }
+          await page.getByTestId('craving-post').getByTestId('craving-next').click();
+          if (highRating) {
+            await page.getByTestId('thank-you').waitFor({ timeout: 20_000 });
+            await check(page, 'thank-you-support', ['thank-you-finish']);
+          } else {
+            await page.getByTestId('after-sham').waitFor({ timeout: 20_000 });
+            await check(page, 'after-sham', ['after-sham-next']);
+          }
+        } finally {
+          await context.close();
         }
-        await page.getByTestId('craving-post').getByTestId('craving-next').click();
-        if (highRating) {
-          await page.getByTestId('thank-you').waitFor({ timeout: 20_000 });
-          await check(page, 'thank-you-support', ['thank-you-finish']);
-        } else {
-          await page.getByTestId('after-sham').waitFor({ timeout: 20_000 });
-          await check(page, 'after-sham', ['after-sham-next']);
-        }
-      } finally {
-        await context.close();
-      }
-    });
+      },
+    );
 
     it(`the waitlist pages at ${tag}`, { timeout: 120_000 }, async () => {
       const p = await waitlistAfterWeek4(server);

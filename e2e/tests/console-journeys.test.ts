@@ -34,7 +34,11 @@ before(async () => {
       { id: sessionId(2), variant: 'ABM', startTime: now - DAY - 900000, completed: true },
       { id: sessionId(3), variant: 'ABM', startTime: now - 3600000, completed: true, trials: 156 },
     ],
-    consumption: { week0_consumption_drinks: [0, 2, 4, 0, 0, 6, 1], week0_consumption_days: [4, 3, 2, 3], week0_consumption_completion_date: now - DAY - 2000000 },
+    consumption: {
+      week0_consumption_drinks: [0, 2, 4, 0, 0, 6, 1],
+      week0_consumption_days: [4, 3, 2, 3],
+      week0_consumption_completion_date: now - DAY - 2000000,
+    },
   });
   await seedParticipant(server.url, codes[1], { arm: 'Control', loginDate: now - 10 * DAY - 3600000, registrationDate: now - 10 * DAY });
   await seedParticipant(server.url, codes[2], { arm: 'Waitlist', loginDate: now - 2 * DAY - 3600000, registrationDate: now - 2 * DAY });
@@ -148,7 +152,8 @@ test('a viewer sees aggregates by study id and no access code anywhere', async (
     await page.getByRole('heading', { name: 'No access' }).waitFor();
     seen.push(await page.content());
   }
-  for (const api of ['/console/api/overview', '/console/api/participants', '/console/api/participants.csv']) seen.push(await (await page.request.get(server.url + api)).text());
+  for (const api of ['/console/api/overview', '/console/api/participants', '/console/api/participants.csv'])
+    seen.push(await (await page.request.get(server.url + api)).text());
   for (const code of codes) for (const text of seen) assert.ok(!text.includes(code), 'an access code reached a viewer');
 });
 
@@ -159,7 +164,10 @@ test('a wrong password is refused, and the name is locked after five', async () 
     await page.getByRole('alert').filter({ hasText: 'The user name or password is wrong.' }).waitFor();
   }
   await signIn(page, 'olivia', OWNER_PASSWORD);
-  await page.getByRole('alert').filter({ hasText: /locked/ }).waitFor();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: /locked/ })
+    .waitFor();
 });
 
 test('the overview and a participant page fit a laptop and a tablet', async () => {

@@ -85,19 +85,28 @@ describe('choosing the training pictures in the browser', () => {
 
       await alcoholPage.getByTestId('setup-next').click();
       const confirm = await readAlert(page);
-      assert.equal(confirm.message, "Are you sure these are the 6 alcohol images you want to use?\n\nImages can't be changed once you proceed.");
+      assert.equal(
+        confirm.message,
+        "Are you sure these are the 6 alcohol images you want to use?\n\nImages can't be changed once you proceed.",
+      );
       await page.getByText('Yes', { exact: true }).click();
 
       const positivePage = page.getByTestId('image-selection-positive');
       await positivePage.waitFor({ timeout: 10_000 });
       const alcohol = JSON.parse((await page.evaluate(() => localStorage.getItem('AlcoholImages'))) ?? '[]') as { url: string }[];
       const listed = p.alcohol.slice(0, 5).map((u) => u.replace(/&token=[^&]+/, ''));
-      assert.ok(alcohol.slice(0, 5).every((e, i) => e.url.endsWith(listed[i]!)), 'library links in box order');
+      assert.ok(
+        alcohol.slice(0, 5).every((e, i) => e.url.endsWith(listed[i]!)),
+        'library links in box order',
+      );
       assert.match(alcohol[5]?.url ?? '', /^local:\/documents\/photo-.+\.jpg$/);
       assert.equal(await page.evaluate(() => localStorage.getItem('NumPersonalAlcoholImages')), '1');
       // Kept as a 500 × 500 square cut from the middle of the 800 × 600 photo.
       const stored = await storedPhotoSizes(page);
-      assert.deepEqual(stored.find((f) => f.key === alcohol[5]!.url), { key: alcohol[5]!.url, width: 500, height: 500, type: 'image/jpeg' });
+      assert.deepEqual(
+        stored.find((f) => f.key === alcohol[5]!.url),
+        { key: alcohol[5]!.url, width: 500, height: 500, type: 'image/jpeg' },
+      );
 
       await closeIntroduction(page, 4);
       for (let box = 0; box < 6; box++) await chooseFromLibrary(page, box, box + 1, false);

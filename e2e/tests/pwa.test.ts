@@ -37,7 +37,14 @@ async function installedBrowser(): Promise<{ context: BrowserContext; page: Page
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const logs: string[] = [];
@@ -125,98 +132,110 @@ describe('the installed web app', () => {
     await server?.stop();
   });
 
-  it('installable without errors; with the server stopped a reload starts from the cache, shows the loading page and says the server is needed', { timeout: 120_000 }, async () => {
-    const { page, context, close } = await installedBrowser();
-    await recordHtmlLoadingPage(page);
-    // Counts the app's requests to keep its storage (the browser decides whether it grants them).
-    await page.addInitScript(() => {
-      const storage = navigator.storage;
-      const persist = storage.persist.bind(storage);
-      const w = window as unknown as { persistAsked?: number };
-      w.persistAsked = 0;
-      storage.persist = () => {
-        w.persistAsked! += 1;
-        return persist();
-      };
-    });
-    try {
-      await page.goto(server.url);
-      await page.getByTestId('code-input').waitFor({ timeout: 30_000 });
-      assert.equal(await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked), 1, 'storage kept asked for once signed in');
-      assert.equal(await serviceWorkerActive(page), 'activated');
-      // The pictures the loading page fetched before the worker ran are kept for sessions offline.
-      await page.waitForFunction(
-        async () => (await (await caches.open('quorvi-pictures')).keys()).length >= 20,
-        undefined,
-        { timeout: 20_000, polling: 500 },
-      );
-      const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
-      assert.deepEqual(installabilityErrors, []);
-      const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
-      assert.deepEqual(manifest.errors, []);
-      assert.match(manifest.url, /manifest\.webmanifest$/);
-      for (const p of ['/favicon.ico', '/manifest.webmanifest', '/icon-512.png']) assert.equal((await fetch(server.url + p)).status, 200, p);
+  it(
+    'installable without errors; with the server stopped a reload starts from the cache, shows the loading page and says the server is needed',
+    { timeout: 120_000 },
+    async () => {
+      const { page, context, close } = await installedBrowser();
+      await recordHtmlLoadingPage(page);
+      // Counts the app's requests to keep its storage (the browser decides whether it grants them).
+      await page.addInitScript(() => {
+        const storage = navigator.storage;
+        const persist = storage.persist.bind(storage);
+        const w = window as unknown as { persistAsked?: number };
+        w.persistAsked = 0;
+        storage.persist = () => {
+          w.persistAsked! += 1;
+          return persist();
+        };
+      });
+      try {
+        await page.goto(server.url);
+        await page.getByTestId('code-input').waitFor({ timeout: 30_000 });
+        assert.equal(
+          await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked),
+          1,
+          'storage kept asked for once signed in',
+        );
+        assert.equal(await serviceWorkerActive(page), 'activated');
+        // The pictures the loading page fetched before the worker ran are kept for sessions offline.
+        await page.waitForFunction(async () => (await (await caches.open('quorvi-pictures')).keys()).length >= 20, undefined, {
+          timeout: 20_000,
+          polling: 500,
+        });
+        const cdp = await context.newCDPSession(page);
+        const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+        assert.deepEqual(installabilityErrors, []);
+        const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+        assert.deepEqual(manifest.errors, []);
+        assert.match(manifest.url, /manifest\.webmanifest$/);
+        for (const p of ['/favicon.ico', '/manifest.webmanifest', '/icon-512.png'])
+          assert.equal((await fetch(server.url + p)).status, 200, p);
 
-      // A participant logs in; then the server goes away and the app is started again.
-      const [code] = await server.createCodes('Control');
-      await typeCode(page, code);
-      await confirmAlert(page);
-      await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
-      await server.stop();
-      await page.reload();
-      await loadingLook(page);
-      // Loading the participant needs the server: the app says so instead of a browser error page.
-      const alert = await readAlert(page, 30_000);
-      assert.equal(alert.title, 'Uh oh! Something went wrong.');
-      assert.equal(await page.evaluate(() => !!navigator.serviceWorker.controller), true, 'the page came from the service worker');
-    } finally {
-      await close();
-      await server.restart();
-    }
-  });
-
-  it('a session whose server goes away half-way is played to its end and reaches the server after a reload offline', { timeout: 300_000 }, async () => {
-    const participant = await seedParticipant(server, 'baseline');
-    const { page, logs, close } = await installedBrowser();
-    await recordHtmlLoadingPage(page);
-    try {
-      await openAs(page, server, participant);
-      await page.getByTestId('before-baseline-page').waitFor({ timeout: 30_000 });
-      assert.equal(await serviceWorkerActive(page), 'activated');
-      await dismissAlert(page);
-      await page.getByTestId('setup-next').click();
-      await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
-      await page.getByTestId('craving-next').click();
-      const swiper = await touchSwiper(page);
-      await practice(page, swiper);
-      await playCards(page, swiper, 15);
-
-      await server.stop();
-      await playCards(page, swiper, 25);
-      await page.getByTestId('tutorial').waitFor({ timeout: 15_000 });
-      await practice(page, swiper);
-      await playCards(page, swiper, 40);
-      await page.getByTestId('craving-post').waitFor({ timeout: 15_000 });
-      await page.getByTestId('craving-post').getByTestId('craving-next').click();
-
-      // Still without the server: the page is reloaded and starts from the cache.
-      await page.reload();
-      await loadingLook(page);
-      await server.restart();
-
-      const deadline = Date.now() + 90_000;
-      let done: Record<string, unknown>[] = [];
-      while (Date.now() < deadline) {
-        done = Object.values(await taskSessions(server, participant)).filter((r) => r.completed === true);
-        if (done.length === 2) break;
-        await new Promise((r) => setTimeout(r, 1000));
+        // A participant logs in; then the server goes away and the app is started again.
+        const [code] = await server.createCodes('Control');
+        await typeCode(page, code);
+        await confirmAlert(page);
+        await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
+        await server.stop();
+        await page.reload();
+        await loadingLook(page);
+        // Loading the participant needs the server: the app says so instead of a browser error page.
+        const alert = await readAlert(page, 30_000);
+        assert.equal(alert.title, 'Uh oh! Something went wrong.');
+        assert.equal(await page.evaluate(() => !!navigator.serviceWorker.controller), true, 'the page came from the service worker');
+      } finally {
+        await close();
+        await server.restart();
       }
-      assert.deepEqual(done.map((r) => r.variant).sort(), ['AAT', 'AAT_REVERSE']);
-      for (const r of done) assert.equal((r.trials as unknown[]).length, 40);
-    } finally {
-      if (process.env.QUORVI_E2E_DEBUG) console.log(logs.join('\n'));
-      await close();
-    }
-  });
+    },
+  );
+
+  it(
+    'a session whose server goes away half-way is played to its end and reaches the server after a reload offline',
+    { timeout: 300_000 },
+    async () => {
+      const participant = await seedParticipant(server, 'baseline');
+      const { page, logs, close } = await installedBrowser();
+      await recordHtmlLoadingPage(page);
+      try {
+        await openAs(page, server, participant);
+        await page.getByTestId('before-baseline-page').waitFor({ timeout: 30_000 });
+        assert.equal(await serviceWorkerActive(page), 'activated');
+        await dismissAlert(page);
+        await page.getByTestId('setup-next').click();
+        await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
+        await page.getByTestId('craving-next').click();
+        const swiper = await touchSwiper(page);
+        await practice(page, swiper);
+        await playCards(page, swiper, 15);
+
+        await server.stop();
+        await playCards(page, swiper, 25);
+        await page.getByTestId('tutorial').waitFor({ timeout: 15_000 });
+        await practice(page, swiper);
+        await playCards(page, swiper, 40);
+        await page.getByTestId('craving-post').waitFor({ timeout: 15_000 });
+        await page.getByTestId('craving-post').getByTestId('craving-next').click();
+
+        // Still without the server: the page is reloaded and starts from the cache.
+        await page.reload();
+        await loadingLook(page);
+        await server.restart();
+
+        const deadline = Date.now() + 90_000;
+        let done: Record<string, unknown>[] = [];
+        while (Date.now() < deadline) {
+          done = Object.values(await taskSessions(server, participant)).filter((r) => r.completed === true);
+          if (done.length === 2) break;
+          await new Promise((r) => setTimeout(r, 1000));
+        }
+        assert.deepEqual(done.map((r) => r.variant).sort(), ['AAT', 'AAT_REVERSE']);
+        for (const r of done) assert.equal((r.trials as unknown[]).length, 40);
+      } finally {
+        if (process.env.QUORVI_E2E_DEBUG) console.log(logs.join('\n'));
+        await close();
+      }
+    },
+  );
 });

@@ -26,7 +26,7 @@ async function pick(page: Page, values: number[]): Promise<void> {
 const baselineRows = (t: Awaited<ReturnType<typeof exportFor>>) =>
   (t.consumption ?? []).filter((r) => r.questionnaire === 'week0' && r.answered === true).length;
 
-describe('reads that meet this phone\'s own writes', () => {
+describe("reads that meet this phone's own writes", () => {
   let browser: Browser;
   let server: RunningServer;
   let proxy: HoldingProxy | undefined;
@@ -64,7 +64,10 @@ describe('reads that meet this phone\'s own writes', () => {
       await pick(page, [2, 3, 1]);
       await page.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
       await page.getByTestId('pending-writes').waitFor({ timeout: 20_000 });
-      assert.ok(proxy.events.some((e) => e.startsWith('refused')), proxy.events.join('\n'));
+      assert.ok(
+        proxy.events.some((e) => e.startsWith('refused')),
+        proxy.events.join('\n'),
+      );
       assert.equal(baselineRows(await exportFor(server, code)), 0, 'nothing of the answers on the server yet');
 
       // Reloaded: the queued answers go out at start and are held back until the app's read of
@@ -84,9 +87,14 @@ describe('reads that meet this phone\'s own writes', () => {
         tables = await exportFor(server, code);
       }
       assert.equal(baselineRows(tables), 11, 'seven days and four weeks on the server');
-      const drinks = (tables.consumption ?? []).filter((r) => r.questionnaire === 'week0' && r.measure === 'drinks_per_day').map((r) => r.value);
+      const drinks = (tables.consumption ?? [])
+        .filter((r) => r.questionnaire === 'week0' && r.measure === 'drinks_per_day')
+        .map((r) => r.value);
       assert.deepEqual(drinks, [5, 0, 0, 3, 0, 2, 1]);
-      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+      assert.deepEqual(
+        logs.filter((l) => l.startsWith('pageerror')),
+        [],
+      );
     } finally {
       await context.close();
     }

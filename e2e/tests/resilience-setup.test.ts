@@ -99,31 +99,44 @@ describe('the end of the setup, whatever happens to the app', () => {
     await server?.stop();
   });
 
-  it('a Control participant who closed the app after the sham game gets a completed setup and a dated timeline', { timeout: 120_000 }, async () => {
-    const p = await controlAfterShamGame(server);
-    const { page, context, logs } = await phonePage(browser);
-    try {
-      await openAs(page, server, p);
-      await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
-      await page.locator('[data-testid^="timeline-header-"][data-testid$="-date"]').first().waitFor();
-      const dates = await headerDates(page);
-      assert.ok(dates.length > 0 && dates.every((d) => !d.includes('1970')), `no week counted from 1970: ${dates.join(' | ')}`);
-      assert.ok(dates.some((d) => d.includes(today())), `week 1 starts today: ${dates.join(' | ')}`);
-      const tiles = await page.locator('[data-testid^="timeline-task-"]').allInnerTexts();
-      assert.ok(tiles.some((t) => !/Locked/.test(t)), 'something on the timeline is open');
-      await page.screenshot({ path: '/tmp/quorvi-resilience-control-timeline.png' });
+  it(
+    'a Control participant who closed the app after the sham game gets a completed setup and a dated timeline',
+    { timeout: 120_000 },
+    async () => {
+      const p = await controlAfterShamGame(server);
+      const { page, context, logs } = await phonePage(browser);
+      try {
+        await openAs(page, server, p);
+        await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+        await page.locator('[data-testid^="timeline-header-"][data-testid$="-date"]').first().waitFor();
+        const dates = await headerDates(page);
+        assert.ok(dates.length > 0 && dates.every((d) => !d.includes('1970')), `no week counted from 1970: ${dates.join(' | ')}`);
+        assert.ok(
+          dates.some((d) => d.includes(today())),
+          `week 1 starts today: ${dates.join(' | ')}`,
+        );
+        const tiles = await page.locator('[data-testid^="timeline-task-"]').allInnerTexts();
+        assert.ok(
+          tiles.some((t) => !/Locked/.test(t)),
+          'something on the timeline is open',
+        );
+        await page.screenshot({ path: '/tmp/quorvi-resilience-control-timeline.png' });
 
-      const tables = await exportOnceRegistered(server, p.code);
-      const reg = column(tables, 'participants', 'registration_date', 'registrationDate')[0] as number;
-      assert.ok(reg > p.loginDate.getTime(), 'the registration is recorded on the server');
-      assert.deepEqual(column(tables, 'participants', 'login_date', 'loginDate'), [p.loginDate.getTime()], 'the login date is kept');
-      assert.deepEqual((column(tables, 'progress', 'field') as string[]).sort(), ['registration_complete', 'registration_date']);
-      assert.deepEqual((column(tables, 'sessions', 'variant') as string[]).sort(), ['AAT', 'AAT_REVERSE', 'SHAM']);
-      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
-    } finally {
-      await context.close();
-    }
-  });
+        const tables = await exportOnceRegistered(server, p.code);
+        const reg = column(tables, 'participants', 'registration_date', 'registrationDate')[0] as number;
+        assert.ok(reg > p.loginDate.getTime(), 'the registration is recorded on the server');
+        assert.deepEqual(column(tables, 'participants', 'login_date', 'loginDate'), [p.loginDate.getTime()], 'the login date is kept');
+        assert.deepEqual((column(tables, 'progress', 'field') as string[]).sort(), ['registration_complete', 'registration_date']);
+        assert.deepEqual((column(tables, 'sessions', 'variant') as string[]).sort(), ['AAT', 'AAT_REVERSE', 'SHAM']);
+        assert.deepEqual(
+          logs.filter((l) => l.startsWith('pageerror')),
+          [],
+        );
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('a participant loaded again during the setup sees the timeline counted from today right after it', { timeout: 300_000 }, async () => {
     // Opened (as after a reload) with the measurement done and the pictures chosen; the record says 0.
@@ -163,8 +176,14 @@ describe('the end of the setup, whatever happens to the app', () => {
       await page.getByTestId('progress-page').waitFor({ timeout: 20_000 });
       await page.locator('[data-testid^="timeline-header-"][data-testid$="-date"]').first().waitFor();
       const dates = await headerDates(page);
-      assert.ok(dates.every((d) => !d.includes('1970')), `no week counted from 1970: ${dates.join(' | ')}`);
-      assert.ok(dates.some((d) => d.includes(today())), `week 1 starts today: ${dates.join(' | ')}`);
+      assert.ok(
+        dates.every((d) => !d.includes('1970')),
+        `no week counted from 1970: ${dates.join(' | ')}`,
+      );
+      assert.ok(
+        dates.some((d) => d.includes(today())),
+        `week 1 starts today: ${dates.join(' | ')}`,
+      );
       // Week 1's first session is completed by the setup's own session; week 5 waits four weeks.
       await page.getByTestId('timeline-task-7').filter({ hasText: 'Completed' }).waitFor({ timeout: 10_000 });
       const moreSessions = await page.locator('[data-testid^="timeline-task-"]').filter({ hasText: 'More Sessions' }).allInnerTexts();
@@ -176,79 +195,97 @@ describe('the end of the setup, whatever happens to the app', () => {
       assert.ok((column(tables, 'sessions', 'variant') as string[]).includes('ABM'));
       const abm = (tables.sessions ?? []).find((r) => r.variant === 'ABM');
       assert.equal(field(abm, 'trial_count'), 156);
-      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+      assert.deepEqual(
+        logs.filter((l) => l.startsWith('pageerror')),
+        [],
+      );
     } finally {
       await context.close();
     }
   });
 
-  it('on the positive page "Upload my own photo (recommended)" opens the photo sheet and the file chooser', { timeout: 120_000 }, async () => {
-    const p = await seedScreensParticipant(server, 'choose-images');
-    p.local.AlcoholImages = JSON.stringify(p.alcohol.slice(0, 6).map((url) => ({ url })));
-    const { page, context } = await phonePage(browser);
-    try {
-      await openAs(page, server, p);
-      const positivePage = page.getByTestId('image-selection-positive');
-      await positivePage.waitFor({ timeout: 30_000 });
-      await dismissAlert(page);
-      await closeIntroduction(page, 4);
-      await page.getByTestId('image-box-0').click();
-      await chooseSheetOption(page, 'Upload my own photo (recommended)');
-      await page.getByText('Photo Library', { exact: true }).waitFor({ timeout: 5_000 });
-      const chooser = page.waitForEvent('filechooser');
-      await chooseSheetOption(page, 'Photo Library');
-      await (await chooser).setFiles({ name: 'IMG_0077.png', mimeType: 'image/png', buffer: landscapePhoto() });
-      await page.getByTestId('image-box-0-image').waitFor({ timeout: 10_000 });
-      for (let box = 1; box < 6; box++) await chooseFromLibrary(page, box, box, false);
-      await positivePage.getByTestId('setup-next').click();
-      await readAlert(page);
-      await page.getByText('Yes', { exact: true }).click();
-      await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
-      let record: Record<string, unknown> | null = null;
-      for (let i = 0; i < 40 && record?.numPersonalPositiveImages !== 1; i++) {
-        record = (await db(server, p.device, 'GET', `participants/${p.code}`)) as Record<string, unknown> | null;
-        await new Promise((r) => setTimeout(r, 250));
+  it(
+    'on the positive page "Upload my own photo (recommended)" opens the photo sheet and the file chooser',
+    { timeout: 120_000 },
+    async () => {
+      const p = await seedScreensParticipant(server, 'choose-images');
+      p.local.AlcoholImages = JSON.stringify(p.alcohol.slice(0, 6).map((url) => ({ url })));
+      const { page, context } = await phonePage(browser);
+      try {
+        await openAs(page, server, p);
+        const positivePage = page.getByTestId('image-selection-positive');
+        await positivePage.waitFor({ timeout: 30_000 });
+        await dismissAlert(page);
+        await closeIntroduction(page, 4);
+        await page.getByTestId('image-box-0').click();
+        await chooseSheetOption(page, 'Upload my own photo (recommended)');
+        await page.getByText('Photo Library', { exact: true }).waitFor({ timeout: 5_000 });
+        const chooser = page.waitForEvent('filechooser');
+        await chooseSheetOption(page, 'Photo Library');
+        await (await chooser).setFiles({ name: 'IMG_0077.png', mimeType: 'image/png', buffer: landscapePhoto() });
+        await page.getByTestId('image-box-0-image').waitFor({ timeout: 10_000 });
+        for (let box = 1; box < 6; box++) await chooseFromLibrary(page, box, box, false);
+        await positivePage.getByTestId('setup-next').click();
+        await readAlert(page);
+        await page.getByText('Yes', { exact: true }).click();
+        await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
+        let record: Record<string, unknown> | null = null;
+        for (let i = 0; i < 40 && record?.numPersonalPositiveImages !== 1; i++) {
+          record = (await db(server, p.device, 'GET', `participants/${p.code}`)) as Record<string, unknown> | null;
+          await new Promise((r) => setTimeout(r, 250));
+        }
+        assert.equal(record?.numPersonalPositiveImages, 1);
+      } finally {
+        await context.close();
       }
-      assert.equal(record?.numPersonalPositiveImages, 1);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
-  it('a reinstalled app (ordinary store wiped, secure store kept) shows the login page and leaves the record as it was', { timeout: 120_000 }, async () => {
-    const p = await seedScreensParticipant(server, 'timeline', 3 * DAY);
-    p.local['quorvi.installed'] = p.loginDate.toISOString();
-    const { page, context, logs } = await phonePage(browser);
-    try {
-      await openAs(page, server, p);
-      await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
-      // Whatever this start wrote has reached the server.
-      await page.waitForFunction(() => JSON.parse(localStorage.getItem('quorvi.outbox') ?? '{"entries":[]}').entries.length === 0, undefined, { timeout: 30_000 });
-      const before = await exportFor(server, p.code);
-      assert.equal(before.participants?.length, 1);
+  it(
+    'a reinstalled app (ordinary store wiped, secure store kept) shows the login page and leaves the record as it was',
+    { timeout: 120_000 },
+    async () => {
+      const p = await seedScreensParticipant(server, 'timeline', 3 * DAY);
+      p.local['quorvi.installed'] = p.loginDate.toISOString();
+      const { page, context, logs } = await phonePage(browser);
+      try {
+        await openAs(page, server, p);
+        await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+        // Whatever this start wrote has reached the server.
+        await page.waitForFunction(
+          () => JSON.parse(localStorage.getItem('quorvi.outbox') ?? '{"entries":[]}').entries.length === 0,
+          undefined,
+          { timeout: 30_000 },
+        );
+        const before = await exportFor(server, p.code);
+        assert.equal(before.participants?.length, 1);
 
-      // The app is removed and installed again: the keychain keeps its entries, nothing else is left.
-      await page.evaluate(async () => {
-        for (const k of Object.keys(localStorage)) if (!k.startsWith('secure.')) localStorage.removeItem(k);
-        for (const d of await indexedDB.databases()) if (d.name) indexedDB.deleteDatabase(d.name);
-      });
-      await page.reload();
-      await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-      assert.equal(await page.evaluate(() => localStorage.getItem('secure.LoginCode')), null, 'the kept code is forgotten');
-      await page.screenshot({ path: '/tmp/quorvi-resilience-reinstall-login.png' });
+        // The app is removed and installed again: the keychain keeps its entries, nothing else is left.
+        await page.evaluate(async () => {
+          for (const k of Object.keys(localStorage)) if (!k.startsWith('secure.')) localStorage.removeItem(k);
+          for (const d of await indexedDB.databases()) if (d.name) indexedDB.deleteDatabase(d.name);
+        });
+        await page.reload();
+        await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+        assert.equal(await page.evaluate(() => localStorage.getItem('secure.LoginCode')), null, 'the kept code is forgotten');
+        await page.screenshot({ path: '/tmp/quorvi-resilience-reinstall-login.png' });
 
-      // Typing the code again is refused as used; nothing is written.
-      await typeCode(page, p.code);
-      assert.match((await readAlert(page)).message, /already been used, and the app cannot be reinstalled/);
-      await confirmAlert(page);
-      await page.waitForTimeout(1000);
-      const after = await exportFor(server, p.code);
-      assert.deepEqual(after.participants, before.participants, 'the participant record is unchanged');
-      assert.deepEqual(after.sessions, before.sessions);
-      assert.deepEqual(after.consumption, before.consumption);
-      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
-    } finally {
-      await context.close();
-    }
-  });
+        // Typing the code again is refused as used; nothing is written.
+        await typeCode(page, p.code);
+        assert.match((await readAlert(page)).message, /already been used, and the app cannot be reinstalled/);
+        await confirmAlert(page);
+        await page.waitForTimeout(1000);
+        const after = await exportFor(server, p.code);
+        assert.deepEqual(after.participants, before.participants, 'the participant record is unchanged');
+        assert.deepEqual(after.sessions, before.sessions);
+        assert.deepEqual(after.consumption, before.consumption);
+        assert.deepEqual(
+          logs.filter((l) => l.startsWith('pageerror')),
+          [],
+        );
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -82,143 +82,174 @@ describe('connection, server and browser trouble', () => {
     await server?.stop();
   });
 
-  it('a second tab says the app is open elsewhere; taking it over keeps every waiting answer and sends it', { timeout: 240_000 }, async () => {
-    const [code] = await server.createCodes('Control');
-    const { page: first, context, logs } = await phonePage(browser);
-    let down = false;
-    try {
-      await toQuestions(first, server, code);
-      const second = await context.newPage();
-      await second.goto(server.url);
-      await second.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
-      await second.getByText('Quorvi is open in another tab').waitFor();
-      await second.screenshot({ path: '/tmp/quorvi-resilience-open-elsewhere.png' });
-      assert.equal(await first.getByTestId('open-elsewhere').count(), 0, 'the first tab goes on');
+  it(
+    'a second tab says the app is open elsewhere; taking it over keeps every waiting answer and sends it',
+    { timeout: 240_000 },
+    async () => {
+      const [code] = await server.createCodes('Control');
+      const { page: first, context, logs } = await phonePage(browser);
+      let down = false;
+      try {
+        await toQuestions(first, server, code);
+        const second = await context.newPage();
+        await second.goto(server.url);
+        await second.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
+        await second.getByText('Quorvi is open in another tab').waitFor();
+        await second.screenshot({ path: '/tmp/quorvi-resilience-open-elsewhere.png' });
+        assert.equal(await first.getByTestId('open-elsewhere').count(), 0, 'the first tab goes on');
 
-      // The server goes away while the questions are answered: the answers wait on the phone.
-      await server.stop();
-      down = true;
-      await pick(first, [1, 2, 0, 3, 0, 0, 5]);
-      await pick(first, [2, 3, 1]);
-      await first.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
-      await first.getByTestId('pending-writes').waitFor({ timeout: 20_000 });
-      assert.ok(await uncovered(first, 'pending-writes'), 'the waiting note is drawn on top');
-      // And on the next page, the first of the training flow.
-      await nextOn(first, 'before-baseline-page').click();
-      await first.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
-      await first.getByTestId('pending-writes').waitFor({ timeout: 20_000 });
-      assert.ok(await uncovered(first, 'pending-writes'), 'the waiting note is drawn on the training flow too');
+        // The server goes away while the questions are answered: the answers wait on the phone.
+        await server.stop();
+        down = true;
+        await pick(first, [1, 2, 0, 3, 0, 0, 5]);
+        await pick(first, [2, 3, 1]);
+        await first.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
+        await first.getByTestId('pending-writes').waitFor({ timeout: 20_000 });
+        assert.ok(await uncovered(first, 'pending-writes'), 'the waiting note is drawn on top');
+        // And on the next page, the first of the training flow.
+        await nextOn(first, 'before-baseline-page').click();
+        await first.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
+        await first.getByTestId('pending-writes').waitFor({ timeout: 20_000 });
+        assert.ok(await uncovered(first, 'pending-writes'), 'the waiting note is drawn on the training flow too');
 
-      // The second tab takes over: the first steps aside, the answers move with the app.
-      await second.getByTestId('use-here').click();
-      await first.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
-      await server.restart();
-      down = false;
-      // Signing in may have failed while the server was away: its alert, then the app goes on by itself.
-      const alert = await readAlert(second, 20_000).catch(() => null);
-      if (alert) {
+        // The second tab takes over: the first steps aside, the answers move with the app.
+        await second.getByTestId('use-here').click();
+        await first.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
+        await server.restart();
+        down = false;
+        // Signing in may have failed while the server was away: its alert, then the app goes on by itself.
+        const alert = await readAlert(second, 20_000).catch(() => null);
+        if (alert) {
+          assert.match(alert.message, /#001/);
+          await confirmAlert(second);
+        }
+        // The answers are there: the app carries on with the measurement, not with a new setup.
+        await second.getByTestId('craving-pre').or(second.getByTestId('before-baseline-page')).first().waitFor({ timeout: 60_000 });
+        assert.equal(await second.getByTestId('content-warning-page').count(), 0);
+        await second.getByTestId('pending-writes').waitFor({ state: 'detached', timeout: 60_000 });
+
+        const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
+        assert.equal(baselineRows(tables), 11, 'seven days and four weeks, all exported');
+        const drinks = (tables.consumption ?? [])
+          .filter((r) => r.questionnaire === 'week0' && r.measure === 'drinks_per_day')
+          .map((r) => r.value);
+        assert.deepEqual(drinks, [5, 0, 0, 3, 0, 2, 1]);
+        assert.deepEqual(
+          logs.filter((l) => l.startsWith('pageerror')),
+          [],
+        );
+      } finally {
+        if (down) await server.restart().catch(() => undefined);
+        await context.close();
+      }
+    },
+  );
+
+  it(
+    'a server restored from an older backup: one message with the support address, nothing reset, all sent once the claim is released',
+    { timeout: 180_000 },
+    async () => {
+      const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
+      p.local['quorvi.installed'] = p.loginDate.toISOString();
+      // The restore lost this phone's session: the server does not know its token any more.
+      p.local['secure.quorvi.session'] = JSON.stringify({ uid: p.device.uid, token: 'forgotten-by-the-restore' });
+      const before = await exportFor(server, p.code);
+      const { page, context, logs } = await phonePage(browser);
+      try {
+        await openAs(page, server, p);
+        const alert = await readAlert(page, 30_000);
+        assert.equal(alert.title, 'Please contact the study team');
+        assert.ok(alert.message.includes(SUPPORT), alert.message);
+        assert.match(alert.message, /kept on this phone/);
+        await confirmAlert(page);
+        await page.getByTestId('loading-trouble').waitFor();
+        assert.ok((await page.getByTestId('loading-trouble').innerText()).includes(SUPPORT));
+        await page.screenshot({ path: '/tmp/quorvi-resilience-claimed.png' });
+        // Not sent back to the start of the setup, and no second alert however often it is tried.
+        await page.getByTestId('loading-retry').click();
+        await page.waitForTimeout(1500);
+        assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'one message, not one per refusal');
+        assert.equal(await page.getByTestId('content-warning-page').count(), 0);
+        assert.deepEqual((await exportFor(server, p.code)).participants, before.participants, 'nothing was overwritten');
+
+        // The study team releases the claim: the participant tries again and carries on.
+        await server.releaseClaim(p.code);
+        await page.getByTestId('loading-retry').click();
+        await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+        await page.waitForFunction(
+          () => JSON.parse(localStorage.getItem('quorvi.outbox') ?? '{"entries":[]}').entries.length === 0,
+          undefined,
+          { timeout: 60_000 },
+        );
+        const afterwards = await exportFor(server, p.code);
+        const row = afterwards.participants?.[0];
+        assert.equal(field(row, 'device_claimed'), true);
+        for (const f of [
+          ['login_date', 'loginDate'],
+          ['registration_date', 'registrationDate'],
+        ]) {
+          assert.equal(field(row, ...f), field(before.participants?.[0], ...f), `${f[0]} kept`);
+        }
+        assert.deepEqual(column(afterwards, 'sessions', 'variant'), column(before, 'sessions', 'variant'));
+        assert.equal(baselineRows(afterwards), baselineRows(before));
+        assert.deepEqual(
+          logs.filter((l) => l.startsWith('pageerror')),
+          [],
+        );
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it(
+    'picture lists that fail to load are tried again; after a while the page says why, and it goes on once they load',
+    { timeout: 120_000 },
+    async () => {
+      const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
+      p.local['quorvi.installed'] = p.loginDate.toISOString();
+      const { page, context } = await phonePage(browser);
+      try {
+        await page.route('**/v1/db/images/**', (route) => route.abort('connectionrefused'));
+        await openAs(page, server, p);
+        const alert = await readAlert(page, 30_000);
+        assert.match(alert.message, /#013/);
+        await confirmAlert(page);
+        await page.getByTestId('loading-trouble').waitFor({ timeout: 30_000 });
+        assert.match(await page.getByTestId('loading-trouble').innerText(), /cannot reach the study server|pictures could not be loaded/);
+        await page.screenshot({ path: '/tmp/quorvi-resilience-pictures.png' });
+        await page.waitForTimeout(3000);
+        assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'the alert is shown once');
+        await page.unroute('**/v1/db/images/**');
+        await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it(
+    'a sign-in that fails at start shows its alert once, says what is wrong and goes on when the network returns',
+    { timeout: 120_000 },
+    async () => {
+      const { page, context } = await phonePage(browser);
+      try {
+        await page.route('**/v1/auth/anonymous', (route) => route.abort('internetdisconnected'));
+        await page.goto(server.url);
+        const alert = await readAlert(page, 30_000);
         assert.match(alert.message, /#001/);
-        await confirmAlert(second);
+        await confirmAlert(page);
+        await page.getByTestId('root-trouble').waitFor({ timeout: 30_000 });
+        assert.match(await page.getByTestId('root-trouble').innerText(), /cannot reach the study server/);
+        assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'the alert is shown once');
+        await page.unroute('**/v1/auth/anonymous');
+        await page.evaluate(() => window.dispatchEvent(new Event('online')));
+        await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+      } finally {
+        await context.close();
       }
-      // The answers are there: the app carries on with the measurement, not with a new setup.
-      await second.getByTestId('craving-pre').or(second.getByTestId('before-baseline-page')).first().waitFor({ timeout: 60_000 });
-      assert.equal(await second.getByTestId('content-warning-page').count(), 0);
-      await second.getByTestId('pending-writes').waitFor({ state: 'detached', timeout: 60_000 });
-
-      const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
-      assert.equal(baselineRows(tables), 11, 'seven days and four weeks, all exported');
-      const drinks = (tables.consumption ?? []).filter((r) => r.questionnaire === 'week0' && r.measure === 'drinks_per_day').map((r) => r.value);
-      assert.deepEqual(drinks, [5, 0, 0, 3, 0, 2, 1]);
-      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
-    } finally {
-      if (down) await server.restart().catch(() => undefined);
-      await context.close();
-    }
-  });
-
-  it('a server restored from an older backup: one message with the support address, nothing reset, all sent once the claim is released', { timeout: 180_000 }, async () => {
-    const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
-    p.local['quorvi.installed'] = p.loginDate.toISOString();
-    // The restore lost this phone's session: the server does not know its token any more.
-    p.local['secure.quorvi.session'] = JSON.stringify({ uid: p.device.uid, token: 'forgotten-by-the-restore' });
-    const before = await exportFor(server, p.code);
-    const { page, context, logs } = await phonePage(browser);
-    try {
-      await openAs(page, server, p);
-      const alert = await readAlert(page, 30_000);
-      assert.equal(alert.title, 'Please contact the study team');
-      assert.ok(alert.message.includes(SUPPORT), alert.message);
-      assert.match(alert.message, /kept on this phone/);
-      await confirmAlert(page);
-      await page.getByTestId('loading-trouble').waitFor();
-      assert.ok((await page.getByTestId('loading-trouble').innerText()).includes(SUPPORT));
-      await page.screenshot({ path: '/tmp/quorvi-resilience-claimed.png' });
-      // Not sent back to the start of the setup, and no second alert however often it is tried.
-      await page.getByTestId('loading-retry').click();
-      await page.waitForTimeout(1500);
-      assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'one message, not one per refusal');
-      assert.equal(await page.getByTestId('content-warning-page').count(), 0);
-      assert.deepEqual((await exportFor(server, p.code)).participants, before.participants, 'nothing was overwritten');
-
-      // The study team releases the claim: the participant tries again and carries on.
-      await server.releaseClaim(p.code);
-      await page.getByTestId('loading-retry').click();
-      await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
-      await page.waitForFunction(() => JSON.parse(localStorage.getItem('quorvi.outbox') ?? '{"entries":[]}').entries.length === 0, undefined, { timeout: 60_000 });
-      const afterwards = await exportFor(server, p.code);
-      const row = afterwards.participants?.[0];
-      assert.equal(field(row, 'device_claimed'), true);
-      for (const f of [['login_date', 'loginDate'], ['registration_date', 'registrationDate']]) {
-        assert.equal(field(row, ...f), field(before.participants?.[0], ...f), `${f[0]} kept`);
-      }
-      assert.deepEqual(column(afterwards, 'sessions', 'variant'), column(before, 'sessions', 'variant'));
-      assert.equal(baselineRows(afterwards), baselineRows(before));
-      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('picture lists that fail to load are tried again; after a while the page says why, and it goes on once they load', { timeout: 120_000 }, async () => {
-    const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
-    p.local['quorvi.installed'] = p.loginDate.toISOString();
-    const { page, context } = await phonePage(browser);
-    try {
-      await page.route('**/v1/db/images/**', (route) => route.abort('connectionrefused'));
-      await openAs(page, server, p);
-      const alert = await readAlert(page, 30_000);
-      assert.match(alert.message, /#013/);
-      await confirmAlert(page);
-      await page.getByTestId('loading-trouble').waitFor({ timeout: 30_000 });
-      assert.match(await page.getByTestId('loading-trouble').innerText(), /cannot reach the study server|pictures could not be loaded/);
-      await page.screenshot({ path: '/tmp/quorvi-resilience-pictures.png' });
-      await page.waitForTimeout(3000);
-      assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'the alert is shown once');
-      await page.unroute('**/v1/db/images/**');
-      await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('a sign-in that fails at start shows its alert once, says what is wrong and goes on when the network returns', { timeout: 120_000 }, async () => {
-    const { page, context } = await phonePage(browser);
-    try {
-      await page.route('**/v1/auth/anonymous', (route) => route.abort('internetdisconnected'));
-      await page.goto(server.url);
-      const alert = await readAlert(page, 30_000);
-      assert.match(alert.message, /#001/);
-      await confirmAlert(page);
-      await page.getByTestId('root-trouble').waitFor({ timeout: 30_000 });
-      assert.match(await page.getByTestId('root-trouble').innerText(), /cannot reach the study server/);
-      assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'the alert is shown once');
-      await page.unroute('**/v1/auth/anonymous');
-      await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });
 
 describe('a network whose look-ups are rate limited', () => {
@@ -238,36 +269,44 @@ describe('a network whose look-ups are rate limited', () => {
     await server?.stop();
   });
 
-  it('a valid code is answered with too many attempts and when to try again, never "not recognised", and works after the wait', { timeout: 120_000 }, async () => {
-    const [code] = await server.createCodes('Experimental');
-    // Someone else on the clinic's network mistyped codes.
-    const res = await fetch(`${server.url}/v1/auth/anonymous`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ apiKey: 'quorvi-demo-api-key' }) });
-    const { token } = (await res.json()) as { token: string };
-    for (const wrong of ['ZZZZZ1', 'ZZZZZ2', 'ZZZZZ3', 'ZZZZZ4']) {
-      await fetch(`${server.url}/v1/db/codes/${wrong}`, { headers: { authorization: `Bearer ${token}` } });
-    }
-    const { page, context } = await phonePage(browser);
-    try {
-      await page.goto(server.url);
-      await typeCode(page, code);
-      const error = page.getByTestId('login-error');
-      await error.waitFor({ timeout: 20_000 });
-      const text = await error.innerText();
-      assert.match(text, /^Too many attempts to enter a code were made from this network\. Please try again in \d+ seconds\.$/);
-      assert.doesNotMatch(text, /not recognised/);
-      await page.screenshot({ path: '/tmp/quorvi-resilience-rate-limited.png' });
+  it(
+    'a valid code is answered with too many attempts and when to try again, never "not recognised", and works after the wait',
+    { timeout: 120_000 },
+    async () => {
+      const [code] = await server.createCodes('Experimental');
+      // Someone else on the clinic's network mistyped codes.
+      const res = await fetch(`${server.url}/v1/auth/anonymous`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ apiKey: 'quorvi-demo-api-key' }),
+      });
+      const { token } = (await res.json()) as { token: string };
+      for (const wrong of ['ZZZZZ1', 'ZZZZZ2', 'ZZZZZ3', 'ZZZZZ4']) {
+        await fetch(`${server.url}/v1/db/codes/${wrong}`, { headers: { authorization: `Bearer ${token}` } });
+      }
+      const { page, context } = await phonePage(browser);
+      try {
+        await page.goto(server.url);
+        await typeCode(page, code);
+        const error = page.getByTestId('login-error');
+        await error.waitFor({ timeout: 20_000 });
+        const text = await error.innerText();
+        assert.match(text, /^Too many attempts to enter a code were made from this network\. Please try again in \d+ seconds\.$/);
+        assert.doesNotMatch(text, /not recognised/);
+        await page.screenshot({ path: '/tmp/quorvi-resilience-rate-limited.png' });
 
-      const wait = Number(/in (\d+) seconds/.exec(text)![1]);
-      await page.waitForTimeout(wait * 1000 + 500);
-      await page.getByTestId('code-input').fill('');
-      await typeCode(page, code);
-      await readAlert(page);
-      await confirmAlert(page);
-      await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
-      const tables = await exportWhen(server, code, (t) => typeof field(t.participants?.[0], 'login_date', 'loginDate') === 'number');
-      assert.equal(typeof field(tables.participants?.[0], 'login_date', 'loginDate'), 'number', 'the participant is recorded');
-    } finally {
-      await context.close();
-    }
-  });
+        const wait = Number(/in (\d+) seconds/.exec(text)![1]);
+        await page.waitForTimeout(wait * 1000 + 500);
+        await page.getByTestId('code-input').fill('');
+        await typeCode(page, code);
+        await readAlert(page);
+        await confirmAlert(page);
+        await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
+        const tables = await exportWhen(server, code, (t) => typeof field(t.participants?.[0], 'login_date', 'loginDate') === 'number');
+        assert.equal(typeof field(tables.participants?.[0], 'login_date', 'loginDate'), 'number', 'the participant is recorded');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -119,7 +119,10 @@ describe('settings and the waitlist unlock', () => {
     assert.equal(await page.getByTestId('settings-page').count(), 0);
     // The journey's own start-up script also runs inside the sandboxed frame, where storage is refused.
     const sandboxRefusal = /sandboxed and lacks the 'allow-same-origin' flag/;
-    assert.deepEqual(logs.filter((l) => l.startsWith('pageerror') && !sandboxRefusal.test(l)), []);
+    assert.deepEqual(
+      logs.filter((l) => l.startsWith('pageerror') && !sandboxRefusal.test(l)),
+      [],
+    );
     await context.close();
   });
 

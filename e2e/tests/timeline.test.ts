@@ -65,7 +65,10 @@ describe('the progress page in the browser', () => {
       await page.getByTestId('progress-page').waitFor({ timeout: 20_000 });
       await dismissVideoAlert(page);
       await rowReads(page, 7, 'Completed');
-      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('taskStates'))) ?? '{}') as Record<string, { isComplete: boolean }>;
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('taskStates'))) ?? '{}') as Record<
+        string,
+        { isComplete: boolean }
+      >;
       assert.equal(stored['7']?.isComplete, true, 'the completion is kept on the phone');
 
       const registered = new Date(Date.now() - 4.5 * DAY);

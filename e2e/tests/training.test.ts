@@ -36,7 +36,10 @@ async function practice(page: Page, swiper: Swiper, expectedSlides: number): Pro
   await page.getByTestId('countdown').waitFor();
   const seen: string[] = [];
   while (!(await page.getByTestId('practice-game').count())) {
-    const n = await page.getByTestId('countdown-number').textContent().catch(() => null);
+    const n = await page
+      .getByTestId('countdown-number')
+      .textContent()
+      .catch(() => null);
     if (n !== null && seen[seen.length - 1] !== n) seen.push(n);
     await page.waitForTimeout(50);
   }
@@ -113,7 +116,10 @@ describe('the training game in the browser', () => {
         const trials = r.trials as { id: number; reactionTime: number | null; imageType: string; imageOrientation: string }[];
         assert.equal(r.completed, true);
         assert.equal(trials.length, 40);
-        assert.deepEqual(trials.map((t) => t.id), Array.from({ length: 40 }, (_, i) => i + 1));
+        assert.deepEqual(
+          trials.map((t) => t.id),
+          Array.from({ length: 40 }, (_, i) => i + 1),
+        );
         assert.ok(trials.every((t) => typeof t.reactionTime === 'number' && t.reactionTime > 0 && t.reactionTime < 5000));
       }
       // Measurement halves tie orientation to type, the other way round in the second half.
@@ -130,50 +136,56 @@ describe('the training game in the browser', () => {
     }
   });
 
-  it('a first ABM session: 156 trials with score and progress bar, the score page, then support after a high craving', { timeout: 300_000 }, async () => {
-    const participant = await seedParticipant(server, 'abm');
-    const { page, context } = await phonePage(browser);
-    try {
-      await openAs(page, server, participant);
-      await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
-      await dismissAlert(page);
-      await page.getByText('You will now begin the brain-training, which will take about 3-5 minutes to complete.').waitFor();
-      assert.equal(await page.getByTestId('skip-tutorial').count(), 0, 'no skip offer before a first ABM run');
-      await page.getByTestId('craving-next').click();
-      const swiper = await touchSwiper(page);
-      await practice(page, swiper, 5);
+  it(
+    'a first ABM session: 156 trials with score and progress bar, the score page, then support after a high craving',
+    { timeout: 300_000 },
+    async () => {
+      const participant = await seedParticipant(server, 'abm');
+      const { page, context } = await phonePage(browser);
+      try {
+        await openAs(page, server, participant);
+        await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
+        await dismissAlert(page);
+        await page.getByText('You will now begin the brain-training, which will take about 3-5 minutes to complete.').waitFor();
+        assert.equal(await page.getByTestId('skip-tutorial').count(), 0, 'no skip offer before a first ABM run');
+        await page.getByTestId('craving-next').click();
+        const swiper = await touchSwiper(page);
+        await practice(page, swiper, 5);
 
-      assert.equal(await page.getByTestId('score-header').count(), 1);
-      const bar = page.getByTestId('progress-bar');
-      await bar.waitFor();
-      // Three wrong answers first: -300.
-      await playCards(page, swiper, 3, { wrong: () => true });
-      await page.waitForFunction(() => document.querySelector('[data-testid="score-value"]')?.textContent === '-300');
-      await playCards(page, swiper, 75);
-      const fill = await bar.evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().width / el.getBoundingClientRect().width);
-      assert.ok(Math.abs(fill - 78 / 156) < 0.02, `progress bar at half way (${fill})`);
-      await playCards(page, swiper, 78);
+        assert.equal(await page.getByTestId('score-header').count(), 1);
+        const bar = page.getByTestId('progress-bar');
+        await bar.waitFor();
+        // Three wrong answers first: -300.
+        await playCards(page, swiper, 3, { wrong: () => true });
+        await page.waitForFunction(() => document.querySelector('[data-testid="score-value"]')?.textContent === '-300');
+        await playCards(page, swiper, 75);
+        const fill = await bar.evaluate(
+          (el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().width / el.getBoundingClientRect().width,
+        );
+        assert.ok(Math.abs(fill - 78 / 156) < 0.02, `progress bar at half way (${fill})`);
+        await playCards(page, swiper, 78);
 
-      await page.getByTestId('score-page').waitFor({ timeout: 10_000 });
-      await page.getByText('Your new high score').waitFor();
-      const shown = Number(await page.getByTestId('final-score').textContent());
-      const records = Object.values(await taskSessions(server, participant));
-      const abm = records.find((r) => r.variant === 'ABM')!;
-      assert.equal(abm.completed, true);
-      assert.equal((abm.trials as unknown[]).length, 156);
-      assert.equal(abm.score, shown, 'the score page shows the saved score');
-      assert.ok(shown > -300 && shown <= 153 * 40 - 300);
+        await page.getByTestId('score-page').waitFor({ timeout: 10_000 });
+        await page.getByText('Your new high score').waitFor();
+        const shown = Number(await page.getByTestId('final-score').textContent());
+        const records = Object.values(await taskSessions(server, participant));
+        const abm = records.find((r) => r.variant === 'ABM')!;
+        assert.equal(abm.completed, true);
+        assert.equal((abm.trials as unknown[]).length, 156);
+        assert.equal(abm.score, shown, 'the score page shows the saved score');
+        assert.ok(shown > -300 && shown <= 153 * 40 - 300);
 
-      await page.getByTestId('score-next').click();
-      await page.getByTestId('craving-post').waitFor();
-      await rate(page, 'post', 100);
-      await page.getByTestId('craving-post').getByTestId('craving-next').click();
-      await page.getByText('Need Support?').waitFor({ timeout: 10_000 });
-      await page.getByText('Finish Task').waitFor();
-      const closed = Object.values(await taskSessions(server, participant)).find((r) => r.variant === 'ABM')!;
-      assert.deepEqual(closed.session_vas, { pre_task: 0, post_task: 100 });
-    } finally {
-      await context.close();
-    }
-  });
+        await page.getByTestId('score-next').click();
+        await page.getByTestId('craving-post').waitFor();
+        await rate(page, 'post', 100);
+        await page.getByTestId('craving-post').getByTestId('craving-next').click();
+        await page.getByText('Need Support?').waitFor({ timeout: 10_000 });
+        await page.getByText('Finish Task').waitFor();
+        const closed = Object.values(await taskSessions(server, participant)).find((r) => r.variant === 'ABM')!;
+        assert.deepEqual(closed.session_vas, { pre_task: 0, post_task: 100 });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -168,8 +168,14 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     assert.deepEqual(record.week0_consumption_drinks, [0, 1, 0, 4, 0, 0, 2]);
     assert.deepEqual(record.week0_consumption_days, [3, 3, 0, 7]);
     assert.equal(typeof record.week0_consumption_completion_date, 'number');
-    assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('ConsumptionData'))) as string).week0_consumption_days, [3, 3, 0, 7]);
-    assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+    assert.deepEqual(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('ConsumptionData'))) as string).week0_consumption_days,
+      [3, 3, 0, 7],
+    );
+    assert.deepEqual(
+      logs.filter((l) => l.startsWith('pageerror')),
+      [],
+    );
     await context.close();
   });
 
@@ -220,7 +226,10 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     await nextOn(page, 'standard-drinks-page').click();
     await page.getByTestId('consumption-page').waitFor();
     // Once the week's days are worked out, the card names them.
-    await page.getByTestId('consumption-intro-text').filter({ visible: true, hasText: /^Tell us how many standard drinks/ }).waitFor({ timeout: 10000 });
+    await page
+      .getByTestId('consumption-intro-text')
+      .filter({ visible: true, hasText: /^Tell us how many standard drinks/ })
+      .waitFor({ timeout: 10000 });
     await page.getByTestId('consumption-question').filter({ visible: true, hasText: 'in Week 1?' }).waitFor();
     await page.getByTestId('consumption-intro-button').click();
     const answer = async (drinks: number[]) => {
@@ -247,7 +256,10 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     assert.deepEqual(record.week0_consumption_drinks, [1, 0, 0, 0, 0, 0, 2], 'the baseline is left alone');
     await page.getByTestId('timeline-task-10').filter({ hasText: 'Completed' }).waitFor();
     await shot(page, 'timeline-after-question');
-    assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+    assert.deepEqual(
+      logs.filter((l) => l.startsWith('pageerror')),
+      [],
+    );
     await context.close();
   });
 
@@ -273,7 +285,10 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
       await page.getByTestId('video-page-back').click();
       await page.getByTestId('video-page').waitFor({ state: 'detached' });
     }
-    assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+    assert.deepEqual(
+      logs.filter((l) => l.startsWith('pageerror')),
+      [],
+    );
     await context.close();
   });
 });

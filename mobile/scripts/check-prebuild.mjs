@@ -29,10 +29,22 @@ const gradle = readFileSync(join(mobile, 'android', 'app', 'build.gradle'), 'utf
 check('Android project generated', existsSync(join(mobile, 'android', 'gradlew')));
 check('iOS project generated', iosApp !== undefined && existsSync(join(mobile, 'ios', 'Podfile')));
 check('no overlay right in the release manifest', /SYSTEM_ALERT_WINDOW" tools:node="remove"/.test(manifest));
-check('adaptive icon with a monochrome layer', existsSync(join(mobile, 'android', 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml')) && readFileSync(join(mobile, 'android', 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8').includes('<monochrome'));
+check(
+  'adaptive icon with a monochrome layer',
+  existsSync(join(mobile, 'android', 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml')) &&
+    readFileSync(join(mobile, 'android', 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8').includes(
+      '<monochrome',
+    ),
+);
 check('notification icon', existsSync(join(mobile, 'android', 'app', 'src', 'main', 'res', 'drawable-mdpi', 'notification_icon.png')));
 check('no Face ID or microphone text', !/NSFaceIDUsageDescription|NSMicrophoneUsageDescription/.test(plist));
-check('no arbitrary loads, no local networking in a store build', /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist) && !plist.includes('NSAllowsLocalNetworking'));
+check(
+  'no arbitrary loads, no local networking in a store build',
+  /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist) && !plist.includes('NSAllowsLocalNetworking'),
+);
 const build = /<key>CFBundleVersion<\/key>\s*<string>(\d+)<\/string>/.exec(plist)?.[1];
-check(`iOS build number ${build} equals the Android version code`, build !== undefined && new RegExp(`versionCode ${build}\\b`).test(gradle));
+check(
+  `iOS build number ${build} equals the Android version code`,
+  build !== undefined && new RegExp(`versionCode ${build}\\b`).test(gradle),
+);
 console.log('native projects generated in mobile/android and mobile/ios');

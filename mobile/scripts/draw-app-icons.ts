@@ -115,7 +115,10 @@ writeFileSync(join(ui, 'notification-icon.png'), png(96, centred(glass('#FFFFFF'
 
 writeFileSync(join(pub, 'icon-192.png'), png(192, rounded));
 writeFileSync(join(pub, 'icon-512.png'), png(512, rounded));
-writeFileSync(join(pub, 'icon-maskable-512.png'), opaquePng(512, `<rect width="48" height="48" fill="${TINT}"/>${centred(glass(BLUE, '#FFFFFF'), 0.75)}`));
+writeFileSync(
+  join(pub, 'icon-maskable-512.png'),
+  opaquePng(512, `<rect width="48" height="48" fill="${TINT}"/>${centred(glass(BLUE, '#FFFFFF'), 0.75)}`),
+);
 writeFileSync(join(pub, 'apple-touch-icon.png'), opaquePng(180, full));
 writeFileSync(join(pub, 'favicon.ico'), ico([16, 32, 48].map((s) => [s, png(s, rounded)])));
 console.log(`icons written to ${ui} and ${pub}`);

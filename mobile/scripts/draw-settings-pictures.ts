@@ -30,7 +30,14 @@ const line = (d: string, colour = BLUE, width = 3.5) =>
   `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 // Padlock: the privacy policy.
-draw('Lock.png', 96, line('M16 21 V15 A8 8 0 0 1 32 15 V21') + `<rect x="11" y="21" width="26" height="20" rx="4" fill="none" stroke="${BLUE}" stroke-width="3.5"/>` + `<circle cx="24" cy="30" r="2.6" fill="${BLUE}"/>` + line('M24 32 V36'));
+draw(
+  'Lock.png',
+  96,
+  line('M16 21 V15 A8 8 0 0 1 32 15 V21') +
+    `<rect x="11" y="21" width="26" height="20" rx="4" fill="none" stroke="${BLUE}" stroke-width="3.5"/>` +
+    `<circle cx="24" cy="30" r="2.6" fill="${BLUE}"/>` +
+    line('M24 32 V36'),
+);
 // Speech bubble with a question mark: the frequently asked questions.
 draw(
   'faq.png',
@@ -40,7 +47,13 @@ draw(
     `<circle cx="24" cy="30.6" r="1.9" fill="${BLUE}"/>`,
 );
 // Envelope: support by e-mail.
-draw('email.png', 96, `<rect x="6" y="11" width="36" height="26" rx="3.5" fill="none" stroke="${BLUE}" stroke-width="3.5"/>` + line('M7.5 13.5 L24 26 L40.5 13.5') + line('M7.5 35 L19 24.5 M40.5 35 L29 24.5', BLUE, 2.5));
+draw(
+  'email.png',
+  96,
+  `<rect x="6" y="11" width="36" height="26" rx="3.5" fill="none" stroke="${BLUE}" stroke-width="3.5"/>` +
+    line('M7.5 13.5 L24 26 L40.5 13.5') +
+    line('M7.5 35 L19 24.5 M40.5 35 L29 24.5', BLUE, 2.5),
+);
 // Heart: the acknowledgements.
 draw('Heart.png', 96, line('M24 40 C14 32 6 26 6 17.5 A9 9 0 0 1 24 13.5 A9 9 0 0 1 42 17.5 C42 26 34 32 24 40 Z'));
 // Three bars: the header's menu control.

@@ -25,18 +25,27 @@ const text = (x: number, y: number, size: number, s: string, fill = BLUE) =>
 
 // Drinks, drawn in a 16-wide cell whose base line is y = 40.
 const glasses = {
-  beer: (x: number) => line(`<path d="M${x + 3} 16 H${x + 12} V38 Q${x + 12} 40 ${x + 10} 40 H${x + 5} Q${x + 3} 40 ${x + 3} 38 Z" fill="${LIGHT}"/><path d="M${x + 12} 21 H${x + 14.5} V31 H${x + 12}"/><path d="M${x + 3} 20 H${x + 12}"/>`),
-  wine: (x: number) => line(`<path d="M${x + 3} 16 H${x + 13} Q${x + 13} 28 ${x + 8} 29 Q${x + 3} 28 ${x + 3} 16 Z" fill="${LIGHT}"/><path d="M${x + 8} 29 V39 M${x + 4} 40 H${x + 12}"/><path d="M${x + 3.5} 21 H${x + 12.5}"/>`),
-  spirit: (x: number) => line(`<path d="M${x + 4} 27 H${x + 12} L${x + 11} 40 H${x + 5} Z" fill="${LIGHT}"/><path d="M${x + 4.5} 32 H${x + 11.5}"/>`),
-  can: (x: number) => line(`<rect x="${x + 4}" y="18" width="8" height="22" rx="1.5" fill="${LIGHT}"/><path d="M${x + 4} 22 H${x + 12} M${x + 4} 36 H${x + 12}"/>`),
+  beer: (x: number) =>
+    line(
+      `<path d="M${x + 3} 16 H${x + 12} V38 Q${x + 12} 40 ${x + 10} 40 H${x + 5} Q${x + 3} 40 ${x + 3} 38 Z" fill="${LIGHT}"/><path d="M${x + 12} 21 H${x + 14.5} V31 H${x + 12}"/><path d="M${x + 3} 20 H${x + 12}"/>`,
+    ),
+  wine: (x: number) =>
+    line(
+      `<path d="M${x + 3} 16 H${x + 13} Q${x + 13} 28 ${x + 8} 29 Q${x + 3} 28 ${x + 3} 16 Z" fill="${LIGHT}"/><path d="M${x + 8} 29 V39 M${x + 4} 40 H${x + 12}"/><path d="M${x + 3.5} 21 H${x + 12.5}"/>`,
+    ),
+  spirit: (x: number) =>
+    line(`<path d="M${x + 4} 27 H${x + 12} L${x + 11} 40 H${x + 5} Z" fill="${LIGHT}"/><path d="M${x + 4.5} 32 H${x + 11.5}"/>`),
+  can: (x: number) =>
+    line(
+      `<rect x="${x + 4}" y="18" width="8" height="22" rx="1.5" fill="${LIGHT}"/><path d="M${x + 4} 22 H${x + 12} M${x + 4} 36 H${x + 12}"/>`,
+    ),
 };
 
 // A falling line graph under a glass: drinking less.
 draw(
   'reduce-consumption.png',
   480,
-  glasses.wine(4) +
-    line(`<path d="M22 14 L29 20 L34 18 L44 34"/><path d="M40 34 H44 V30"/><path d="M20 42 H46" stroke="${GREY}"/>`, 1.8),
+  glasses.wine(4) + line(`<path d="M22 14 L29 20 L34 18 L44 34"/><path d="M40 34 H44 V30"/><path d="M20 42 H46" stroke="${GREY}"/>`, 1.8),
 );
 // A brain with a swipe arrow: training reactions.
 draw(
@@ -59,7 +68,9 @@ draw(
 draw(
   'comparison.png',
   480,
-  line(`<rect x="3" y="10" width="19" height="28" rx="2" fill="${LIGHT}"/><rect x="26" y="10" width="19" height="28" rx="2" fill="${LIGHT}"/>`) +
+  line(
+    `<rect x="3" y="10" width="19" height="28" rx="2" fill="${LIGHT}"/><rect x="26" y="10" width="19" height="28" rx="2" fill="${LIGHT}"/>`,
+  ) +
     line(`<path d="M7 30 L12 26 L17 28"/>`, 1.4) +
     line(`<path d="M30 18 L35 24 L41 32"/><path d="M38 32 H41 V29"/>`, 1.4) +
     text(12.5, 20, 5, '1–4') +
@@ -86,19 +97,20 @@ draw(
 draw(
   'unlock-training.png',
   480,
-  line(`<rect x="12" y="22" width="24" height="20" rx="3" fill="${LIGHT}"/><path d="M17 22 V14 Q17 6 25 6 Q32 6 33 13"/><circle cx="24" cy="31" r="2.2"/><path d="M24 33 V37"/>`, 1.8),
+  line(
+    `<rect x="12" y="22" width="24" height="20" rx="3" fill="${LIGHT}"/><path d="M17 22 V14 Q17 6 25 6 Q32 6 33 13"/><circle cx="24" cy="31" r="2.2"/><path d="M24 33 V37"/>`,
+    1.8,
+  ),
 );
 // The calendar of the questions' introduction.
-draw(
-  'calendar.png',
-  480,
-  monthSheet(`<rect x="8" y="18.5" width="32" height="5" rx="2.5" fill="${BLUE}" opacity="0.3"/>`),
-);
+draw('calendar.png', 480, monthSheet(`<rect x="8" y="18.5" width="32" height="5" rx="2.5" fill="${BLUE}" opacity="0.3"/>`));
 // A glass beside a tick: choosing what you drink.
 draw(
   'choose-alcohol.png',
   480,
-  glasses.beer(8) + glasses.wine(24) + line(`<circle cx="38" cy="12" r="6" fill="#FFFFFF" stroke="${GREEN}"/><path d="M35 12 L37.5 14.5 L41.5 10" stroke="${GREEN}"/>`, 1.6),
+  glasses.beer(8) +
+    glasses.wine(24) +
+    line(`<circle cx="38" cy="12" r="6" fill="#FFFFFF" stroke="${GREEN}"/><path d="M35 12 L37.5 14.5 L41.5 10" stroke="${GREEN}"/>`, 1.6),
 );
 
 // The examples of one standard drink (10 g of alcohol): a long strip that scrolls sideways.
@@ -131,5 +143,9 @@ draw(
   `0 10 ${examples.length * cell} 60`,
 );
 // The play button of the setup video.
-draw('play.png', 256, `<circle cx="24" cy="24" r="21" fill="none" stroke="${BLUE}" stroke-width="3"/><path d="M19 14.5 L34 24 L19 33.5 Z" fill="${BLUE}" stroke="${BLUE}" stroke-width="2" stroke-linejoin="round"/>`);
+draw(
+  'play.png',
+  256,
+  `<circle cx="24" cy="24" r="21" fill="none" stroke="${BLUE}" stroke-width="3"/><path d="M19 14.5 L34 24 L19 33.5 Z" fill="${BLUE}" stroke="${BLUE}" stroke-width="2" stroke-linejoin="round"/>`,
+);
 console.log(`pictures written to ${out}`);

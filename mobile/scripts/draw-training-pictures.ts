@@ -109,7 +109,11 @@ const squareCard = (inner: string) => frame(33, 30, 34, 34, inner);
 draw('alcohol-up.png', SLIDE, phone(squareCard(beer(50, 48, 0.7)) + arrow(50, 'up').replace('translate(50 50)', 'translate(50 76)')));
 draw('alcohol-down.png', SLIDE, phone(squareCard(beer(50, 48, 0.7)) + arrow(50, 'down').replace('translate(50 50)', 'translate(50 76)')));
 draw('non-alcohol-up.png', SLIDE, phone(squareCard(cup(50, 48, 0.75)) + arrow(50, 'up').replace('translate(50 50)', 'translate(50 76)')));
-draw('non-alcohol-down.png', SLIDE, phone(squareCard(cup(50, 48, 0.75)) + arrow(50, 'down').replace('translate(50 50)', 'translate(50 76)')));
+draw(
+  'non-alcohol-down.png',
+  SLIDE,
+  phone(squareCard(cup(50, 48, 0.75)) + arrow(50, 'down').replace('translate(50 50)', 'translate(50 76)')),
+);
 
 draw(
   'image-type.png',
@@ -195,7 +199,11 @@ draw(
       `<path d="${starPath(50, 41, 8)}" fill="${WHITE}" opacity="0.85"/>`,
   ),
 );
-draw('star-circle.png', 400, badge(`<path d="${starPath(50, 53, 30)}" fill="${YELLOW}" stroke="#E0A800" stroke-width="2" stroke-linejoin="round"/>`));
+draw(
+  'star-circle.png',
+  400,
+  badge(`<path d="${starPath(50, 53, 30)}" fill="${YELLOW}" stroke="#E0A800" stroke-width="2" stroke-linejoin="round"/>`),
+);
 draw('alcohol-circle.png', 400, badge(beer(52, 54, 1.5)));
 
 // Replay arrow for the practice-complete page.

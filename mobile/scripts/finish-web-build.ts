@@ -90,7 +90,8 @@ async function serviceWorker(): Promise<void> {
     runtimeCaching: [
       {
         // The study's picture library (download links of the file store), kept for sessions offline.
-        urlPattern: ({ url }) => url.pathname.startsWith('/v1/files/') && url.pathname.includes('/o/') && /\.(png|jpe?g|gif|webp)$/i.test(url.pathname),
+        urlPattern: ({ url }) =>
+          url.pathname.startsWith('/v1/files/') && url.pathname.includes('/o/') && /\.(png|jpe?g|gif|webp)$/i.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'quorvi-pictures',
@@ -120,7 +121,9 @@ function precompress(): void {
     if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
     const data = readFileSync(file);
     if (data.length < 1024) continue;
-    const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+    const br = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
     const gz = gzipSync(data, { level: 9 });
     writeFileSync(`${file}.br`, br);
     writeFileSync(`${file}.gz`, gz);

@@ -21,7 +21,11 @@ export const SETTING_RULES = {
   // Empty: the web build talks to the origin it was served from.
   databaseURL: { env: 'EXPO_PUBLIC_DATABASE_URL', demo: '', check: optionalUrl },
   projectId: { env: 'EXPO_PUBLIC_PROJECT_ID', demo: 'quorvi-demo', check: nonEmpty },
-  storageBucket: { env: 'EXPO_PUBLIC_STORAGE_BUCKET', demo: 'quorvi-demo', check: (v) => (/^[a-z0-9._-]{1,63}$/.test(v) ? null : 'must be a bucket name (a-z, 0-9, . _ -)') },
+  storageBucket: {
+    env: 'EXPO_PUBLIC_STORAGE_BUCKET',
+    demo: 'quorvi-demo',
+    check: (v) => (/^[a-z0-9._-]{1,63}$/.test(v) ? null : 'must be a bucket name (a-z, 0-9, . _ -)'),
+  },
   messagingSenderId: { env: 'EXPO_PUBLIC_MESSAGING_SENDER_ID', demo: '0', check: nonEmpty },
   appId: { env: 'EXPO_PUBLIC_APP_ID', demo: 'quorvi-demo-app', check: nonEmpty },
   measurementId: { env: 'EXPO_PUBLIC_MEASUREMENT_ID', demo: 'none', check: nonEmpty },

@@ -57,7 +57,9 @@ describe('store build', () => {
   });
 
   test('iOS asks only for the camera and the photo library, in the study’s words', () => {
-    const texts = Object.keys(store.ios.infoPlist).filter((k) => /UsageDescription$/.test(k)).sort();
+    const texts = Object.keys(store.ios.infoPlist)
+      .filter((k) => /UsageDescription$/.test(k))
+      .sort();
     expect(texts).toEqual(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']);
     for (const k of texts) {
       expect(store.ios.infoPlist[k]).toMatch(/^Quorvi .*own photos.*training pictures/);

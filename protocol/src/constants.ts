@@ -24,14 +24,7 @@ export const TIME_ZONE_PATTERN = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;
 export const NOT_COMPLETED = 'Not Completed';
 
 /** The six picture lists of a study mode, in catalogue order. */
-export const IMAGE_LISTS = [
-  'abm_alcohol',
-  'abm_neutral',
-  'aat_alcohol',
-  'aat_neutral',
-  'sham_alcohol',
-  'sham_neutral',
-] as const;
+export const IMAGE_LISTS = ['abm_alcohol', 'abm_neutral', 'aat_alcohol', 'aat_neutral', 'sham_alcohol', 'sham_neutral'] as const;
 export type ImageListName = (typeof IMAGE_LISTS)[number];
 
 export const STUDY_MODE = 'quorvi';

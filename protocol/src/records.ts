@@ -22,26 +22,28 @@ export type CodeRecord = z.infer<typeof codeRecordSchema>;
  * The participant record. `setParticipant` writes it whole and `updateParticipant` merges fields,
  * so only `participantId` is required of a whole record (the server also checks it names the path's code).
  */
-export const participantRecordSchema = z.strictObject({
-  participantId: z.string().regex(ACCESS_CODE_PATTERN),
-  loginDate: ms,
-  registrationDate: ms,
-  flowCondition: z.enum(FLOW_CONDITIONS).nullable().optional(),
-  unlockedTraining: z.boolean(),
-  activeLoginDate: ms,
-  activeRegistrationDate: ms,
-  numPersonalAlcoholImages: z.number().int().min(0).max(6),
-  numPersonalPositiveImages: z.number().int().min(0).max(6),
-}).partial({
-  loginDate: true,
-  registrationDate: true,
-  flowCondition: true,
-  unlockedTraining: true,
-  activeLoginDate: true,
-  activeRegistrationDate: true,
-  numPersonalAlcoholImages: true,
-  numPersonalPositiveImages: true,
-});
+export const participantRecordSchema = z
+  .strictObject({
+    participantId: z.string().regex(ACCESS_CODE_PATTERN),
+    loginDate: ms,
+    registrationDate: ms,
+    flowCondition: z.enum(FLOW_CONDITIONS).nullable().optional(),
+    unlockedTraining: z.boolean(),
+    activeLoginDate: ms,
+    activeRegistrationDate: ms,
+    numPersonalAlcoholImages: z.number().int().min(0).max(6),
+    numPersonalPositiveImages: z.number().int().min(0).max(6),
+  })
+  .partial({
+    loginDate: true,
+    registrationDate: true,
+    flowCondition: true,
+    unlockedTraining: true,
+    activeLoginDate: true,
+    activeRegistrationDate: true,
+    numPersonalAlcoholImages: true,
+    numPersonalPositiveImages: true,
+  });
 export type ParticipantRecord = z.infer<typeof participantRecordSchema>;
 
 /** One response of the game, as the game hands it in. */
@@ -71,52 +73,56 @@ const vas = z.number().int().min(0).max(100);
  * A task-session record. Every write merges fields into it, so each field is optional; the
  * server checks the record as it stands after the merge.
  */
-export const taskSessionRecordSchema = z.strictObject({
-  participant_id: z.string().regex(ACCESS_CODE_PATTERN),
-  app_version: z.string().max(32),
-  platform: z.string().regex(/^[a-z]{1,16}$/),
-  start_time: ms,
-  end_time: ms,
-  score: z.number().int().min(-1e7).max(1e7),
-  average_alcohol_time: z.number().min(0).max(600000),
-  average_non_alcohol_time: z.number().min(0).max(600000),
-  error_rate: z.number().min(0).max(1),
-  completed: z.boolean(),
-  session_vas: z.strictObject({ pre_task: vas.optional(), post_task: vas.optional() }),
-  trials: z.array(storedTrialSchema).max(MAX_TRIALS_PER_SESSION),
-  variant: z.enum(TRAINING_VARIANTS),
-  /** The phone's IANA time zone at the start of the session, e.g. "Europe/Berlin". */
-  time_zone: z.string().regex(TIME_ZONE_PATTERN),
-  /** The phone's offset from UTC at the start of the session, in minutes east of UTC. */
-  utc_offset_minutes: z.number().int().min(-840).max(840),
-}).partial();
+export const taskSessionRecordSchema = z
+  .strictObject({
+    participant_id: z.string().regex(ACCESS_CODE_PATTERN),
+    app_version: z.string().max(32),
+    platform: z.string().regex(/^[a-z]{1,16}$/),
+    start_time: ms,
+    end_time: ms,
+    score: z.number().int().min(-1e7).max(1e7),
+    average_alcohol_time: z.number().min(0).max(600000),
+    average_non_alcohol_time: z.number().min(0).max(600000),
+    error_rate: z.number().min(0).max(1),
+    completed: z.boolean(),
+    session_vas: z.strictObject({ pre_task: vas.optional(), post_task: vas.optional() }),
+    trials: z.array(storedTrialSchema).max(MAX_TRIALS_PER_SESSION),
+    variant: z.enum(TRAINING_VARIANTS),
+    /** The phone's IANA time zone at the start of the session, e.g. "Europe/Berlin". */
+    time_zone: z.string().regex(TIME_ZONE_PATTERN),
+    /** The phone's offset from UTC at the start of the session, in minutes east of UTC. */
+    utc_offset_minutes: z.number().int().min(-840).max(840),
+  })
+  .partial();
 export type TaskSessionRecord = z.infer<typeof taskSessionRecordSchema>;
 
 /** Standard drinks on each of seven days, oldest day first. */
 const drinks = z.array(z.number().int().min(0).max(80)).length(7);
 const dayCount = z.union([z.number().int().min(0).max(7), z.literal(NOT_COMPLETED)]);
 
-export const consumptionRecordSchema = z.strictObject({
-  week0_consumption_drinks: drinks,
-  week0_consumption_days: z.array(dayCount).length(4),
-  week0_consumption_completion_date: ms,
-  week1_consumption_drinks: drinks,
-  week2_consumption_drinks: drinks,
-  week3_consumption_drinks: drinks,
-  week4_consumption_drinks: drinks,
-  week1_consumption_completion_date: ms,
-  week2_consumption_completion_date: ms,
-  week3_consumption_completion_date: ms,
-  week4_consumption_completion_date: ms,
-  waitlist_week1_consumption_drinks: drinks,
-  waitlist_week2_consumption_drinks: drinks,
-  waitlist_week3_consumption_drinks: drinks,
-  waitlist_week4_consumption_drinks: drinks,
-  waitlist_week1_consumption_completion_date: ms,
-  waitlist_week2_consumption_completion_date: ms,
-  waitlist_week3_consumption_completion_date: ms,
-  waitlist_week4_consumption_completion_date: ms,
-}).partial();
+export const consumptionRecordSchema = z
+  .strictObject({
+    week0_consumption_drinks: drinks,
+    week0_consumption_days: z.array(dayCount).length(4),
+    week0_consumption_completion_date: ms,
+    week1_consumption_drinks: drinks,
+    week2_consumption_drinks: drinks,
+    week3_consumption_drinks: drinks,
+    week4_consumption_drinks: drinks,
+    week1_consumption_completion_date: ms,
+    week2_consumption_completion_date: ms,
+    week3_consumption_completion_date: ms,
+    week4_consumption_completion_date: ms,
+    waitlist_week1_consumption_drinks: drinks,
+    waitlist_week2_consumption_drinks: drinks,
+    waitlist_week3_consumption_drinks: drinks,
+    waitlist_week4_consumption_drinks: drinks,
+    waitlist_week1_consumption_completion_date: ms,
+    waitlist_week2_consumption_completion_date: ms,
+    waitlist_week3_consumption_completion_date: ms,
+    waitlist_week4_consumption_completion_date: ms,
+  })
+  .partial();
 export type ConsumptionRecord = z.infer<typeof consumptionRecordSchema>;
 
 export const imageEntrySchema = z.object({ url: z.string().min(1).max(2048) });

@@ -36,7 +36,8 @@ describe('paths', () => {
   });
 
   test('keys: no dots, empty segments, prototype names or long paths', () => {
-    for (const bad of ['a//b', 'a/./b', 'a.b', '__proto__', 'a/constructor', 'a/b c', '/a', 'a/b/c/d/e/f/g/h/i']) assert.equal(splitPath(bad), null, bad);
+    for (const bad of ['a//b', 'a/./b', 'a.b', '__proto__', 'a/constructor', 'a/b c', '/a', 'a/b/c/d/e/f/g/h/i'])
+      assert.equal(splitPath(bad), null, bad);
     assert.deepEqual(splitPath('task_sessions/ABC234/-Nx_y'), ['task_sessions', 'ABC234', '-Nx_y']);
   });
 
@@ -77,7 +78,12 @@ describe('records', () => {
     assert.ok(participantRecordSchema.safeParse({ participantId: 'ABC234', flowCondition: null }).success);
     assert.equal(participantRecordSchema.safeParse({ loginDate: 0 }).success, false, 'participantId is required');
     assert.equal(participantRecordSchema.safeParse({ participantId: 'ABC234', unlockedTraining: 'yes' }).success, false);
-    assert.ok(consumptionRecordSchema.safeParse({ week0_consumption_days: [0, 'Not Completed', 7, 'Not Completed'], week0_consumption_drinks: [0, 0, 0, 0, 0, 0, 80] }).success);
+    assert.ok(
+      consumptionRecordSchema.safeParse({
+        week0_consumption_days: [0, 'Not Completed', 7, 'Not Completed'],
+        week0_consumption_drinks: [0, 0, 0, 0, 0, 0, 80],
+      }).success,
+    );
     assert.equal(consumptionRecordSchema.safeParse({ week0_consumption_days: [0, 'Not completed', 7, 1] }).success, false);
     assert.equal(consumptionRecordSchema.safeParse({ week2_consumption_drinks: [0, 0, 0, 0, 0, 0, -1] }).success, false);
   });
@@ -90,7 +96,14 @@ describe('records', () => {
     assert.equal(ok('registration_complete', '0'), false);
     assert.equal(ok('registration_date', 0), false);
     assert.equal(ok('week4_app_questions', 0), false);
-    for (const [text, valid] of [['2024-03-05 21:30', true], ['2023-02-29 10:00', false], ['2024-13-01 10:00', false], ['2024-03-05 9:05', false], ['2024-03-05T21:30', false], ['2024-03-05 23:60', false]] as const) {
+    for (const [text, valid] of [
+      ['2024-03-05 21:30', true],
+      ['2023-02-29 10:00', false],
+      ['2024-13-01 10:00', false],
+      ['2024-03-05 9:05', false],
+      ['2024-03-05T21:30', false],
+      ['2024-03-05 23:60', false],
+    ] as const) {
       assert.equal(isProgressDate(text), valid, text);
     }
   });

@@ -64,11 +64,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
     const code = (err as FastifyError).code;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, new HttpError('too_large', 'The body is larger than this route takes.'));
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendError(reply, new HttpError('invalid', 'Send the body as JSON (Content-Type: application/json).'));
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return sendError(reply, new HttpError('too_large', 'The body is larger than this route takes.'));
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return sendError(reply, new HttpError('invalid', 'Send the body as JSON (Content-Type: application/json).'));
     if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return sendError(reply, new HttpError('invalid', 'The request body is empty; send JSON.'));
     const status = (err as FastifyError).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) return sendError(reply, new HttpError(status === 413 ? 'too_large' : 'invalid', 'The request is malformed.'));
+    if (typeof status === 'number' && status >= 400 && status < 500)
+      return sendError(reply, new HttpError(status === 413 ? 'too_large' : 'invalid', 'The request is malformed.'));
     log.error('request failed', { route: request.routeOptions.url ?? 'none', error: err.name, detail: err.message });
     return sendError(reply, new HttpError('internal', 'The server could not complete the request.'));
   });

@@ -122,7 +122,8 @@ function httpUrl(name: string, raw: string): string {
 
 function logLevel(env: Env): LogLevel {
   const raw = text(env, 'QUORVI_LOG_LEVEL', 'info')!;
-  if (raw !== 'debug' && raw !== 'info' && raw !== 'warn' && raw !== 'error') throw new ConfigError('QUORVI_LOG_LEVEL', `must be debug, info, warn or error, got "${raw}"`);
+  if (raw !== 'debug' && raw !== 'info' && raw !== 'warn' && raw !== 'error')
+    throw new ConfigError('QUORVI_LOG_LEVEL', `must be debug, info, warn or error, got "${raw}"`);
   return raw;
 }
 
@@ -170,7 +171,8 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
       /* reported below */
     }
     // The address may hold a password: the message never repeats it.
-    if (!u || (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')) throw new ConfigError('QUORVI_DATABASE_URL', 'must be a postgres:// address');
+    if (!u || (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:'))
+      throw new ConfigError('QUORVI_DATABASE_URL', 'must be a postgres:// address');
   }
 
   const demo = flag(env, 'QUORVI_DEMO');
@@ -181,7 +183,8 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
 
   const bucket = text(env, 'QUORVI_BUCKET', demo ? DEMO_BUCKET : null);
   if (bucket === null) throw new ConfigError('QUORVI_BUCKET', 'is required (the file-store bucket the app is built with)');
-  if (!/^[a-z0-9][a-z0-9._-]{0,62}$/.test(bucket)) throw new ConfigError('QUORVI_BUCKET', 'must be lower-case letters, digits, dots, dashes or underscores');
+  if (!/^[a-z0-9][a-z0-9._-]{0,62}$/.test(bucket))
+    throw new ConfigError('QUORVI_BUCKET', 'must be lower-case letters, digits, dots, dashes or underscores');
 
   const webDirRaw = text(env, 'QUORVI_WEB_DIR', null);
   const webDir = webDirRaw === null ? null : path.resolve(cwd, webDirRaw);
@@ -255,11 +258,14 @@ export function loadRedcapConfig(env: Env = process.env): RedcapConfig | null {
   if (redcapUrl !== null && redcapToken !== null) {
     if (!/^[A-Za-z0-9]{8,128}$/.test(redcapToken)) throw new ConfigError('QUORVI_REDCAP_TOKEN', 'must be letters and digits only');
     const recordIdField = text(env, 'QUORVI_REDCAP_RECORD_ID_FIELD', 'record_id')!;
-    if (!/^[a-z][a-z0-9_]{0,99}$/.test(recordIdField)) throw new ConfigError('QUORVI_REDCAP_RECORD_ID_FIELD', 'must be a REDCap variable name (a-z, 0-9, _)');
+    if (!/^[a-z][a-z0-9_]{0,99}$/.test(recordIdField))
+      throw new ConfigError('QUORVI_REDCAP_RECORD_ID_FIELD', 'must be a REDCap variable name (a-z, 0-9, _)');
     const eventName = text(env, 'QUORVI_REDCAP_EVENT', null);
-    if (eventName !== null && !/^[a-z0-9_]{1,100}$/.test(eventName)) throw new ConfigError('QUORVI_REDCAP_EVENT', 'must be a REDCap unique event name (a-z, 0-9, _)');
+    if (eventName !== null && !/^[a-z0-9_]{1,100}$/.test(eventName))
+      throw new ConfigError('QUORVI_REDCAP_EVENT', 'must be a REDCap unique event name (a-z, 0-9, _)');
     const recordIdValue = text(env, 'QUORVI_REDCAP_RECORD_ID', 'code')!;
-    if (recordIdValue !== 'code' && recordIdValue !== 'study_id') throw new ConfigError('QUORVI_REDCAP_RECORD_ID', 'must be code or study_id');
+    if (recordIdValue !== 'code' && recordIdValue !== 'study_id')
+      throw new ConfigError('QUORVI_REDCAP_RECORD_ID', 'must be code or study_id');
     return {
       url: httpUrl('QUORVI_REDCAP_URL', redcapUrl),
       token: redcapToken,

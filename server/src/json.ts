@@ -30,7 +30,8 @@ function checkTree(v: unknown, depth: number, at: string): void {
     return;
   }
   for (const key of Object.keys(v as object)) {
-    if (FORBIDDEN_KEYS.has(key) || !KEY_PATTERN.test(key)) throw invalid(`${at ? at + ': ' : ''}the key "${key.slice(0, 40)}" is not allowed.`);
+    if (FORBIDDEN_KEYS.has(key) || !KEY_PATTERN.test(key))
+      throw invalid(`${at ? at + ': ' : ''}the key "${key.slice(0, 40)}" is not allowed.`);
     checkTree((v as Record<string, unknown>)[key], depth + 1, at ? `${at}.${key}` : key);
   }
 }

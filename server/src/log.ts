@@ -25,4 +25,3 @@ export function createLogger(minLevel: LogLevel = 'info', write: (line: string) 
     error: (m, f) => emit('error', m, f),
   };
 }
-

@@ -56,7 +56,12 @@ describe('admin tool', () => {
   test('pictures from a folder, in name order, non-pictures left out', async () => {
     const pics = tempDir('quorvi-pics-');
     const src = path.join(demoAssetsDir(), 'pictures', 'positive');
-    for (const [from, to] of [['positive-01.png', '10 sun.png'], ['positive-02.png', '2.png'], ['positive-03.png', '1.png']]) fs.copyFileSync(path.join(src, from), path.join(pics, to));
+    for (const [from, to] of [
+      ['positive-01.png', '10 sun.png'],
+      ['positive-02.png', '2.png'],
+      ['positive-03.png', '1.png'],
+    ])
+      fs.copyFileSync(path.join(src, from), path.join(pics, to));
     fs.writeFileSync(path.join(pics, 'notes.txt'), 'x');
     const { urls } = JSON.parse(await admin('images', 'import', '--list', 'abm_neutral', '--dir', pics, '--json')) as { urls: string[] };
     assert.deepEqual(
@@ -74,7 +79,10 @@ describe('admin tool', () => {
       await runAdmin(empty, ['init']);
       await runAdmin(empty, ['export', '--out', out, '--format', 'csv']);
       for (const table of ['participants', 'sessions', 'trials', 'consumption', 'progress', 'session_quality']) {
-        const lines = fs.readFileSync(path.join(out, `${table}.csv`), 'utf8').trim().split('\n');
+        const lines = fs
+          .readFileSync(path.join(out, `${table}.csv`), 'utf8')
+          .trim()
+          .split('\n');
         assert.equal(lines.length, 1, table);
         assert.match(lines[0], /^study_id,/, table);
       }
@@ -91,38 +99,77 @@ describe('admin tool', () => {
         { path: `codes/${code}`, value: { participantId: code, flowCondition: 'Experimental' } },
         { path: `participants/${code}`, value: participant(code, { registrationDate: 1709674200000 }) },
         { path: `task_sessions/${code}/-NxYz0123456789abcde`, value: sessionFields(code, 4) },
-        { path: `alcohol_consumptions/${code}`, value: { week0_consumption_drinks: [0, 1, 2, 0, 0, 3, 4], week0_consumption_days: [4, 2, 'Not Completed', 'Not Completed'] } },
+        {
+          path: `alcohol_consumptions/${code}`,
+          value: { week0_consumption_drinks: [0, 1, 2, 0, 0, 3, 4], week0_consumption_days: [4, 2, 'Not Completed', 'Not Completed'] },
+        },
       ],
       Date.now(),
     );
-    await store.mutate(code, null, () => ({ ok: true, progress: { code, field: 'registration_date', value: '2024-03-05 21:30', receivedAt: 1709674300000, uid: 'u' } }));
+    await store.mutate(code, null, () => ({
+      ok: true,
+      progress: { code, field: 'registration_date', value: '2024-03-05 21:30', receivedAt: 1709674300000, uid: 'u' },
+    }));
     await store.close();
 
     const out = path.join(dir, 'export');
     assert.match(await admin('export', '--out', out), /trials\.csv \(4 rows\)/);
-    const studyId = (JSON.parse(await admin('codes', 'list', '--json')) as { code: string; studyId: string }[]).find((c) => c.code === code)!.studyId;
+    const studyId = (JSON.parse(await admin('codes', 'list', '--json')) as { code: string; studyId: string }[]).find(
+      (c) => c.code === code,
+    )!.studyId;
     const trials = fs.readFileSync(path.join(out, 'trials.csv'), 'utf8').trim().split('\n');
-    assert.equal(trials[0], 'study_id,arm,session_id,variant,session_completed,trial,image_type,image_orientation,correct_direction,reaction_time_ms,correct,onset_ms');
+    assert.equal(
+      trials[0],
+      'study_id,arm,session_id,variant,session_completed,trial,image_type,image_orientation,correct_direction,reaction_time_ms,correct,onset_ms',
+    );
     assert.equal(trials[1], `${studyId},Experimental,-NxYz0123456789abcde,ABM,false,1,Alcohol,Portrait,up,NA,false,NA`);
     assert.equal(trials[2], `${studyId},Experimental,-NxYz0123456789abcde,ABM,false,2,Neutral,Landscape,down,401,true,NA`);
-    const json = (table: string) => fs.readFileSync(path.join(out, `${table}.jsonl`), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
-    assert.equal(json('participants').find((p: { study_id: string }) => p.study_id === studyId).registration_date_iso, '2024-03-05T21:30:00.000Z');
+    const json = (table: string) =>
+      fs
+        .readFileSync(path.join(out, `${table}.jsonl`), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
+    assert.equal(
+      json('participants').find((p: { study_id: string }) => p.study_id === studyId).registration_date_iso,
+      '2024-03-05T21:30:00.000Z',
+    );
     assert.equal(json('sessions')[0].vas_pre_task, 40);
     const consumption = json('consumption');
     assert.equal(consumption.length, 11);
-    assert.deepEqual(consumption.find((r: { measure: string; index: number }) => r.measure === 'drinking_days_per_week' && r.index === 2), {
-      study_id: studyId, arm: 'Experimental', questionnaire: 'week0', measure: 'drinking_days_per_week', index: 2, days_before_from: 15, days_before_to: 21,
-      derived: false, value: null, answered: false, completion_date: null, completion_date_iso: null,
-    });
+    assert.deepEqual(
+      consumption.find((r: { measure: string; index: number }) => r.measure === 'drinking_days_per_week' && r.index === 2),
+      {
+        study_id: studyId,
+        arm: 'Experimental',
+        questionnaire: 'week0',
+        measure: 'drinking_days_per_week',
+        index: 2,
+        days_before_from: 15,
+        days_before_to: 21,
+        derived: false,
+        value: null,
+        answered: false,
+        completion_date: null,
+        completion_date_iso: null,
+      },
+    );
     assert.equal(json('progress')[0].value, '2024-03-05 21:30');
 
-    const progress = JSON.parse(await admin('progress', '--json')) as { studyId: string; baselineDone: boolean; sessions: Record<string, unknown> }[];
+    const progress = JSON.parse(await admin('progress', '--json')) as {
+      studyId: string;
+      baselineDone: boolean;
+      sessions: Record<string, unknown>;
+    }[];
     const p = progress.find((r) => r.studyId === studyId)!;
     assert.equal(p.baselineDone, true);
     assert.deepEqual(p.sessions, { ABM: { started: 1, completed: 0 } });
     const table = (await admin('progress', '--sort', 'sessions')).split('\n');
     assert.match(table[0], /^study id\s+arm\s+device\s+setup/);
-    assert.match(table.find((l) => l.startsWith(studyId))!, new RegExp(`^${studyId}\\s+Experimental\\s+free\\s+2024-03-05\\s+0/1 \\(B0/1\\)\\s+2024-03-05 14:46\\s+yes\\s+-\\s+1/0/0`));
+    assert.match(
+      table.find((l) => l.startsWith(studyId))!,
+      new RegExp(`^${studyId}\\s+Experimental\\s+free\\s+2024-03-05\\s+0/1 \\(B0/1\\)\\s+2024-03-05 14:46\\s+yes\\s+-\\s+1/0/0`),
+    );
     assert.ok(!table.join('\n').includes(code), 'progress shows study ids, not codes');
     await assert.rejects(admin('progress', '--sort', 'mood'), /--sort is one of/);
 

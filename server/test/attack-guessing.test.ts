@@ -28,7 +28,8 @@ let n = 0;
 const unknownCode = () => `Z${(n++).toString(36).toUpperCase().padStart(5, '0')}`;
 
 function answered(replies: Reply[]): number {
-  for (const r of replies) if (r.status !== 429) assert.notEqual((r.body as { error?: { code: string } } | null)?.error?.code, 'rate_limited');
+  for (const r of replies)
+    if (r.status !== 429) assert.notEqual((r.body as { error?: { code: string } } | null)?.error?.code, 'rate_limited');
   return replies.filter((r) => r.status !== 429).length;
 }
 
@@ -54,7 +55,11 @@ for (const backend of BACKENDS) {
       const t = await startApp(ENV, backend);
       try {
         const sessions = await Promise.all(Array.from({ length: 40 }, () => signIn(t.url)));
-        const replies = await Promise.all(sessions.flatMap((s, i) => Array.from({ length: 25 }, (_, j) => ROUTES[(i + j) % ROUTES.length][1](t.url, s.token, unknownCode()))));
+        const replies = await Promise.all(
+          sessions.flatMap((s, i) =>
+            Array.from({ length: 25 }, (_, j) => ROUTES[(i + j) % ROUTES.length][1](t.url, s.token, unknownCode())),
+          ),
+        );
         assert.ok(answered(replies) <= 20, `${answered(replies)} answered`);
       } finally {
         await t.close();
@@ -90,23 +95,44 @@ for (const backend of BACKENDS) {
         ok(await call(t.url, 'GET', `/v1/db/participants/${typo}`, { token }), 'typo');
         ok(await call(t.url, 'GET', `/v1/db/codes/${typo}`, { token }), 'typo');
       }
-      const loginReads = ['participants', 'codes', 'participants', 'alcohol_consumptions', 'task_sessions'].map((p) => `/v1/db/${p}/${code}`);
+      const loginReads = ['participants', 'codes', 'participants', 'alcohol_consumptions', 'task_sessions'].map(
+        (p) => `/v1/db/${p}/${code}`,
+      );
       for (const r of loginReads) ok(await call(t.url, 'GET', r, { token }), r);
       ok(await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) }), 'participant');
       const saves: string[] = [];
       for (const id of ['-NxYz0123456789abcd1', '-NxYz0123456789abcd2']) {
         for (let trial = 1; trial <= 160; trial++) {
-          ok(await call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${id}`, { token, body: { ...sessionFields(code, trial), variant: 'AAT' } }), `trial ${trial}`);
+          ok(
+            await call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${id}`, {
+              token,
+              body: { ...sessionFields(code, trial), variant: 'AAT' },
+            }),
+            `trial ${trial}`,
+          );
           saves.push(id);
         }
       }
       // After an outage the phone's queue sends again what may not have arrived, several at once.
       for (let i = 0; i < saves.length; i += 8) {
-        const batch = saves.slice(i, i + 8).map((id, j) => call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${id}`, { token, body: sessionFields(code, ((i + j) % 160) + 1) }));
+        const batch = saves
+          .slice(i, i + 8)
+          .map((id, j) =>
+            call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${id}`, { token, body: sessionFields(code, ((i + j) % 160) + 1) }),
+          );
         for (const r of await Promise.all(batch)) ok(r, 'resend');
       }
-      for (const field of ['registration_complete', 'week4_app_questions_complete', 'weekly_app_questions_complete', 'week8_app_questions_complete']) {
-        for (let i = 0; i < 3; i++) ok(await call(t.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { data: { accessCode: code, field, value: 0 } } }), field);
+      for (const field of [
+        'registration_complete',
+        'week4_app_questions_complete',
+        'weekly_app_questions_complete',
+        'week8_app_questions_complete',
+      ]) {
+        for (let i = 0; i < 3; i++)
+          ok(
+            await call(t.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { data: { accessCode: code, field, value: 0 } } }),
+            field,
+          );
       }
       // Every later start reads everything again.
       for (let start = 0; start < 20; start++) for (const r of loginReads) ok(await call(t.url, 'GET', r, { token }), r);
@@ -117,21 +143,39 @@ for (const backend of BACKENDS) {
 describe('rate limits', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ QUORVI_LIMIT_FAILED_LOOKUPS: '5', QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS: '12', QUORVI_LIMIT_SIGNINS: '30', QUORVI_LIMIT_LOOKUPS: '40' });
+    t = await startApp({
+      QUORVI_LIMIT_FAILED_LOOKUPS: '5',
+      QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS: '12',
+      QUORVI_LIMIT_SIGNINS: '30',
+      QUORVI_LIMIT_LOOKUPS: '40',
+    });
     await addCode(t.store, 'REAL23');
   });
   after(() => t.close());
 
   test('failed code look-ups are limited per session, then per address; found codes still count', async () => {
     const s1 = await signIn(t.url);
-    const guess = (s: { token: string }, i: number) => call(t.url, 'GET', `/v1/db/codes/G${String(i).padStart(5, '0')}`, { token: s.token });
+    const guess = (s: { token: string }, i: number) =>
+      call(t.url, 'GET', `/v1/db/codes/G${String(i).padStart(5, '0')}`, { token: s.token });
     for (let i = 0; i < 5; i++) assert.equal((await guess(s1, i)).status, 200);
     const limited = await guess(s1, 99);
     assert.equal(limited.status, 429);
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
-    assert.equal((await call(t.url, 'GET', '/v1/db/codes/REAL23', { token: s1.token })).status, 429, 'even a real code is refused once blocked');
-    assert.equal((await call(t.url, 'GET', '/v1/db/participants/ZZZ999', { token: s1.token })).status, 429, 'other code-keyed reads are look-ups too');
-    assert.equal((await call(t.url, 'PUT', '/v1/db/participants/ZZZ998', { token: s1.token, body: participant('ZZZ998') })).status, 429, 'so are writes');
+    assert.equal(
+      (await call(t.url, 'GET', '/v1/db/codes/REAL23', { token: s1.token })).status,
+      429,
+      'even a real code is refused once blocked',
+    );
+    assert.equal(
+      (await call(t.url, 'GET', '/v1/db/participants/ZZZ999', { token: s1.token })).status,
+      429,
+      'other code-keyed reads are look-ups too',
+    );
+    assert.equal(
+      (await call(t.url, 'PUT', '/v1/db/participants/ZZZ998', { token: s1.token, body: participant('ZZZ998') })).status,
+      429,
+      'so are writes',
+    );
 
     // A fresh session from the same address gets its own allowance until the address limit.
     const s2 = await signIn(t.url);
@@ -144,7 +188,8 @@ describe('rate limits', () => {
 
   test('sign-ins are limited per address', async () => {
     let status = 200;
-    for (let i = 0; i < 40 && status === 200; i++) status = (await call(t.url, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY } })).status;
+    for (let i = 0; i < 40 && status === 200; i++)
+      status = (await call(t.url, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY } })).status;
     assert.equal(status, 429);
   });
 });

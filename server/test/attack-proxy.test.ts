@@ -7,7 +7,9 @@ import { API_KEY, BACKENDS, call, startApp } from './helpers.ts';
 // address to whatever X-Forwarded-For the client sent. A client that forges entries must still be
 // limited under its real address, the one the proxy wrote last.
 const CLIENT = '203.0.113.7';
-const forged = (i: number) => ({ 'x-forwarded-for': `10.${i >> 16 & 255}.${i >> 8 & 255}.${i & 255}, 198.51.100.${i % 250}, ${CLIENT}` });
+const forged = (i: number) => ({
+  'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}, 198.51.100.${i % 250}, ${CLIENT}`,
+});
 
 for (const backend of BACKENDS) {
   for (const trust of ['1', 'loopback']) {
@@ -27,12 +29,18 @@ for (const backend of BACKENDS) {
           assert.equal(signIns, 120, 'the documented 120 sign-ins per address');
           let answeredGuesses = 0;
           for (let i = 0; i < 120; i++) {
-            const r = await call(t.url, 'GET', `/v1/db/codes/Y${String(i).padStart(5, '0')}`, { token: tokens[Math.floor(i / 5)], headers: forged(i) });
+            const r = await call(t.url, 'GET', `/v1/db/codes/Y${String(i).padStart(5, '0')}`, {
+              token: tokens[Math.floor(i / 5)],
+              headers: forged(i),
+            });
             if (r.status !== 429) answeredGuesses++;
           }
           assert.equal(answeredGuesses, 20);
           // Another client behind the same proxy is not held up by this one.
-          const other = await call(t.url, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY }, headers: { 'x-forwarded-for': '192.0.2.55' } });
+          const other = await call(t.url, 'POST', '/v1/auth/anonymous', {
+            body: { apiKey: API_KEY },
+            headers: { 'x-forwarded-for': '192.0.2.55' },
+          });
           assert.equal(other.status, 200);
         } finally {
           await t.close();
@@ -46,7 +54,8 @@ for (const backend of BACKENDS) {
       const t = await startApp({ QUORVI_LIMIT_SIGNINS: '5' }, backend);
       try {
         const statuses = [];
-        for (let i = 0; i < 8; i++) statuses.push((await call(t.url, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY }, headers: forged(i) })).status);
+        for (let i = 0; i < 8; i++)
+          statuses.push((await call(t.url, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY }, headers: forged(i) })).status);
         assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429, 429]);
       } finally {
         await t.close();
@@ -58,6 +67,10 @@ for (const backend of BACKENDS) {
 test('"trust every proxy" is not a setting', () => {
   const base = { QUORVI_API_KEY: API_KEY, QUORVI_BUCKET: 'quorvi-demo' };
   for (const v of ['true', 'proxy.example', '10.0.0.0/99']) {
-    assert.throws(() => loadConfig({ ...base, QUORVI_TRUST_PROXY: v }), (e: unknown) => e instanceof ConfigError && e.setting === 'QUORVI_TRUST_PROXY', v);
+    assert.throws(
+      () => loadConfig({ ...base, QUORVI_TRUST_PROXY: v }),
+      (e: unknown) => e instanceof ConfigError && e.setting === 'QUORVI_TRUST_PROXY',
+      v,
+    );
   }
 });

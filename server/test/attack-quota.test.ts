@@ -28,11 +28,17 @@ for (const backend of BACKENDS) {
       }
       assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 'quota', 'quota']);
       // Trials: six sessions of 20 = 120; growing one to 200 trials fits, growing all would not.
-      assert.equal((await call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${sid(0)}`, { token, body: sessionFields(code, 200) })).status, 200);
+      assert.equal(
+        (await call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${sid(0)}`, { token, body: sessionFields(code, 200) })).status,
+        200,
+      );
       const grow = await call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${sid(1)}`, { token, body: sessionFields(code, 200) });
       assert.deepEqual([grow.status, errorCode(grow)], [429, 'quota']);
       // A write that makes nothing larger always passes.
-      assert.equal((await call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${sid(0)}`, { token, body: { completed: true } })).status, 200);
+      assert.equal(
+        (await call(t.url, 'PATCH', `/v1/db/task_sessions/${code}/${sid(0)}`, { token, body: { completed: true } })).status,
+        200,
+      );
       const all = await call(t.url, 'GET', `/v1/db/task_sessions/${code}`, { token });
       assert.equal(all.status, 200);
       const stored = all.body as Record<string, { trials: unknown[]; completed: boolean }>;
@@ -42,7 +48,10 @@ for (const backend of BACKENDS) {
 
     test('progress fields: resent calls with one key are stored once; beyond the hourly quota 429 "quota"', async () => {
       const send = (field: string, key?: string) =>
-        call(t.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { data: { accessCode: code, field, value: 0 }, ...(key ? { key } : {}) } });
+        call(t.url, 'POST', '/v1/functions/updateREDCapField', {
+          token,
+          body: { data: { accessCode: code, field, value: 0 }, ...(key ? { key } : {}) },
+        });
       for (let i = 0; i < 5; i++) assert.equal((await send('registration_complete', '-NxYzKEY000000000001')).status, 200);
       const rows = async () => (await t.store.listProgress()).filter((p) => p.code === code).length;
       assert.equal(await rows(), 1);
@@ -61,13 +70,19 @@ for (const backend of BACKENDS) {
       try {
         await addCode(t.store, 'FRE234');
         const attacker = await signIn(t.url);
-        const r = await call(t.url, 'POST', '/v1/functions/updateREDCapField', { token: attacker.token, body: { data: { accessCode: 'FRE234', field: 'registration_complete', value: 0 } } });
+        const r = await call(t.url, 'POST', '/v1/functions/updateREDCapField', {
+          token: attacker.token,
+          body: { data: { accessCode: 'FRE234', field: 'registration_complete', value: 0 } },
+        });
         assert.deepEqual([r.status, errorCode(r)], [403, 'claimed']);
         assert.equal(await t.store.getClaim('FRE234'), null);
         assert.deepEqual([(await t.store.listProgress()).length, (await t.store.outboxList()).length], [0, 0]);
         // The participant's phone can still take the code.
         const phone = await signIn(t.url);
-        assert.equal((await call(t.url, 'PUT', '/v1/db/participants/FRE234', { token: phone.token, body: participant('FRE234') })).status, 200);
+        assert.equal(
+          (await call(t.url, 'PUT', '/v1/db/participants/FRE234', { token: phone.token, body: participant('FRE234') })).status,
+          200,
+        );
       } finally {
         await t.close();
       }

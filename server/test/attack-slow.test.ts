@@ -4,7 +4,12 @@ import { after, before, describe, test } from 'node:test';
 import { call, signIn, startApp, type TestApp } from './helpers.ts';
 
 // Deadlines are short here so the test is quick; the defaults are 30 s per request and 10 s for headers.
-const ENV = { QUORVI_REQUEST_TIMEOUT_MS: '2000', QUORVI_HEADERS_TIMEOUT_MS: '1000', QUORVI_IDLE_TIMEOUT_MS: '3000', QUORVI_MAX_CONNECTIONS_PER_ADDRESS: '12' };
+const ENV = {
+  QUORVI_REQUEST_TIMEOUT_MS: '2000',
+  QUORVI_HEADERS_TIMEOUT_MS: '1000',
+  QUORVI_IDLE_TIMEOUT_MS: '3000',
+  QUORVI_MAX_CONNECTIONS_PER_ADDRESS: '12',
+};
 
 /** Opens a socket and sends `head`, then one byte of body every `everyMs`; resolves with how long the server kept it open. */
 function trickle(port: number, head: string, everyMs: number, capMs: number): Promise<number> {
@@ -46,11 +51,15 @@ describe('slow and greedy clients', () => {
 
   test('one address holds a bounded number of connections', async () => {
     const sockets = await Promise.all(
-      Array.from({ length: 30 }, () => new Promise<net.Socket>((resolve) => {
-        const s = net.connect(port, '127.0.0.1', () => resolve(s));
-        s.on('error', () => undefined);
-        s.resume();
-      })),
+      Array.from(
+        { length: 30 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(port, '127.0.0.1', () => resolve(s));
+            s.on('error', () => undefined);
+            s.resume();
+          }),
+      ),
     );
     await new Promise((r) => setTimeout(r, 300));
     const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
@@ -92,6 +101,9 @@ describe('small hardening', () => {
       const r = await call(t.url, 'GET', '/v1/db/images/quorvi/alcohol/aat_alcohol', { headers: { authorization: `${scheme} ${token}` } });
       assert.equal(r.status, 200, scheme);
     }
-    assert.equal((await call(t.url, 'GET', '/v1/db/images/quorvi/alcohol/aat_alcohol', { headers: { authorization: `Basic ${token}` } })).status, 401);
+    assert.equal(
+      (await call(t.url, 'GET', '/v1/db/images/quorvi/alcohol/aat_alcohol', { headers: { authorization: `Basic ${token}` } })).status,
+      401,
+    );
   });
 });

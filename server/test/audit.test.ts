@@ -35,16 +35,26 @@ for (const backend of BACKENDS) {
       await withStore(backend, async (store) => {
         const actor = 'cli:tester';
         const made = await createCodes(store, { arm: 'Control', count: 3, actor });
-        assert.deepEqual(made.map((m) => m.studyId), ['Q-0001', 'Q-0002', 'Q-0003']);
+        assert.deepEqual(
+          made.map((m) => m.studyId),
+          ['Q-0001', 'Q-0002', 'Q-0003'],
+        );
         const [a, b, c] = made;
 
         // Not used yet: the arm may change.
-        assert.deepEqual(await putCodeArm(store, { code: a.code, arm: 'Waitlist', actor }), { studyId: 'Q-0001', created: false, previousArm: 'Control' });
+        assert.deepEqual(await putCodeArm(store, { code: a.code, arm: 'Waitlist', actor }), {
+          studyId: 'Q-0001',
+          created: false,
+          previousArm: 'Control',
+        });
 
         // Used by a phone: refused, nothing written.
         await store.putRecords([{ path: `participants/${b.code}`, value: participant(b.code) }], Date.now());
         const rowsBefore = (await store.listAudit({ limit: 100 })).length;
-        await assert.rejects(putCodeArm(store, { code: b.code, arm: 'Experimental', actor }), (e: Error) => e instanceof ActionRefused && /Q-0002 has been used.*participant record.*withdraw/s.test(e.message));
+        await assert.rejects(
+          putCodeArm(store, { code: b.code, arm: 'Experimental', actor }),
+          (e: Error) => e instanceof ActionRefused && /Q-0002 has been used.*participant record.*withdraw/s.test(e.message),
+        );
         assert.deepEqual(await store.read(`codes/${b.code}`), { participantId: b.code, flowCondition: 'Control' });
         assert.equal((await store.listAudit({ limit: 100 })).length, rowsBefore);
 
@@ -61,7 +71,10 @@ for (const backend of BACKENDS) {
         const w = await withdraw(store, { code: b.code, reason: 'asked to leave', actor });
         assert.deepEqual(w, { studyId: 'Q-0002', deletedRecords: 0, stoppedDeliveries: 1 });
         await progress(store, b.code, 'registration_date');
-        assert.deepEqual((await store.outboxList(['pending'])).filter((o) => o.code === b.code), []);
+        assert.deepEqual(
+          (await store.outboxList(['pending'])).filter((o) => o.code === b.code),
+          [],
+        );
         assert.notEqual(await store.read(`participants/${b.code}`), null);
         const withdrawn = (await store.listStudyCodes()).find((s) => s.code === b.code)!;
         assert.equal(withdrawn.withdrawalReason, 'asked to leave');
@@ -90,7 +103,10 @@ for (const backend of BACKENDS) {
         assert.deepEqual(rows[5].after, { arm: 'Control', count: 3, studyIds: ['Q-0001', 'Q-0002', 'Q-0003'] });
         assert.ok(!JSON.stringify(rows).includes(a.code), 'the trail names study ids, never access codes');
         // Paging and filtering.
-        assert.deepEqual((await store.listAudit({ limit: 2, beforeId: rows[1].id })).map((r) => r.id), [rows[2].id, rows[3].id]);
+        assert.deepEqual(
+          (await store.listAudit({ limit: 2, beforeId: rows[1].id })).map((r) => r.id),
+          [rows[2].id, rows[3].id],
+        );
         assert.deepEqual((await store.listAudit({ limit: 10, target: 'Q-0002' })).length, 2);
       });
     });
@@ -120,10 +136,13 @@ for (const backend of BACKENDS) {
         }
         const again = await openStore({ dataDir, databaseUrl: url });
         try {
-          assert.deepEqual((await again.listStudyCodes()).map((s) => [s.code, s.studyId]), [
-            ['OLDB23', 'Q-0001'],
-            ['OLDA23', 'Q-0002'],
-          ]);
+          assert.deepEqual(
+            (await again.listStudyCodes()).map((s) => [s.code, s.studyId]),
+            [
+              ['OLDB23', 'Q-0001'],
+              ['OLDA23', 'Q-0002'],
+            ],
+          );
           assert.equal((await again.listAudit({ limit: 5 }))[0].actor, 'cli:x');
         } finally {
           await again.close();
@@ -136,17 +155,25 @@ for (const backend of BACKENDS) {
 describe('admin tool: which database, and its actions in the trail', () => {
   test('a data folder without a database is refused with its path, and nothing is made there', async () => {
     const dir = path.join(tempDir('quorvi-audit-cli-'), 'mistyped');
-    await assert.rejects(runAdmin(dir, ['codes', 'create', '--arm', 'Control']), (e: Error) => e.message.includes(`no Quorvi database at ${path.join(dir, 'quorvi.sqlite')}`) && /admin -- init/.test(e.message));
+    await assert.rejects(
+      runAdmin(dir, ['codes', 'create', '--arm', 'Control']),
+      (e: Error) => e.message.includes(`no Quorvi database at ${path.join(dir, 'quorvi.sqlite')}`) && /admin -- init/.test(e.message),
+    );
     assert.equal(fs.existsSync(dir), false, 'the mistyped folder was not created');
     await runAdmin(dir, ['init']);
     await assert.rejects(runAdmin(dir, ['init']), /exists already/);
-    const { codes } = JSON.parse(await runAdmin(dir, ['codes', 'create', '--arm', 'Control', '--count', '2', '--json'])) as { codes: string[] };
+    const { codes } = JSON.parse(await runAdmin(dir, ['codes', 'create', '--arm', 'Control', '--count', '2', '--json'])) as {
+      codes: string[];
+    };
     await assert.rejects(runAdmin(dir, ['withdraw', codes[0]]), /--reason is required/);
     assert.match(await runAdmin(dir, ['withdraw', codes[0], '--reason', 'moved away']), /Withdrew Q-0001/);
     assert.match(await runAdmin(dir, ['claims', 'release', codes[1]]), /no device claim/);
     assert.match(await runAdmin(dir, ['images', 'demo', '--list', 'aat_alcohol', '--count', '2']), /2 demo pictures/);
     const rows = JSON.parse(await runAdmin(dir, ['audit', '--json'])) as { action: string; actor: string }[];
-    assert.deepEqual(rows.map((r) => r.action), ['images.demo', 'claims.release', 'participant.withdraw', 'codes.create', 'init']);
+    assert.deepEqual(
+      rows.map((r) => r.action),
+      ['images.demo', 'claims.release', 'participant.withdraw', 'codes.create', 'init'],
+    );
     assert.match(rows[0].actor, /^cli:/);
     assert.match(await runAdmin(dir, ['audit', '--target', 'Q-0001']), /participant\.withdraw Q-0001/);
     const store = openSqliteStore(dir);
@@ -185,7 +212,10 @@ describe('admin tool: which database, and its actions in the trail', () => {
     await runAdmin(dir, ['codes', 'create', '--arm', 'Control', '--count', '3000']);
     const serverDir = path.resolve(import.meta.dirname, '..');
     const r = await new Promise<{ code: number | null; err: string; out: string }>((resolve) => {
-      const child = spawn('sh', ['-c', `node --import tsx src/admin/cli.ts codes list | head -n 2`], { cwd: serverDir, env: { ...process.env, QUORVI_DATA_DIR: dir } });
+      const child = spawn('sh', ['-c', `node --import tsx src/admin/cli.ts codes list | head -n 2`], {
+        cwd: serverDir,
+        env: { ...process.env, QUORVI_DATA_DIR: dir },
+      });
       let err = '';
       let out = '';
       child.stderr.on('data', (d) => (err += d));

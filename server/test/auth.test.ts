@@ -59,14 +59,21 @@ describe('sign-in and health', () => {
     await addCode(t.store, code);
     const { token } = await signIn(t.url);
     await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) });
-    await call(t.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, { token, body: { week1_consumption_drinks: [11, 12, 13, 14, 15, 16, 17] } });
+    await call(t.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, {
+      token,
+      body: { week1_consumption_drinks: [11, 12, 13, 14, 15, 16, 17] },
+    });
     await call(t.url, 'GET', `/v1/db/codes/${code}`, { token });
     await call(t.url, 'GET', `/v1/db/codes/ZZZ999`, { token });
-    await call(t.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { data: { accessCode: code, field: 'registration_date', value: '2024-03-05 21:30' } } });
+    await call(t.url, 'POST', '/v1/functions/updateREDCapField', {
+      token,
+      body: { data: { accessCode: code, field: 'registration_date', value: '2024-03-05 21:30' } },
+    });
     await call(t.url, 'POST', '/v1/auth/anonymous', { body: { apiKey: 'wrong-key-123' } });
     const logs = t.logLines.join('');
     assert.ok(logs.includes('"route":"/v1/db/*"'), 'requests are logged');
-    for (const secret of [token, code, 'ZZZ999', API_KEY, 'wrong-key-123', '11,12,13', '2024-03-05']) assert.equal(logs.includes(secret), false, `log holds ${secret}`);
+    for (const secret of [token, code, 'ZZZ999', API_KEY, 'wrong-key-123', '11,12,13', '2024-03-05'])
+      assert.equal(logs.includes(secret), false, `log holds ${secret}`);
     for (const line of t.logLines) JSON.parse(line);
   });
 });

@@ -15,7 +15,7 @@ describe('settings', () => {
     assert.equal(c.redcap, null);
     assert.equal(c.webDir, null);
     const demo = loadConfig({ QUORVI_DEMO: '1' });
-    assert.equal(demo.apiKey, 'quorvi-demo-api-key', 'the demo runs with the demo build\'s key');
+    assert.equal(demo.apiKey, 'quorvi-demo-api-key', "the demo runs with the demo build's key");
   });
 
   test('a missing or malformed setting is named', () => {
@@ -32,13 +32,33 @@ describe('settings', () => {
       [{ ...base, QUORVI_REDCAP_URL: 'https://redcap.example/api/' }, 'QUORVI_REDCAP_TOKEN'],
       [{ ...base, QUORVI_REDCAP_TOKEN: 'ABCDEF0123456789' }, 'QUORVI_REDCAP_URL'],
       [{ ...base, QUORVI_REDCAP_URL: 'https://redcap.example/api/', QUORVI_REDCAP_TOKEN: 'bad token!' }, 'QUORVI_REDCAP_TOKEN'],
-      [{ ...base, QUORVI_REDCAP_URL: 'https://redcap.example/api/', QUORVI_REDCAP_TOKEN: 'ABCDEF0123456789', QUORVI_REDCAP_RECORD_ID_FIELD: 'Record ID' }, 'QUORVI_REDCAP_RECORD_ID_FIELD'],
-      [{ ...base, QUORVI_REDCAP_URL: 'https://redcap.example/api/', QUORVI_REDCAP_TOKEN: 'ABCDEF0123456789', QUORVI_REDCAP_EVENT: 'Week 1' }, 'QUORVI_REDCAP_EVENT'],
+      [
+        {
+          ...base,
+          QUORVI_REDCAP_URL: 'https://redcap.example/api/',
+          QUORVI_REDCAP_TOKEN: 'ABCDEF0123456789',
+          QUORVI_REDCAP_RECORD_ID_FIELD: 'Record ID',
+        },
+        'QUORVI_REDCAP_RECORD_ID_FIELD',
+      ],
+      [
+        {
+          ...base,
+          QUORVI_REDCAP_URL: 'https://redcap.example/api/',
+          QUORVI_REDCAP_TOKEN: 'ABCDEF0123456789',
+          QUORVI_REDCAP_EVENT: 'Week 1',
+        },
+        'QUORVI_REDCAP_EVENT',
+      ],
       [{ ...base, QUORVI_LIMIT_FAILED_LOOKUPS: '0' }, 'QUORVI_LIMIT_FAILED_LOOKUPS'],
       [{ ...base, QUORVI_LOG_LEVEL: 'loud' }, 'QUORVI_LOG_LEVEL'],
     ];
     for (const [env, setting] of cases) {
-      assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && e.setting === setting, setting);
+      assert.throws(
+        () => loadConfig(env),
+        (e: unknown) => e instanceof ConfigError && e.setting === setting,
+        setting,
+      );
     }
   });
 
@@ -59,7 +79,10 @@ describe('cross-origin calls', () => {
     const { startApp, call } = await import('./helpers.ts');
     const t = await startApp({ QUORVI_CORS_ORIGINS: 'http://localhost:8081' });
     try {
-      const pre = await fetch(`${t.url}/v1/auth/anonymous`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+      const pre = await fetch(`${t.url}/v1/auth/anonymous`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      });
       assert.equal(pre.status, 204);
       assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       const other = await call(t.url, 'GET', '/v1/health', { headers: { origin: 'http://evil.test' } });
@@ -67,6 +90,9 @@ describe('cross-origin calls', () => {
     } finally {
       await t.close();
     }
-    assert.throws(() => loadConfig({ ...base, QUORVI_CORS_ORIGINS: 'http://localhost:8081/app' }), (e: unknown) => e instanceof ConfigError && e.setting === 'QUORVI_CORS_ORIGINS');
+    assert.throws(
+      () => loadConfig({ ...base, QUORVI_CORS_ORIGINS: 'http://localhost:8081/app' }),
+      (e: unknown) => e instanceof ConfigError && e.setting === 'QUORVI_CORS_ORIGINS',
+    );
   });
 });

@@ -62,7 +62,11 @@ for (const backend of BACKENDS) {
       let who: { cookie: string | null; csrf: string | null } = { cookie: s.cookie, csrf: s.csrf };
       if (state === 'signed out') who = { cookie: null, csrf: s.csrf };
       if (state === 'forged cookie') who = { cookie: `quorvi_console=${randomBytes(32).toString('base64url')}`, csrf: s.csrf };
-      if (state === 'expired') await c.db.run('UPDATE console_sessions SET expires_at = ? WHERE token_hash = ?', [Date.now() - 1, tokenHash(s.cookie!.split('=')[1])]);
+      if (state === 'expired')
+        await c.db.run('UPDATE console_sessions SET expires_at = ? WHERE token_hash = ?', [
+          Date.now() - 1,
+          tokenHash(s.cookie!.split('=')[1]),
+        ]);
       return consoleCall(c.url, method, route, who, { body, csrf: state !== 'missing CSRF' });
     }
 
@@ -85,7 +89,8 @@ for (const backend of BACKENDS) {
         else if (state === 'missing CSRF') expected = '403';
         else expected = 'allowed';
         const got = r.status === 401 ? '401' : r.status === 403 ? '403' : r.status < 500 ? 'allowed' : `error ${r.status}`;
-        if (got !== expected) wrong.push(`${role} ${state} ${method} ${route}: expected ${expected}, got ${r.status} ${JSON.stringify(r.body).slice(0, 120)}`);
+        if (got !== expected)
+          wrong.push(`${role} ${state} ${method} ${route}: expected ${expected}, got ${r.status} ${JSON.stringify(r.body).slice(0, 120)}`);
       }
       assert.deepEqual(wrong, []);
     });
@@ -93,7 +98,11 @@ for (const backend of BACKENDS) {
     test('a refused change leaves nothing behind: no user, no code, no audit row', async () => {
       const auditBefore = (await c.store.listAudit({ limit: 1000 })).length;
       const codesBefore = (await c.store.listStudyCodes()).length;
-      const r1 = await callAs('owner', 'missing CSRF', 'POST', '/console/api/users', { name: 'x', role: 'owner', password: 'a long enough secret' });
+      const r1 = await callAs('owner', 'missing CSRF', 'POST', '/console/api/users', {
+        name: 'x',
+        role: 'owner',
+        password: 'a long enough secret',
+      });
       const r2 = await callAs('viewer', 'signed in', 'POST', '/console/api/codes', { arm: 'Control', count: 5 });
       const r3 = await callAs('researcher', 'signed in', 'POST', '/console/api/participants/Q-0003/arm', { arm: 'Waitlist' });
       assert.deepEqual([r1.status, r2.status, r3.status], [403, 403, 403]);

@@ -39,7 +39,13 @@ const CASES: [string, CourseInput, { week: number; due: number; done: number; mi
   ],
   [
     'lapsed after week 1 (Control)',
-    input({ arm: 'Control', sessions: [{ variant: 'SHAM', startTime: at(8) }, { variant: 'ABM', startTime: at(9) }] }),
+    input({
+      arm: 'Control',
+      sessions: [
+        { variant: 'SHAM', startTime: at(8) },
+        { variant: 'ABM', startTime: at(9) },
+      ],
+    }),
     { week: 3, due: 4, done: 1, missed: 1, pending: 2, completed: [9] },
   ],
   [
@@ -53,7 +59,10 @@ describe('adherence against the timeline', () => {
   for (const [name, p, expected] of CASES) {
     test(name, () => {
       const c = courseOf(p, NOW);
-      assert.deepEqual({ week: c.week, due: c.due, done: c.done, missed: c.missed, pending: c.pending, completed: c.completedTaskIds }, expected);
+      assert.deepEqual(
+        { week: c.week, due: c.due, done: c.done, missed: c.missed, pending: c.pending, completed: c.completedTaskIds },
+        expected,
+      );
     });
   }
 
@@ -68,7 +77,7 @@ describe('adherence against the timeline', () => {
     assert.deepEqual([waitlist(at(15)), waitlist(at(17) - 1), waitlist(at(17))], [false, false, true]);
   });
 
-  test('tile states are the phone\'s: at +8 days after a first session, week 2 is open and week 1 closed', () => {
+  test("tile states are the phone's: at +8 days after a first session, week 2 is open and week 1 closed", () => {
     const c = courseOf(input({ sessions: [{ variant: 'ABM', startTime: at(0, 2) }] }), at(8));
     const tile = (id: number) => c.rows.find((r) => r.id === id)?.tileState;
     assert.deepEqual([tile(7), tile(8), tile(10), tile(12), tile(13)], ['Completed', 'Locked', 'Pending', 'Pending', 'Locked']);
@@ -82,14 +91,18 @@ describe('adherence against the timeline', () => {
     assert.equal(flagsOf(courseOf(input({}), at(30)), { ...base, aatStarts: [] }, at(30)).week4TestMissed, false);
   });
 
-  test('kept maps equal the generator\'s own at every moment, boundaries included', () => {
+  test("kept maps equal the generator's own at every moment, boundaries included", () => {
     const p = input({ sessions: [at(1), at(2), at(8)].map((t) => ({ variant: 'ABM', startTime: t })) });
     const moments = [at(0), at(1), at(7) - 1, at(7), at(7) + 1, at(14), at(21, 5), at(28), at(28) + 1, at(35), at(90)];
     for (const now of [...moments, ...moments.reverse()]) {
       const c = courseOf(p, now);
       const direct = selectTimeline('Experimental', false).generate(START, c.completedTaskIds, 'quorvi', false, now);
       const tiles = Object.fromEntries(c.rows.filter((r) => r.tileState !== null).map((r) => [r.id, r.tileState]));
-      assert.deepEqual(tiles, Object.fromEntries(Object.values(direct).map((t) => [t.taskId, t.tileState])), `at day ${(now - START) / DAY}`);
+      assert.deepEqual(
+        tiles,
+        Object.fromEntries(Object.values(direct).map((t) => [t.taskId, t.tileState])),
+        `at day ${(now - START) / DAY}`,
+      );
     }
   });
 });
@@ -109,8 +122,14 @@ describe('adherence on a seeded study, through the console API', () => {
       made.push(...(await createCodes(c.store, { arm: 'Waitlist', count: 1, actor: 'test' })));
       const arms = ['Experimental', 'Control', 'Waitlist'];
       const sessions: [number, string, number][] = [
-        [0, 'ABM', day(0, -2)], [0, 'ABM', day(1)], [0, 'ABM', day(2)], [0, 'ABM', day(8)], [0, 'ABM', day(9)], [0, 'ABM', day(15, -1)],
-        [1, 'SHAM', day(8)], [1, 'ABM', day(9)],
+        [0, 'ABM', day(0, -2)],
+        [0, 'ABM', day(1)],
+        [0, 'ABM', day(2)],
+        [0, 'ABM', day(8)],
+        [0, 'ABM', day(9)],
+        [0, 'ABM', day(15, -1)],
+        [1, 'SHAM', day(8)],
+        [1, 'ABM', day(9)],
       ];
       const answers: Record<number, Record<string, number[]>> = {
         0: { week1_consumption_drinks: [0, 0, 0, 0, 0, 0, 0], week2_consumption_drinks: [1, 0, 0, 0, 0, 0, 0] },
@@ -118,19 +137,27 @@ describe('adherence on a seeded study, through the console API', () => {
       };
       const entries: { path: string; value: Record<string, unknown> }[] = [];
       made.forEach(({ code }, i) => {
-        entries.push({ path: `participants/${code}`, value: { participantId: code, loginDate: t0 - 3600000, registrationDate: t0, flowCondition: arms[i], unlockedTraining: false } });
+        entries.push({
+          path: `participants/${code}`,
+          value: { participantId: code, loginDate: t0 - 3600000, registrationDate: t0, flowCondition: arms[i], unlockedTraining: false },
+        });
         if (answers[i]) entries.push({ path: `alcohol_consumptions/${code}`, value: answers[i] });
       });
       sessions.forEach(([i, variant, t], k) => {
         const code = made[i].code;
-        entries.push({ path: `task_sessions/${code}/-Nadherence0000000${k}0`, value: { participant_id: code, variant, start_time: t, end_time: t + 300000, completed: true } });
+        entries.push({
+          path: `task_sessions/${code}/-Nadherence0000000${k}0`,
+          value: { participant_id: code, variant, start_time: t, end_time: t + 300000, completed: true },
+        });
       });
       await c.store.putRecords(entries as never, Date.now());
       await addTeamUser(c.db, 'ada', 'viewer');
       const who = await consoleSignIn(c.url, 'ada');
       const r = await consoleCall(c.url, 'GET', `/console/api/participants?at=${day(15)}`, who);
       assert.equal(r.status, 200);
-      const rows = (r.body as { rows: { studyId: string; week: number; due: number; done: number; missed: number; flags: { inactive: boolean } }[] }).rows;
+      const rows = (
+        r.body as { rows: { studyId: string; week: number; due: number; done: number; missed: number; flags: { inactive: boolean } }[] }
+      ).rows;
       const got = rows.map((x) => [x.studyId, x.week, x.done, x.due, x.missed, x.flags.inactive]);
       assert.deepEqual(got, [
         ['Q-0001', 3, 7, 8, 0, false],

@@ -21,7 +21,10 @@ describe('console actions and exports', () => {
     researcher = await consoleSignIn(c.url, 'rudi');
     // The first code is used by a phone: its participant record and a session.
     const phone = await signIn(c.url);
-    const r = await call(c.url, 'PUT', `/v1/db/participants/${codes[0].code}`, { token: phone.token, body: participant(codes[0].code, { registrationDate: Date.now() - 86400000 }) });
+    const r = await call(c.url, 'PUT', `/v1/db/participants/${codes[0].code}`, {
+      token: phone.token,
+      body: participant(codes[0].code, { registrationDate: Date.now() - 86400000 }),
+    });
     assert.equal(r.status, 200);
   });
   after(async () => c.close());
@@ -30,7 +33,10 @@ describe('console actions and exports', () => {
     const made = await consoleCall(c.url, 'POST', '/console/api/codes', researcher, { body: { arm: 'Control', count: 2 } });
     assert.equal(made.status, 200);
     const fresh = (made.body as { codes: { code: string; studyId: string }[] }).codes;
-    assert.deepEqual(fresh.map((f) => f.studyId), ['Q-0004', 'Q-0005']);
+    assert.deepEqual(
+      fresh.map((f) => f.studyId),
+      ['Q-0004', 'Q-0005'],
+    );
     const list = await consoleCall(c.url, 'GET', '/console/api/codes', researcher);
     const text = JSON.stringify(list.body);
     for (const f of [...fresh, ...codes]) assert.ok(!text.includes(f.code));
@@ -56,12 +62,17 @@ describe('console actions and exports', () => {
   test('a withdrawal needs a reason, is recorded and shows on the participant page', async () => {
     const none = await consoleCall(c.url, 'POST', '/console/api/participants/Q-0003/withdraw', researcher, { body: { reason: '' } });
     assert.equal(none.status, 400);
-    const done = await consoleCall(c.url, 'POST', '/console/api/participants/Q-0003/withdraw', researcher, { body: { reason: 'asked to stop' } });
+    const done = await consoleCall(c.url, 'POST', '/console/api/participants/Q-0003/withdraw', researcher, {
+      body: { reason: 'asked to stop' },
+    });
     assert.equal(done.status, 200);
     const page = await consoleCall(c.url, 'GET', '/console/api/participants/Q-0003', researcher);
     assert.equal((page.body as { withdrawn: { reason: string } }).withdrawn.reason, 'asked to stop');
     const table = await consoleCall(c.url, 'GET', '/console/api/participants', researcher);
-    assert.equal((table.body as { rows: { studyId: string; withdrawn: boolean }[] }).rows.find((r) => r.studyId === 'Q-0003')!.withdrawn, true);
+    assert.equal(
+      (table.body as { rows: { studyId: string; withdrawn: boolean }[] }).rows.find((r) => r.studyId === 'Q-0003')!.withdrawn,
+      true,
+    );
   });
 
   test('an export runs in the background, shows its progress and downloads as one archive', async () => {
@@ -71,7 +82,9 @@ describe('console actions and exports', () => {
     let job: { state: string; progress: { phase: string } | null; error: string | null } | undefined;
     for (let i = 0; i < 100; i++) {
       const list = await consoleCall(c.url, 'GET', '/console/api/exports', researcher);
-      job = (list.body as { jobs: { id: string; state: string; progress: { phase: string } | null; error: string | null }[] }).jobs.find((j) => j.id === id);
+      job = (list.body as { jobs: { id: string; state: string; progress: { phase: string } | null; error: string | null }[] }).jobs.find(
+        (j) => j.id === id,
+      );
       if (job?.state !== 'running') break;
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -93,10 +106,20 @@ describe('console actions and exports', () => {
     const code = codes[0].code;
     // The first phone's claim was released above only if a test did so; write as a second device after releasing.
     await consoleCall(c.url, 'POST', '/console/api/participants/Q-0001/release-claim', researcher, { body: {} });
-    const fields = { ...sessionFields(code, 40), start_time: Date.now() - 3600000, end_time: Date.now() - 3000000, completed: true, variant: 'ABM', session_vas: { pre_task: 70, post_task: 30 } };
+    const fields = {
+      ...sessionFields(code, 40),
+      start_time: Date.now() - 3600000,
+      end_time: Date.now() - 3000000,
+      completed: true,
+      variant: 'ABM',
+      session_vas: { pre_task: 70, post_task: 30 },
+    };
     const w = await call(c.url, 'PATCH', `/v1/db/task_sessions/${code}/-Noverview0000000001`, { token: phone.token, body: fields });
     assert.equal(w.status, 200, JSON.stringify(w.body));
-    const drinks = await call(c.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, { token: phone.token, body: { week0_consumption_drinks: [1, 2, 3, 4, 0, 0, 4] } });
+    const drinks = await call(c.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, {
+      token: phone.token,
+      body: { week0_consumption_drinks: [1, 2, 3, 4, 0, 0, 4] },
+    });
     assert.equal(drinks.status, 200);
     const o = (await consoleCall(c.url, 'GET', '/console/api/overview', researcher)).body as {
       arms: { arm: string; codes: number; enrolled: number; active7d: number; withdrawn: number; due: number; done: number }[];
@@ -104,7 +127,10 @@ describe('console actions and exports', () => {
       drinks: { arm: string; week: number; answers: number; meanDrinks: number }[];
       quality: { sessions: number; answered: number };
     };
-    assert.deepEqual(o.arms.find((a) => a.arm === 'Experimental'), { arm: 'Experimental', codes: 2, enrolled: 1, active7d: 1, withdrawn: 1, due: 2, done: 1 });
+    assert.deepEqual(
+      o.arms.find((a) => a.arm === 'Experimental'),
+      { arm: 'Experimental', codes: 2, enrolled: 1, active7d: 1, withdrawn: 1, due: 2, done: 1 },
+    );
     assert.deepEqual(o.craving, [{ arm: 'Experimental', week: 1, sessions: 1, pre: 70, post: 30 }]);
     assert.deepEqual(o.drinks, [{ arm: 'Experimental', week: 0, answers: 1, meanDrinks: 14 }]);
     assert.equal(o.quality.sessions, 1);

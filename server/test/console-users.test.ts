@@ -12,7 +12,10 @@ function adminWithInput(dataDir: string, args: string[], input: string): Promise
     const env: NodeJS.ProcessEnv = {};
     for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('QUORVI_') && k !== 'NODE_OPTIONS') env[k] = v;
     env.QUORVI_DATA_DIR = dataDir;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], { cwd: new URL('..', import.meta.url).pathname, env });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+      cwd: new URL('..', import.meta.url).pathname,
+      env,
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d));
@@ -49,7 +52,10 @@ describe('admin users', () => {
       assert.match(r.err, message);
     }
     const list = JSON.parse(await runAdmin(dir, ['users', 'list', '--json'])) as { name: string; role: string }[];
-    assert.deepEqual(list.map((u) => [u.name, u.role]), [['nora', 'owner']]);
+    assert.deepEqual(
+      list.map((u) => [u.name, u.role]),
+      [['nora', 'owner']],
+    );
     const audit = JSON.parse(await runAdmin(dir, ['audit', '--json'])) as { action: string; target: string; actor: string }[];
     const added = audit.filter((a) => a.action === 'users.add');
     assert.equal(added.length, 1);

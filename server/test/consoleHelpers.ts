@@ -98,7 +98,11 @@ export async function consoleCall(
   return { status: res.status, body: parsed, headers: res.headers };
 }
 
-export async function consoleSignIn(base: string, name: string, password = PASSWORD): Promise<Browserish & { status: number; setCookie: string | null; body: unknown }> {
+export async function consoleSignIn(
+  base: string,
+  name: string,
+  password = PASSWORD,
+): Promise<Browserish & { status: number; setCookie: string | null; body: unknown }> {
   const r = await consoleCall(base, 'POST', '/console/api/session', { cookie: null, csrf: null }, { body: { name, password } });
   const setCookie = r.headers.get('set-cookie');
   const cookie = setCookie ? setCookie.split(';')[0] : null;

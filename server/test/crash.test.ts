@@ -70,7 +70,10 @@ test('every acknowledged write survives kill -9, over repeated rounds', async ()
     await server.kill();
     stop.now = true;
     await Promise.all(playing);
-    assert.ok(clients.every((c) => c.acked > 0), 'each client got writes through before the crash');
+    assert.ok(
+      clients.every((c) => c.acked > 0),
+      'each client got writes through before the crash',
+    );
     assert.ok(clients.reduce((n, c) => n + c.acked, 0) >= 60, 'a real burst was under way');
 
     const db = new Database(path.join(server.dataDir, DATABASE_FILE));
@@ -85,7 +88,9 @@ test('every acknowledged write survives kill -9, over repeated rounds', async ()
       const n = stored.trials.length;
       // The write in flight at the crash may or may not have landed; everything acknowledged has.
       assert.ok(n === c.acked || n === c.inFlight, `round ${round}: ${n} trials stored, ${c.acked} acknowledged`);
-      const cons = (await call(server.url, 'GET', `/v1/db/alcohol_consumptions/${c.code}`, { token: c.token })).body as { week1_consumption_completion_date?: number } | null;
+      const cons = (await call(server.url, 'GET', `/v1/db/alcohol_consumptions/${c.code}`, { token: c.token })).body as {
+        week1_consumption_completion_date?: number;
+      } | null;
       assert.ok((cons?.week1_consumption_completion_date ?? 0) >= c.weeksAcked);
     }
   }

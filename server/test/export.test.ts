@@ -35,7 +35,13 @@ function half(reverse: boolean, alcoholRt: number, neutralRt: number, wrongIds: 
     const alcohol = i % 2 === 0;
     const up = alcohol !== reverse;
     const wrong = wrongIds.includes(i + 1);
-    return { id: i + 1, imageType: alcohol ? 'Alcohol' : 'Neutral', imageOrientation: up ? 'Portrait' : 'Landscape', reactionTime: alcohol ? alcoholRt : neutralRt, userResponse: wrong ? wrongAs : true };
+    return {
+      id: i + 1,
+      imageType: alcohol ? 'Alcohol' : 'Neutral',
+      imageOrientation: up ? 'Portrait' : 'Landscape',
+      reactionTime: alcohol ? alcoholRt : neutralRt,
+      userResponse: wrong ? wrongAs : true,
+    };
   });
 }
 
@@ -65,19 +71,58 @@ async function seed(store: Store) {
   const records = [
     { path: `participants/${a.code}`, value: participant(a.code, { registrationDate: WINTER + 3600000 }) },
     // An "AAT" first half saved by an older app: its two wrong answers stored as null, no closing write.
-    { path: `task_sessions/${a.code}/${id(WINTER)}`, value: session(a.code, 'AAT', WINTER, half(false, 500, 600, [3, 4], null), { ...berlin, utc_offset_minutes: 60, app_version: '=HYPERLINK("http://x.example","click")' }) },
-    { path: `task_sessions/${a.code}/${id(WINTER + 120000)}`, value: session(a.code, 'AAT_REVERSE', WINTER + 120000, half(true, 450, 700).map((t, i) => ({ ...t, onsetTime: i * 1500 })), { ...berlin, utc_offset_minutes: 60, session_vas: { post_task: 20 } }) },
+    {
+      path: `task_sessions/${a.code}/${id(WINTER)}`,
+      value: session(a.code, 'AAT', WINTER, half(false, 500, 600, [3, 4], null), {
+        ...berlin,
+        utc_offset_minutes: 60,
+        app_version: '=HYPERLINK("http://x.example","click")',
+      }),
+    },
+    {
+      path: `task_sessions/${a.code}/${id(WINTER + 120000)}`,
+      value: session(
+        a.code,
+        'AAT_REVERSE',
+        WINTER + 120000,
+        half(true, 450, 700).map((t, i) => ({ ...t, onsetTime: i * 1500 })),
+        { ...berlin, utc_offset_minutes: 60, session_vas: { post_task: 20 } },
+      ),
+    },
     // An aborted "ABM" run in summer: 30 of 156 trials, end_time never set, no rating after.
     {
       path: `task_sessions/${a.code}/${id(SUMMER)}`,
-      value: session(a.code, 'ABM', SUMMER, half(false, 400, 400, [1]).slice(0, 30), { ...berlin, utc_offset_minutes: 120, completed: false, end_time: 0, score: -100, app_version: '@SUM(1+1)' }),
+      value: session(a.code, 'ABM', SUMMER, half(false, 400, 400, [1]).slice(0, 30), {
+        ...berlin,
+        utc_offset_minutes: 120,
+        completed: false,
+        end_time: 0,
+        score: -100,
+        app_version: '@SUM(1+1)',
+      }),
     },
-    { path: `alcohol_consumptions/${a.code}`, value: { week0_consumption_drinks: [0, 1, 2, 0, 0, 3, 4], week0_consumption_days: [4, 2, 'Not Completed', 'Not Completed'], week0_consumption_completion_date: WINTER } },
+    {
+      path: `alcohol_consumptions/${a.code}`,
+      value: {
+        week0_consumption_drinks: [0, 1, 2, 0, 0, 3, 4],
+        week0_consumption_days: [4, 2, 'Not Completed', 'Not Completed'],
+        week0_consumption_completion_date: WINTER,
+      },
+    },
     { path: `participants/${b.code}`, value: participant(b.code, { flowCondition: 'Control' }) },
-    { path: `task_sessions/${b.code}/${id(SUMMER + 5000)}`, value: session(b.code, 'SHAM', SUMMER + 5000, half(false, 800, 800, [2]), { time_zone: 'America/New_York', utc_offset_minutes: -240 }) },
+    {
+      path: `task_sessions/${b.code}/${id(SUMMER + 5000)}`,
+      value: session(b.code, 'SHAM', SUMMER + 5000, half(false, 800, 800, [2]), {
+        time_zone: 'America/New_York',
+        utc_offset_minutes: -240,
+      }),
+    },
   ];
   await store.putRecords(records as unknown as { path: string; value: Json }[], Date.now());
-  await store.mutate(a.code, null, () => ({ ok: true, progress: { code: a.code, field: 'registration_date', value: '2024-01-15 11:00', receivedAt: WINTER + 3600000, uid: 'u' } }));
+  await store.mutate(a.code, null, () => ({
+    ok: true,
+    progress: { code: a.code, field: 'registration_date', value: '2024-01-15 11:00', receivedAt: WINTER + 3600000, uid: 'u' },
+  }));
   await withdraw(store, { code: b.code, reason: 'moved away', actor: 'test' });
   return { a, b };
 }
@@ -115,11 +160,21 @@ for (const backend of BACKENDS) {
         assert.deepEqual(tables, ['participants', 'sessions', 'trials', 'consumption', 'progress', 'session_quality']);
         const data: Record<string, Csv> = {};
         for (const t of tables) {
-          const header = fs.readFileSync(path.join(plainDir, `${t}.csv`), 'utf8').split('\n')[0].split(',');
+          const header = fs
+            .readFileSync(path.join(plainDir, `${t}.csv`), 'utf8')
+            .split('\n')[0]
+            .split(',');
           const declared = codebook.filter((c) => c.table === t);
-          assert.deepEqual(header, declared.map((c) => c.column), `${t}: header = codebook`);
+          assert.deepEqual(
+            header,
+            declared.map((c) => c.column),
+            `${t}: header = codebook`,
+          );
           data[t] = readCsv(path.join(plainDir, `${t}.csv`));
-          const lines = fs.readFileSync(path.join(plainDir, `${t}.jsonl`), 'utf8').split('\n').filter(Boolean);
+          const lines = fs
+            .readFileSync(path.join(plainDir, `${t}.jsonl`), 'utf8')
+            .split('\n')
+            .filter(Boolean);
           assert.equal(lines.length, data[t].length, `${t}: JSON Lines rows = CSV rows`);
           for (const line of lines) assert.deepEqual(Object.keys(JSON.parse(line)), header, `${t}: JSON members = codebook`);
           // Every cell is the missing code or of the codebook's type (and among its allowed values).
@@ -147,12 +202,21 @@ for (const backend of BACKENDS) {
         assert.equal(trials.length, 40 + 40 + 30 + 40);
         assert.ok(trials.every((r) => r.correct === 'true' || r.correct === 'false'));
         const aatSession = data.sessions.find((s) => s.variant === 'AAT')!;
-        assert.deepEqual(trials.filter((r) => r.session_id === aatSession.session_id && r.correct === 'false').map((r) => r.trial), ['3', '4']);
+        assert.deepEqual(
+          trials.filter((r) => r.session_id === aatSession.session_id && r.correct === 'false').map((r) => r.trial),
+          ['3', '4'],
+        );
         const aborted = data.sessions.find((s) => s.variant === 'ABM')!;
-        assert.deepEqual([aborted.completed, aborted.trial_count, aborted.end_time, aborted.end_time_iso, aborted.vas_post_task], ['false', '30', 'NA', 'NA', 'NA']);
+        assert.deepEqual(
+          [aborted.completed, aborted.trial_count, aborted.end_time, aborted.end_time_iso, aborted.vas_post_task],
+          ['false', '30', 'NA', 'NA', 'NA'],
+        );
         assert.ok(trials.filter((r) => r.variant === 'ABM').every((r) => r.session_completed === 'false' && r.arm === 'Experimental'));
         // Onsets where the app saved them, missing where an older app did not.
-        assert.deepEqual(trials.filter((r) => r.variant === 'AAT_REVERSE').map((r) => r.onset_ms), Array.from({ length: 40 }, (_, i) => String(i * 1500)));
+        assert.deepEqual(
+          trials.filter((r) => r.variant === 'AAT_REVERSE').map((r) => r.onset_ms),
+          Array.from({ length: 40 }, (_, i) => String(i * 1500)),
+        );
         assert.ok(trials.filter((r) => r.variant === 'AAT').every((r) => r.onset_ms === 'NA'));
 
         // Times carry the participant's offset of that instant (daylight saving in summer).
@@ -163,7 +227,9 @@ for (const backend of BACKENDS) {
         const pa = data.participants.find((p) => p.study_id === a.studyId)!;
         assert.equal(pa.registration_date_iso, '2024-01-15T11:00:00.000+01:00');
         assert.equal(pa.login_date_iso.slice(-6), '+01:00');
-        for (const t of tables) for (const row of data[t]) for (const [k, v] of Object.entries(row)) if (k.endsWith('_iso') && v !== 'NA') assert.match(v, /([+-]\d\d:\d\d|Z)$/);
+        for (const t of tables)
+          for (const row of data[t])
+            for (const [k, v] of Object.entries(row)) if (k.endsWith('_iso') && v !== 'NA') assert.match(v, /([+-]\d\d:\d\d|Z)$/);
 
         // Withdrawn participant: kept and marked, in participants and sessions.
         const pb = data.participants.find((p) => p.study_id === b.studyId)!;
@@ -187,7 +253,10 @@ for (const backend of BACKENDS) {
         const day6 = data.consumption.find((r) => r.measure === 'drinks_per_day' && r.index === '6')!;
         assert.deepEqual([day6.value, day6.days_before_from], ['4', '1']);
         const notAsked = data.consumption.find((r) => r.measure === 'drinking_days_per_week' && r.index === '2')!;
-        assert.deepEqual([notAsked.value, notAsked.answered, notAsked.days_before_from, notAsked.days_before_to], ['NA', 'false', '15', '21']);
+        assert.deepEqual(
+          [notAsked.value, notAsked.answered, notAsked.days_before_from, notAsked.days_before_to],
+          ['NA', 'false', '15', '21'],
+        );
         assert.equal(data.progress[0].value, '2024-01-15 11:00');
 
         // Plain form: text as stored. Spreadsheet form: no cell a spreadsheet would run; numbers stay numbers.
@@ -202,11 +271,17 @@ for (const backend of BACKENDS) {
             }
           }
         }
-        assert.ok(sheetSessions.every((s) => s.session_id.startsWith("'-")), 'session ids beginning with "-" are defused');
+        assert.ok(
+          sheetSessions.every((s) => s.session_id.startsWith("'-")),
+          'session ids beginning with "-" are defused',
+        );
         assert.equal((JSON.parse(fs.readFileSync(path.join(sheetDir, 'manifest.json'), 'utf8')) as Manifest).csv_form, 'spreadsheet');
 
         // Pseudonymous: no access code in any file.
-        for (const dir of [plainDir, sheetDir]) for (const f of fs.readdirSync(dir)) for (const c of [a.code, b.code]) assert.ok(!fs.readFileSync(path.join(dir, f), 'utf8').includes(c), `${f} holds an access code`);
+        for (const dir of [plainDir, sheetDir])
+          for (const f of fs.readdirSync(dir))
+            for (const c of [a.code, b.code])
+              assert.ok(!fs.readFileSync(path.join(dir, f), 'utf8').includes(c), `${f} holds an access code`);
       } finally {
         await store.close();
         await db?.drop();
@@ -230,7 +305,10 @@ describe('export folder', () => {
       const target = path.join(dataDir, 'out');
       await assert.rejects(runExport(broken, { outDir: target, format: 'both', form: 'plain' }), /disk gone/);
       assert.equal(fs.existsSync(target), false);
-      assert.deepEqual(fs.readdirSync(dataDir).filter((f) => f.includes('partial')), []);
+      assert.deepEqual(
+        fs.readdirSync(dataDir).filter((f) => f.includes('partial')),
+        [],
+      );
     } finally {
       await store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

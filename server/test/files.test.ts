@@ -29,7 +29,10 @@ describe('file store', () => {
       const r = await call(`http://${host}:${port}`, 'GET', '/v1/db/images/quorvi/alcohol/aat_alcohol', { token });
       const list = r.body as { url: string }[];
       assert.equal(list.length, 2);
-      assert.match(list[0].url, new RegExp(`^http://${host}:${port}/v1/files/${BUCKET}/o/images%2Fquorvi%2Faat_alcohol%2Fa\\.png\\?alt=media&token=[A-Za-z0-9-]+$`));
+      assert.match(
+        list[0].url,
+        new RegExp(`^http://${host}:${port}/v1/files/${BUCKET}/o/images%2Fquorvi%2Faat_alcohol%2Fa\\.png\\?alt=media&token=[A-Za-z0-9-]+$`),
+      );
     }
   });
 

@@ -8,7 +8,14 @@ import { decideRead } from '../src/rules/access.ts';
 import { exceededQuota, usageAfter } from '../src/rules/quota.ts';
 import { MemoryLimitTable } from '../src/store/limits.ts';
 
-const limits: RateLimits = { signInPerAddress: 120, failedLookupsPerSession: 10, failedLookupsPerAddress: 20, lookupsPerSession: 3000, windowMs: 900_000, maxKeys: 1000 };
+const limits: RateLimits = {
+  signInPerAddress: 120,
+  failedLookupsPerSession: 10,
+  failedLookupsPerAddress: 20,
+  lookupsPerSession: 3000,
+  windowMs: 900_000,
+  maxKeys: 1000,
+};
 
 describe('fixed-window slots', () => {
   const c = { key: 'k', limit: 2, windowMs: 1000 };
@@ -44,8 +51,18 @@ describe('fixed-window slots', () => {
 describe('look-up counters', () => {
   test('a guess takes failure slots; a code the session found before takes only the overall one', () => {
     const fresh = lookupCounters('u1', '1.2.3.4', limits);
-    assert.deepEqual(fresh.take.map((c) => [c.key, c.limit]), [['look:s:u1', 3000], ['fail:s:u1', 10], ['fail:a:1.2.3.4', 20]]);
-    assert.deepEqual(fresh.found.map((c) => c.key), ['fail:s:u1', 'fail:a:1.2.3.4']);
+    assert.deepEqual(
+      fresh.take.map((c) => [c.key, c.limit]),
+      [
+        ['look:s:u1', 3000],
+        ['fail:s:u1', 10],
+        ['fail:a:1.2.3.4', 20],
+      ],
+    );
+    assert.deepEqual(
+      fresh.found.map((c) => c.key),
+      ['fail:s:u1', 'fail:a:1.2.3.4'],
+    );
     const known = lookupCounters('u1', '1.2.3.4', limits, true);
     assert.deepEqual([known.take.map((c) => c.key), known.found], [['look:s:u1'], []]);
     const seen = new FoundCodes(1000, 2);
@@ -78,12 +95,19 @@ describe('client addresses and proxies', () => {
     const hops = parseTrustProxy('1');
     assert.deepEqual([trusts(hops, '9.9.9.9', 0), trusts(hops, '9.9.9.9', 1)], [true, false]);
     const list = parseTrustProxy('loopback, 10.1.0.0/16');
-    const cases: [string, boolean][] = [['127.0.0.1', true], ['::ffff:127.0.0.1', true], ['::1', true], ['10.1.2.3', true], ['10.2.0.1', false], ['203.0.113.7', false]];
+    const cases: [string, boolean][] = [
+      ['127.0.0.1', true],
+      ['::ffff:127.0.0.1', true],
+      ['::1', true],
+      ['10.1.2.3', true],
+      ['10.2.0.1', false],
+      ['203.0.113.7', false],
+    ];
     for (const [ip, want] of cases) assert.equal(trusts(list, ip, 0), want, ip);
   });
 });
 
-describe('reads of a participant\'s records', () => {
+describe("reads of a participant's records", () => {
   const claim = { uid: 'owner', claimedAt: 1 };
   test('table', () => {
     const registered = { participantId: 'ABC234', registrationDate: 1709650000000 };

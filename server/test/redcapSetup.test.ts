@@ -13,9 +13,16 @@ import { TOKEN, flakyRedcap } from './redcapStandIn.ts';
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
 /** Runs the admin tool and keeps its exit code and both outputs (runAdmin only gives stdout of a success). */
-function admin(dataDir: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string; err: string }> {
+function admin(
+  dataDir: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], { cwd: SERVER_DIR, env: { PATH: process.env.PATH, HOME: process.env.HOME, QUORVI_DATA_DIR: dataDir, ...env } });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, QUORVI_DATA_DIR: dataDir, ...env },
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d) => (out += d));
@@ -25,11 +32,26 @@ function admin(dataDir: string, args: string[], env: Record<string, string> = {}
 }
 
 const dictRow = (name: string, type: string, label: string, extra: Partial<Record<(typeof DICTIONARY_COLUMNS)[number], string>> = {}) =>
-  DICTIONARY_COLUMNS.map((c) => (c === 'Variable / Field Name' ? name : c === 'Form Name' ? 'enrolment' : c === 'Field Type' ? type : c === 'Field Label' ? label : (extra[c] ?? '')));
+  DICTIONARY_COLUMNS.map((c) =>
+    c === 'Variable / Field Name'
+      ? name
+      : c === 'Form Name'
+        ? 'enrolment'
+        : c === 'Field Type'
+          ? type
+          : c === 'Field Label'
+            ? label
+            : (extra[c] ?? ''),
+  );
 
 const csvLine = (cells: string[]) => cells.map((c) => (/[",\n]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',');
 
-const meta = (field_name: string, field_type = 'text', validation = ''): MetadataField => ({ field_name, form_name: 'quorvi_app_progress', field_type, text_validation_type_or_show_slider_number: validation });
+const meta = (field_name: string, field_type = 'text', validation = ''): MetadataField => ({
+  field_name,
+  form_name: 'quorvi_app_progress',
+  field_type,
+  text_validation_type_or_show_slider_number: validation,
+});
 const fullProject = (): MetadataField[] => [
   meta('record_id'),
   meta('age', 'text', 'integer'),
@@ -55,15 +77,25 @@ describe('REDCap set-up', () => {
     assert.equal(alone.code, 0);
     const rows = parse(alone.out, { columns: true }) as Record<string, string>[];
     assert.deepEqual(Object.keys(rows[0]), [...DICTIONARY_COLUMNS]);
-    assert.deepEqual(rows.map((r) => r['Variable / Field Name']), [...PROGRESS_FIELDS]);
+    assert.deepEqual(
+      rows.map((r) => r['Variable / Field Name']),
+      [...PROGRESS_FIELDS],
+    );
     assert.match(alone.err, /Do NOT upload this file on its own.*replaces the\s+project's whole design/s);
 
     const existing = [
       csvLine([...DICTIONARY_COLUMNS]),
       csvLine(dictRow('record_id', 'text', 'Record ID')),
-      csvLine(dictRow('consent', 'radio', 'Do you agree, "yes" or no?', { 'Choices, Calculations, OR Slider Labels': '1, Yes | 0, No', 'Required Field?': 'y' })),
+      csvLine(
+        dictRow('consent', 'radio', 'Do you agree, "yes" or no?', {
+          'Choices, Calculations, OR Slider Labels': '1, Yes | 0, No',
+          'Required Field?': 'y',
+        }),
+      ),
       csvLine(dictRow('notes', 'notes', 'Notes,\nover two lines')),
-      csvLine(dictRow('registration_date', 'text', 'Our own registration date', { 'Text Validation Type OR Show Slider Number': 'datetime_dmy' })),
+      csvLine(
+        dictRow('registration_date', 'text', 'Our own registration date', { 'Text Validation Type OR Show Slider Number': 'datetime_dmy' }),
+      ),
     ].join('\r\n');
     const src = path.join(dir, 'project_DataDictionary.csv');
     fs.writeFileSync(src, '\ufeff' + existing + '\r\n');
@@ -75,7 +107,10 @@ describe('REDCap set-up', () => {
     const after = parse(fs.readFileSync(merged, 'utf8')) as string[][];
     assert.deepEqual(after[0], [...DICTIONARY_COLUMNS], "REDCap's columns");
     assert.deepEqual(after.slice(0, before.length), before, 'every existing row kept, in order, record id first');
-    assert.deepEqual(after.slice(before.length).map((row) => row[0]), PROGRESS_FIELDS.filter((f) => f !== 'registration_date'));
+    assert.deepEqual(
+      after.slice(before.length).map((row) => row[0]),
+      PROGRESS_FIELDS.filter((f) => f !== 'registration_date'),
+    );
     assert.ok(after.slice(before.length).every((row) => row.length === DICTIONARY_COLUMNS.length && row[1] === 'quorvi_app_progress'));
 
     const notADictionary = path.join(dir, 'other.csv');
@@ -90,7 +125,11 @@ describe('REDCap set-up', () => {
     assert.equal(ok.code, 0, ok.err);
     assert.match(ok.out, /REDCap project ready/);
 
-    redcap.setFields(fullProject().filter((f) => f.field_name !== 'week8_app_questions_time').map((f) => (f.field_name === 'registration_date' ? meta(f.field_name, 'text', 'date_ymd') : f)));
+    redcap.setFields(
+      fullProject()
+        .filter((f) => f.field_name !== 'week8_app_questions_time')
+        .map((f) => (f.field_name === 'registration_date' ? meta(f.field_name, 'text', 'date_ymd') : f)),
+    );
     const r = await admin(dir, ['redcap', 'check'], env);
     assert.equal(r.code, 3);
     assert.match(r.out, /week8_app_questions_time is missing from the project/);
@@ -108,12 +147,17 @@ describe('REDCap set-up', () => {
   test('the record id is the access code by default, the study id when the project is keyed by it', { timeout: 60000 }, async () => {
     const project = flakyRedcap({ flaky: false, recordIdField: 'record_id' });
     const url = await project.listen();
-    const server = await startServer({ env: { QUORVI_REDCAP_URL: url, QUORVI_REDCAP_TOKEN: TOKEN, QUORVI_REDCAP_RECORD_ID: 'study_id', QUORVI_REDCAP_RETRY_BASE_MS: '20' } });
+    const server = await startServer({
+      env: { QUORVI_REDCAP_URL: url, QUORVI_REDCAP_TOKEN: TOKEN, QUORVI_REDCAP_RECORD_ID: 'study_id', QUORVI_REDCAP_RETRY_BASE_MS: '20' },
+    });
     try {
       const [code] = await server.createCodes('Control');
       const { token } = await signIn(server.url);
       await call(server.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code, { flowCondition: 'Control' }) });
-      const sent = await call(server.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { data: { accessCode: code, field: 'registration_complete', value: 0 } } });
+      const sent = await call(server.url, 'POST', '/v1/functions/updateREDCapField', {
+        token,
+        body: { data: { accessCode: code, field: 'registration_complete', value: 0 } },
+      });
       assert.equal(sent.status, 200);
       const deadline = Date.now() + 30000;
       while (!project.records.has('Q-0001') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));

@@ -20,7 +20,10 @@ export function flakyRedcap(opts: { refuseCode?: string; flaky?: boolean; record
       requests++;
       const form = new URLSearchParams(body);
       if (form.get('content') === 'metadata') {
-        if (form.get('token') !== TOKEN) return void res.writeHead(403, { 'content-type': 'application/json' }).end('{"error":"You do not have permissions to use the API"}');
+        if (form.get('token') !== TOKEN)
+          return void res
+            .writeHead(403, { 'content-type': 'application/json' })
+            .end('{"error":"You do not have permissions to use the API"}');
         return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(fields));
       }
       if (form.get('token') !== TOKEN || form.get('content') !== 'record' || form.get('format') !== 'json' || form.get('type') !== 'flat') {
@@ -56,11 +59,13 @@ export function flakyRedcap(opts: { refuseCode?: string; flaky?: boolean; record
     setFields: (f: MetadataField[]) => {
       fields = f;
     },
-    listen: () => new Promise<string>((r) => server.listen(0, '127.0.0.1', () => r(`http://127.0.0.1:${(server.address() as { port: number }).port}/api/`))),
+    listen: () =>
+      new Promise<string>((r) =>
+        server.listen(0, '127.0.0.1', () => r(`http://127.0.0.1:${(server.address() as { port: number }).port}/api/`)),
+      ),
     close: () => {
       server.closeAllConnections();
       return new Promise<void>((r) => server.close(() => r()));
     },
   };
 }
-

@@ -45,7 +45,10 @@ describe('SQLite store', () => {
 
   test('a newer value of a progress field supersedes the one still waiting', async () => {
     const send = (value: string) =>
-      store.mutate('PRG234', null, () => ({ ok: true, progress: { code: 'PRG234', field: 'registration_date', value, receivedAt: Date.now(), uid: 'u' } }));
+      store.mutate('PRG234', null, () => ({
+        ok: true,
+        progress: { code: 'PRG234', field: 'registration_date', value, receivedAt: Date.now(), uid: 'u' },
+      }));
     await send('2024-03-05 21:30');
     await send('2024-03-06 08:00');
     const items = await store.outboxList();

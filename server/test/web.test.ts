@@ -152,13 +152,15 @@ describe('web build', () => {
       assert.equal(await r.text(), '<!doctype html><title>Quorvi</title>');
       assert.match(r.headers.get('content-type')!, /^text\/html/);
       const csp = r.headers.get('content-security-policy')!;
-      for (const part of ["default-src 'self'", "img-src 'self' data: blob:", "media-src 'self' blob:"]) assert.ok(csp.includes(part), part);
+      for (const part of ["default-src 'self'", "img-src 'self' data: blob:", "media-src 'self' blob:"])
+        assert.ok(csp.includes(part), part);
     }
     const js = await fetch(`${t.url}/_expo/static/js/web/entry-0123456789abcdef0123.js`);
     assert.equal(js.status, 200);
     assert.match(js.headers.get('content-type')!, /javascript/);
     assert.match(js.headers.get('cache-control')!, /immutable/);
-    for (const p of ['/missing.png', '/assets/x.js', '/%2e%2e/%2e%2e/etc/passwd.txt', '/.env.json']) assert.equal((await fetch(t.url + p)).status, 404, p);
+    for (const p of ['/missing.png', '/assets/x.js', '/%2e%2e/%2e%2e/etc/passwd.txt', '/.env.json'])
+      assert.equal((await fetch(t.url + p)).status, 404, p);
     assert.equal((await fetch(`${t.url}/v1/unknown`)).status, 404);
   });
 });

@@ -21,16 +21,18 @@ export function CodesPage({ isOwner }: { isOwner: boolean }) {
       <form
         className="filters noprint"
         // Fired and forgotten: the handler shows its own failures.
-        onSubmit={(e) => void (async () => {
-          e.preventDefault();
-          setError(null);
-          try {
-            setMade(await api('POST', '/codes', { arm, count }));
-            list.reload();
-          } catch (err) {
-            setError((err as Error).message);
-          }
-        })()}
+        onSubmit={(e) =>
+          void (async () => {
+            e.preventDefault();
+            setError(null);
+            try {
+              setMade(await api('POST', '/codes', { arm, count }));
+              list.reload();
+            } catch (err) {
+              setError((err as Error).message);
+            }
+          })()
+        }
       >
         <label>
           Arm

@@ -19,16 +19,18 @@ export function ExportsPage() {
       <form
         className="filters"
         // Fired and forgotten: the handler shows its own failures.
-        onSubmit={(e) => void (async () => {
-          e.preventDefault();
-          setError(null);
-          try {
-            await api('POST', '/exports', { format, form });
-            reload();
-          } catch (err) {
-            setError((err as Error).message);
-          }
-        })()}
+        onSubmit={(e) =>
+          void (async () => {
+            e.preventDefault();
+            setError(null);
+            try {
+              await api('POST', '/exports', { format, form });
+              reload();
+            } catch (err) {
+              setError((err as Error).message);
+            }
+          })()
+        }
       >
         <label>
           Format
@@ -74,7 +76,9 @@ export function ExportsPage() {
               </td>
               <td aria-live="polite">
                 {j.state === 'failed' ? `failed: ${j.error}` : j.state === 'done' ? 'done: ' : 'running: '}
-                {j.progress ? `${j.progress.phase}: ${j.progress.sessions.toLocaleString('en-GB')} sessions, ${j.progress.trials.toLocaleString('en-GB')} trials, ${j.progress.rows.toLocaleString('en-GB')} rows` : ''}
+                {j.progress
+                  ? `${j.progress.phase}: ${j.progress.sessions.toLocaleString('en-GB')} sessions, ${j.progress.trials.toLocaleString('en-GB')} trials, ${j.progress.rows.toLocaleString('en-GB')} rows`
+                  : ''}
               </td>
               <td>{j.state === 'done' ? <a href={`/console/api/exports/${j.id}/archive`}>Download (.tar.gz)</a> : '–'}</td>
             </tr>

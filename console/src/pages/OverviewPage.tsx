@@ -10,10 +10,12 @@ export function OverviewPage() {
   const charts = useMemo(() => {
     if (!data) return null;
     const adherence = data.adherence.map((a) => ({ ...a, share: a.due ? a.done / a.due : 0 }));
-    const craving = data.craving.flatMap((c) => [
-      { arm: c.arm, week: c.week, when: 'before', vas: c.pre },
-      { arm: c.arm, week: c.week, when: 'after', vas: c.post },
-    ]).filter((c) => c.vas !== null);
+    const craving = data.craving
+      .flatMap((c) => [
+        { arm: c.arm, week: c.week, when: 'before', vas: c.pre },
+        { arm: c.arm, week: c.week, when: 'after', vas: c.post },
+      ])
+      .filter((c) => c.vas !== null);
     return {
       adherence: ((Plot) => ({
         height: 240,
@@ -30,8 +32,14 @@ export function OverviewPage() {
         y: { label: 'Mean craving (0–100)', domain: [0, 100], grid: true },
         color: ARM_COLORS,
         marks: [
-          Plot.lineY(craving.filter((c) => c.when === 'before'), { x: 'week', y: 'vas', stroke: 'arm', z: 'arm' }),
-          Plot.lineY(craving.filter((c) => c.when === 'after'), { x: 'week', y: 'vas', stroke: 'arm', z: 'arm', strokeDasharray: '4,3' }),
+          Plot.lineY(
+            craving.filter((c) => c.when === 'before'),
+            { x: 'week', y: 'vas', stroke: 'arm', z: 'arm' },
+          ),
+          Plot.lineY(
+            craving.filter((c) => c.when === 'after'),
+            { x: 'week', y: 'vas', stroke: 'arm', z: 'arm', strokeDasharray: '4,3' },
+          ),
           Plot.dot(craving, { x: 'week', y: 'vas', stroke: 'arm', symbol: 'when' }),
         ],
         symbol: { legend: true },
@@ -102,11 +110,12 @@ export function OverviewPage() {
           <div className="card">
             <h2>Data quality</h2>
             <p>
-              {q.sessions} sessions ({q.incomplete} incomplete), {q.answered} answered trials; wrong {pct(q.wrongShare)}; under 200 ms {q.fast}; over 2,000 ms {q.slow}.
+              {q.sessions} sessions ({q.incomplete} incomplete), {q.answered} answered trials; wrong {pct(q.wrongShare)}; under 200 ms{' '}
+              {q.fast}; over 2,000 ms {q.slow}.
             </p>
             <p>
-              Flagged: {q.flagged.inactive} inactive ≥ 3 days, {q.flagged.week4TestMissed} week-4 test missed, {q.flagged.highErrorRate} error rate over 30 %,{' '}
-              {q.flagged.fastResponses} many responses under 200 ms.
+              Flagged: {q.flagged.inactive} inactive ≥ 3 days, {q.flagged.week4TestMissed} week-4 test missed, {q.flagged.highErrorRate}{' '}
+              error rate over 30 %, {q.flagged.fastResponses} many responses under 200 ms.
             </p>
           </div>
         </div>

@@ -82,7 +82,14 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
         <button
           type="button"
           disabled={p.device !== 'claimed'}
-          onClick={() => void run(async () => (await api<{ released: boolean }>('POST', `/participants/${p.studyId}/release-claim`, {}), 'Released the device claim: the next device that writes for this code takes it.'))}
+          onClick={() =>
+            void run(
+              async () => (
+                await api<{ released: boolean }>('POST', `/participants/${p.studyId}/release-claim`, {}),
+                'Released the device claim: the next device that writes for this code takes it.'
+              ),
+            )
+          }
         >
           Release the device claim
         </button>
@@ -132,17 +139,27 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
   const [message, setMessage] = useState<string | null>(null);
   const at = atOfDay(day);
   const { data: p, error, reload } = useApi<ParticipantDetail>(`/participants/${studyId}?at=${at}`);
-  const audit = useApi<{ rows: { id: number; at: number; actor: string; action: string }[] }>(`/audit?target=${encodeURIComponent(studyId)}`);
+  const audit = useApi<{ rows: { id: number; at: number; actor: string; action: string }[] }>(
+    `/audit?target=${encodeURIComponent(studyId)}`,
+  );
   const [session, setSession] = useState<string | null>(null);
   const plots = useMemo(() => {
     if (!p) return null;
     const withTrials = p.sessions.filter((s) => s.trials.length > 0);
     const chosen = withTrials.find((s) => s.id === session) ?? withTrials[withTrials.length - 1];
-    const points = chosen ? chosen.trials.map(([type, direction, rt, correct]) => ({ group: `${type} ${direction}`, rt, correct: correct ? 'correct' : 'wrong' })) : [];
-    const vas = p.sessions.flatMap((s, i) => [
-      { n: i + 1, when: 'before', vas: s.preVas, variant: s.variant },
-      { n: i + 1, when: 'after', vas: s.postVas, variant: s.variant },
-    ]).filter((v) => v.vas !== null);
+    const points = chosen
+      ? chosen.trials.map(([type, direction, rt, correct]) => ({
+          group: `${type} ${direction}`,
+          rt,
+          correct: correct ? 'correct' : 'wrong',
+        }))
+      : [];
+    const vas = p.sessions
+      .flatMap((s, i) => [
+        { n: i + 1, when: 'before', vas: s.preVas, variant: s.variant },
+        { n: i + 1, when: 'after', vas: s.postVas, variant: s.variant },
+      ])
+      .filter((v) => v.vas !== null);
     return {
       chosen,
       withTrials,
@@ -152,7 +169,10 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
         x: { label: 'Reaction time (ms)', grid: true },
         y: { label: null },
         color: { domain: ['correct', 'wrong'], range: ['#1f6f8b', '#b3261e'], legend: true },
-        marks: [Plot.tickX(points, { x: 'rt', y: 'group', stroke: 'correct', strokeOpacity: 0.6 }), Plot.boxX(points, { x: 'rt', y: 'group', stroke: '#333', fill: 'none', r: 0 })],
+        marks: [
+          Plot.tickX(points, { x: 'rt', y: 'group', stroke: 'correct', strokeOpacity: 0.6 }),
+          Plot.boxX(points, { x: 'rt', y: 'group', stroke: '#333', fill: 'none', r: 0 }),
+        ],
       })) satisfies PlotBuild,
       vas: ((Plot) => ({
         height: 220,
@@ -207,7 +227,9 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
             As the phone shows it on
             <input type="date" value={day} onChange={(e) => e.target.value && setDay(e.target.value)} />
           </label>
-          <span className="hint">{Math.round((at - Date.now()) / DAY_MS) ? `${Math.round((at - Date.now()) / DAY_MS)} days from today` : 'today'}</span>
+          <span className="hint">
+            {Math.round((at - Date.now()) / DAY_MS) ? `${Math.round((at - Date.now()) / DAY_MS)} days from today` : 'today'}
+          </span>
           <Timeline p={p} />
         </div>
         <div>

@@ -33,7 +33,10 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
     if (!data) return [];
     const s = search.trim().toLowerCase();
     const list = data.rows.filter(
-      (r) => (!arm || r.arm === arm) && (!flag || (flag === 'any' ? flagCount(r) > 0 : r.flags[flag as keyof ParticipantRow['flags']])) && (!s || r.studyId.toLowerCase().includes(s)),
+      (r) =>
+        (!arm || r.arm === arm) &&
+        (!flag || (flag === 'any' ? flagCount(r) > 0 : r.flags[flag as keyof ParticipantRow['flags']])) &&
+        (!s || r.studyId.toLowerCase().includes(s)),
     );
     const dir = sort.down ? -1 : 1;
     return list.sort((a, b) => {
@@ -126,7 +129,15 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
                     </span>
                   ))}
                 </td>
-                <td>{r.redcap.parked ? `${r.redcap.parked} refused` : r.redcap.pending ? `${r.redcap.pending} waiting` : r.redcap.sent ? 'sent' : '–'}</td>
+                <td>
+                  {r.redcap.parked
+                    ? `${r.redcap.parked} refused`
+                    : r.redcap.pending
+                      ? `${r.redcap.pending} waiting`
+                      : r.redcap.sent
+                        ? 'sent'
+                        : '–'}
+                </td>
               </tr>
             ))}
           </tbody>

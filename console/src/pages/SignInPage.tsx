@@ -11,18 +11,20 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (s: SessionInfo) => voi
       <h1>Quorvi research console</h1>
       <form
         // Fired and forgotten: the handler shows its own failures.
-        onSubmit={(e) => void (async () => {
-          e.preventDefault();
-          setBusy(true);
-          setError(null);
-          try {
-            onSignedIn(await api<SessionInfo>('POST', '/session', { name, password }));
-          } catch (err) {
-            setError((err as Error).message);
-          } finally {
-            setBusy(false);
-          }
-        })()}
+        onSubmit={(e) =>
+          void (async () => {
+            e.preventDefault();
+            setBusy(true);
+            setError(null);
+            try {
+              onSignedIn(await api<SessionInfo>('POST', '/session', { name, password }));
+            } catch (err) {
+              setError((err as Error).message);
+            } finally {
+              setBusy(false);
+            }
+          })()
+        }
       >
         <label>
           User name
@@ -30,7 +32,14 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (s: SessionInfo) => voi
         </label>
         <label>
           Password
-          <input name="password" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />
+          <input
+            name="password"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            required
+          />
         </label>
         {error && (
           <p className="error" role="alert">

@@ -15,19 +15,21 @@ export function UsersPage({ me }: { me: string }) {
       <form
         className="filters"
         // Fired and forgotten: the handler shows its own failures.
-        onSubmit={(e) => void (async () => {
-          e.preventDefault();
-          setError(null);
-          try {
-            await api('POST', '/users', { name, role, password });
-            setMessage(`Added ${name} (${role}). Give them the password by a separate channel.`);
-            setName('');
-            setPassword('');
-            reload();
-          } catch (err) {
-            setError((err as Error).message);
-          }
-        })()}
+        onSubmit={(e) =>
+          void (async () => {
+            e.preventDefault();
+            setError(null);
+            try {
+              await api('POST', '/users', { name, role, password });
+              setMessage(`Added ${name} (${role}). Give them the password by a separate channel.`);
+              setName('');
+              setPassword('');
+              reload();
+            } catch (err) {
+              setError((err as Error).message);
+            }
+          })()
+        }
       >
         <label>
           User name
@@ -43,7 +45,15 @@ export function UsersPage({ me }: { me: string }) {
         </label>
         <label>
           First password (12 characters or more)
-          <input name="new-password" type="password" value={password} onChange={(e) => setPassword(e.target.value)} required minLength={12} autoComplete="new-password" />
+          <input
+            name="new-password"
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            required
+            minLength={12}
+            autoComplete="new-password"
+          />
         </label>
         <button type="submit">Add user</button>
       </form>
@@ -79,15 +89,17 @@ export function UsersPage({ me }: { me: string }) {
                   <button
                     type="button"
                     // Fired and forgotten: the handler shows its own failures.
-                    onClick={() => void (async () => {
-                      setError(null);
-                      try {
-                        await api('DELETE', `/users/${encodeURIComponent(u.name)}`);
-                        reload();
-                      } catch (err) {
-                        setError((err as Error).message);
-                      }
-                    })()}
+                    onClick={() =>
+                      void (async () => {
+                        setError(null);
+                        try {
+                          await api('DELETE', `/users/${encodeURIComponent(u.name)}`);
+                          reload();
+                        } catch (err) {
+                          setError((err as Error).message);
+                        }
+                      })()
+                    }
                   >
                     Remove {u.name}
                   </button>

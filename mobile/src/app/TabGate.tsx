@@ -7,8 +7,7 @@ import { BigBlueButton, BodyText, Color, fontMap, H2, scaled } from '@/ui';
 
 export const OPEN_ELSEWHERE_TITLE = 'Quorvi is open in another tab';
 export const OPEN_ELSEWHERE_TEXT =
-  'Quorvi can be used in one tab or window at a time, so that none of your answers is lost. ' +
-  'Everything you entered there is kept.';
+  'Quorvi can be used in one tab or window at a time, so that none of your answers is lost. ' + 'Everything you entered there is kept.';
 export const USE_HERE = 'Use Quorvi here';
 
 type Ownership = 'checking' | 'owner' | 'elsewhere';

@@ -42,7 +42,6 @@ export function WaitlistLoginNavigator(): React.JSX.Element {
   );
 }
 
-
 const Setup = createNativeStackNavigator<SetupParamList>();
 export function SetupNavigator(): React.JSX.Element {
   return (
@@ -63,7 +62,6 @@ export function TimelineNavigator(): React.JSX.Element {
     </Timeline.Navigator>
   );
 }
-
 
 const Training = createNativeStackNavigator<TrainingParamList>();
 export function TrainingNavigator(): React.JSX.Element {

@@ -29,7 +29,14 @@ export type FileExists = (path: string) => boolean | Promise<boolean>;
 
 export type NextRouteState = Pick<
   StateRecord,
-  'authState' | 'flowCondition' | 'loginDate' | 'registrationDate' | 'taskSessions' | 'consumption' | 'userSelectedImages' | 'unlockedTraining'
+  | 'authState'
+  | 'flowCondition'
+  | 'loginDate'
+  | 'registrationDate'
+  | 'taskSessions'
+  | 'consumption'
+  | 'userSelectedImages'
+  | 'unlockedTraining'
 >;
 
 function count(list: unknown): number {
@@ -69,8 +76,7 @@ export async function routeConditions(state: NextRouteState, now: number, fileEx
   const window = sessionsInFirstWeek(state.taskSessions, state.loginDate);
   const consumption = state.consumption;
   return {
-    isTrainingArm:
-      state.flowCondition === 'Experimental' || (state.flowCondition === 'Waitlist' && state.unlockedTraining === true),
+    isTrainingArm: state.flowCondition === 'Experimental' || (state.flowCondition === 'Waitlist' && state.unlockedTraining === true),
     isWeekOver: now - loginMs > WEEK_MS,
     hasBaselineAat: hasCompleted(window, 'AAT') && hasCompleted(window, 'AAT_REVERSE'),
     hasAbmSession: hasCompleted(window, 'ABM'),

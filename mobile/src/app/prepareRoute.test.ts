@@ -24,12 +24,21 @@ const loaded: Partial<StateRecord> = {
   timelineState: { activeTaskId: null, items: selectTimeline('Experimental', false).itemsById, tasks: {} },
 };
 
-const route = (initialRoute: string, routeParams: Record<string, unknown> = {}) => ({ initialRoute, routeParams, rule: 0 }) as unknown as NextRoute;
+const route = (initialRoute: string, routeParams: Record<string, unknown> = {}) =>
+  ({ initialRoute, routeParams, rule: 0 }) as unknown as NextRoute;
 
 describe('the state made ready for the first screen', () => {
   it.each<[string, NextRoute, Partial<StateRecord>]>([
-    ['the baseline test opens its "AAT" session', route('BeforeBaselinePage'), { appState: 'OnBeginSetupTrainingTask', activeSession: expect.objectContaining({ variant: 'AAT', sessionState: 'PreTaskVAS' }) }],
-    ['the first training opens its session', route('TrainingFlow', { trainingVariant: 'ABM' }), { appState: 'OnBeginSetupTrainingTask', activeSession: expect.objectContaining({ variant: 'ABM' }) }],
+    [
+      'the baseline test opens its "AAT" session',
+      route('BeforeBaselinePage'),
+      { appState: 'OnBeginSetupTrainingTask', activeSession: expect.objectContaining({ variant: 'AAT', sessionState: 'PreTaskVAS' }) },
+    ],
+    [
+      'the first training opens its session',
+      route('TrainingFlow', { trainingVariant: 'ABM' }),
+      { appState: 'OnBeginSetupTrainingTask', activeSession: expect.objectContaining({ variant: 'ABM' }) },
+    ],
     ['the questions enter the setup', route('AlcoholConsumptionQuestionsPage'), { appState: 'OnSetup', activeSession: null }],
     ['the sham page enters the setup', route('BeforeShamPage'), { appState: 'OnSetup', activeSession: null }],
     ['the timeline, setup recorded', route('TimelineFlow'), { appState: 'OnTimeline', registrationDate: registered }],

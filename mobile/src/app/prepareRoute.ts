@@ -1,11 +1,5 @@
 import type { DispatchHandle } from '@/state';
-import {
-  beginSetup,
-  beginSetupTrainingTaskSession,
-  beginTimeline,
-  completeSetupIfDue,
-  resetSetup,
-} from '@/state/operations';
+import { beginSetup, beginSetupTrainingTaskSession, beginTimeline, completeSetupIfDue, resetSetup } from '@/state/operations';
 import type { AppNavigation } from '@/navigation/useAppNavigation';
 import type { NextRoute } from './nextRoute';
 
@@ -47,4 +41,3 @@ export async function prepareRoute(
       return true;
   }
 }
-

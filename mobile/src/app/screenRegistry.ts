@@ -45,7 +45,11 @@ export type ScreenName = EagerName | DeferredName;
 
 // The pages of the first start stay in the main bundle; every other group of pages is its own
 // module, loaded (on the web: its own script file) after the first page is up.
-const eager: Record<EagerName, Screen> = { LoadingPage, LoginPage: preloadingAfter(LoginPage), ImageValidationPage: preloadingAfter(ImageValidationPage) };
+const eager: Record<EagerName, Screen> = {
+  LoadingPage,
+  LoginPage: preloadingAfter(LoginPage),
+  ImageValidationPage: preloadingAfter(ImageValidationPage),
+};
 
 const groups: [load: () => Promise<Module>, names: DeferredName[]][] = [
   [() => import('@/screens/setup/welcome'), ['ContentWarningPage', 'HelloPage', 'HelloVideoPage', 'SetNotificationsPage']],

@@ -113,9 +113,7 @@ export const FIRST_PAGE_OF_FLOW = {
  * A flow takes either a page to open on (with that page's parameters) or the parameters of the page it
  * opens on, which are handed on to that page.
  */
-export type FlowParams<F extends FlowName> =
-  | NavigatorScreenParams<FlowParamLists[F]>
-  | PageParams[(typeof FIRST_PAGE_OF_FLOW)[F]];
+export type FlowParams<F extends FlowName> = NavigatorScreenParams<FlowParamLists[F]> | PageParams[(typeof FIRST_PAGE_OF_FLOW)[F]];
 
 /** The root table: one entry per flow. */
 export type RootParamList = { [F in FlowName]: FlowParams<F> | undefined };
@@ -125,4 +123,5 @@ export type RouteName = PageName | FlowName;
 export type ParamsOf<N extends RouteName> = N extends FlowName ? RootParamList[N] : N extends PageName ? PageParams[N] : never;
 
 /** (name) when the route's parameters may be left out, else (name, params). */
-export type RouteArgs<N extends RouteName> = undefined extends ParamsOf<N> ? [name: N, params?: ParamsOf<N>] : [name: N, params: ParamsOf<N>];
+export type RouteArgs<N extends RouteName> =
+  undefined extends ParamsOf<N> ? [name: N, params?: ParamsOf<N>] : [name: N, params: ParamsOf<N>];

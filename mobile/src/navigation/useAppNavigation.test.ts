@@ -2,10 +2,30 @@ import { appNavigation, routeTarget } from './useAppNavigation';
 
 describe('route targets', () => {
   it.each([
-    ['a setup page opens the setup flow on itself', 'BeforeBaselinePage', undefined, ['SetupFlow', { screen: 'BeforeBaselinePage', params: undefined }]],
-    ['training parameters reach the training loading page', 'TrainingFlow', { trainingVariant: 'ABM' }, ['TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'ABM' } }]],
-    ['weekly parameters reach the standard-drinks page', 'WeeklyConsumptionFlow', { taskId: 10 }, ['WeeklyConsumptionFlow', { screen: 'StandardDrinksPage', params: { taskId: 10 } }]],
-    ['a flow opened on a named page is left alone', 'TrainingFlow', { screen: 'VASPreTaskPage' }, ['TrainingFlow', { screen: 'VASPreTaskPage' }]],
+    [
+      'a setup page opens the setup flow on itself',
+      'BeforeBaselinePage',
+      undefined,
+      ['SetupFlow', { screen: 'BeforeBaselinePage', params: undefined }],
+    ],
+    [
+      'training parameters reach the training loading page',
+      'TrainingFlow',
+      { trainingVariant: 'ABM' },
+      ['TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'ABM' } }],
+    ],
+    [
+      'weekly parameters reach the standard-drinks page',
+      'WeeklyConsumptionFlow',
+      { taskId: 10 },
+      ['WeeklyConsumptionFlow', { screen: 'StandardDrinksPage', params: { taskId: 10 } }],
+    ],
+    [
+      'a flow opened on a named page is left alone',
+      'TrainingFlow',
+      { screen: 'VASPreTaskPage' },
+      ['TrainingFlow', { screen: 'VASPreTaskPage' }],
+    ],
     ['a flow without parameters opens as it is', 'TimelineFlow', undefined, ['TimelineFlow', undefined]],
     ['a page of the same flow', 'LoginPage', { unlockCode: 'X' }, ['LoginPage', { unlockCode: 'X' }]],
   ] as const)('%s', (_name, name, params, expected) => {

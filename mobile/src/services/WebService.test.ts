@@ -59,7 +59,10 @@ describe('sign-in', () => {
     const client = testClient({ url: server.url });
     client.phone.secure.map.set(SESSION_KEY, JSON.stringify({ uid: 'gone', token: 'not-a-token' }));
     expect(await client.auth.signInAnonymously()).toEqual({ uid: 'gone' });
-    expect(await WebService(client).getCode(server.demoCodes.Control!)).toEqual({ participantId: server.demoCodes.Control, flowCondition: 'Control' });
+    expect(await WebService(client).getCode(server.demoCodes.Control!)).toEqual({
+      participantId: server.demoCodes.Control,
+      flowCondition: 'Control',
+    });
     expect(client.auth.currentUser()?.uid).not.toBe('gone');
     expect(JSON.parse(client.phone.secure.map.get(SESSION_KEY)!).uid).toBe(client.auth.currentUser()?.uid);
     expect(alerts).toEqual([]);
@@ -148,7 +151,9 @@ describe('participant records', () => {
     expect(await ws.getParticipant(code)).toEqual(record(code, { numPersonalAlcoholImages: 2, numPersonalPositiveImages: 3 }));
     await client.outbox.flush();
     expect(client.outbox.pendingCount()).toBe(0);
-    expect(await onServer(paths.participant(code), client)).toEqual(record(code, { numPersonalAlcoholImages: 2, numPersonalPositiveImages: 3 }));
+    expect(await onServer(paths.participant(code), client)).toEqual(
+      record(code, { numPersonalAlcoholImages: 2, numPersonalPositiveImages: 3 }),
+    );
 
     const { flowCondition: _dropped, ...withoutArm } = record(code);
     await ws.setParticipant(withoutArm);
@@ -238,7 +243,12 @@ describe('task sessions and consumption', () => {
     const [code] = await server.createCodes('Experimental');
     const client = testClient({ url: server.url });
     // Progress is taken only from the phone that holds the code: its participant record claims it.
-    await WebService(client).setParticipant({ participantId: code, loginDate: 1700000000000, registrationDate: 0, flowCondition: 'Experimental' });
+    await WebService(client).setParticipant({
+      participantId: code,
+      loginDate: 1700000000000,
+      registrationDate: 0,
+      flowCondition: 'Experimental',
+    });
     await progressFields.updateRegistrationComplete({ accessCode: code, value: 0 }, client);
     await progressFields.updateRegistrationDate({ accessCode: code, value: new Date(2024, 2, 5, 21, 30) }, client);
     await client.outbox.flush();
@@ -247,7 +257,9 @@ describe('task sessions and consumption', () => {
     const codes = JSON.parse(await server.admin(['codes', 'list', '--json'])) as { code: string; studyId: string }[];
     const studyId = codes.find((c) => c.code === code)?.studyId;
     const rows = JSON.parse(await server.admin(['progress', '--json'])) as { studyId: string; progressFields: string[] }[];
-    expect(rows.find((r) => r.studyId === studyId)?.progressFields).toEqual(expect.arrayContaining(['registration_complete', 'registration_date']));
+    expect(rows.find((r) => r.studyId === studyId)?.progressFields).toEqual(
+      expect.arrayContaining(['registration_complete', 'registration_date']),
+    );
     expect(alerts).toEqual([]);
   });
 });
@@ -262,7 +274,9 @@ describe('server unreachable', () => {
     await server.stop();
     try {
       // The next start of the app, with its session stored: no server, so error #001 at the root.
-      await expect(testClient({ url: server.url, phone: client.phone }).auth.signInAnonymously()).rejects.toMatchObject({ kind: 'network' });
+      await expect(testClient({ url: server.url, phone: client.phone }).auth.signInAnonymously()).rejects.toMatchObject({
+        kind: 'network',
+      });
 
       expect(await ws.getParticipantIdExists(code)).toBe(false);
       expect(await ws.getCode(code)).toEqual({});

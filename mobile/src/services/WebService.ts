@@ -1,5 +1,13 @@
 import { log } from '@/log';
-import { FILE_LINK_MARKER, paths, TRAINING_VIDEO_NAME, type CodeRecord, type ImageListName, type ParticipantRecord, type TaskSessionRecord } from '@quorvi/protocol';
+import {
+  FILE_LINK_MARKER,
+  paths,
+  TRAINING_VIDEO_NAME,
+  type CodeRecord,
+  type ImageListName,
+  type ParticipantRecord,
+  type TaskSessionRecord,
+} from '@quorvi/protocol';
 import { backend as defaultBackend, type Backend } from '@/platform/backend';
 import type { Consumption, ImageEntry, TaskSession } from '@/state/types';
 import { reportFailure, reportRefusedWrites } from './errorReport';

@@ -33,7 +33,12 @@ describe('progress date text', () => {
 
   test.each([...new Set(cases.map((c) => c[0]))])('in %s', (tz) => {
     const mine = cases.filter((c) => c[0] === tz);
-    expect(formatIn(tz, mine.map((c) => c[1]))).toEqual(mine.map((c) => c[2]));
+    expect(
+      formatIn(
+        tz,
+        mine.map((c) => c[1]),
+      ),
+    ).toEqual(mine.map((c) => c[2]));
   });
 
   test('a local date and its milliseconds give the same text; an invalid date is refused', () => {
@@ -91,7 +96,9 @@ describe('progress operations', () => {
     const alert = jest.spyOn(alertService, 'alert').mockImplementation(() => undefined);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(progressFields.updateRegistrationComplete({ accessCode: 'AB12CD', value: 0 }, b)).resolves.toBeUndefined();
-    expect(alert).toHaveBeenCalledWith('Uh oh! Something went wrong.', 'Please report error code #003 to support@quorvi.example.', [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith('Uh oh! Something went wrong.', 'Please report error code #003 to support@quorvi.example.', [
+      { text: 'OK' },
+    ]);
     expect(warn.mock.calls[0][0]).toBe('ERROR:');
     alert.mockRestore();
     warn.mockRestore();

@@ -14,11 +14,7 @@ export interface DispatchHandle {
  * A handle bound to the record of one drawing. Read-state gives that record until the handle's first
  * internal dispatch, then that record with only the latest such action applied.
  */
-export function createDispatchHandle(
-  base: StateRecord,
-  deliver: (action: AnyAction) => void,
-  reduce: Reducer,
-): DispatchHandle {
+export function createDispatchHandle(base: StateRecord, deliver: (action: AnyAction) => void, reduce: Reducer): DispatchHandle {
   let latest: AnyAction | null = null;
   const getState: ReadState = () => (latest ? reduce(base, latest) : { ...base });
   const internal: Dispatch = (action) => {
@@ -41,16 +37,9 @@ export function createDispatchHandle(
 
 const StateContext = createContext<readonly [StateRecord, DispatchHandle] | null>(null);
 
-export function StateProvider(props: {
-  initialState: StateRecord;
-  reducer: Reducer;
-  children: React.ReactNode;
-}): React.JSX.Element {
+export function StateProvider(props: { initialState: StateRecord; reducer: Reducer; children: React.ReactNode }): React.JSX.Element {
   const [state, deliver] = useReducer(props.reducer, props.initialState);
-  const value = useMemo(
-    () => [state, createDispatchHandle(state, deliver, props.reducer)] as const,
-    [state, props.reducer],
-  );
+  const value = useMemo(() => [state, createDispatchHandle(state, deliver, props.reducer)] as const, [state, props.reducer]);
   return <StateContext.Provider value={value}>{props.children}</StateContext.Provider>;
 }
 

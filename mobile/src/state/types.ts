@@ -1,10 +1,4 @@
-import type {
-  ConsumptionRecord,
-  FlowCondition,
-  TaskSessionRecord,
-  TrainingVariant,
-  TrialRecord,
-} from '@quorvi/protocol';
+import type { ConsumptionRecord, FlowCondition, TaskSessionRecord, TrainingVariant, TrialRecord } from '@quorvi/protocol';
 import type { TaskState, TimelineItem } from '@/timeline/types';
 
 export type { ConsumptionRecord, FlowCondition, TaskSessionRecord, TrainingVariant, TrialRecord };

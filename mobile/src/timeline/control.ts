@@ -29,13 +29,7 @@ const controlRules: ArmRules = {
 };
 
 /** The unlocked flag, when given, is ignored. */
-export const generateControlTimelineState: TimelineGenerator = (
-  start,
-  completedTaskIds,
-  _studyMode,
-  _unlockedTraining,
-  now,
-) => generateTaskStates(controlTimelineItems, controlRules, start, completedTaskIds, now);
+export const generateControlTimelineState: TimelineGenerator = (start, completedTaskIds, _studyMode, _unlockedTraining, now) =>
+  generateTaskStates(controlTimelineItems, controlRules, start, completedTaskIds, now);
 
-export const generateControlTimelineTileState: TileStateGenerator = (...args) =>
-  tileStatesOf(generateControlTimelineState(...args));
+export const generateControlTimelineTileState: TileStateGenerator = (...args) => tileStatesOf(generateControlTimelineState(...args));

@@ -23,22 +23,12 @@ const experimentalRules: ArmRules = {
   tileStateOf({ item, isComplete, unavailable, previous }) {
     // Session 2 waits for Session 1, the optional sessions for Session 2 of the same week.
     const waiting =
-      item.type === 'task' &&
-      item.group !== 'week5' &&
-      item.title !== SESSION_1_TITLE &&
-      previous !== undefined &&
-      !previous.isComplete;
+      item.type === 'task' && item.group !== 'week5' && item.title !== SESSION_1_TITLE && previous !== undefined && !previous.isComplete;
     return trainingTileState(item.title, isComplete, unavailable, waiting);
   },
 };
 
-export const generateExperimentalTimelineState: TimelineGenerator = (
-  start,
-  completedTaskIds,
-  _studyMode,
-  unlockedTraining = false,
-  now,
-) =>
+export const generateExperimentalTimelineState: TimelineGenerator = (start, completedTaskIds, _studyMode, unlockedTraining = false, now) =>
   generateTaskStates(
     unlockedTraining ? unlockedWaitlistTimelineItems : experimentalTimelineItems,
     experimentalRules,

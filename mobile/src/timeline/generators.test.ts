@@ -25,26 +25,55 @@ function runCases(generator: TimelineGenerator, cases: Case[]): void {
   });
 }
 
-const datesOf = (tasks: Record<number, TaskState>) =>
-  Object.values(tasks).map((t) => [t.taskId, t.unlockDate, t.lockDate]);
+const datesOf = (tasks: Record<number, TaskState>) => Object.values(tasks).map((t) => [t.taskId, t.unlockDate, t.lockDate]);
 
 describe('experimental generator', () => {
   const invalid = new Date(Number.NaN);
   runCases(generateExperimentalTimelineState, [
     [
       'invalid start: everything open, waiting sessions locked',
-      invalid, [], week(2),
-      { 2: 'Completed', 7: 'Pending', 8: 'Locked', 9: 'Locked', 10: 'Pending', 12: 'Pending', 13: 'Locked',
-        14: 'Locked', 15: 'Pending', 17: 'Pending', 18: 'Locked', 19: 'Locked', 20: 'Pending', 22: 'Pending',
-        23: 'Locked', 24: 'Locked', 25: 'Pending', 32: 'Pending' },
+      invalid,
+      [],
+      week(2),
+      {
+        2: 'Completed',
+        7: 'Pending',
+        8: 'Locked',
+        9: 'Locked',
+        10: 'Pending',
+        12: 'Pending',
+        13: 'Locked',
+        14: 'Locked',
+        15: 'Pending',
+        17: 'Pending',
+        18: 'Locked',
+        19: 'Locked',
+        20: 'Pending',
+        22: 'Pending',
+        23: 'Locked',
+        24: 'Locked',
+        25: 'Pending',
+        32: 'Pending',
+      },
     ],
     ['no start at all counts as invalid', null, [7], week(0), { 7: 'Completed', 8: 'Pending', 9: 'Locked', 10: 'Pending' }],
     ['1 ms before start: week 1 not yet open', START, [], week(0, -1), { 7: 'Locked', 8: 'Locked', 10: 'Locked' }],
-    ['at start: Session 1 open, the rest waits', START, [], week(0), { 7: 'Pending', 8: 'Locked', 9: 'Locked', 10: 'Locked', 12: 'Locked' }],
+    [
+      'at start: Session 1 open, the rest waits',
+      START,
+      [],
+      week(0),
+      { 7: 'Pending', 8: 'Locked', 9: 'Locked', 10: 'Locked', 12: 'Locked' },
+    ],
     ['Session 2 opens once Session 1 is done', START, [7], week(0), { 7: 'Completed', 8: 'Pending', 9: 'Locked' }],
     ['1 ms before start + 1 week', START, [], week(1, -1), { 7: 'Pending', 10: 'Locked', 12: 'Locked', 15: 'Locked' }],
-    ['exactly start + 1 week: week 1 closes, its question and week 2 open', START, [], week(1),
-      { 7: 'Locked', 8: 'Locked', 9: 'Locked', 10: 'Pending', 12: 'Pending', 13: 'Locked', 15: 'Locked' }],
+    [
+      'exactly start + 1 week: week 1 closes, its question and week 2 open',
+      START,
+      [],
+      week(1),
+      { 7: 'Locked', 8: 'Locked', 9: 'Locked', 10: 'Pending', 12: 'Pending', 13: 'Locked', 15: 'Locked' },
+    ],
     ['week-1 question closes at start + 2 weeks', START, [], week(2), { 10: 'Locked', 15: 'Pending', 17: 'Pending' }],
     ['a completed session stays completed after its week', START, [7, 8], week(3), { 7: 'Completed', 8: 'Completed', 9: 'Locked' }],
     ['completed optional session repeatable while open', START, [7, 8, 9], week(1, -1), { 9: 'Repeatable' }],
@@ -71,10 +100,14 @@ describe('experimental generator', () => {
     const training = (w: number, ids: number[]) => ids.map((id) => [id, week(w - 1), week(w)]);
     expect(datesOf(tasks)).toEqual([
       [2, undefined, undefined],
-      ...training(1, [7, 8, 9]), [10, week(1), week(2)],
-      ...training(2, [12, 13, 14]), [15, week(2), week(3)],
-      ...training(3, [17, 18, 19]), [20, week(3), week(4)],
-      ...training(4, [22, 23, 24]), [25, week(4), week(5)],
+      ...training(1, [7, 8, 9]),
+      [10, week(1), week(2)],
+      ...training(2, [12, 13, 14]),
+      [15, week(2), week(3)],
+      ...training(3, [17, 18, 19]),
+      [20, week(3), week(4)],
+      ...training(4, [22, 23, 24]),
+      [25, week(4), week(5)],
       [32, week(4), undefined],
     ]);
     // Missing dates are absent members, so the stored JSON leaves them out.
@@ -111,18 +144,27 @@ describe('control generator', () => {
     ['optional sessions open at start + 4 weeks and never wait', START, [], week(4), { 24: 'Pending', 25: 'Locked', 32: 'Pending' }],
     ['optional sessions never close', START, [], week(500), { 32: 'Pending', 24: 'Locked' }],
     ['completed optional sessions stay repeatable', START, [32], week(500), { 32: 'Repeatable' }],
-    ['invalid start: sessions open, questions wait', new Date(Number.NaN), [14], week(0),
-      { 9: 'Pending', 10: 'Locked', 14: 'Completed', 15: 'Pending', 32: 'Pending' }],
+    [
+      'invalid start: sessions open, questions wait',
+      new Date(Number.NaN),
+      [14],
+      week(0),
+      { 9: 'Pending', 10: 'Locked', 14: 'Completed', 15: 'Pending', 32: 'Pending' },
+    ],
   ]);
 
   it('dates session and question of a week alike, one week later than training', () => {
     const tasks = generateControlTimelineState(START, [], 'quorvi', true, week(0));
     expect(datesOf(tasks)).toEqual([
       [2, undefined, undefined],
-      [9, week(1), week(2)], [10, week(1), week(2)],
-      [14, week(2), week(3)], [15, week(2), week(3)],
-      [19, week(3), week(4)], [20, week(3), week(4)],
-      [24, week(4), week(5)], [25, week(4), week(5)],
+      [9, week(1), week(2)],
+      [10, week(1), week(2)],
+      [14, week(2), week(3)],
+      [15, week(2), week(3)],
+      [19, week(3), week(4)],
+      [20, week(3), week(4)],
+      [24, week(4), week(5)],
+      [25, week(4), week(5)],
       [32, week(4), undefined],
     ]);
   });
@@ -137,15 +179,23 @@ describe('waitlist generator', () => {
     ['question locked exactly at start + 2 weeks', START, [], week(2), { 10: 'Locked', 15: 'Pending' }],
     ['completed question stays completed', START, [10], week(2), { 10: 'Completed' }],
     ['questions never wait', START, [], week(4), { 20: 'Locked', 25: 'Pending' }],
-    ['invalid start: every question pending', new Date(Number.NaN), [], week(0),
-      { 2: 'Completed', 10: 'Pending', 15: 'Pending', 20: 'Pending', 25: 'Pending' }],
+    [
+      'invalid start: every question pending',
+      new Date(Number.NaN),
+      [],
+      week(0),
+      { 2: 'Completed', 10: 'Pending', 15: 'Pending', 20: 'Pending', 25: 'Pending' },
+    ],
   ]);
 
   it('dates the week-N question from start + N weeks to start + N + 1 weeks', () => {
     const tasks = generateWaitlistTimelineState(START, [], 'quorvi', true, week(0));
     expect(datesOf(tasks)).toEqual([
       [2, undefined, undefined],
-      [10, week(1), week(2)], [15, week(2), week(3)], [20, week(3), week(4)], [25, week(4), week(5)],
+      [10, week(1), week(2)],
+      [15, week(2), week(3)],
+      [20, week(3), week(4)],
+      [25, week(4), week(5)],
     ]);
   });
 });

@@ -20,12 +20,4 @@ export {
   TRAINING_REMINDER_MESSAGE,
 } from './reminders';
 export { rescheduleNotifications } from './reschedule';
-export type {
-  DateInput,
-  Reminder,
-  TaskStateMap,
-  TileStateGenerator,
-  TileStateMap,
-  TimelineEntry,
-  TimelineGenerator,
-} from './types';
+export type { DateInput, Reminder, TaskStateMap, TileStateGenerator, TileStateMap, TimelineEntry, TimelineGenerator } from './types';

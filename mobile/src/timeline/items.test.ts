@@ -76,8 +76,7 @@ const waitlistRows: Row[] = [
   [25, 'question', 'waitlist_week4', 'Question', undefined],
 ];
 
-const asRows = (list: TimelineItemList): Row[] =>
-  list.map((item) => [item.id, item.type, item.group, item.title, item.subtitle]);
+const asRows = (list: TimelineItemList): Row[] => list.map((item) => [item.id, item.type, item.group, item.title, item.subtitle]);
 
 describe('static item lists', () => {
   it.each([

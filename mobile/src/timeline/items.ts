@@ -3,8 +3,7 @@ import { MORE_SESSIONS_TITLE, SESSION_1_TITLE, SESSION_2_TITLE } from './titles'
 
 export type TimelineItemList = readonly Readonly<TimelineItem>[];
 
-const freezeList = (items: TimelineItem[]): TimelineItemList =>
-  Object.freeze(items.map((item) => Object.freeze(item)));
+const freezeList = (items: TimelineItem[]): TimelineItemList => Object.freeze(items.map((item) => Object.freeze(item)));
 
 const header = (id: number, group: string, title: string): TimelineItem => ({
   id,
@@ -26,10 +25,7 @@ const question = (id: number, group: string): TimelineItem => ({
   title: 'Question',
 });
 
-const setupRows = (): TimelineItem[] => [
-  header(1, 'setup', 'Setup Tasks'),
-  task(2, 'setup', 'Setup Tasks'),
-];
+const setupRows = (): TimelineItem[] => [header(1, 'setup', 'Setup Tasks'), task(2, 'setup', 'Setup Tasks')];
 
 // The week-5 header is the one header that has no subtitle: the progress page shows no dates under it.
 const continueTrainingRows = (): TimelineItem[] => [
@@ -78,11 +74,7 @@ export const controlTimelineItems = freezeList([
   ...[1, 2, 3, 4].flatMap((week) => {
     const headerId = 1 + week * 5;
     const group = `week${week}`;
-    return [
-      header(headerId, group, `Week ${week}`),
-      task(headerId + 3, group, SESSION_1_TITLE),
-      question(headerId + 4, group),
-    ];
+    return [header(headerId, group, `Week ${week}`), task(headerId + 3, group, SESSION_1_TITLE), question(headerId + 4, group)];
   }),
   ...continueTrainingRows(),
 ]);

@@ -15,7 +15,14 @@ const T0 = Date.UTC(2026, 0, 1);
 const present = (d: number | null | undefined): d is number => typeof d === 'number' && !Number.isNaN(d) && d !== 0;
 
 /** The tile-state rules restated from the terms closed, opened and waiting. */
-function expectedTile(arm: string | null, unlocked: boolean, item: TimelineItem, state: TaskState, previous: TaskState | undefined, now: number) {
+function expectedTile(
+  arm: string | null,
+  unlocked: boolean,
+  item: TimelineItem,
+  state: TaskState,
+  previous: TaskState | undefined,
+  now: number,
+) {
   const closed = present(state.lockDate) && state.lockDate <= now;
   const opened = !present(state.unlockDate) || state.unlockDate <= now;
   const unavailable = closed || !opened;
@@ -23,9 +30,7 @@ function expectedTile(arm: string | null, unlocked: boolean, item: TimelineItem,
   const control = arm === 'Control';
   const more = item.title === MORE_SESSIONS_TITLE;
   if (!training && !control) return state.isComplete ? 'Completed' : unavailable ? 'Locked' : 'Pending';
-  const waitingKind = training
-    ? item.type === 'task' && item.title !== 'Session 1 (required)'
-    : item.type === 'question' || more;
+  const waitingKind = training ? item.type === 'task' && item.title !== 'Session 1 (required)' : item.type === 'question' || more;
   const waiting = waitingKind && item.group !== 'week5' && previous !== undefined && !previous.isComplete;
   if (state.isComplete) return more && !unavailable ? 'Repeatable' : 'Completed';
   return unavailable || waiting ? 'Locked' : 'Pending';
@@ -64,10 +69,19 @@ describe('generated timelines', () => {
 
 describe('planned reminders', () => {
   it('lie strictly after now, with valid dates and unique ids', () => {
-    const timeArb = fc.option(fc.integer({ min: T0, max: T0 + 2 * 24 * 3_600_000 }).map((t) => new Date(t)), { nil: undefined });
+    const timeArb = fc.option(
+      fc.integer({ min: T0, max: T0 + 2 * 24 * 3_600_000 }).map((t) => new Date(t)),
+      { nil: undefined },
+    );
     fc.assert(
       fc.property(
-        armArb, startArb, completedArb, nowArb, startArb, fc.boolean(), timeArb,
+        armArb,
+        startArb,
+        completedArb,
+        nowArb,
+        startArb,
+        fc.boolean(),
+        timeArb,
         ([arm, unlocked], start, completed, now, login, setupDone, time) => {
           const { generate, itemsById } = selectTimeline(arm, unlocked);
           const entries = timelineEntries(generate(start, completed, 'quorvi', unlocked, now), itemsById);

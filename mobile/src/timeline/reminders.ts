@@ -45,10 +45,7 @@ export function planNotifications(
       });
     }
   } else {
-    const open = entries.filter(
-      (entry): entry is PlannerEntry & { unlockDate: number } =>
-        hasDate(entry.unlockDate) && !entry.isComplete,
-    );
+    const open = entries.filter((entry): entry is PlannerEntry & { unlockDate: number } => hasDate(entry.unlockDate) && !entry.isComplete);
     for (const entry of open) {
       if (entry.title !== SESSION_2_TITLE) continue;
       const unlock = dayjs(entry.unlockDate);

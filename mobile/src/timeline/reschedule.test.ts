@@ -59,7 +59,10 @@ describe('rescheduleNotifications', () => {
     // The second cancel comes after every schedule of the first re-plan.
     expect(calls.indexOf('cancel', 1)).toBeGreaterThan(calls.lastIndexOf('schedule unlock-task-15-reminder'));
     expect([...scheduled.keys()]).toEqual([
-      'unlock-task-20-initial', 'unlock-task-20-reminder', 'unlock-task-25-initial', 'unlock-task-25-reminder',
+      'unlock-task-20-initial',
+      'unlock-task-20-reminder',
+      'unlock-task-25-initial',
+      'unlock-task-25-reminder',
     ]);
   });
 

@@ -21,11 +21,7 @@ export interface TimelineSelection {
   itemsById: Record<number, TimelineItem>;
 }
 
-function selection(
-  generate: TimelineGenerator,
-  generateTileState: TileStateGenerator,
-  items: TimelineItemList,
-): TimelineSelection {
+function selection(generate: TimelineGenerator, generateTileState: TileStateGenerator, items: TimelineItemList): TimelineSelection {
   return { generate, generateTileState, items, itemsById: keyItemsById(items) };
 }
 
@@ -34,26 +30,15 @@ function selection(
  * three known texts gets the waitlist timeline. Pass the unlocked flag on to `generate`:
  * only the experimental generator reads it.
  */
-export function selectTimeline(
-  flowCondition: string | null | undefined,
-  unlockedTraining: boolean,
-): TimelineSelection {
+export function selectTimeline(flowCondition: string | null | undefined, unlockedTraining: boolean): TimelineSelection {
   switch (flowCondition) {
     case 'Control':
       return selection(generateControlTimelineState, generateControlTimelineTileState, controlTimelineItems);
     case 'Experimental':
-      return selection(
-        generateExperimentalTimelineState,
-        generateExperimentalTimelineTileState,
-        experimentalTimelineItems,
-      );
+      return selection(generateExperimentalTimelineState, generateExperimentalTimelineTileState, experimentalTimelineItems);
     case 'Waitlist':
       if (unlockedTraining) {
-        return selection(
-          generateExperimentalTimelineState,
-          generateExperimentalTimelineTileState,
-          unlockedWaitlistTimelineItems,
-        );
+        return selection(generateExperimentalTimelineState, generateExperimentalTimelineTileState, unlockedWaitlistTimelineItems);
       }
       break;
   }

@@ -15,12 +15,7 @@ export function isUnavailable(entry: DatedEntry, now: number): boolean {
 }
 
 /** First match wins; optional sessions stay repeatable while they are open. */
-export function trainingTileState(
-  title: string,
-  isComplete: boolean,
-  unavailable: boolean,
-  waiting: boolean,
-): TileState {
+export function trainingTileState(title: string, isComplete: boolean, unavailable: boolean, waiting: boolean): TileState {
   if (isComplete) {
     return title === MORE_SESSIONS_TITLE && !unavailable ? 'Repeatable' : 'Completed';
   }

@@ -38,9 +38,7 @@ export type TimelineGenerator = (
   now?: Date | number,
 ) => TaskStateMap;
 
-export type TileStateGenerator = (
-  ...args: Parameters<TimelineGenerator>
-) => TileStateMap;
+export type TileStateGenerator = (...args: Parameters<TimelineGenerator>) => TileStateMap;
 
 /** A task state merged with the fields of its static item. */
 export type TimelineEntry = TaskState & Pick<TimelineItem, 'id' | 'title' | 'subtitle' | 'type' | 'group'>;

@@ -15,18 +15,11 @@ function waitlistDates(item: Readonly<TimelineItem>, start: Dayjs): EntryDates {
 const waitlistRules: ArmRules = {
   datesOf: waitlistDates,
   // Questions never wait.
-  tileStateOf: ({ isComplete, unavailable }) =>
-    isComplete ? 'Completed' : unavailable ? 'Locked' : 'Pending',
+  tileStateOf: ({ isComplete, unavailable }) => (isComplete ? 'Completed' : unavailable ? 'Locked' : 'Pending'),
 };
 
 /** The unlocked flag, when given, is ignored: active training uses the experimental generator. */
-export const generateWaitlistTimelineState: TimelineGenerator = (
-  start,
-  completedTaskIds,
-  _studyMode,
-  _unlockedTraining,
-  now,
-) => generateTaskStates(waitlistTimelineItems, waitlistRules, start, completedTaskIds, now);
+export const generateWaitlistTimelineState: TimelineGenerator = (start, completedTaskIds, _studyMode, _unlockedTraining, now) =>
+  generateTaskStates(waitlistTimelineItems, waitlistRules, start, completedTaskIds, now);
 
-export const generateWaitlistTimelineTileState: TileStateGenerator = (...args) =>
-  tileStatesOf(generateWaitlistTimelineState(...args));
+export const generateWaitlistTimelineTileState: TileStateGenerator = (...args) => tileStatesOf(generateWaitlistTimelineState(...args));

@@ -30,8 +30,8 @@ export function AfterShamPage(): React.JSX.Element {
     <View style={styles.page} testID="after-sham">
       <View style={styles.body}>
         <BodyText style={styles.text}>
-          Thank you for completing your weekly brain-training task.{'\n\n'}Next, we just need you to answer a brief
-          questionnaire about alcohol use in the past week.
+          Thank you for completing your weekly brain-training task.{'\n\n'}Next, we just need you to answer a brief questionnaire about
+          alcohol use in the past week.
         </BodyText>
       </View>
       <BigBlueButton title="Next" onPress={() => void next()} style={styles.button} testID="after-sham-next" />

@@ -139,8 +139,15 @@ describe('Deck', () => {
     const renderFrame = (renderedAt: number) => act(() => frames.splice(0).forEach((cb) => cb(renderedAt)));
     const calls: Parameters<ResponseHandler>[] = [];
     render(
-      <Deck taskType="ABM" isTutorial={false} images={emptyCatalogue()} userSelectedImages={null}
-        updateScore={(...args) => calls.push(args)} sequence={[P('1'), L('2')]} clock={clock} />,
+      <Deck
+        taskType="ABM"
+        isTutorial={false}
+        images={emptyCatalogue()}
+        userSelectedImages={null}
+        updateScore={(...args) => calls.push(args)}
+        sequence={[P('1'), L('2')]}
+        clock={clock}
+      />,
     );
     await act(async () => {});
     expect(screen.queryByTestId('deck-card-portrait')).toBeNull();

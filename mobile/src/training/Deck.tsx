@@ -259,9 +259,7 @@ function DeckSurface({
           <CardView ref={card} onMounted={onCardMounted} onPictureReady={onPictureReady} />
         </Animated.View>
       </GestureDetector>
-      {!gestureEnabled ? (
-        <View style={styles.touchTaker} onStartShouldSetResponder={() => true} testID="gesture-lock" />
-      ) : null}
+      {!gestureEnabled ? <View style={styles.touchTaker} onStartShouldSetResponder={() => true} testID="gesture-lock" /> : null}
     </View>
   );
 }

@@ -30,11 +30,10 @@ jest.mock('@/state/operations', () => ({
   updateTaskSessionTask: (task: TaskSummary, trials: TrialRecord[]) => async () => {
     mockReports.push({ completed: false, task, trials });
   },
-  completeTaskSessionTask:
-    (task: TaskSummary, trials: TrialRecord[]) => async (dispatch: (a: object) => void) => {
-      mockReports.push({ completed: true, task, trials });
-      dispatch({ type: 'COMPLETE_TASK_SESSION_TASK', activeTaskSession: { score: 0 }, task, trials });
-    },
+  completeTaskSessionTask: (task: TaskSummary, trials: TrialRecord[]) => async (dispatch: (a: object) => void) => {
+    mockReports.push({ completed: true, task, trials });
+    dispatch({ type: 'COMPLETE_TASK_SESSION_TASK', activeTaskSession: { score: 0 }, task, trials });
+  },
   beginSetupTrainingTaskSession: (v: string) => async (dispatch: (a: object) => void) => {
     mockOpeners.push(`setup:${v}`);
     dispatch({ type: 'BEGIN_SETUP_TRAINING_TASK_SESSION', sessionId: 'second', variant: v });

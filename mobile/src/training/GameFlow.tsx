@@ -81,9 +81,7 @@ export function GameFlow(): React.JSX.Element {
     try {
       const built = buildTaskReport(results.current, startTime.current, Date.now(), completed);
       if (!built) return;
-      const op = completed
-        ? completeTaskSessionTask(built.summary, built.trials)
-        : updateTaskSessionTask(built.summary, built.trials);
+      const op = completed ? completeTaskSessionTask(built.summary, built.trials) : updateTaskSessionTask(built.summary, built.trials);
       dispatchRef.current(op).catch((failure: unknown) => log.failure(failure));
     } catch (failure) {
       log.failure(failure);
@@ -107,10 +105,7 @@ export function GameFlow(): React.JSX.Element {
       results.current.push({ ...trial, reactionTime, success, onsetTime });
       if (fraction >= 1) {
         if (isTutorial) {
-          leaving.current = setTimeout(
-            () => navigation.replace('PracticeCompletePage', { isTutorial: true }),
-            PRACTICE_EXIT_DELAY_MS,
-          );
+          leaving.current = setTimeout(() => navigation.replace('PracticeCompletePage', { isTutorial: true }), PRACTICE_EXIT_DELAY_MS);
         } else {
           report(true);
         }
@@ -164,7 +159,11 @@ export function GameFlow(): React.JSX.Element {
   // One handler for the deck's whole life; it calls the latest drawing's.
   const latestOnResponse = useRef(onResponse);
   latestOnResponse.current = onResponse;
-  const [stableOnResponse] = useState(() => (...args: Parameters<typeof onResponse>) => latestOnResponse.current(...args));
+  const [stableOnResponse] = useState(
+    () =>
+      (...args: Parameters<typeof onResponse>) =>
+        latestOnResponse.current(...args),
+  );
 
   const showSkip = isTutorial && canSkipTutorial(state.taskSessions, session?.variant);
 

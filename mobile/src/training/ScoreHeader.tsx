@@ -52,13 +52,15 @@ function PointsText({ text, look, trigger }: { text: string; look: BonusLook; tr
         styles.pointsBox,
         trigger === 0
           ? styles.hidden
-          : { animationName: fadeOutUpX, animationDuration: FADE_OUT_UP_MS, animationTimingFunction: 'linear', animationFillMode: 'forwards' },
+          : {
+              animationName: fadeOutUpX,
+              animationDuration: FADE_OUT_UP_MS,
+              animationTimingFunction: 'linear',
+              animationFillMode: 'forwards',
+            },
       ]}
     >
-      <BodyText
-        testID="points-text"
-        style={[styles.points, { color: Color[look.color], fontWeight: look.bold ? 'bold' : 'normal' }]}
-      >
+      <BodyText testID="points-text" style={[styles.points, { color: Color[look.color], fontWeight: look.bold ? 'bold' : 'normal' }]}>
         {text}
       </BodyText>
     </Animated.View>
@@ -75,7 +77,12 @@ function Star({ playKey }: { playKey: number }) {
         styles.star,
         playKey === 0
           ? styles.hidden
-          : { animationName: starBounce, animationDuration: STAR_BOUNCE_MS, animationTimingFunction: 'linear', animationFillMode: 'forwards' },
+          : {
+              animationName: starBounce,
+              animationDuration: STAR_BOUNCE_MS,
+              animationTimingFunction: 'linear',
+              animationFillMode: 'forwards',
+            },
       ]}
     />
   );

@@ -33,8 +33,8 @@ export function ThankYouPage(): React.JSX.Element {
     >
       <H1 style={styles.title}>{isSupportPage ? 'Need Support?' : 'Thank you!'}</H1>
       <BodyText>
-        Remember, if you ever need support for alcohol or drug-related issues, counsellors are available to talk
-        confidentially and free, 24/7.{'\n\n'}Just call{' '}
+        Remember, if you ever need support for alcohol or drug-related issues, counsellors are available to talk confidentially and free,
+        24/7.{'\n\n'}Just call{' '}
         <Link onPress={() => dial(config.helplineNumber)} testID="helpline-number">
           {config.helplineNumber}
         </Link>{' '}

@@ -26,8 +26,6 @@ describe('pictures of a trial', () => {
   });
 
   it('shows no picture when a list is missing', () => {
-    expect(getImageUri({ imageId: '1', type: 'Alcohol', orientation: 'Portrait' }, loadImageData('ABM', images, null))).toBe(
-      undefined,
-    );
+    expect(getImageUri({ imageId: '1', type: 'Alcohol', orientation: 'Portrait' }, loadImageData('ABM', images, null))).toBe(undefined);
   });
 });

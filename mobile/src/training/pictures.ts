@@ -7,8 +7,7 @@ export interface DeckPictures {
   nonAlcohol: string[] | null;
 }
 
-const urls = (list: { url: string }[] | undefined): string[] | null =>
-  list ? list.map((entry) => entry.url) : null;
+const urls = (list: { url: string }[] | undefined): string[] | null => (list ? list.map((entry) => entry.url) : null);
 
 const texts = (list: unknown[] | undefined): string[] | null =>
   list ? list.map((entry) => (typeof entry === 'string' ? entry : '')) : null;

@@ -68,9 +68,7 @@ describe.each(named)('%s', (_name, config, length) => {
     for (const seq of runs) {
       expect(longestRun(seq, (a, b) => a.imageId === b.imageId && a.type === b.type)).toBe(1);
       expect(longestRun(seq, (a, b) => a.type === b.type)).toBeLessThanOrEqual(maxConsecutiveType!);
-      expect(longestRun(seq, (a, b) => a.orientation === b.orientation)).toBeLessThanOrEqual(
-        maxConsecutiveOrientation!,
-      );
+      expect(longestRun(seq, (a, b) => a.orientation === b.orientation)).toBeLessThanOrEqual(maxConsecutiveOrientation!);
     }
   });
 

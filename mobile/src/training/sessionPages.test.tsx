@@ -151,7 +151,10 @@ describe('craving scale', () => {
 
 describe('score page', () => {
   it('shows a new high score without history for a first session, and the history card otherwise', () => {
-    open(<ScorePage />, { ...session('SHAM', 'PostTaskVAS', 120), taskSessions: { now: {}, old: { variant: 'SHAM', score: 900, start_time: 5 } } });
+    open(<ScorePage />, {
+      ...session('SHAM', 'PostTaskVAS', 120),
+      taskSessions: { now: {}, old: { variant: 'SHAM', score: 900, start_time: 5 } },
+    });
     expect(screen.getByText('Your new high score')).toBeTruthy();
     expect(screen.queryByTestId('score-history')).toBeNull();
     screen.unmount();

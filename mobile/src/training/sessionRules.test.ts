@@ -55,18 +55,62 @@ describe('scoreHistory', () => {
 describe('postTaskRoute', () => {
   const base = { activeTaskId: 7, flowCondition: 'Experimental' as const };
   it.each([
-    ['setup AAT_REVERSE, experimental', { appState: 'OnBeginSetupTrainingTask', variant: 'AAT_REVERSE', rating: 95 }, { kind: 'setup', screen: 'BeforeImageSelectionPage', finishSetup: true }],
-    ['setup AAT_REVERSE, waitlist', { appState: 'OnBeginSetupTrainingTask', variant: 'AAT_REVERSE', rating: 10, flowCondition: 'Waitlist' }, { kind: 'setup', screen: 'BeforeImageSelectionPage', finishSetup: true }],
-    ['setup AAT_REVERSE, control', { appState: 'OnBeginSetupTrainingTask', variant: 'AAT_REVERSE', rating: 10, flowCondition: 'Control' }, { kind: 'setup', screen: 'BeforeShamPage', finishSetup: true }],
-    ['setup ABM at 90', { appState: 'OnBeginSetupTrainingTask', variant: 'ABM', rating: 90 }, { kind: 'support', finishSetup: true, markComplete: false }],
-    ['setup ABM at 89', { appState: 'OnBeginSetupTrainingTask', variant: 'ABM', rating: 89 }, { kind: 'setup', screen: 'GreatJobPage', finishSetup: true }],
-    ['setup SHAM at 100', { appState: 'OnBeginSetupTrainingTask', variant: 'SHAM', rating: 100, flowCondition: 'Control' }, { kind: 'setup', screen: 'GreatJobPage', finishSetup: true }],
-    ['timeline at 90', { appState: 'OnBeginTimelineTrainingTask', variant: 'ABM', rating: 90 }, { kind: 'support', finishSetup: false, markComplete: true }],
-    ['timeline control at 89', { appState: 'OnBeginTimelineTrainingTask', variant: 'SHAM', rating: 89, flowCondition: 'Control' }, { kind: 'afterSham', taskId: 8 }],
+    [
+      'setup AAT_REVERSE, experimental',
+      { appState: 'OnBeginSetupTrainingTask', variant: 'AAT_REVERSE', rating: 95 },
+      { kind: 'setup', screen: 'BeforeImageSelectionPage', finishSetup: true },
+    ],
+    [
+      'setup AAT_REVERSE, waitlist',
+      { appState: 'OnBeginSetupTrainingTask', variant: 'AAT_REVERSE', rating: 10, flowCondition: 'Waitlist' },
+      { kind: 'setup', screen: 'BeforeImageSelectionPage', finishSetup: true },
+    ],
+    [
+      'setup AAT_REVERSE, control',
+      { appState: 'OnBeginSetupTrainingTask', variant: 'AAT_REVERSE', rating: 10, flowCondition: 'Control' },
+      { kind: 'setup', screen: 'BeforeShamPage', finishSetup: true },
+    ],
+    [
+      'setup ABM at 90',
+      { appState: 'OnBeginSetupTrainingTask', variant: 'ABM', rating: 90 },
+      { kind: 'support', finishSetup: true, markComplete: false },
+    ],
+    [
+      'setup ABM at 89',
+      { appState: 'OnBeginSetupTrainingTask', variant: 'ABM', rating: 89 },
+      { kind: 'setup', screen: 'GreatJobPage', finishSetup: true },
+    ],
+    [
+      'setup SHAM at 100',
+      { appState: 'OnBeginSetupTrainingTask', variant: 'SHAM', rating: 100, flowCondition: 'Control' },
+      { kind: 'setup', screen: 'GreatJobPage', finishSetup: true },
+    ],
+    [
+      'timeline at 90',
+      { appState: 'OnBeginTimelineTrainingTask', variant: 'ABM', rating: 90 },
+      { kind: 'support', finishSetup: false, markComplete: true },
+    ],
+    [
+      'timeline control at 89',
+      { appState: 'OnBeginTimelineTrainingTask', variant: 'SHAM', rating: 89, flowCondition: 'Control' },
+      { kind: 'afterSham', taskId: 8 },
+    ],
     ['timeline experimental at 89', { appState: 'OnBeginTimelineTrainingTask', variant: 'ABM', rating: 89 }, { kind: 'timeline' }],
-    ['post-consumption control at 20', { appState: 'OnBeginPostConsumptionTrainingTask', variant: 'AAT_REVERSE', rating: 20, flowCondition: 'Control' }, { kind: 'timeline' }],
-    ['post-consumption at 90', { appState: 'OnBeginPostConsumptionTrainingTask', variant: 'AAT_REVERSE', rating: 90, flowCondition: 'Control' }, { kind: 'support', finishSetup: false, markComplete: true }],
-    ['timeline control after an optional session with no question task next', { appState: 'OnBeginTimelineTrainingTask', variant: 'SHAM', rating: 10, flowCondition: 'Control', isQuestionTask: () => false }, { kind: 'timeline' }],
+    [
+      'post-consumption control at 20',
+      { appState: 'OnBeginPostConsumptionTrainingTask', variant: 'AAT_REVERSE', rating: 20, flowCondition: 'Control' },
+      { kind: 'timeline' },
+    ],
+    [
+      'post-consumption at 90',
+      { appState: 'OnBeginPostConsumptionTrainingTask', variant: 'AAT_REVERSE', rating: 90, flowCondition: 'Control' },
+      { kind: 'support', finishSetup: false, markComplete: true },
+    ],
+    [
+      'timeline control after an optional session with no question task next',
+      { appState: 'OnBeginTimelineTrainingTask', variant: 'SHAM', rating: 10, flowCondition: 'Control', isQuestionTask: () => false },
+      { kind: 'timeline' },
+    ],
     ['any other app state', { appState: 'OnTimeline', variant: 'ABM', rating: 10 }, { kind: 'none' }],
   ] as const)('%s', (_label, input, expected) => {
     expect(postTaskRoute({ ...base, ...input })).toEqual(expected);
@@ -77,11 +121,26 @@ describe('endOfRun', () => {
   it.each([
     [{ variant: 'ABM', appState: 'OnBeginSetupTrainingTask' }, { kind: 'score' }],
     [{ variant: 'SHAM', appState: 'OnBeginTimelineTrainingTask' }, { kind: 'score' }],
-    [{ variant: 'AAT', appState: 'OnBeginSetupTrainingTask' }, { kind: 'reverse', opener: 'setup' }],
-    [{ variant: 'AAT', appState: 'OnBeginPostConsumptionTrainingTask' }, { kind: 'reverse', opener: 'postConsumption' }],
-    [{ variant: 'AAT_REVERSE', appState: 'OnBeginPostConsumptionTrainingTask', activeTaskId: 25 }, { kind: 'closing', progress: 'week4' }],
-    [{ variant: 'AAT_REVERSE', appState: 'OnBeginPostConsumptionTrainingTask', activeTaskId: 25, flowCondition: 'Waitlist' }, { kind: 'closing', progress: 'week8' }],
-    [{ variant: 'AAT_REVERSE', appState: 'OnBeginSetupTrainingTask', activeTaskId: null }, { kind: 'closing', progress: null }],
+    [
+      { variant: 'AAT', appState: 'OnBeginSetupTrainingTask' },
+      { kind: 'reverse', opener: 'setup' },
+    ],
+    [
+      { variant: 'AAT', appState: 'OnBeginPostConsumptionTrainingTask' },
+      { kind: 'reverse', opener: 'postConsumption' },
+    ],
+    [
+      { variant: 'AAT_REVERSE', appState: 'OnBeginPostConsumptionTrainingTask', activeTaskId: 25 },
+      { kind: 'closing', progress: 'week4' },
+    ],
+    [
+      { variant: 'AAT_REVERSE', appState: 'OnBeginPostConsumptionTrainingTask', activeTaskId: 25, flowCondition: 'Waitlist' },
+      { kind: 'closing', progress: 'week8' },
+    ],
+    [
+      { variant: 'AAT_REVERSE', appState: 'OnBeginSetupTrainingTask', activeTaskId: null },
+      { kind: 'closing', progress: null },
+    ],
   ] as const)('%j', (input, expected) => {
     expect(endOfRun({ activeTaskId: undefined, flowCondition: 'Experimental', ...input })).toEqual(expected);
   });

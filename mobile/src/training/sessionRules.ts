@@ -108,9 +108,7 @@ export function postTaskRoute(input: {
 export const WEEK4_QUESTION_TASK_ID = 25;
 
 export type EndOfRun =
-  | { kind: 'score' }
-  | { kind: 'reverse'; opener: 'postConsumption' | 'setup' }
-  | { kind: 'closing'; progress: 'week4' | 'week8' | null };
+  { kind: 'score' } | { kind: 'reverse'; opener: 'postConsumption' | 'setup' } | { kind: 'closing'; progress: 'week4' | 'week8' | null };
 
 /** What a finished, saved run leads to. */
 export function endOfRun(input: {

@@ -55,11 +55,7 @@ export function BigBlueButton({
       onPress={() => {
         if (enabled) onPress?.();
       }}
-      style={[
-        styles.button,
-        { borderRadius: height / 2, backgroundColor: enabled ? Color.KeldaneBlue : Color.LightGrey },
-        style,
-      ]}
+      style={[styles.button, { borderRadius: height / 2, backgroundColor: enabled ? Color.KeldaneBlue : Color.LightGrey }, style]}
     >
       {icon ? <Image source={icon} style={styles.icon} /> : null}
       <BodyText numberOfLines={1} style={[styles.title, titleStyle]}>

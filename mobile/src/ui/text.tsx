@@ -22,15 +22,7 @@ const styles = StyleSheet.create({
 
 /** Body text; a long text shrinks to fit the space it is given rather than being cut. */
 export function BodyText({ style, ...rest }: TextComponentProps): React.JSX.Element {
-  return (
-    <Text
-      allowFontScaling={false}
-      adjustsFontSizeToFit
-      minimumFontScale={0.5}
-      {...rest}
-      style={[styles.body, style]}
-    />
-  );
+  return <Text allowFontScaling={false} adjustsFontSizeToFit minimumFontScale={0.5} {...rest} style={[styles.body, style]} />;
 }
 
 export function Link({ style, ...rest }: TextComponentProps): React.JSX.Element {

@@ -68,8 +68,10 @@ function out(text: string): void {
 
 function bucketSetting(args: Args): string {
   const b = option(args, 'bucket') ?? process.env.QUORVI_BUCKET;
-  if (!b) throw new ConfigError('QUORVI_BUCKET', 'is required for pictures and the video: set it to the server\'s bucket (or pass --bucket)');
-  if (!/^[a-z0-9][a-z0-9._-]{0,62}$/.test(b)) throw new ConfigError('QUORVI_BUCKET', 'must be lower-case letters, digits, dots, dashes or underscores');
+  if (!b)
+    throw new ConfigError('QUORVI_BUCKET', "is required for pictures and the video: set it to the server's bucket (or pass --bucket)");
+  if (!/^[a-z0-9][a-z0-9._-]{0,62}$/.test(b))
+    throw new ConfigError('QUORVI_BUCKET', 'must be lower-case letters, digits, dots, dashes or underscores');
   return b;
 }
 
@@ -89,14 +91,16 @@ function modeArg(args: Args): string {
 function count(args: Args, fallback?: number): number {
   const raw = option(args, 'count');
   if (raw === undefined && fallback !== undefined) return fallback;
-  if (raw === undefined || !/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 10000) throw new UsageError('--count must be a whole number from 1 to 10000.');
+  if (raw === undefined || !/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 10000)
+    throw new UsageError('--count must be a whole number from 1 to 10000.');
   return Number(raw);
 }
 
 function wholeOption(args: Args, name: string, fallback: number, min: number, max: number): number {
   const raw = option(args, name);
   if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) throw new UsageError(`--${name} must be a whole number from ${min} to ${max}.`);
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max)
+    throw new UsageError(`--${name} must be a whole number from ${min} to ${max}.`);
   return Number(raw);
 }
 
@@ -130,7 +134,9 @@ async function run(store: Store, args: Args): Promise<void> {
       const arm = armArg(args);
       const r = await putCodeArm(store, { code, arm, actor });
       if (r.created) return out(`Added code ${code} (${r.studyId}) in arm ${arm}.`);
-      return out(`Code ${code} (${r.studyId}) is now in arm ${arm}${r.previousArm && r.previousArm !== arm ? ` (was ${r.previousArm})` : ''}.`);
+      return out(
+        `Code ${code} (${r.studyId}) is now in arm ${arm}${r.previousArm && r.previousArm !== arm ? ` (was ${r.previousArm})` : ''}.`,
+      );
     }
     case 'codes list': {
       checkOptions(args, ['json']);
@@ -139,7 +145,11 @@ async function run(store: Store, args: Args): Promise<void> {
       if (codes.length === 0) return out('No codes yet. Create some with: codes create --arm <arm> --count N');
       out('code    study id  arm           device     setup');
       for (const c of codes) {
-        const setup = c.withdrawnAt ? 'withdrawn ' + new Date(c.withdrawnAt).toISOString() : c.registrationDate ? 'complete ' + new Date(c.registrationDate).toISOString() : 'not complete';
+        const setup = c.withdrawnAt
+          ? 'withdrawn ' + new Date(c.withdrawnAt).toISOString()
+          : c.registrationDate
+            ? 'complete ' + new Date(c.registrationDate).toISOString()
+            : 'not complete';
         out(`${c.code}  ${c.studyId.padEnd(8)}  ${c.arm.padEnd(12)}  ${(c.claim ? 'claimed' : 'free').padEnd(9)}  ${setup}`);
       }
       return;
@@ -149,7 +159,11 @@ async function run(store: Store, args: Args): Promise<void> {
       const code = rest[0];
       if (!code) throw new UsageError('Give the code: claims release <CODE>.');
       const { released, studyId } = await releaseClaim(store, { code, actor });
-      return out(released ? `Released the device claim of ${code} (${studyId}): the next device that writes for it takes it.` : `Code ${code} has no device claim; nothing changed.`);
+      return out(
+        released
+          ? `Released the device claim of ${code} (${studyId}): the next device that writes for it takes it.`
+          : `Code ${code} has no device claim; nothing changed.`,
+      );
     }
     case 'withdraw': {
       checkOptions(args, ['reason', 'delete-data']);
@@ -158,8 +172,14 @@ async function run(store: Store, args: Args): Promise<void> {
       const reason = required(args, 'reason', 'why the participant leaves the study');
       const deleteData = args.options.has('delete-data');
       const r = await withdraw(store, { code, reason, actor, deleteData });
-      out(`Withdrew ${r.studyId}: exports mark the participant; ${r.stoppedDeliveries} waiting REDCap deliver${r.stoppedDeliveries === 1 ? 'y' : 'ies'} stopped, none will follow.`);
-      return out(deleteData ? `Deleted ${r.deletedRecords} record${r.deletedRecords === 1 ? '' : 's'} and the progress fields of ${r.studyId}.` : 'The data are kept (delete them with --delete-data).');
+      out(
+        `Withdrew ${r.studyId}: exports mark the participant; ${r.stoppedDeliveries} waiting REDCap deliver${r.stoppedDeliveries === 1 ? 'y' : 'ies'} stopped, none will follow.`,
+      );
+      return out(
+        deleteData
+          ? `Deleted ${r.deletedRecords} record${r.deletedRecords === 1 ? '' : 's'} and the progress fields of ${r.studyId}.`
+          : 'The data are kept (delete them with --delete-data).',
+      );
     }
     case 'audit': {
       checkOptions(args, ['target', 'limit', 'before', 'json']);
@@ -170,7 +190,9 @@ async function run(store: Store, args: Args): Promise<void> {
       if (json) return out(JSON.stringify(rows));
       if (rows.length === 0) return out('No actions recorded yet.');
       for (const r of rows) {
-        out(`#${r.id} ${new Date(r.at).toISOString()} ${r.actor} ${r.action}${r.target ? ' ' + r.target : ''} before ${JSON.stringify(r.before)} after ${JSON.stringify(r.after)}`);
+        out(
+          `#${r.id} ${new Date(r.at).toISOString()} ${r.actor} ${r.action}${r.target ? ' ' + r.target : ''} before ${JSON.stringify(r.before)} after ${JSON.stringify(r.after)}`,
+        );
       }
       if (rows.length === limit) out(`(older rows: audit --before ${rows[rows.length - 1].id})`);
       return;
@@ -237,7 +259,8 @@ async function run(store: Store, args: Args): Promise<void> {
       const format = option(args, 'format') ?? 'both';
       if (format !== 'csv' && format !== 'json' && format !== 'both') throw new UsageError('--format is csv, json or both.');
       const form = option(args, 'form') ?? 'plain';
-      if (form !== 'plain' && form !== 'spreadsheet') throw new UsageError('--form is plain (for statistics software) or spreadsheet (no cell runs as a formula).');
+      if (form !== 'plain' && form !== 'spreadsheet')
+        throw new UsageError('--form is plain (for statistics software) or spreadsheet (no cell runs as a formula).');
       const started = Date.now();
       const tty = process.stderr.isTTY === true;
       // On SQLite the tool's own connection reads the whole export in one read transaction: one
@@ -254,7 +277,9 @@ async function run(store: Store, args: Args): Promise<void> {
           onProgress: (p) => {
             if (!tty) return;
             const s = ((Date.now() - started) / 1000).toFixed(1);
-            process.stderr.write(`\r\x1b[2K${p.phase}: ${p.sessions.toLocaleString('en')} sessions, ${p.trials.toLocaleString('en')} trials, ${p.rows.toLocaleString('en')} rows, ${s} s`);
+            process.stderr.write(
+              `\r\x1b[2K${p.phase}: ${p.sessions.toLocaleString('en')} sessions, ${p.trials.toLocaleString('en')} trials, ${p.rows.toLocaleString('en')} rows, ${s} s`,
+            );
             if (p.phase === 'done') process.stderr.write('\n');
           },
         });
@@ -262,7 +287,9 @@ async function run(store: Store, args: Args): Promise<void> {
         if (snapshot?.inTransaction) snapshot.exec('COMMIT');
       }
       await recordAction(store, actor, 'export', null, { folder: r.outDir, format, form, rows: r.rows });
-      out(`Exported to ${r.outDir} (${format === 'both' ? 'CSV and JSON Lines' : format === 'csv' ? 'CSV' : 'JSON Lines'}, ${form} form) in ${((Date.now() - started) / 1000).toFixed(1)} s:`);
+      out(
+        `Exported to ${r.outDir} (${format === 'both' ? 'CSV and JSON Lines' : format === 'csv' ? 'CSV' : 'JSON Lines'}, ${form} form) in ${((Date.now() - started) / 1000).toFixed(1)} s:`,
+      );
       for (const f of r.files) out(`  ${f.file}${f.rows === null ? '' : ` (${f.rows} rows)`}`);
       return out('  manifest.json (row counts and SHA-256 checksums)');
     }
@@ -282,13 +309,17 @@ async function run(store: Store, args: Args): Promise<void> {
       const items = await store.outboxList(['pending', 'parked']);
       if (json) return out(JSON.stringify(items));
       if (items.length === 0) return out('Nothing is waiting: every progress field was delivered (or REDCap is not configured).');
-      for (const i of items) out(`#${i.id} ${i.state} ${i.code} ${i.field}=${JSON.stringify(i.value)} attempts ${i.attempts}${i.lastError ? ` last error: ${i.lastError}` : ''}`);
+      for (const i of items)
+        out(
+          `#${i.id} ${i.state} ${i.code} ${i.field}=${JSON.stringify(i.value)} attempts ${i.attempts}${i.lastError ? ` last error: ${i.lastError}` : ''}`,
+        );
       return;
     }
     case 'outbox retry': {
       checkOptions(args, ['parked']);
       const ids = args.options.has('parked') ? 'parked' : rest.map((r) => (/^\d+$/.test(r) ? Number(r) : NaN));
-      if (ids !== 'parked' && (ids.length === 0 || ids.some(Number.isNaN))) throw new UsageError('Give --parked or the ids of refused fields.');
+      if (ids !== 'parked' && (ids.length === 0 || ids.some(Number.isNaN)))
+        throw new UsageError('Give --parked or the ids of refused fields.');
       const n = await store.outboxRequeue(ids, Date.now());
       await recordAction(store, actor, 'outbox.retry', null, { ids, requeued: n });
       return out(`${n} field${n === 1 ? '' : 's'} queued again; a running server sends ${n === 1 ? 'it' : 'them'} shortly.`);
@@ -297,7 +328,8 @@ async function run(store: Store, args: Args): Promise<void> {
       checkOptions(args, ['merge', 'out', 'force']);
       const merge = option(args, 'merge');
       const dest = option(args, 'out') && path.resolve(userCwd(), option(args, 'out')!);
-      if (dest && fs.existsSync(dest) && !args.options.has('force')) throw new UsageError(`${dest} exists; choose another name or pass --force.`);
+      if (dest && fs.existsSync(dest) && !args.options.has('force'))
+        throw new UsageError(`${dest} exists; choose another name or pass --force.`);
       let csv: string;
       if (merge) {
         const src = path.resolve(userCwd(), merge);
@@ -331,7 +363,11 @@ async function run(store: Store, args: Args): Promise<void> {
     case 'redcap check': {
       checkOptions(args, ['json']);
       const cfg = loadRedcapConfig();
-      if (!cfg) throw new ConfigError('QUORVI_REDCAP_URL', 'and QUORVI_REDCAP_TOKEN are needed to ask the REDCap project for its fields (the values the server uses)');
+      if (!cfg)
+        throw new ConfigError(
+          'QUORVI_REDCAP_URL',
+          'and QUORVI_REDCAP_TOKEN are needed to ask the REDCap project for its fields (the values the server uses)',
+        );
       let r;
       try {
         r = await checkRedcapProject(cfg);
@@ -340,9 +376,14 @@ async function run(store: Store, args: Args): Promise<void> {
         throw e;
       }
       if (json) out(JSON.stringify(r));
-      else if (r.problems.length === 0) out(`REDCap project ready: the record-id field "${cfg.recordIdField}" and the nine progress fields are there with types that take what the server sends (${r.fields} fields in all).`);
+      else if (r.problems.length === 0)
+        out(
+          `REDCap project ready: the record-id field "${cfg.recordIdField}" and the nine progress fields are there with types that take what the server sends (${r.fields} fields in all).`,
+        );
       else {
-        out(`The REDCap project at ${cfg.url} cannot take every delivery yet (${r.problems.length} problem${r.problems.length === 1 ? '' : 's'}):`);
+        out(
+          `The REDCap project at ${cfg.url} cannot take every delivery yet (${r.problems.length} problem${r.problems.length === 1 ? '' : 's'}):`,
+        );
         for (const p of r.problems) out(`  ${p.field} ${p.problem}`);
         out('Add or fix these fields (see "redcap dictionary"), then run this check again.');
       }

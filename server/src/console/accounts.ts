@@ -51,17 +51,15 @@ async function findUser(db: ConsoleDb, name: string): Promise<TeamUser | null> {
 
 /** A new team account; refuses a taken name, a malformed name and a weak password. */
 export async function addUser(db: ConsoleDb, input: { name: string; role: Role; password: string }, now = Date.now()): Promise<TeamUser> {
-  if (!USER_NAME_PATTERN.test(input.name)) throw new AccountError('A user name is 2 to 32 lower-case letters, digits, dots, dashes or underscores, starting with a letter.');
+  if (!USER_NAME_PATTERN.test(input.name))
+    throw new AccountError('A user name is 2 to 32 lower-case letters, digits, dots, dashes or underscores, starting with a letter.');
   const problem = passwordProblem(input.password, input.name);
   if (problem) throw new AccountError(problem);
   const hash = await hashPassword(input.password);
-  const made = await db.run('INSERT INTO console_users (name, role, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING', [
-    input.name,
-    input.role,
-    hash,
-    now,
-    now,
-  ]);
+  const made = await db.run(
+    'INSERT INTO console_users (name, role, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',
+    [input.name, input.role, hash, now, now],
+  );
   if (made === 0) throw new AccountError(`There is already a user named "${input.name}".`);
   return { name: input.name, role: input.role, createdAt: now };
 }
@@ -121,20 +119,18 @@ export async function signIn(db: ConsoleDb, name: string, password: string, now 
   const token = randomBytes(32).toString('base64url');
   const csrfToken = randomBytes(32).toString('base64url');
   const expiresAt = Math.min(now + SESSION_IDLE_MS, now + SESSION_MAX_MS);
-  await db.run('INSERT INTO console_sessions (token_hash, user_name, csrf_token, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    tokenHash(token),
-    row.name,
-    csrfToken,
-    now,
-    now,
-    expiresAt,
-  ]);
+  await db.run(
+    'INSERT INTO console_sessions (token_hash, user_name, csrf_token, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [tokenHash(token), row.name, csrfToken, now, now, expiresAt],
+  );
   return { ok: true, token, session: { user: user(row), csrfToken, expiresAt } };
 }
 
 /** The live session of a cookie token; each use moves the idle expiry on, up to the session's cap. */
 export async function findSession(db: ConsoleDb, token: string, now = Date.now()): Promise<ConsoleSession | null> {
-  const r = await db.get<UserRow & { csrf_token: string; created_at_s: number | string; last_seen_at: number | string; expires_at: number | string }>(
+  const r = await db.get<
+    UserRow & { csrf_token: string; created_at_s: number | string; last_seen_at: number | string; expires_at: number | string }
+  >(
     `SELECT u.name, u.role, u.password_hash, u.created_at, s.csrf_token, s.created_at AS created_at_s, s.last_seen_at, s.expires_at
      FROM console_sessions s JOIN console_users u ON u.name = s.user_name WHERE s.token_hash = ?`,
     [tokenHash(token)],

@@ -1,4 +1,12 @@
-import { addWeeks, MORE_SESSIONS_TITLE, selectTimeline, toLocal, type TaskStateMap, type TileState, type TimelineItem } from './timeline.ts';
+import {
+  addWeeks,
+  MORE_SESSIONS_TITLE,
+  selectTimeline,
+  toLocal,
+  type TaskStateMap,
+  type TileState,
+  type TimelineItem,
+} from './timeline.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -145,7 +153,9 @@ export function courseOf(p: CourseInput, now: number): Course {
   // Tile states change only when `now` passes an unlock or lock date, so the map is kept per
   // start, completion and the number of those dates already passed: the same map the generator gives.
   const passed = boundaries.filter((b) => b <= now).length;
-  const tasks = cached(tileCache, `${key}|${completed.join(',')}|${passed}`, () => timeline.generate(start, completed, 'quorvi', activeTraining, now));
+  const tasks = cached(tileCache, `${key}|${completed.join(',')}|${passed}`, () =>
+    timeline.generate(start, completed, 'quorvi', activeTraining, now),
+  );
   const rows: TimelineRow[] = timeline.items.map((item) => {
     const t = tasks[item.id];
     return {
@@ -173,7 +183,18 @@ export function courseOf(p: CourseInput, now: number): Course {
   }
   let week = weekStarts.filter((t) => t <= now).length;
   if (week === weekStarts.length) week = Math.max(week, Math.floor((now - start) / (7 * DAY_MS)) + 1);
-  return { started: true, activeTraining, week: week === 0 ? 0 : week + (activeTraining ? 4 : 0), start, completedTaskIds: completed, rows, due, done, missed, pending };
+  return {
+    started: true,
+    activeTraining,
+    week: week === 0 ? 0 : week + (activeTraining ? 4 : 0),
+    start,
+    completedTaskIds: completed,
+    rows,
+    due,
+    done,
+    missed,
+    pending,
+  };
 }
 
 export interface Flags {
@@ -201,7 +222,9 @@ export function flagsOf(
   now: number,
 ): Flags {
   // Quiet counts from the later of the last activity and the opening of the oldest row left undone.
-  const undone = course.rows.filter((r) => r.required && !r.isComplete && r.unlockDate !== null && r.unlockDate <= now).map((r) => r.unlockDate as number);
+  const undone = course.rows
+    .filter((r) => r.required && !r.isComplete && r.unlockDate !== null && r.unlockDate <= now)
+    .map((r) => r.unlockDate as number);
   const quietSince = Math.max(q.lastActivity, undone.length ? Math.min(...undone) : now);
   const inactive = course.started && course.pending > 0 && now - quietSince >= FLAG_RULES.inactiveDays * DAY_MS;
   let week4TestMissed = false;

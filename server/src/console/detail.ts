@@ -85,11 +85,21 @@ function sessionOf(id: string, v: unknown): SessionDetail {
 const DIARY: { label: string; field: string; date: string }[] = [
   { label: 'Baseline (4 weeks before)', field: 'week0_consumption_drinks', date: 'week0_consumption_completion_date' },
   ...[1, 2, 3, 4].map((w) => ({ label: `Week ${w}`, field: `week${w}_consumption_drinks`, date: `week${w}_consumption_completion_date` })),
-  ...[1, 2, 3, 4].map((w) => ({ label: `Waitlist week ${w}`, field: `waitlist_week${w}_consumption_drinks`, date: `waitlist_week${w}_consumption_completion_date` })),
+  ...[1, 2, 3, 4].map((w) => ({
+    label: `Waitlist week ${w}`,
+    field: `waitlist_week${w}_consumption_drinks`,
+    date: `waitlist_week${w}_consumption_completion_date`,
+  })),
 ];
 
 /** One participant's page: read by exact paths (a participant's own few records). */
-export async function participantDetail(store: Store, code: string, studyId: string, at: number, withdrawn: ParticipantDetail['withdrawn']): Promise<ParticipantDetail> {
+export async function participantDetail(
+  store: Store,
+  code: string,
+  studyId: string,
+  at: number,
+  withdrawn: ParticipantDetail['withdrawn'],
+): Promise<ParticipantDetail> {
   const [codeRecord, participant, sessionsTree, consumption, claims] = await Promise.all([
     store.read(`codes/${code}`),
     store.read(`participants/${code}`),

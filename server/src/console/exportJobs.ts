@@ -70,4 +70,3 @@ export class ExportJobs {
     return job;
   }
 }
-

@@ -52,7 +52,8 @@ function hasRole(needed: Role): preHandlerAsyncHookHandler {
 const csrfChecked: preHandlerAsyncHookHandler = async (request: FastifyRequest) => {
   const s = request.consoleSession;
   const given = request.headers[CSRF_HEADER];
-  if (!s || typeof given !== 'string' || !same(given, s.csrfToken)) throw new HttpError('forbidden', 'The change is missing its CSRF token; reload the console and try again.');
+  if (!s || typeof given !== 'string' || !same(given, s.csrfToken))
+    throw new HttpError('forbidden', 'The change is missing its CSRF token; reload the console and try again.');
 };
 
 const SAFE = new Set(['GET', 'HEAD']);

@@ -13,7 +13,10 @@ const msOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v
 
 /** The rows of one record kind, one per participant: small records, read by path range. */
 async function recordsOf(db: ConsoleDb, kind: string): Promise<Map<string, Obj>> {
-  const rows = await db.all<{ path: string; value: string }>('SELECT path, value FROM records WHERE path >= ? AND path < ?', [`${kind}/`, `${kind}0`]);
+  const rows = await db.all<{ path: string; value: string }>('SELECT path, value FROM records WHERE path >= ? AND path < ?', [
+    `${kind}/`,
+    `${kind}0`,
+  ]);
   const m = new Map<string, Obj>();
   for (const r of rows) {
     const ref = parseRecordPath(r.path);
@@ -83,7 +86,9 @@ export async function loadParticipants(db: ConsoleDb, store: Store, now: number)
     db.all<{ code: string; variant: string; start_time: number | string }>(
       "SELECT code, variant, start_time FROM console_session_summary WHERE completed = 1 AND start_time IS NOT NULL AND variant IN ('ABM', 'SHAM', 'AAT')",
     ),
-    db.all<{ code: string; state: string; n: number | string }>("SELECT code, state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' GROUP BY code, state"),
+    db.all<{ code: string; state: string; n: number | string }>(
+      "SELECT code, state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' GROUP BY code, state",
+    ),
   ]);
   const claimed = new Set(claims.map((c) => c.code));
   const aggOf = new Map(aggs.map((a) => [a.code, a]));
@@ -126,7 +131,13 @@ export async function loadParticipants(db: ConsoleDb, store: Store, now: number)
     const answerTimes = Object.entries(c)
       .filter(([k]) => k.endsWith('_completion_date'))
       .map(([, v]) => msOf(v));
-    const last = Math.max(msOf(p.registrationDate), msOf(p.loginDate), msOf(p.activeRegistrationDate), a?.last_time ? Number(a.last_time) : 0, ...answerTimes);
+    const last = Math.max(
+      msOf(p.registrationDate),
+      msOf(p.loginDate),
+      msOf(p.activeRegistrationDate),
+      a?.last_time ? Number(a.last_time) : 0,
+      ...answerTimes,
+    );
     const answered = Number(a?.answered ?? 0);
     const wrong = Number(a?.wrong ?? 0);
     const fast = Number(a?.fast ?? 0);
@@ -172,7 +183,16 @@ export interface Overview {
   craving: { arm: string; week: number; sessions: number; pre: number | null; post: number | null }[];
   drinks: { arm: string; week: number; answers: number; meanDrinks: number }[];
   redcap: Forwarding & { configured: boolean };
-  quality: { sessions: number; incomplete: number; trials: number; answered: number; wrongShare: number | null; fast: number; slow: number; flagged: Record<keyof Flags, number> };
+  quality: {
+    sessions: number;
+    incomplete: number;
+    trials: number;
+    answered: number;
+    wrongShare: number | null;
+    fast: number;
+    slow: number;
+    flagged: Record<keyof Flags, number>;
+  };
 }
 
 const ARMS = ['Experimental', 'Control', 'Waitlist'];
@@ -217,7 +237,13 @@ export async function overview(db: ConsoleDb, store: Store, now: number, redcapC
   const j = (field: string, col = 'value') =>
     db.dialect === 'postgres' ? `((${col})::jsonb ->> '${field}')` : `json_extract(${col}, '$.${field}')`;
   const num = (expr: string) => (db.dialect === 'postgres' ? `(${expr})::double precision` : expr);
-  const craving = await db.all<{ arm: string; week: number | string; sessions: number | string; pre: number | string | null; post: number | string | null }>(
+  const craving = await db.all<{
+    arm: string;
+    week: number | string;
+    sessions: number | string;
+    pre: number | string | null;
+    post: number | string | null;
+  }>(
     // Each participant's start and arm read once (materialised), then joined to the small session rows.
     `WITH reg AS MATERIALIZED (
        SELECT substr(p.path, 14) AS code, ${num(j('registrationDate', 'p.value'))} AS reg, ${j('flowCondition', 'c.value')} AS arm
@@ -244,9 +270,19 @@ export async function overview(db: ConsoleDb, store: Store, now: number, redcapC
       drinks.set(key, e);
     }
   }
-  const outbox = await db.all<{ state: string; n: number | string }>("SELECT state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' GROUP BY state");
+  const outbox = await db.all<{ state: string; n: number | string }>(
+    "SELECT state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' GROUP BY state",
+  );
   const count = (s: string) => Number(outbox.find((o) => o.state === s)?.n ?? 0);
-  const q = await db.get<{ sessions: number | string; incomplete: number | string | null; trials: number | string | null; answered: number | string | null; wrong: number | string | null; fast: number | string | null; slow: number | string | null }>(
+  const q = await db.get<{
+    sessions: number | string;
+    incomplete: number | string | null;
+    trials: number | string | null;
+    answered: number | string | null;
+    wrong: number | string | null;
+    fast: number | string | null;
+    slow: number | string | null;
+  }>(
     'SELECT COUNT(*) AS sessions, SUM(1 - completed) AS incomplete, SUM(trials) AS trials, SUM(answered) AS answered, SUM(wrong) AS wrong, SUM(fast) AS fast, SUM(slow) AS slow FROM console_session_summary',
   );
   const flagged = { inactive: 0, week4TestMissed: 0, highErrorRate: 0, fastResponses: 0 };
@@ -256,8 +292,16 @@ export async function overview(db: ConsoleDb, store: Store, now: number, redcapC
     at: now,
     arms,
     adherence: [...byArmWeek.values()].sort((a, b) => a.arm.localeCompare(b.arm) || a.week - b.week),
-    craving: craving.map((c) => ({ arm: c.arm, week: Number(c.week), sessions: Number(c.sessions), pre: c.pre === null ? null : Number(c.pre), post: c.post === null ? null : Number(c.post) })),
-    drinks: [...drinks.values()].map((d) => ({ arm: d.arm, week: d.week, answers: d.answers, meanDrinks: d.total / d.answers })).sort((a, b) => a.arm.localeCompare(b.arm) || a.week - b.week),
+    craving: craving.map((c) => ({
+      arm: c.arm,
+      week: Number(c.week),
+      sessions: Number(c.sessions),
+      pre: c.pre === null ? null : Number(c.pre),
+      post: c.post === null ? null : Number(c.post),
+    })),
+    drinks: [...drinks.values()]
+      .map((d) => ({ arm: d.arm, week: d.week, answers: d.answers, meanDrinks: d.total / d.answers }))
+      .sort((a, b) => a.arm.localeCompare(b.arm) || a.week - b.week),
     redcap: { configured: redcapConfigured, pending: count('pending'), sent: count('sent'), parked: count('parked') },
     quality: {
       sessions: Number(q?.sessions ?? 0),

@@ -25,7 +25,8 @@ const text = (b: Record<string, unknown>, key: string, max = 500): string => {
 };
 
 function armOf(v: unknown): FlowCondition {
-  if (typeof v !== 'string' || !(FLOW_CONDITIONS as readonly string[]).includes(v)) throw invalid(`The arm is one of ${FLOW_CONDITIONS.join(', ')}.`);
+  if (typeof v !== 'string' || !(FLOW_CONDITIONS as readonly string[]).includes(v))
+    throw invalid(`The arm is one of ${FLOW_CONDITIONS.join(', ')}.`);
   return v as FlowCondition;
 }
 
@@ -81,8 +82,18 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
         return { signedOut: true };
       },
     },
-    { method: 'GET', url: '/console/api/overview', role: 'viewer', handler: async () => overview(db, store, Date.now(), config.redcap !== null) },
-    { method: 'GET', url: '/console/api/participants', role: 'viewer', handler: async (request) => ({ at: atOf(request), rows: await rows(atOf(request)) }) },
+    {
+      method: 'GET',
+      url: '/console/api/overview',
+      role: 'viewer',
+      handler: async () => overview(db, store, Date.now(), config.redcap !== null),
+    },
+    {
+      method: 'GET',
+      url: '/console/api/participants',
+      role: 'viewer',
+      handler: async (request) => ({ at: atOf(request), rows: await rows(atOf(request)) }),
+    },
     {
       method: 'GET',
       url: '/console/api/participants.csv',
@@ -146,7 +157,13 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
             studyId: r.studyId,
             arm: r.arm,
             createdAt: created.get(r.studyId) ?? null,
-            status: r.withdrawn ? 'withdrawn' : r.enrolledAt !== null ? 'enrolled' : r.device === 'claimed' || r.loginDate !== null ? 'in setup' : 'not used',
+            status: r.withdrawn
+              ? 'withdrawn'
+              : r.enrolledAt !== null
+                ? 'enrolled'
+                : r.device === 'claimed' || r.loginDate !== null
+                  ? 'in setup'
+                  : 'not used',
           })),
         };
       },
@@ -159,7 +176,8 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
         const b = body(request);
         const arm = armOf(b.arm);
         const count = b.count;
-        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500) throw invalid('"count" is a whole number from 1 to 500.');
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500)
+          throw invalid('"count" is a whole number from 1 to 500.');
         const made = await acting(() => createCodes(store, { arm, count, actor: actor(request) }));
         return { arm, codes: made };
       },
@@ -197,7 +215,13 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
         const { name } = request.params as { name: string };
         if (name === request.consoleSession!.user.name) throw invalid('You cannot remove your own account.');
         const gone = await acting(() => removeUser(db, name));
-        await store.appendAudit({ actor: actor(request), action: 'users.remove', target: gone.name, before: { role: gone.role }, after: null });
+        await store.appendAudit({
+          actor: actor(request),
+          action: 'users.remove',
+          target: gone.name,
+          before: { role: gone.role },
+          after: null,
+        });
         return { removed: gone.name };
       },
     },
@@ -215,7 +239,11 @@ function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void
     const r = await signIn(db, name, password);
     if (!r.ok && r.reason === 'locked') {
       const seconds = Math.ceil(r.retryAfterMs / 1000);
-      throw new HttpError('rate_limited', `Too many failed sign-ins: this account is locked. Try again in ${Math.ceil(seconds / 60)} minutes.`, seconds);
+      throw new HttpError(
+        'rate_limited',
+        `Too many failed sign-ins: this account is locked. Try again in ${Math.ceil(seconds / 60)} minutes.`,
+        seconds,
+      );
     }
     if (!r.ok) throw new HttpError('unauthenticated', 'The user name or password is wrong.');
     const secure = request.protocol === 'https' || (ctx.config.publicUrl?.startsWith('https:') ?? false);

@@ -50,12 +50,18 @@ export function consoleStatic(app: FastifyInstance, root: string): void {
     }
     if (!file || !stat || !stat.isFile()) {
       if (!asset && !fs.existsSync(path.join(root, 'index.html'))) {
-        return reply.code(503).type('text/plain; charset=utf-8').send('The research console is not built: run "npm run -w console build".\n');
+        return reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('The research console is not built: run "npm run -w console build".\n');
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('No such file.\n');
     }
     const ext = path.extname(file).toLowerCase();
-    reply.header('Cache-Control', ext === '.html' ? 'no-cache' : rest.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    reply.header(
+      'Cache-Control',
+      ext === '.html' ? 'no-cache' : rest.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
     reply.type(TYPES[ext] ?? 'application/octet-stream').header('Content-Length', stat.size);
     return reply.send(fs.createReadStream(file));
   }

@@ -97,7 +97,10 @@ async function refresh(db: ConsoleDb): Promise<number> {
   );
   let changed = 0;
   for (let i = 0; i < stale.length; i += BATCH) {
-    const paths = stale.slice(i, i + BATCH).map((s) => s.path).filter((p) => parseRecordPath(p)?.kind === 'taskSession');
+    const paths = stale
+      .slice(i, i + BATCH)
+      .map((s) => s.path)
+      .filter((p) => parseRecordPath(p)?.kind === 'taskSession');
     if (paths.length === 0) continue;
     const rows = await db.all<{ path: string; value: string; updated_at: number | string }>(
       `SELECT path, value, updated_at FROM records WHERE path IN (${paths.map(() => '?').join(', ')})`,
@@ -114,7 +117,23 @@ async function refresh(db: ConsoleDb): Promise<number> {
            completed = excluded.completed, start_time = excluded.start_time, end_time = excluded.end_time, error_rate = excluded.error_rate,
            trials = excluded.trials, answered = excluded.answered, wrong = excluded.wrong, fast = excluded.fast, slow = excluded.slow,
            pre_vas = excluded.pre_vas, post_vas = excluded.post_vas`,
-        sums.flatMap((s) => [s.path, s.code, s.recordUpdatedAt, s.variant, s.completed ? 1 : 0, s.startTime, s.endTime, s.errorRate, s.trials, s.answered, s.wrong, s.fast, s.slow, s.preVas, s.postVas]),
+        sums.flatMap((s) => [
+          s.path,
+          s.code,
+          s.recordUpdatedAt,
+          s.variant,
+          s.completed ? 1 : 0,
+          s.startTime,
+          s.endTime,
+          s.errorRate,
+          s.trials,
+          s.answered,
+          s.wrong,
+          s.fast,
+          s.slow,
+          s.preVas,
+          s.postVas,
+        ]),
       );
     }
     changed += sums.length;

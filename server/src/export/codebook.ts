@@ -7,10 +7,11 @@ const FORMS: Record<CsvForm, string> = {
   plain:
     'plain: values exactly as stored; text is quoted where CSV needs it (commas, quotes, line breaks, surrounding spaces). For statistics software (R, pandas, SPSS, Stata).',
   spreadsheet:
-    'spreadsheet: as plain, except that a text cell beginning with =, +, -, @, a tab or a carriage return gets a leading apostrophe (\') so that no spreadsheet runs it as a formula (the OWASP rule against CSV injection). Numbers, booleans and times are never changed, so a score of -100 stays a number. Remove the apostrophe before matching ids such as session_id against a plain export.',
+    "spreadsheet: as plain, except that a text cell beginning with =, +, -, @, a tab or a carriage return gets a leading apostrophe (') so that no spreadsheet runs it as a formula (the OWASP rule against CSV injection). Numbers, booleans and times are never changed, so a score of -100 stays a number. Remove the apostrophe before matching ids such as session_id against a plain export.",
 };
 
-const allowedText = (c: Column<unknown>): string => (c.allowed === undefined ? '' : typeof c.allowed === 'string' ? c.allowed : c.allowed.join(' | '));
+const allowedText = (c: Column<unknown>): string =>
+  c.allowed === undefined ? '' : typeof c.allowed === 'string' ? c.allowed : c.allowed.join(' | ');
 
 const FILES = (t: Table<unknown>, format: ExportFormat): string[] =>
   format === 'both' ? [`${t.name}.csv`, `${t.name}.jsonl`] : [format === 'csv' ? `${t.name}.csv` : `${t.name}.jsonl`];
@@ -21,7 +22,17 @@ export function codebookCsv(tables: readonly Table<unknown>[], format: ExportFor
   const lines = [CODEBOOK_COLUMNS.join(',')];
   for (const t of tables) {
     for (const c of t.columns) {
-      const cells = [t.name, FILES(t, format).join(' '), c.name, c.type, c.unit ?? '', allowedText(c), MISSING, c.freeText ? 'true' : 'false', c.description];
+      const cells = [
+        t.name,
+        FILES(t, format).join(' '),
+        c.name,
+        c.type,
+        c.unit ?? '',
+        allowedText(c),
+        MISSING,
+        c.freeText ? 'true' : 'false',
+        c.description,
+      ];
       lines.push(cells.map((v) => csvCell(v, 'text', form)).join(','));
     }
   }
@@ -30,7 +41,10 @@ export function codebookCsv(tables: readonly Table<unknown>[], format: ExportFor
 
 const md = (s: string) => s.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 
-export function codebookMarkdown(tables: readonly Table<unknown>[], opts: { format: ExportFormat; form: CsvForm; exportedAt: string }): string {
+export function codebookMarkdown(
+  tables: readonly Table<unknown>[],
+  opts: { format: ExportFormat; form: CsvForm; exportedAt: string },
+): string {
   const out: string[] = [
     '# Codebook of the Quorvi export',
     '',
@@ -42,7 +56,7 @@ export function codebookMarkdown(tables: readonly Table<unknown>[], opts: { form
     `- Missing values: \`${MISSING}\` in every CSV table and column (read by R and pandas as missing by default); \`null\` in JSON. No other value stands for "missing": a 0 is a real 0.`,
     '- Booleans: `true` / `false` in CSV, JSON booleans in JSON.',
     '- JSON: JSON Lines (`.jsonl`): one JSON object per line and row, with the same members as the CSV columns, in the same order. Read it with `pandas.read_json(path, lines=True)` or `jsonlite::stream_in()`.',
-    '- Times: every stored time appears twice: as ms since 1970-01-01 UTC (integer) and as `<name>_iso`, ISO 8601 in the participant\'s local time with the UTC offset valid at that instant (for example `2024-07-01T10:00:00.000+02:00`); `Z` marks UTC when the participant\'s zone is unknown.',
+    "- Times: every stored time appears twice: as ms since 1970-01-01 UTC (integer) and as `<name>_iso`, ISO 8601 in the participant's local time with the UTC offset valid at that instant (for example `2024-07-01T10:00:00.000+02:00`); `Z` marks UTC when the participant's zone is unknown.",
     '- Ids: `study_id` is the pseudonymous id of a participant (`Q-0001`, …). Access codes are not exported.',
     '- Order: the rows of a participant stand together (sessions in the order they were started, trials in the order played), participants in no particular order; sort by `study_id` where order matters.',
     '- Withdrawn participants stay in the export, marked by `withdrawn` (their data are deleted only when the team asked for it).',
@@ -55,9 +69,21 @@ export function codebookMarkdown(tables: readonly Table<unknown>[], opts: { form
     '',
   ];
   for (const t of tables) {
-    out.push(`## ${t.name}`, '', `Files: ${FILES(t, opts.format).map((f) => `\`${f}\``).join(', ')}. One row: ${t.row}.`, '', t.description, '');
+    out.push(
+      `## ${t.name}`,
+      '',
+      `Files: ${FILES(t, opts.format)
+        .map((f) => `\`${f}\``)
+        .join(', ')}. One row: ${t.row}.`,
+      '',
+      t.description,
+      '',
+    );
     out.push('| column | type | unit | allowed | description |', '|---|---|---|---|---|');
-    for (const c of t.columns) out.push(`| \`${c.name}\` | ${c.type} | ${md(c.unit ?? '')} | ${md(allowedText(c))} | ${md(c.description)}${c.freeText ? ' (free text)' : ''} |`);
+    for (const c of t.columns)
+      out.push(
+        `| \`${c.name}\` | ${c.type} | ${md(c.unit ?? '')} | ${md(allowedText(c))} | ${md(c.description)}${c.freeText ? ' (free text)' : ''} |`,
+      );
     out.push('');
   }
   return out.join('\n');

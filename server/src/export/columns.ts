@@ -107,14 +107,33 @@ function memoCategories<R>(t: Table<R>, render: (c: Column<R>, i: number, v: Cel
 
 /** One CSV line per row. */
 export function csvEncoder<R>(t: Table<R>, form: CsvForm): (row: R) => string {
-  return encoder(t, memoCategories(t, (c, i, v) => (i === 0 ? '' : ',') + csvCell(v, c.type, form)), '\n');
+  return encoder(
+    t,
+    memoCategories(t, (c, i, v) => (i === 0 ? '' : ',') + csvCell(v, c.type, form)),
+    '\n',
+  );
 }
 
 /** One JSON Lines line per row: an object with the columns in declared order (written directly, not through an object). */
 export function jsonEncoder<R>(t: Table<R>): (row: R) => string {
   const keys = t.columns.map((c, i) => (i === 0 ? '{' : ',') + JSON.stringify(c.name) + ':');
-  const value = (v: Cell) => (v === null ? 'null' : typeof v === 'string' ? JSON.stringify(v) : typeof v === 'number' ? (Number.isFinite(v) ? String(v) : 'null') : v ? 'true' : 'false');
-  return encoder(t, memoCategories(t, (_c, i, v) => keys[i] + value(v)), '}\n');
+  const value = (v: Cell) =>
+    v === null
+      ? 'null'
+      : typeof v === 'string'
+        ? JSON.stringify(v)
+        : typeof v === 'number'
+          ? Number.isFinite(v)
+            ? String(v)
+            : 'null'
+          : v
+            ? 'true'
+            : 'false';
+  return encoder(
+    t,
+    memoCategories(t, (_c, i, v) => keys[i] + value(v)),
+    '}\n',
+  );
 }
 
 /** Small helpers for getters. */

@@ -58,7 +58,12 @@ export function sessionQuality(trials: readonly ScoredTrial[]): SessionQuality {
     errorRate: trials.length ? wrong / trials.length : null,
     fastCount: fast,
     slowCount: slow,
-    medians: { alcoholUp: median(buckets[0]), alcoholDown: median(buckets[1]), neutralUp: median(buckets[2]), neutralDown: median(buckets[3]) },
+    medians: {
+      alcoholUp: median(buckets[0]),
+      alcoholDown: median(buckets[1]),
+      neutralUp: median(buckets[2]),
+      neutralDown: median(buckets[3]),
+    },
   };
 }
 

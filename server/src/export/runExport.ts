@@ -75,7 +75,9 @@ const obj = (v: Json | undefined): Obj => (typeof v === 'object' && v !== null &
 
 function serverVersion(): string | null {
   try {
-    return (JSON.parse(fs.readFileSync(path.join(findRepoRoot(), 'server', 'package.json'), 'utf8')) as { version?: string }).version ?? null;
+    return (
+      (JSON.parse(fs.readFileSync(path.join(findRepoRoot(), 'server', 'package.json'), 'utf8')) as { version?: string }).version ?? null
+    );
   } catch {
     return null;
   }
@@ -87,7 +89,12 @@ class TableOut<R> {
   private readonly encoders: ((r: R) => string)[] = [];
   rows = 0;
 
-  constructor(dir: string, readonly table: Table<R>, format: ExportFormat, form: CsvForm) {
+  constructor(
+    dir: string,
+    readonly table: Table<R>,
+    format: ExportFormat,
+    form: CsvForm,
+  ) {
     if (format !== 'json') {
       const f = new TableFile(dir, `${table.name}.csv`);
       void f.text(csvHeader(table));
@@ -111,7 +118,8 @@ class TableOut<R> {
 
 function zoneOf(record: Obj): Clock | null {
   const zone = typeof record.time_zone === 'string' && isKnownZone(record.time_zone) ? record.time_zone : null;
-  const offset = typeof record.utc_offset_minutes === 'number' && Number.isInteger(record.utc_offset_minutes) ? record.utc_offset_minutes : null;
+  const offset =
+    typeof record.utc_offset_minutes === 'number' && Number.isInteger(record.utc_offset_minutes) ? record.utc_offset_minutes : null;
   return zone === null && offset === null ? null : { zone, offsetMinutes: offset };
 }
 
@@ -265,14 +273,21 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
       if (!m || !Array.isArray(value)) continue;
       const completion = v[`${m[1]}_consumption_completion_date`];
       for (let index = 0; index < value.length; index++) {
-        await consumption.add({ ...w, questionnaire: m[1], measure: m[2] === 'drinks' ? 'drinks_per_day' : 'drinking_days_per_week', index, answer: value[index], completion });
+        await consumption.add({
+          ...w,
+          questionnaire: m[1],
+          measure: m[2] === 'drinks' ? 'drinks_per_day' : 'drinking_days_per_week',
+          index,
+          answer: value[index],
+          completion,
+        });
       }
     }
   }
 
   progress.phase = 'progress';
   report(true);
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const page = await store.progressPage(after, 1000);
     for (const p of page) {
       const w = who(p.code);

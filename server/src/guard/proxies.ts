@@ -5,10 +5,7 @@ import net from 'node:net';
  * this server are proxies) or a list of proxy addresses and subnets; never "trust everything",
  * which would let any client pick its own address with X-Forwarded-For.
  */
-export type TrustProxy =
-  | { kind: 'none' }
-  | { kind: 'hops'; hops: number }
-  | { kind: 'addresses'; entries: string[]; list: net.BlockList };
+export type TrustProxy = { kind: 'none' } | { kind: 'hops'; hops: number } | { kind: 'addresses'; entries: string[]; list: net.BlockList };
 
 /** proxy-addr's names for common ranges, accepted here too. */
 const NAMED: Record<string, string[]> = {
@@ -33,13 +30,19 @@ function addEntry(list: net.BlockList, entry: string): void {
 /** "0"/empty: no proxy; a whole number: that many hops; otherwise a comma-separated address list. */
 export function parseTrustProxy(raw: string | null): TrustProxy {
   if (raw === null || raw === '0' || raw === 'false') return { kind: 'none' };
-  if (raw === 'true') throw new Error('"true" would trust any client\'s X-Forwarded-For; give the number of proxies (1) or their addresses (loopback, 10.0.0.5)');
+  if (raw === 'true')
+    throw new Error(
+      '"true" would trust any client\'s X-Forwarded-For; give the number of proxies (1) or their addresses (loopback, 10.0.0.5)',
+    );
   if (/^\d+$/.test(raw)) {
     const hops = Number(raw);
     if (hops > 10) throw new Error('at most 10 hops');
     return { kind: 'hops', hops };
   }
-  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   if (entries.length === 0) throw new Error('name at least one proxy address');
   const list = new net.BlockList();
   for (const e of entries) {
@@ -89,8 +92,10 @@ export function addressKey(address: string): string {
   // An embedded IPv4 tail counts as two groups.
   const width = (g: string[]) => g.reduce((n, x) => n + (x.includes('.') ? 2 : 1), 0);
   const groups = a.includes('::') ? [...h, ...Array(Math.max(0, 8 - width(h) - width(t))).fill('0'), ...t] : h;
-  return groups
-    .slice(0, 4)
-    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':') + '::/64';
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }

@@ -16,12 +16,17 @@ async function fetchMetadata(cfg: RedcapConfig): Promise<MetadataField[]> {
     });
   } catch (e) {
     const name = e instanceof Error ? e.name : 'Error';
-    throw new RedcapUnreachable(name === 'TimeoutError' ? `REDCap did not answer within ${cfg.timeoutMs} ms` : `REDCap could not be reached at ${cfg.url} (${name})`);
+    throw new RedcapUnreachable(
+      name === 'TimeoutError' ? `REDCap did not answer within ${cfg.timeoutMs} ms` : `REDCap could not be reached at ${cfg.url} (${name})`,
+    );
   }
   const text = await res.text().catch(() => '');
   const snippet = text.replace(/\s+/g, ' ').slice(0, 300);
   if (!res.ok) {
-    const hint = res.status === 401 || res.status === 403 ? ' (check QUORVI_REDCAP_TOKEN and that the token\'s user may export the data dictionary)' : '';
+    const hint =
+      res.status === 401 || res.status === 403
+        ? " (check QUORVI_REDCAP_TOKEN and that the token's user may export the data dictionary)"
+        : '';
     throw new RedcapUnreachable(`REDCap refused the request: HTTP ${res.status}${hint}: ${snippet}`);
   }
   let body: unknown;
@@ -30,7 +35,10 @@ async function fetchMetadata(cfg: RedcapConfig): Promise<MetadataField[]> {
   } catch {
     throw new RedcapUnreachable(`REDCap answered with something other than JSON: ${snippet}`);
   }
-  if (!Array.isArray(body) || body.some((f) => typeof f !== 'object' || f === null || typeof (f as MetadataField).field_name !== 'string')) {
+  if (
+    !Array.isArray(body) ||
+    body.some((f) => typeof f !== 'object' || f === null || typeof (f as MetadataField).field_name !== 'string')
+  ) {
     throw new RedcapUnreachable(`REDCap's answer is not a list of fields: ${snippet}`);
   }
   return body as MetadataField[];

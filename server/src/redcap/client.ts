@@ -1,10 +1,7 @@
 import type { RedcapConfig } from '../config.ts';
 
 /** How one delivery attempt ended. */
-export type DeliveryResult =
-  | { kind: 'sent' }
-  | { kind: 'retry'; reason: string }
-  | { kind: 'park'; reason: string };
+export type DeliveryResult = { kind: 'sent' } | { kind: 'retry'; reason: string } | { kind: 'park'; reason: string };
 
 /** Refusals that a retry cannot mend: the research team has to look at them. */
 const PARK_STATUSES = new Set([400, 401, 403, 406]);

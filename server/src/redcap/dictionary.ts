@@ -132,16 +132,27 @@ export function mergeDictionary(existing: string): Merged {
   }
   const [header, ...rows] = table;
   if (!header || header[0] !== DICTIONARY_COLUMNS[0] || !DICTIONARY_COLUMNS.every((c) => header.includes(c))) {
-    throw new DictionaryError(`This is not a REDCap data dictionary: its first line must hold REDCap's columns, beginning with "${DICTIONARY_COLUMNS[0]}". Download it from the project (Project Setup → Data Dictionary).`);
+    throw new DictionaryError(
+      `This is not a REDCap data dictionary: its first line must hold REDCap's columns, beginning with "${DICTIONARY_COLUMNS[0]}". Download it from the project (Project Setup → Data Dictionary).`,
+    );
   }
-  if (rows.length === 0) throw new DictionaryError('The dictionary has no fields; REDCap\'s first field is the record-id field, so download the dictionary of the project itself.');
+  if (rows.length === 0)
+    throw new DictionaryError(
+      "The dictionary has no fields; REDCap's first field is the record-id field, so download the dictionary of the project itself.",
+    );
   const bad = rows.findIndex((r) => r.length !== header.length);
   if (bad >= 0) throw new DictionaryError(`Row ${bad + 2} of the dictionary has ${rows[bad].length} cells, the header ${header.length}.`);
   const names = new Set(rows.map((r) => r[0]));
   const alreadyThere = PROGRESS_FIELDS.filter((f) => names.has(f));
   const added = progressFieldRows().filter((r) => !names.has(r['Variable / Field Name']));
   const out = [header, ...rows, ...added.map((r) => header.map((c) => (r as Record<string, string>)[c] ?? ''))];
-  return { csv: formatCsv(out), recordIdField: rows[0][0], kept: rows.length, added: added.map((r) => r['Variable / Field Name']), alreadyThere };
+  return {
+    csv: formatCsv(out),
+    recordIdField: rows[0][0],
+    kept: rows.length,
+    added: added.map((r) => r['Variable / Field Name']),
+    alreadyThere,
+  };
 }
 
 // ---- Judging the project's fields (REDCap API metadata export) ----
@@ -175,7 +186,8 @@ function fieldProblem(field: string, meta: MetadataField): string | null {
   }
   if (meta.field_type === 'text' && NUMBER_VALIDATIONS.includes(validation)) return null;
   if (meta.field_type === 'yesno' || meta.field_type === 'truefalse') return null;
-  if ((meta.field_type === 'radio' || meta.field_type === 'dropdown') && choiceCodes(meta.select_choices_or_calculations).includes('0')) return null;
+  if ((meta.field_type === 'radio' || meta.field_type === 'dropdown') && choiceCodes(meta.select_choices_or_calculations).includes('0'))
+    return null;
   return `is ${meta.field_type}${validation ? ` (${validation})` : ''}; it must take the value 0 (a text field with validation integer)`;
 }
 

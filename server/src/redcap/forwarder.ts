@@ -42,7 +42,8 @@ export function startForwarder(store: Store, cfg: RedcapConfig | null, log: Logg
       const [item] = await store.outboxDue(Date.now(), 1, cfg!.timeoutMs * 2 + 1000);
       if (!item) return;
       const id = await recordId(item.code);
-      const result = id === null ? { kind: 'park' as const, reason: 'the code has no study id' } : await sendToRedcap(cfg!, id, item.field, item.value);
+      const result =
+        id === null ? { kind: 'park' as const, reason: 'the code has no study id' } : await sendToRedcap(cfg!, id, item.field, item.value);
       const attempts = item.attempts + 1;
       const now = Date.now();
       if (result.kind === 'sent') {
@@ -50,11 +51,21 @@ export function startForwarder(store: Store, cfg: RedcapConfig | null, log: Logg
         log.info('progress field forwarded', { field: item.field, attempts });
       } else if (result.kind === 'park') {
         await store.outboxResult(item.id, { state: 'parked', attempts, nextAttemptAt: now, error: result.reason }, now);
-        log.warn('progress field refused by REDCap; parked for the research team', { field: item.field, outboxId: item.id, reason: result.reason });
+        log.warn('progress field refused by REDCap; parked for the research team', {
+          field: item.field,
+          outboxId: item.id,
+          reason: result.reason,
+        });
       } else {
         const delay = backoffMs(attempts, cfg!.retryBaseMs, cfg!.retryCapMs);
         await store.outboxResult(item.id, { state: 'pending', attempts, nextAttemptAt: now + delay, error: result.reason }, now);
-        log.warn('progress field not delivered; will retry', { field: item.field, outboxId: item.id, attempts, retryInMs: delay, reason: result.reason });
+        log.warn('progress field not delivered; will retry', {
+          field: item.field,
+          outboxId: item.id,
+          attempts,
+          retryInMs: delay,
+          reason: result.reason,
+        });
       }
     }
   }

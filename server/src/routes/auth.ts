@@ -17,7 +17,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const extra = Object.keys(body).filter((k) => k !== 'apiKey');
     if (extra.length) throw invalid(`Unknown field "${extra[0]}".`);
     if (typeof body.apiKey !== 'string' || body.apiKey === '') throw invalid('apiKey must be a text.');
-    if (!sameSecret(body.apiKey, ctx.config.apiKey)) throw new HttpError('unauthenticated', 'The API key is not this project\'s.');
+    if (!sameSecret(body.apiKey, ctx.config.apiKey)) throw new HttpError('unauthenticated', "The API key is not this project's.");
     const token = newToken();
     const uid = newUid();
     await ctx.store.createSession(hashToken(token), uid, Date.now());

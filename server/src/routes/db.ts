@@ -56,7 +56,9 @@ const writeLookup = (verb: WriteVerb) => (request: FastifyRequest) => {
 function renderLinks(value: Json, origin: string): Json {
   if (!Array.isArray(value)) return value;
   return value.map((entry) =>
-    isPlainObject(entry) && typeof entry.url === 'string' && entry.url.startsWith('/v1/files/') ? { ...entry, url: origin + entry.url } : entry,
+    isPlainObject(entry) && typeof entry.url === 'string' && entry.url.startsWith('/v1/files/')
+      ? { ...entry, url: origin + entry.url }
+      : entry,
   );
 }
 
@@ -90,7 +92,8 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`${PREFIX}*`, { config: { lookup: readLookup } }, async (request, reply) => {
     await ctx.authenticate(request);
     const { path, ref } = resolve(request);
-    if (ref === null || !READABLE_KINDS.has(ref.kind)) throw forbidden('Reading this path is not allowed; read a record by its exact path.');
+    if (ref === null || !READABLE_KINDS.has(ref.kind))
+      throw forbidden('Reading this path is not allowed; read a record by its exact path.');
     reply.type('application/json; charset=utf-8');
     const code = codeOf(ref);
     if (code === null) return reply.send(JSON.stringify(renderLinks(await ctx.store.read(path), ctx.originOf(request))));
@@ -116,7 +119,11 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (verb !== 'remove' && request.body === undefined) throw invalid('The request needs a JSON body.');
     // The guard has looked the code up already when the verb is one this record takes.
     if (isWritable(ref, verb) && !lookupOf(request).found) throw forbidden('Unknown access code.');
-    const decision = (await ctx.store.mutate(code, path, decideRecordWrite(ref, verb, request.body as Json | undefined, uid, ctx.config.quotas))) as Decision;
+    const decision = (await ctx.store.mutate(
+      code,
+      path,
+      decideRecordWrite(ref, verb, request.body as Json | undefined, uid, ctx.config.quotas),
+    )) as Decision;
     if (!decision.ok) {
       if (decision.reason === 'claimed') throw new HttpError('claimed', decision.message);
       if (decision.reason === 'quota') throw new HttpError('quota', decision.message);

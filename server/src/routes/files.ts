@@ -68,7 +68,10 @@ function sendObject(request: FastifyRequest, reply: FastifyReply, ctx: AppContex
   const range = parseRange(request.headers.range, meta.size);
   if (range === 'invalid') return reply.code(416).header('Content-Range', `bytes */${meta.size}`).send();
   if (range) {
-    reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${meta.size}`).header('Content-Length', range.end - range.start + 1);
+    reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${meta.size}`)
+      .header('Content-Length', range.end - range.start + 1);
     return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
   }
   reply.header('Content-Length', meta.size);
@@ -85,7 +88,13 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const token = ref.query.get('token');
     if (token !== null && token !== meta.token) throw forbidden('The download token does not match this object.');
     if (ref.query.get('alt') !== 'media') {
-      return { bucket: meta.bucket, name: meta.name, contentType: meta.contentType, size: meta.size, updated: new Date(meta.createdAt).toISOString() };
+      return {
+        bucket: meta.bucket,
+        name: meta.name,
+        contentType: meta.contentType,
+        size: meta.size,
+        updated: new Date(meta.createdAt).toISOString(),
+      };
     }
     return sendObject(request, reply, ctx, meta);
   });

@@ -35,26 +35,33 @@ function callLookup(request: FastifyRequest): string | null {
 }
 
 export function functionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/v1/functions/:name', { config: { lookup: callLookup }, bodyLimit: FUNCTION_BODY_BYTES }, async (request): Promise<FunctionResponse<null>> => {
-    const uid = await ctx.authenticate(request);
-    const { name } = request.params as { name: string };
-    if (name !== FUNCTION_NAMES.updateREDCapField) throw notFound('There is no function of that name.');
-    request.logKind = name;
-    const parsed = parseCall(request.body);
-    if (!parsed.ok) throw invalid(parsed.message);
-    const { args, key } = parsed;
-    if (!lookupOf(request).found) throw forbidden('Unknown access code.');
-    const decision = (await ctx.store.mutate(
-      args.accessCode,
-      null,
-      decideProgress({ code: args.accessCode, field: args.field, value: args.value, receivedAt: Date.now(), uid, ...(key ? { key } : {}) }, ctx.config.quotas),
-    )) as Decision;
-    if (!decision.ok) {
-      if (decision.reason === 'claimed') throw new HttpError('claimed', decision.message);
-      if (decision.reason === 'quota') throw new HttpError('quota', decision.message, 3600);
-      throw forbidden(decision.message);
-    }
-    ctx.onProgress?.();
-    return { result: null };
-  });
+  app.post(
+    '/v1/functions/:name',
+    { config: { lookup: callLookup }, bodyLimit: FUNCTION_BODY_BYTES },
+    async (request): Promise<FunctionResponse<null>> => {
+      const uid = await ctx.authenticate(request);
+      const { name } = request.params as { name: string };
+      if (name !== FUNCTION_NAMES.updateREDCapField) throw notFound('There is no function of that name.');
+      request.logKind = name;
+      const parsed = parseCall(request.body);
+      if (!parsed.ok) throw invalid(parsed.message);
+      const { args, key } = parsed;
+      if (!lookupOf(request).found) throw forbidden('Unknown access code.');
+      const decision = (await ctx.store.mutate(
+        args.accessCode,
+        null,
+        decideProgress(
+          { code: args.accessCode, field: args.field, value: args.value, receivedAt: Date.now(), uid, ...(key ? { key } : {}) },
+          ctx.config.quotas,
+        ),
+      )) as Decision;
+      if (!decision.ok) {
+        if (decision.reason === 'claimed') throw new HttpError('claimed', decision.message);
+        if (decision.reason === 'quota') throw new HttpError('quota', decision.message, 3600);
+        throw forbidden(decision.message);
+      }
+      ctx.onProgress?.();
+      return { result: null };
+    },
+  );
 }

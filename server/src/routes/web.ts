@@ -165,7 +165,9 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
       // No copy from the build: compress on the way out (a fast level; the length is unknown).
       const squeeze =
         encoding === 'br'
-          ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stat.size } })
+          ? zlib.createBrotliCompress({
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stat.size },
+            })
           : zlib.createGzip({ level: 6 });
       return reply.send(fs.createReadStream(file).pipe(squeeze));
     }
@@ -188,7 +190,9 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!encoding) return payload;
     const packed =
       encoding === 'br'
-        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        ? zlib.brotliCompressSync(body, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          })
         : zlib.gzipSync(body, { level: 6 });
     reply.header('Content-Encoding', encoding);
     reply.header('Content-Length', packed.length);

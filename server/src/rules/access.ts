@@ -47,7 +47,11 @@ export function isWritable(ref: RecordRef, verb: WriteVerb): boolean {
 export function decideRecordWrite(ref: RecordRef, verb: WriteVerb, body: Json | undefined, uid: string, quotas: Quotas) {
   return (view: CodeView): Decision => {
     const allowed = ALLOWED_VERBS[ref.kind];
-    if (!allowed || !allowed.includes(verb)) return refuse('verb', `This path cannot be ${verb === 'set' ? 'written whole' : verb === 'merge' ? 'merged into' : 'removed'} by the app.`);
+    if (!allowed || !allowed.includes(verb))
+      return refuse(
+        'verb',
+        `This path cannot be ${verb === 'set' ? 'written whole' : verb === 'merge' ? 'merged into' : 'removed'} by the app.`,
+      );
     if (!isValidCode(view.code, view.codeRecord)) return refuse('unknown_code', 'Unknown access code.');
     const claim = claimFor(view, uid, ref.kind === 'participant');
     if (!claim.ok) return refuse('claimed', CLAIMED_MESSAGE);
@@ -70,7 +74,8 @@ export function decideProgress(entry: ProgressEntry, quotas: Quotas) {
     if (!isValidCode(view.code, view.codeRecord)) return refuse('unknown_code', 'Unknown access code.');
     if (view.claim === null) return refuse('claimed', NOT_IN_USE_MESSAGE);
     if (view.claim.uid !== entry.uid) return refuse('claimed', CLAIMED_MESSAGE);
-    if (view.progressLastHour >= quotas.progressPerHour) return refuse('quota', `This access code has sent ${quotas.progressPerHour} progress fields in the past hour.`);
+    if (view.progressLastHour >= quotas.progressPerHour)
+      return refuse('quota', `This access code has sent ${quotas.progressPerHour} progress fields in the past hour.`);
     return { ok: true, progress: entry };
   };
 }
@@ -90,7 +95,9 @@ export function decideRead(kind: RecordRef['kind'], claim: Claim | null, partici
 
 /** The participant record as a phone that does not hold the code sees it: the code and that it is used. */
 export function usedNotice(participant: Json): Json {
-  return isPlainObject(participant) ? { participantId: participant.participantId ?? null, registrationDate: registrationDate(participant) } : null;
+  return isPlainObject(participant)
+    ? { participantId: participant.participantId ?? null, registrationDate: registrationDate(participant) }
+    : null;
 }
 
 /** Record kinds a session may read, by exact path. Parents and single sessions are not listed. */

@@ -1,9 +1,4 @@
-import {
-  consumptionRecordSchema,
-  participantRecordSchema,
-  taskSessionRecordSchema,
-  type RecordRef,
-} from '@quorvi/protocol';
+import { consumptionRecordSchema, participantRecordSchema, taskSessionRecordSchema, type RecordRef } from '@quorvi/protocol';
 import type { z } from 'zod';
 import { isPlainObject } from '../json.ts';
 import type { Json, JsonObject } from '../store/types.ts';
@@ -59,7 +54,8 @@ function checkRecord(ref: RecordRef, record: JsonObject): Checked {
   switch (ref.kind) {
     case 'participant':
       result = participantRecordSchema.safeParse(value);
-      if (result.success && value.participantId !== ref.code) return { ok: false, message: 'participantId must be the access code of the path.' };
+      if (result.success && value.participantId !== ref.code)
+        return { ok: false, message: 'participantId must be the access code of the path.' };
       break;
     case 'taskSession':
       result = taskSessionRecordSchema.safeParse(value);

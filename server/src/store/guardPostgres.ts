@@ -12,7 +12,10 @@ CREATE INDEX IF NOT EXISTS progress_code_time ON progress (code, received_at);
 `;
 
 export async function usageWith(q: Q, code: string): Promise<CodeUsage> {
-  const r = await q.query<{ sessions: string; trials: string; bytes: string }>('SELECT sessions, trials, bytes FROM code_usage WHERE code = $1', [code]);
+  const r = await q.query<{ sessions: string; trials: string; bytes: string }>(
+    'SELECT sessions, trials, bytes FROM code_usage WHERE code = $1',
+    [code],
+  );
   if (r.rows.length) return { sessions: Number(r.rows[0].sessions), trials: Number(r.rows[0].trials), bytes: Number(r.rows[0].bytes) };
   const p = `task_sessions/${code}`;
   const rows = await q.query<{ value: string }>('SELECT value FROM records WHERE path >= $1 AND path < $2', [p + '/', p + '0']);
@@ -37,13 +40,16 @@ export async function firstCallWith(q: Q, uid: string, key: string, now: number)
   return (r.rowCount ?? 0) > 0;
 }
 
-export async function childrenPageWith(q: Q, parent: string, afterKey: string | null, limit: number): Promise<{ key: string; json: string }[]> {
+export async function childrenPageWith(
+  q: Q,
+  parent: string,
+  afterKey: string | null,
+  limit: number,
+): Promise<{ key: string; json: string }[]> {
   const from = afterKey === null ? parent + '/' : `${parent}/${afterKey}`;
-  const r = await q.query<{ key: string; json: string }>('SELECT substr(path, $1) AS key, value AS json FROM records WHERE path > $2 AND path < $3 ORDER BY path LIMIT $4', [
-    parent.length + 2,
-    from,
-    parent + '0',
-    limit,
-  ]);
+  const r = await q.query<{ key: string; json: string }>(
+    'SELECT substr(path, $1) AS key, value AS json FROM records WHERE path > $2 AND path < $3 ORDER BY path LIMIT $4',
+    [parent.length + 2, from, parent + '0', limit],
+  );
   return r.rows;
 }

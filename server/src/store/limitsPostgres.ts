@@ -73,7 +73,9 @@ export class PostgresLimitTable implements LimitTable {
     const taken = new Set(r.rows.map((row) => row.key));
     const back = counters.filter((c) => taken.has(c.key));
     if (back.length) await this.giveBack(back, now);
-    const full = await this.pool.query<{ expires_at: string }>('SELECT expires_at FROM rate_limits WHERE key = ANY($1::text[])', [keys.filter((k) => !taken.has(k))]);
+    const full = await this.pool.query<{ expires_at: string }>('SELECT expires_at FROM rate_limits WHERE key = ANY($1::text[])', [
+      keys.filter((k) => !taken.has(k)),
+    ]);
     const until = Math.max(now + 1000, ...full.rows.map((row) => Number(row.expires_at)));
     return Math.max(1, Math.ceil((until - now) / 1000));
   }
@@ -88,7 +90,9 @@ export class PostgresLimitTable implements LimitTable {
     await this.pool.query('DELETE FROM rate_limits WHERE expires_at <= $1', [now]);
     const n = Number((await this.pool.query<{ n: string }>('SELECT count(*) AS n FROM rate_limits')).rows[0].n);
     if (n > this.maxKeys) {
-      await this.pool.query('DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits ORDER BY window_start LIMIT $1)', [n - this.maxKeys]);
+      await this.pool.query('DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits ORDER BY window_start LIMIT $1)', [
+        n - this.maxKeys,
+      ]);
     }
   }
 

@@ -5,7 +5,23 @@ import { childrenPageWith, firstCallWith, GUARD_SCHEMA, progressSinceWith, setUs
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { PostgresTeam, TEAM_SCHEMA, assignStudyIds, isWithdrawn } from './teamPostgres.ts';
 import { setIn } from './tree.ts';
-import type { Claim, CodePut, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, ProgressRow, RecordRow, Store, StudyCode, Withdrawal } from './types.ts';
+import type {
+  Claim,
+  CodePut,
+  CodeView,
+  FileMeta,
+  Json,
+  JsonObject,
+  Mutation,
+  OutboxItem,
+  OutboxState,
+  ProgressEntry,
+  ProgressRow,
+  RecordRow,
+  Store,
+  StudyCode,
+  Withdrawal,
+} from './types.ts';
 
 /**
  * The store on PostgreSQL, for several server processes sharing one database. Writes for one
@@ -70,7 +86,11 @@ const outboxItem = (r: OutboxRow): OutboxItem => ({
 });
 
 const FILE_COLUMNS = 'bucket, name, blob, content_type AS "contentType", size, token, created_at AS "createdAt"';
-const fileMeta = (r: Record<string, unknown>): FileMeta => ({ ...(r as unknown as FileMeta), size: Number(r.size), createdAt: Number(r.createdAt) });
+const fileMeta = (r: Record<string, unknown>): FileMeta => ({
+  ...(r as unknown as FileMeta),
+  size: Number(r.size),
+  createdAt: Number(r.createdAt),
+});
 
 export async function openPostgresStore(url: string, blobDir: string): Promise<PostgresStore> {
   fs.mkdirSync(blobDir, { recursive: true });
@@ -124,7 +144,10 @@ export class PostgresStore implements Store {
   private async readWith(q: Q, p: string): Promise<Json> {
     const own = await q.query<{ value: string }>('SELECT value FROM records WHERE path = $1', [p]);
     if (own.rows.length) return JSON.parse(own.rows[0].value) as Json;
-    const rows = await q.query<{ path: string; value: string }>('SELECT path, value FROM records WHERE path >= $1 AND path < $2 ORDER BY path', [p + '/', p + '0']);
+    const rows = await q.query<{ path: string; value: string }>(
+      'SELECT path, value FROM records WHERE path >= $1 AND path < $2 ORDER BY path',
+      [p + '/', p + '0'],
+    );
     if (rows.rows.length === 0) return null;
     const tree: JsonObject = {};
     for (const r of rows.rows) setIn(tree, r.path.slice(p.length + 1).split('/'), JSON.parse(r.value) as Json);
@@ -135,11 +158,10 @@ export class PostgresStore implements Store {
     await q.query('DELETE FROM records WHERE path >= $1 AND path < $2', [p + '/', p + '0']);
     if (value === null) await q.query('DELETE FROM records WHERE path = $1', [p]);
     else
-      await q.query('INSERT INTO records (path, value, updated_at) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET value = EXCLUDED.value, updated_at = EXCLUDED.updated_at', [
-        p,
-        JSON.stringify(value),
-        now,
-      ]);
+      await q.query(
+        'INSERT INTO records (path, value, updated_at) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET value = EXCLUDED.value, updated_at = EXCLUDED.updated_at',
+        [p, JSON.stringify(value), now],
+      );
   }
 
   async createSession(tokenHash: string, uid: string, now: number): Promise<void> {
@@ -172,7 +194,10 @@ export class PostgresStore implements Store {
       if (!m.ok) return m;
       const now = Date.now();
       if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) {
-        await c.query('INSERT INTO claims (code, uid, claimed_at) VALUES ($1, $2, $3) ON CONFLICT (code) DO UPDATE SET uid = EXCLUDED.uid, claimed_at = EXCLUDED.claimed_at', [code, m.claimFor, now]);
+        await c.query(
+          'INSERT INTO claims (code, uid, claimed_at) VALUES ($1, $2, $3) ON CONFLICT (code) DO UPDATE SET uid = EXCLUDED.uid, claimed_at = EXCLUDED.claimed_at',
+          [code, m.claimFor, now],
+        );
       }
       if (target !== null && m.value !== undefined) await this.writeWith(c, target, m.value, now);
       if (m.usage) await setUsageWith(c, code, m.usage);
@@ -180,16 +205,20 @@ export class PostgresStore implements Store {
       if (m.progress && (m.progress.key === undefined || (await firstCallWith(c, m.progress.uid, m.progress.key, now)))) {
         const p = m.progress;
         const value = JSON.stringify(p.value);
-        const ins = await c.query<{ id: string }>('INSERT INTO progress (code, field, value, received_at, uid) VALUES ($1, $2, $3, $4, $5) RETURNING id', [p.code, p.field, value, p.receivedAt, p.uid]);
-        await c.query("UPDATE outbox SET state = 'superseded', updated_at = $1 WHERE code = $2 AND field = $3 AND state IN ('pending', 'parked')", [now, p.code, p.field]);
+        const ins = await c.query<{ id: string }>(
+          'INSERT INTO progress (code, field, value, received_at, uid) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+          [p.code, p.field, value, p.receivedAt, p.uid],
+        );
+        await c.query(
+          "UPDATE outbox SET state = 'superseded', updated_at = $1 WHERE code = $2 AND field = $3 AND state IN ('pending', 'parked')",
+          [now, p.code, p.field],
+        );
         // A withdrawn participant's fields are kept but no longer forwarded.
-        if (!(await isWithdrawn(c, p.code))) await c.query("INSERT INTO outbox (progress_id, code, field, value, state, attempts, next_attempt_at, created_at, updated_at) VALUES ($1, $2, $3, $4, 'pending', 0, $5, $5, $5)", [
-          ins.rows[0].id,
-          p.code,
-          p.field,
-          value,
-          now,
-        ]);
+        if (!(await isWithdrawn(c, p.code)))
+          await c.query(
+            "INSERT INTO outbox (progress_id, code, field, value, state, attempts, next_attempt_at, created_at, updated_at) VALUES ($1, $2, $3, $4, 'pending', 0, $5, $5, $5)",
+            [ins.rows[0].id, p.code, p.field, value, now],
+          );
       }
       return m;
     });
@@ -203,7 +232,10 @@ export class PostgresStore implements Store {
   }
 
   async listRecords(prefix: string): Promise<RecordRow[]> {
-    const r = await this.pool.query<{ path: string; value: string; updated_at: string }>('SELECT path, value, updated_at FROM records WHERE path >= $1 AND path < $2 ORDER BY path', [prefix + '/', prefix + '0']);
+    const r = await this.pool.query<{ path: string; value: string; updated_at: string }>(
+      'SELECT path, value, updated_at FROM records WHERE path >= $1 AND path < $2 ORDER BY path',
+      [prefix + '/', prefix + '0'],
+    );
     return r.rows.map((row) => ({ path: row.path, value: JSON.parse(row.value) as Json, updatedAt: Number(row.updated_at) }));
   }
 
@@ -226,8 +258,17 @@ export class PostgresStore implements Store {
   }
 
   async listProgress(): Promise<(ProgressEntry & { id: number })[]> {
-    const r = await this.pool.query<{ id: string; code: string; field: string; value: string; received_at: string; uid: string }>('SELECT * FROM progress ORDER BY id');
-    return r.rows.map((row) => ({ id: Number(row.id), code: row.code, field: row.field, value: JSON.parse(row.value) as string | number, receivedAt: Number(row.received_at), uid: row.uid }));
+    const r = await this.pool.query<{ id: string; code: string; field: string; value: string; received_at: string; uid: string }>(
+      'SELECT * FROM progress ORDER BY id',
+    );
+    return r.rows.map((row) => ({
+      id: Number(row.id),
+      code: row.code,
+      field: row.field,
+      value: JSON.parse(row.value) as string | number,
+      receivedAt: Number(row.received_at),
+      uid: row.uid,
+    }));
   }
 
   /** Takes due rows with a lease, so two processes never send the same field at once. */
@@ -241,15 +282,15 @@ export class PostgresStore implements Store {
     return r.rows.map(outboxItem).sort((a, b) => a.id - b.id);
   }
 
-  async outboxResult(id: number, r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null }, now: number): Promise<void> {
-    await this.pool.query("UPDATE outbox SET state = $1, attempts = $2, next_attempt_at = $3, last_error = $4, updated_at = $5 WHERE id = $6 AND state = 'pending'", [
-      r.state,
-      r.attempts,
-      r.nextAttemptAt,
-      r.error,
-      now,
-      id,
-    ]);
+  async outboxResult(
+    id: number,
+    r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null },
+    now: number,
+  ): Promise<void> {
+    await this.pool.query(
+      "UPDATE outbox SET state = $1, attempts = $2, next_attempt_at = $3, last_error = $4, updated_at = $5 WHERE id = $6 AND state = 'pending'",
+      [r.state, r.attempts, r.nextAttemptAt, r.error, now, id],
+    );
   }
 
   async outboxList(states?: OutboxState[]): Promise<OutboxItem[]> {
@@ -262,7 +303,10 @@ export class PostgresStore implements Store {
     const r =
       ids === 'parked'
         ? await this.pool.query("UPDATE outbox SET state = 'pending', next_attempt_at = $1, updated_at = $1 WHERE state = 'parked'", [now])
-        : await this.pool.query("UPDATE outbox SET state = 'pending', next_attempt_at = $1, updated_at = $1 WHERE state = 'parked' AND id = ANY($2::bigint[])", [now, ids]);
+        : await this.pool.query(
+            "UPDATE outbox SET state = 'pending', next_attempt_at = $1, updated_at = $1 WHERE state = 'parked' AND id = ANY($2::bigint[])",
+            [now, ids],
+          );
     return r.rowCount ?? 0;
   }
 
@@ -290,7 +334,10 @@ export class PostgresStore implements Store {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value', [key, value]);
+    await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value', [
+      key,
+      value,
+    ]);
   }
 
   appendAudit(entry: AuditEntry): Promise<AuditRow> {
@@ -313,7 +360,12 @@ export class PostgresStore implements Store {
     return this.team.putCode(code, value, now, audit);
   }
 
-  withdraw(code: string, opts: { reason: string; deleteData: boolean }, now: number, audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry): Promise<Withdrawal> {
+  withdraw(
+    code: string,
+    opts: { reason: string; deleteData: boolean },
+    now: number,
+    audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry,
+  ): Promise<Withdrawal> {
     return this.team.withdraw(code, opts, now, audit);
   }
 
@@ -336,7 +388,7 @@ export class PostgresStore implements Store {
   }
 
   async backup(): Promise<void> {
-    throw new Error('Back up a PostgreSQL database with pg_dump (or the provider\'s snapshots); copy the blobs folder alongside.');
+    throw new Error("Back up a PostgreSQL database with pg_dump (or the provider's snapshots); copy the blobs folder alongside.");
   }
 
   async integrityCheck(): Promise<string> {

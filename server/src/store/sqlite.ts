@@ -6,7 +6,23 @@ import { GUARD_SCHEMA, guardStatements } from './guardSqlite.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { SqliteTeam, TEAM_SCHEMA } from './teamSqlite.ts';
 import { setIn } from './tree.ts';
-import type { Claim, CodePut, CodeView, FileMeta, Json, JsonObject, Mutation, OutboxItem, OutboxState, ProgressEntry, ProgressRow, RecordRow, Store, StudyCode, Withdrawal } from './types.ts';
+import type {
+  Claim,
+  CodePut,
+  CodeView,
+  FileMeta,
+  Json,
+  JsonObject,
+  Mutation,
+  OutboxItem,
+  OutboxState,
+  ProgressEntry,
+  ProgressRow,
+  RecordRow,
+  Store,
+  StudyCode,
+  Withdrawal,
+} from './types.ts';
 
 const SCHEMA_VERSION = 1;
 
@@ -165,7 +181,9 @@ export class SqliteStore implements Store {
         "UPDATE outbox SET state = ?, attempts = ?, next_attempt_at = ?, last_error = ?, updated_at = ? WHERE id = ? AND state = 'pending'",
       ),
       outboxRequeueParked: db.prepare("UPDATE outbox SET state = 'pending', next_attempt_at = ?, updated_at = ? WHERE state = 'parked'"),
-      outboxRequeueOne: db.prepare("UPDATE outbox SET state = 'pending', next_attempt_at = ?, updated_at = ? WHERE id = ? AND state = 'parked'"),
+      outboxRequeueOne: db.prepare(
+        "UPDATE outbox SET state = 'pending', next_attempt_at = ?, updated_at = ? WHERE id = ? AND state = 'parked'",
+      ),
       outboxAll: db.prepare('SELECT * FROM outbox ORDER BY id'),
       filePut: db.prepare(
         `INSERT INTO files (bucket, name, blob, content_type, size, token, created_at) VALUES (@bucket, @name, @blob, @contentType, @size, @token, @createdAt)
@@ -186,7 +204,8 @@ export class SqliteStore implements Store {
     this.db.exec(GUARD_SCHEMA);
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined;
     if (row === undefined) this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
-    else if (Number(row) > SCHEMA_VERSION) throw new Error(`The database was made by a newer server (schema ${row}); this server knows schema ${SCHEMA_VERSION}.`);
+    else if (Number(row) > SCHEMA_VERSION)
+      throw new Error(`The database was made by a newer server (schema ${row}); this server knows schema ${SCHEMA_VERSION}.`);
   }
 
   private readSync(p: string): Json {
@@ -289,10 +308,12 @@ export class SqliteStore implements Store {
   }
 
   async putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void> {
-    this.db.transaction(() => {
-      for (const e of entries) this.writeSync(e.path, e.value, now);
-      if (entries.some((e) => e.path.startsWith('codes/'))) this.team.assignStudyIds();
-    }).immediate();
+    this.db
+      .transaction(() => {
+        for (const e of entries) this.writeSync(e.path, e.value, now);
+        if (entries.some((e) => e.path.startsWith('codes/'))) this.team.assignStudyIds();
+      })
+      .immediate();
   }
 
   async listRecords(prefix: string): Promise<RecordRow[]> {
@@ -327,7 +348,11 @@ export class SqliteStore implements Store {
     return (this.s.outboxDue.all(now, limit) as OutboxRow[]).map(outboxItem);
   }
 
-  async outboxResult(id: number, r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null }, now: number): Promise<void> {
+  async outboxResult(
+    id: number,
+    r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null },
+    now: number,
+  ): Promise<void> {
     this.s.outboxResult.run(r.state, r.attempts, r.nextAttemptAt, r.error, now, id);
   }
 
@@ -337,12 +362,14 @@ export class SqliteStore implements Store {
   }
 
   async outboxRequeue(ids: number[] | 'parked', now: number): Promise<number> {
-    return this.db.transaction(() => {
-      if (ids === 'parked') return this.s.outboxRequeueParked.run(now, now).changes;
-      let n = 0;
-      for (const id of ids) n += this.s.outboxRequeueOne.run(now, now, id).changes;
-      return n;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (ids === 'parked') return this.s.outboxRequeueParked.run(now, now).changes;
+        let n = 0;
+        for (const id of ids) n += this.s.outboxRequeueOne.run(now, now, id).changes;
+        return n;
+      })
+      .immediate();
   }
 
   async putFile(meta: FileMeta): Promise<void> {
@@ -385,7 +412,12 @@ export class SqliteStore implements Store {
     return this.team.putCode(code, value, now, audit);
   }
 
-  async withdraw(code: string, opts: { reason: string; deleteData: boolean }, now: number, audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry): Promise<Withdrawal> {
+  async withdraw(
+    code: string,
+    opts: { reason: string; deleteData: boolean },
+    now: number,
+    audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry,
+  ): Promise<Withdrawal> {
     return this.team.withdraw(code, opts, now, audit);
   }
 

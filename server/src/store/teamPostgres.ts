@@ -49,7 +49,15 @@ interface AuditDbRow {
   after: string;
 }
 
-const auditRow = (r: AuditDbRow): AuditRow => ({ id: Number(r.id), at: Number(r.at), actor: r.actor, action: r.action, target: r.target, before: JSON.parse(r.before), after: JSON.parse(r.after) });
+const auditRow = (r: AuditDbRow): AuditRow => ({
+  id: Number(r.id),
+  at: Number(r.at),
+  actor: r.actor,
+  action: r.action,
+  target: r.target,
+  before: JSON.parse(r.before),
+  after: JSON.parse(r.after),
+});
 
 interface CodeDbRow {
   code: string;
@@ -68,14 +76,10 @@ const studyCode = (r: CodeDbRow): StudyCode => ({
 });
 
 async function append(q: Q, e: AuditEntry, now: number): Promise<AuditRow> {
-  const r = await q.query<AuditDbRow>('INSERT INTO audit_log (at, actor, action, target, before, after) VALUES ($1, $2, $3, $4, $5, $6) RETURNING *', [
-    now,
-    e.actor,
-    e.action,
-    e.target,
-    auditJson(e.before),
-    auditJson(e.after),
-  ]);
+  const r = await q.query<AuditDbRow>(
+    'INSERT INTO audit_log (at, actor, action, target, before, after) VALUES ($1, $2, $3, $4, $5, $6) RETURNING *',
+    [now, e.actor, e.action, e.target, auditJson(e.before), auditJson(e.after)],
+  );
   return auditRow(r.rows[0]);
 }
 
@@ -92,7 +96,12 @@ export async function assignStudyIds(q: Q): Promise<void> {
   );
   let seq = await nextSeq(q);
   for (const r of rows.rows) {
-    await q.query('INSERT INTO codes (code, seq, study_id, created_at) VALUES ($1, $2, $3, $4)', [r.code, seq, formatStudyId(seq), Number(r.updated_at)]);
+    await q.query('INSERT INTO codes (code, seq, study_id, created_at) VALUES ($1, $2, $3, $4)', [
+      r.code,
+      seq,
+      formatStudyId(seq),
+      Number(r.updated_at),
+    ]);
     seq++;
   }
 }
@@ -124,7 +133,10 @@ export class PostgresTeam {
       where.push(`target = $${params.length}`);
     }
     params.push(q.limit);
-    const r = await this.pool.query<AuditDbRow>(`SELECT * FROM audit_log ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY id DESC LIMIT $${params.length}`, params);
+    const r = await this.pool.query<AuditDbRow>(
+      `SELECT * FROM audit_log ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY id DESC LIMIT $${params.length}`,
+      params,
+    );
     return r.rows.map(auditRow);
   }
 
@@ -139,9 +151,18 @@ export class PostgresTeam {
       let seq = await nextSeq(c);
       const made: StudyCode[] = [];
       for (const code of codes) {
-        const ins = await c.query('INSERT INTO records (path, value, updated_at) VALUES ($1, $2, $3) ON CONFLICT (path) DO NOTHING', [`codes/${code.code}`, JSON.stringify(code.value), now]);
+        const ins = await c.query('INSERT INTO records (path, value, updated_at) VALUES ($1, $2, $3) ON CONFLICT (path) DO NOTHING', [
+          `codes/${code.code}`,
+          JSON.stringify(code.value),
+          now,
+        ]);
         if (ins.rowCount !== 1) throw new Error(`Code ${code.code} exists already.`);
-        await c.query('INSERT INTO codes (code, seq, study_id, created_at) VALUES ($1, $2, $3, $4)', [code.code, seq, formatStudyId(seq), now]);
+        await c.query('INSERT INTO codes (code, seq, study_id, created_at) VALUES ($1, $2, $3, $4)', [
+          code.code,
+          seq,
+          formatStudyId(seq),
+          now,
+        ]);
         made.push({ code: code.code, studyId: formatStudyId(seq), createdAt: now, withdrawnAt: null, withdrawalReason: null });
         seq++;
       }
@@ -155,7 +176,10 @@ export class PostgresTeam {
     if ((await c.query('SELECT 1 FROM claims WHERE code = $1', [code])).rows.length) used.push('device claim');
     for (const u of usageChecks(code)) {
       const exact = u.exact !== undefined && (await c.query('SELECT 1 FROM records WHERE path = $1', [u.exact])).rows.length > 0;
-      const under = u.prefix !== undefined && (await c.query('SELECT 1 FROM records WHERE path >= $1 AND path < $2 LIMIT 1', [u.prefix, u.prefix.slice(0, -1) + '0'])).rows.length > 0;
+      const under =
+        u.prefix !== undefined &&
+        (await c.query('SELECT 1 FROM records WHERE path >= $1 AND path < $2 LIMIT 1', [u.prefix, u.prefix.slice(0, -1) + '0'])).rows
+          .length > 0;
       if (exact || under) used.push(u.label);
     }
     return used;
@@ -173,11 +197,10 @@ export class PostgresTeam {
         const usedBy = await this.usedBy(c, code);
         if (usedBy.length) return { ok: false, studyId: row.rows[0].study_id, usedBy };
       }
-      await c.query('INSERT INTO records (path, value, updated_at) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET value = EXCLUDED.value, updated_at = EXCLUDED.updated_at', [
-        `codes/${code}`,
-        JSON.stringify(value),
-        now,
-      ]);
+      await c.query(
+        'INSERT INTO records (path, value, updated_at) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET value = EXCLUDED.value, updated_at = EXCLUDED.updated_at',
+        [`codes/${code}`, JSON.stringify(value), now],
+      );
       let studyId = row.rows[0]?.study_id;
       if (studyId === undefined) {
         const seq = await nextSeq(c);
@@ -200,13 +223,21 @@ export class PostgresTeam {
       await assignStudyIds(c);
       const row = await c.query<CodeDbRow>('SELECT * FROM codes WHERE code = $1', [code]);
       if (!row.rows.length) return { ok: false, reason: 'unknown code' };
-      await c.query('UPDATE codes SET withdrawn_at = coalesce(withdrawn_at, $1), withdrawal_reason = $2 WHERE code = $3', [now, opts.reason, code]);
-      const stopped = await c.query("UPDATE outbox SET state = 'superseded', last_error = 'withdrawn', updated_at = $1 WHERE code = $2 AND state IN ('pending', 'parked')", [now, code]);
+      await c.query('UPDATE codes SET withdrawn_at = coalesce(withdrawn_at, $1), withdrawal_reason = $2 WHERE code = $3', [
+        now,
+        opts.reason,
+        code,
+      ]);
+      const stopped = await c.query(
+        "UPDATE outbox SET state = 'superseded', last_error = 'withdrawn', updated_at = $1 WHERE code = $2 AND state IN ('pending', 'parked')",
+        [now, code],
+      );
       let deletedRecords = 0;
       if (opts.deleteData) {
         for (const root of ['participants', 'task_sessions', 'alcohol_consumptions']) {
           const p = `${root}/${code}`;
-          deletedRecords += (await c.query('DELETE FROM records WHERE (path >= $1 AND path < $2) OR path = $3', [p + '/', p + '0', p])).rowCount ?? 0;
+          deletedRecords +=
+            (await c.query('DELETE FROM records WHERE (path >= $1 AND path < $2) OR path = $3', [p + '/', p + '0', p])).rowCount ?? 0;
         }
         await c.query('DELETE FROM outbox WHERE code = $1', [code]);
         await c.query('DELETE FROM progress WHERE code = $1', [code]);
@@ -227,16 +258,23 @@ export class PostgresTeam {
   }
 
   async recordPage(prefix: string, after: string | null, limit: number): Promise<RecordRow[]> {
-    const r = await this.pool.query<{ path: string; value: string; updated_at: string }>('SELECT path, value, updated_at FROM records WHERE path > $1 AND path < $2 ORDER BY path LIMIT $3', [
-      after ?? prefix + '/',
-      prefix + '0',
-      limit,
-    ]);
+    const r = await this.pool.query<{ path: string; value: string; updated_at: string }>(
+      'SELECT path, value, updated_at FROM records WHERE path > $1 AND path < $2 ORDER BY path LIMIT $3',
+      [after ?? prefix + '/', prefix + '0', limit],
+    );
     return r.rows.map((row) => ({ path: row.path, value: JSON.parse(row.value) as Json, updatedAt: Number(row.updated_at) }));
   }
 
   async progressPage(afterId: number, limit: number): Promise<ProgressRow[]> {
-    const r = await this.pool.query<{ id: string; code: string; field: string; value: string; received_at: string; uid: string; forwarding: OutboxState | null }>(
+    const r = await this.pool.query<{
+      id: string;
+      code: string;
+      field: string;
+      value: string;
+      received_at: string;
+      uid: string;
+      forwarding: OutboxState | null;
+    }>(
       `SELECT p.id, p.code, p.field, p.value, p.received_at, p.uid,
          (SELECT o.state FROM outbox o WHERE o.progress_id = p.id ORDER BY o.id DESC LIMIT 1) AS forwarding
        FROM progress p WHERE p.id > $1 ORDER BY p.id LIMIT $2`,

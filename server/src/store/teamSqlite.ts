@@ -41,7 +41,15 @@ interface AuditDbRow {
   after: string;
 }
 
-const auditRow = (r: AuditDbRow): AuditRow => ({ id: r.id, at: r.at, actor: r.actor, action: r.action, target: r.target, before: JSON.parse(r.before), after: JSON.parse(r.after) });
+const auditRow = (r: AuditDbRow): AuditRow => ({
+  id: r.id,
+  at: r.at,
+  actor: r.actor,
+  action: r.action,
+  target: r.target,
+  before: JSON.parse(r.before),
+  after: JSON.parse(r.after),
+});
 
 interface CodeDbRow {
   code: string;
@@ -79,16 +87,22 @@ export class SqliteTeam {
       codeAll: db.prepare('SELECT * FROM codes ORDER BY seq'),
       codeInsert: db.prepare('INSERT INTO codes (code, seq, study_id, created_at) VALUES (?, ?, ?, ?)'),
       nextSeq: db.prepare('SELECT coalesce(max(seq), 0) + 1 FROM codes').pluck(),
-      unnumbered: db.prepare("SELECT substr(path, 7) AS code, updated_at FROM records WHERE path >= 'codes/' AND path < 'codes0' AND substr(path, 7) NOT IN (SELECT code FROM codes) ORDER BY updated_at, path"),
+      unnumbered: db.prepare(
+        "SELECT substr(path, 7) AS code, updated_at FROM records WHERE path >= 'codes/' AND path < 'codes0' AND substr(path, 7) NOT IN (SELECT code FROM codes) ORDER BY updated_at, path",
+      ),
       recordGet: db.prepare('SELECT value FROM records WHERE path = ?').pluck(),
-      recordPut: db.prepare('INSERT INTO records (path, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at'),
+      recordPut: db.prepare(
+        'INSERT INTO records (path, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+      ),
       recordAny: db.prepare('SELECT 1 FROM records WHERE path >= ? AND path < ? LIMIT 1').pluck(),
       recordCount: db.prepare('SELECT count(*) FROM records WHERE (path >= ? AND path < ?) OR path = ?').pluck(),
       recordDelete: db.prepare('DELETE FROM records WHERE (path >= ? AND path < ?) OR path = ?'),
       claimGet: db.prepare('SELECT 1 FROM claims WHERE code = ?').pluck(),
       claimDelete: db.prepare('DELETE FROM claims WHERE code = ?'),
       withdrawSet: db.prepare('UPDATE codes SET withdrawn_at = ?, withdrawal_reason = ? WHERE code = ?'),
-      outboxStop: db.prepare("UPDATE outbox SET state = 'superseded', last_error = 'withdrawn', updated_at = ? WHERE code = ? AND state IN ('pending', 'parked')"),
+      outboxStop: db.prepare(
+        "UPDATE outbox SET state = 'superseded', last_error = 'withdrawn', updated_at = ? WHERE code = ? AND state IN ('pending', 'parked')",
+      ),
       outboxDelete: db.prepare('DELETE FROM outbox WHERE code = ?'),
       progressDelete: db.prepare('DELETE FROM progress WHERE code = ?'),
       withdrawnAt: db.prepare('SELECT withdrawn_at FROM codes WHERE code = ?').pluck(),
@@ -167,7 +181,9 @@ export class SqliteTeam {
     const used: string[] = [];
     if (this.s.claimGet.get(code) !== undefined) used.push('device claim');
     for (const c of usageChecks(code)) {
-      const hit = (c.exact !== undefined && this.s.recordGet.get(c.exact) !== undefined) || (c.prefix !== undefined && this.s.recordAny.get(c.prefix, c.prefix.slice(0, -1) + '0') !== undefined);
+      const hit =
+        (c.exact !== undefined && this.s.recordGet.get(c.exact) !== undefined) ||
+        (c.prefix !== undefined && this.s.recordAny.get(c.prefix, c.prefix.slice(0, -1) + '0') !== undefined);
       if (hit) used.push(c.label);
     }
     return used;
@@ -242,7 +258,10 @@ export class SqliteTeam {
   }
 
   progressPage(afterId: number, limit: number): ProgressRow[] {
-    const rows = this.s.progressPage.all(afterId, limit) as (Omit<ProgressRow, 'value'> & { value: string; forwarding: OutboxState | null })[];
+    const rows = this.s.progressPage.all(afterId, limit) as (Omit<ProgressRow, 'value'> & {
+      value: string;
+      forwarding: OutboxState | null;
+    })[];
     return rows.map((r) => ({ ...r, value: JSON.parse(r.value) as string | number }));
   }
 }

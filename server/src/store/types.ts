@@ -104,11 +104,10 @@ export interface StudyCode {
 }
 
 /** The outcome of writing one code record: refused once a phone has used the code. */
-export type CodePut =
-  | { ok: true; created: boolean; studyId: string; before: Json }
-  | { ok: false; studyId: string; usedBy: string[] };
+export type CodePut = { ok: true; created: boolean; studyId: string; before: Json } | { ok: false; studyId: string; usedBy: string[] };
 
-export type Withdrawal = { ok: true; studyId: string; deletedRecords: number; stoppedDeliveries: number } | { ok: false; reason: 'unknown code' };
+export type Withdrawal =
+  { ok: true; studyId: string; deletedRecords: number; stoppedDeliveries: number } | { ok: false; reason: 'unknown code' };
 
 /** A progress field with the state of its latest REDCap delivery (null: REDCap not configured). */
 export interface ProgressRow extends ProgressEntry {
@@ -142,7 +141,11 @@ export interface Store {
    * for `leaseMs` so only one process sends each; after a crash the lease runs out and another sends it.
    */
   outboxDue(now: number, limit: number, leaseMs: number): Promise<OutboxItem[]>;
-  outboxResult(id: number, r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null }, now: number): Promise<void>;
+  outboxResult(
+    id: number,
+    r: { state: OutboxState; attempts: number; nextAttemptAt: number; error: string | null },
+    now: number,
+  ): Promise<void>;
   outboxList(states?: OutboxState[]): Promise<OutboxItem[]>;
   outboxRequeue(ids: number[] | 'parked', now: number): Promise<number>;
 
@@ -166,7 +169,12 @@ export interface Store {
   /** Creates or replaces one code record unless a phone has used the code; with its audit row, one transaction. */
   putCode(code: string, value: Json, now: number, audit: (r: { studyId: string; before: Json }) => AuditEntry): Promise<CodePut>;
   /** Marks a code withdrawn, stops its deliveries and (only when asked) deletes its data; with its audit row. */
-  withdraw(code: string, opts: { reason: string; deleteData: boolean }, now: number, audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry): Promise<Withdrawal>;
+  withdraw(
+    code: string,
+    opts: { reason: string; deleteData: boolean },
+    now: number,
+    audit: (r: { studyId: string; deletedRecords: number; stoppedDeliveries: number }) => AuditEntry,
+  ): Promise<Withdrawal>;
   /** Releases a claim; with an audit row in the same transaction when one is given. */
   releaseClaimAudited(code: string, audit: (released: boolean) => AuditEntry): Promise<boolean>;
 

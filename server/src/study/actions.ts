@@ -18,7 +18,8 @@ const MAX_CODES_PER_CALL = 10000;
 /** New codes of one arm, each with the next study id; the audit row names the study ids, never the codes. */
 export async function createCodes(store: Store, opts: { arm: FlowCondition; count: number; actor: string }): Promise<MadeCode[]> {
   const { arm, count, actor } = opts;
-  if (!Number.isInteger(count) || count < 1 || count > MAX_CODES_PER_CALL) throw new ActionRefused(`The number of codes must be a whole number from 1 to ${MAX_CODES_PER_CALL}.`);
+  if (!Number.isInteger(count) || count < 1 || count > MAX_CODES_PER_CALL)
+    throw new ActionRefused(`The number of codes must be a whole number from 1 to ${MAX_CODES_PER_CALL}.`);
   const existing = new Set((await store.listStudyCodes()).map((c) => c.code));
   const made: string[] = [];
   while (made.length < count) {
@@ -30,7 +31,13 @@ export async function createCodes(store: Store, opts: { arm: FlowCondition; coun
   const rows = await store.addCodes(
     made.map((c) => ({ code: c, value: { participantId: c, flowCondition: arm } })),
     Date.now(),
-    (m) => ({ actor, action: 'codes.create', target: null, before: null, after: { arm, count: m.length, studyIds: m.map((r) => r.studyId) } }),
+    (m) => ({
+      actor,
+      action: 'codes.create',
+      target: null,
+      before: null,
+      after: { arm, count: m.length, studyIds: m.map((r) => r.studyId) },
+    }),
   );
   return rows.map((r) => ({ code: r.code, studyId: r.studyId }));
 }
@@ -40,7 +47,10 @@ export async function createCodes(store: Store, opts: { arm: FlowCondition; coun
  * it the arm is refused: the phone re-reads the arm at every start, and a changed arm would restart
  * its setup and delete the baseline answers.
  */
-export async function putCodeArm(store: Store, opts: { code: string; arm: FlowCondition; actor: string }): Promise<{ studyId: string; created: boolean; previousArm: string | null }> {
+export async function putCodeArm(
+  store: Store,
+  opts: { code: string; arm: FlowCondition; actor: string },
+): Promise<{ studyId: string; created: boolean; previousArm: string | null }> {
   const { code, arm, actor } = opts;
   if (!ACCESS_CODE_PATTERN.test(code)) throw new ActionRefused(`"${code}" is not a six-character code of letters and digits.`);
   const r = await store.putCode(code, { participantId: code, flowCondition: arm }, Date.now(), ({ studyId, before }) => ({
@@ -60,7 +70,9 @@ export async function putCodeArm(store: Store, opts: { code: string; arm: FlowCo
 }
 
 function armOf(record: unknown): string | null {
-  return typeof record === 'object' && record !== null && typeof (record as { flowCondition?: unknown }).flowCondition === 'string' ? (record as { flowCondition: string }).flowCondition : null;
+  return typeof record === 'object' && record !== null && typeof (record as { flowCondition?: unknown }).flowCondition === 'string'
+    ? (record as { flowCondition: string }).flowCondition
+    : null;
 }
 
 async function studyIdOf(store: Store, code: string): Promise<string | null> {
@@ -68,10 +80,19 @@ async function studyIdOf(store: Store, code: string): Promise<string | null> {
 }
 
 /** Lets the code be set up on another device; the next device that writes for it takes it. */
-export async function releaseClaim(store: Store, opts: { code: string; actor: string }): Promise<{ released: boolean; studyId: string | null }> {
+export async function releaseClaim(
+  store: Store,
+  opts: { code: string; actor: string },
+): Promise<{ released: boolean; studyId: string | null }> {
   const studyId = await studyIdOf(store, opts.code);
   if (studyId === null) throw new ActionRefused(`There is no code ${opts.code}.`);
-  const released = await store.releaseClaimAudited(opts.code, (done) => ({ actor: opts.actor, action: 'claims.release', target: studyId, before: { claimed: done }, after: { claimed: false } }));
+  const released = await store.releaseClaimAudited(opts.code, (done) => ({
+    actor: opts.actor,
+    action: 'claims.release',
+    target: studyId,
+    before: { claimed: done },
+    after: { claimed: false },
+  }));
   return { released, studyId };
 }
 

@@ -24,15 +24,30 @@ export interface CodeInfo {
 }
 
 export async function listCodes(store: Store): Promise<CodeInfo[]> {
-  const [codes, claims, participants, studyCodes] = await Promise.all([store.listRecords('codes'), store.listClaims(), store.listRecords('participants'), store.listStudyCodes()]);
+  const [codes, claims, participants, studyCodes] = await Promise.all([
+    store.listRecords('codes'),
+    store.listClaims(),
+    store.listRecords('participants'),
+    store.listStudyCodes(),
+  ]);
   const ids = new Map(studyCodes.map((c) => [c.code, c]));
   const reg = new Map(
-    participants.map((p) => [p.path.slice('participants/'.length), isPlainObject(p.value) && typeof p.value.registrationDate === 'number' ? p.value.registrationDate : 0]),
+    participants.map((p) => [
+      p.path.slice('participants/'.length),
+      isPlainObject(p.value) && typeof p.value.registrationDate === 'number' ? p.value.registrationDate : 0,
+    ]),
   );
   return codes.map((r) => {
     const code = r.path.slice('codes/'.length);
     const arm = isPlainObject(r.value) && typeof r.value.flowCondition === 'string' ? r.value.flowCondition : '?';
     const id = ids.get(code);
-    return { code, studyId: id?.studyId ?? '?', arm, withdrawnAt: id?.withdrawnAt ?? null, claim: claims.get(code) ?? null, registrationDate: reg.get(code) ?? 0 };
+    return {
+      code,
+      studyId: id?.studyId ?? '?',
+      arm,
+      withdrawnAt: id?.withdrawnAt ?? null,
+      claim: claims.get(code) ?? null,
+      registrationDate: reg.get(code) ?? 0,
+    };
   });
 }

@@ -73,13 +73,17 @@ export async function participantProgress(store: Store): Promise<ParticipantProg
     const e = entry(c.path);
     if (!e || !isPlainObject(c.value)) continue;
     const v = c.value;
-    e.baselineDone = Array.isArray(v.week0_consumption_days) && v.week0_consumption_days.length === 4 && Array.isArray(v.week0_consumption_drinks) && v.week0_consumption_drinks.length === 7;
+    e.baselineDone =
+      Array.isArray(v.week0_consumption_days) &&
+      v.week0_consumption_days.length === 4 &&
+      Array.isArray(v.week0_consumption_drinks) &&
+      v.week0_consumption_drinks.length === 7;
     e.weeksAnswered = Object.keys(v)
       .filter((k) => /^(waitlist_)?week[1-4]_consumption_drinks$/.test(k))
       .map((k) => k.replace('_consumption_drinks', ''))
       .sort();
   }
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const page = await store.progressPage(after, 1000);
     for (const p of page) {
       const e = byCode.get(p.code);
@@ -119,7 +123,18 @@ const SHORT: Record<string, string> = { AAT: 'A', AAT_REVERSE: 'R', ABM: 'B', SH
 
 /** One line per participant: study id, arm, device, setup date, sessions, last session, answers, REDCap. */
 export function progressTable(rows: ParticipantProgress[]): string[] {
-  const header = ['study id', 'arm', 'device', 'setup', 'sessions done/started', 'last session', 'baseline', 'weeks', 'REDCap wait/sent/refused', 'status'];
+  const header = [
+    'study id',
+    'arm',
+    'device',
+    'setup',
+    'sessions done/started',
+    'last session',
+    'baseline',
+    'weeks',
+    'REDCap wait/sent/refused',
+    'status',
+  ];
   const lines = rows.map((r) => {
     const variants = Object.entries(r.sessions)
       .sort(([a], [b]) => a.localeCompare(b))
@@ -139,7 +154,11 @@ export function progressTable(rows: ParticipantProgress[]): string[] {
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const fmt = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const fmt = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return [fmt(header), ...lines.map(fmt)];
 }
 

@@ -111,8 +111,16 @@ export async function putCode(dataDir: string, code: string, arm: Arm, env?: Rec
 }
 
 /** Makes an image list from the demo pictures (`count`) or from a folder of pictures (`dir`). */
-export async function setImageList(dataDir: string, list: ImageList, pictures: { count: number } | { dir: string }, env?: Record<string, string>): Promise<string[]> {
-  const args = 'dir' in pictures ? ['images', 'import', '--list', list, '--dir', pictures.dir, '--json'] : ['images', 'demo', '--list', list, '--count', String(pictures.count), '--json'];
+export async function setImageList(
+  dataDir: string,
+  list: ImageList,
+  pictures: { count: number } | { dir: string },
+  env?: Record<string, string>,
+): Promise<string[]> {
+  const args =
+    'dir' in pictures
+      ? ['images', 'import', '--list', list, '--dir', pictures.dir, '--json']
+      : ['images', 'demo', '--list', list, '--count', String(pictures.count), '--json'];
   const out = await runAdmin(dataDir, args, env);
   return (JSON.parse(out) as { urls: string[] }).urls;
 }

@@ -50,16 +50,8 @@ export function AlertHost(): React.JSX.Element | null {
         ) : null}
         <View style={styles.buttons}>
           {current.buttons.map((b, i) => (
-            <Pressable
-              key={i}
-              role="button"
-              testID={`alert-button-${i}`}
-              onPress={() => dismissAlert(current.id, b)}
-              style={styles.button}
-            >
-              <Text style={[styles.buttonText, b.style === 'destructive' ? styles.destructive : null]}>
-                {b.text ?? 'OK'}
-              </Text>
+            <Pressable key={i} role="button" testID={`alert-button-${i}`} onPress={() => dismissAlert(current.id, b)} style={styles.button}>
+              <Text style={[styles.buttonText, b.style === 'destructive' ? styles.destructive : null]}>{b.text ?? 'OK'}</Text>
             </Pressable>
           ))}
         </View>

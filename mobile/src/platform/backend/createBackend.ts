@@ -76,8 +76,7 @@ export function createBackend(o: BackendOptions): BackendHandle {
     } catch (e) {
       throw signInTrouble(e);
     }
-    const send = (s: Session) =>
-      requestJson({ method, url: o.baseUrl() + route, what, token: s.token, body, timeoutMs, fetch: doFetch });
+    const send = (s: Session) => requestJson({ method, url: o.baseUrl() + route, what, token: s.token, body, timeoutMs, fetch: doFetch });
     let answer: unknown;
     try {
       answer = await send(session);
@@ -122,8 +121,7 @@ export function createBackend(o: BackendOptions): BackendHandle {
   const outbox = new Outbox({
     store: o.store,
     send: deliver,
-    classify: (err) =>
-      !(err instanceof BackendError) ? 'retry' : err.mendable ? 'hold' : err.refused ? 'refused' : 'retry',
+    classify: (err) => (!(err instanceof BackendError) ? 'retry' : err.mendable ? 'hold' : err.refused ? 'refused' : 'retry'),
     holdRetryMs: o.holdRetryMs,
     retryAfterMs: (err) => (err instanceof BackendError ? err.retryAfterMs : null),
     baseDelayMs: o.retryBaseDelayMs,

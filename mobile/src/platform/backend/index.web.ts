@@ -13,16 +13,14 @@ type Forwarded = Omit<OutboxEntry, 'seq'>;
 
 // Several tabs share one origin storage, but only the tab that owns the app (app/TabGate) sends and
 // stores the queue; the others hand their writes over on this channel.
-const channel: BroadcastChannel | null =
-  typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('quorvi-outbox') : null;
+const channel: BroadcastChannel | null = typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('quorvi-outbox') : null;
 const waitingForOwner: Forwarded[] = [];
 
 // The web build is served by the back end itself, so by default it talks to its own origin.
 export const backend = createBackend({
   startSuspended: true,
   forward: (entry) => channel?.postMessage(entry),
-  baseUrl: () =>
-    serverAddress(config.backend.databaseURL, () => (typeof window !== 'undefined' ? window.location.origin : null)),
+  baseUrl: () => serverAddress(config.backend.databaseURL, () => (typeof window !== 'undefined' ? window.location.origin : null)),
   apiKey: config.backend.apiKey,
   storageBucket: config.backend.storageBucket,
   store: keyValueStore,

@@ -8,7 +8,13 @@ describe('web build', () => {
     window.localStorage.clear();
     const calls: Call[] = [];
     let online = false;
-    const answer = (status: number, body: unknown) => ({ ok: status < 300, status, statusText: '', text: async () => JSON.stringify(body), json: async () => body });
+    const answer = (status: number, body: unknown) => ({
+      ok: status < 300,
+      status,
+      statusText: '',
+      text: async () => JSON.stringify(body),
+      json: async () => body,
+    });
     (globalThis as { fetch?: unknown }).fetch = jest.fn(async (url: string, init: RequestInit) => {
       calls.push({ url, method: init.method ?? 'GET' });
       if (!online) throw new TypeError('Failed to fetch');

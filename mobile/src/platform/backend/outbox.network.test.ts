@@ -73,7 +73,6 @@ function gameSave(code: string, n: number, total: number) {
   };
 }
 
-
 /** Sessions are read as the participant's whole set, as the app does at login. */
 async function sessionOnServer(code: string, sessionId: string, as: Parameters<typeof readOnServer>[2]) {
   const all = (await readOnServer(server.url, paths.taskSessions(code), as)) as Record<string, unknown> | null;

@@ -138,7 +138,13 @@ describe('outbox', () => {
     await handing;
     expect(stored(store).map((e) => e.target)).toEqual(['b']);
     // A late write of the old tab goes to the owner, not into the stored queue it no longer owns.
-    const late = new Outbox({ store, send: async () => undefined, classify: () => 'retry', forward: (e) => forwarded.push(e), startSuspended: true });
+    const late = new Outbox({
+      store,
+      send: async () => undefined,
+      classify: () => 'retry',
+      forward: (e) => forwarded.push(e),
+      startSuspended: true,
+    });
     await late.enqueue('merge', 'c', { z: 1 });
     expect(forwarded).toEqual([{ op: 'merge', target: 'c', body: { z: 1 }, tag: undefined }]);
     expect(stored(store).map((e) => e.target)).toEqual(['b']);

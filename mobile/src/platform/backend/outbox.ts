@@ -120,7 +120,13 @@ export class Outbox {
   async enqueue(op: OutboxOp, target: string, body?: unknown, tag?: string, key?: string): Promise<void> {
     await this.loaded;
     if (this.suspended && this.deps.forward) {
-      this.deps.forward({ op, target, body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown), tag, ...(key ? { key } : {}) });
+      this.deps.forward({
+        op,
+        target,
+        body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown),
+        tag,
+        ...(key ? { key } : {}),
+      });
       return;
     }
     // A snapshot, so later changes by the caller cannot alter what was queued.
@@ -135,9 +141,7 @@ export class Outbox {
   private add(entry: OutboxEntry): void {
     if (entry.op === 'set' || entry.op === 'remove') {
       // A whole write makes every waiting write to the same path or below it pointless.
-      this.entries = this.entries.filter(
-        (e) => e.seq === this.inFlight || e.op === 'call' || !within(e.target, entry.target),
-      );
+      this.entries = this.entries.filter((e) => e.seq === this.inFlight || e.op === 'call' || !within(e.target, entry.target));
     } else if (entry.op === 'merge' && isPlainObject(entry.body)) {
       const tail = this.entries[this.entries.length - 1];
       if (

@@ -97,7 +97,10 @@ describe('answers to a queued write', () => {
   });
 
   it('a held write keeps its place: later writes wait behind it', async () => {
-    const server = scriptedServer([{ status: 403, code: 'claimed' }, { status: 403, code: 'claimed' }]);
+    const server = scriptedServer([
+      { status: 403, code: 'claimed' },
+      { status: 403, code: 'claimed' },
+    ]);
     const { b } = client(server);
     await b.database.set('participants/ABC234', { n: 1 });
     await b.database.update('alcohol_consumptions/ABC234', { week0_consumption_days: [1, 2, 3, 4] });

@@ -79,7 +79,7 @@ export function createSessionManager(deps: SessionDeps): SessionManager {
   return {
     signIn() {
       if (session) return Promise.resolve(session);
-      return once(async () => (parseSession(await deps.secure.getItem(SESSION_KEY)) ?? signInOnServer()));
+      return once(async () => parseSession(await deps.secure.getItem(SESSION_KEY)) ?? signInOnServer());
     },
     renew(stale) {
       // Another caller already replaced it.

@@ -2,8 +2,6 @@ export type { FileSystemService } from './types';
 import { File, Paths } from 'expo-file-system';
 import type { FileSystemService } from './types';
 
-
-
 const withScheme = (path: string) => (path.includes('://') ? path : `file://${path}`);
 
 export const fileSystem: FileSystemService = {

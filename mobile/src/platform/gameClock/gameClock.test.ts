@@ -51,7 +51,10 @@ describe('onset stamp after the rendered frame', () => {
 
   it.each([
     ['before the frame', (page: ReturnType<typeof fakePage>, cancel: () => void) => (cancel(), page.frame(5), page.tasks())],
-    ['between the frame and the task after it', (page: ReturnType<typeof fakePage>, cancel: () => void) => (page.frame(5), cancel(), page.tasks())],
+    [
+      'between the frame and the task after it',
+      (page: ReturnType<typeof fakePage>, cancel: () => void) => (page.frame(5), cancel(), page.tasks()),
+    ],
   ])('a cancel %s leaves no stamp', (_when, run) => {
     const page = fakePage(0);
     const stamps: number[] = [];

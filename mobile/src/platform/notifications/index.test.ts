@@ -77,9 +77,9 @@ describe('native notification service', () => {
       content: { body: 'Hello', data: { id: 'unlock-task-8-3', date: '2026-05-01T10:30:45.000Z' } },
       trigger: { type: 'date', date, channelId: 'quorvi' },
     });
-    await expect(
-      notificationService.scheduleAt({ id: 'setup-day-2', message: 'x', date: new Date(Number.NaN) }),
-    ).rejects.toThrow('setup-day-2');
+    await expect(notificationService.scheduleAt({ id: 'setup-day-2', message: 'x', date: new Date(Number.NaN) })).rejects.toThrow(
+      'setup-day-2',
+    );
   });
 
   it('reads the scheduled reminders back', async () => {

@@ -63,7 +63,11 @@ describe('web notification service', () => {
   it('shows each reminder at its time, also five weeks ahead, and then forgets it', async () => {
     const service = load();
     await service.configure();
-    await service.scheduleAt({ id: 'unlock-task-25-initial', message: 'A question task has become available.', date: new Date(T0 + 35 * DAY) });
+    await service.scheduleAt({
+      id: 'unlock-task-25-initial',
+      message: 'A question task has become available.',
+      date: new Date(T0 + 35 * DAY),
+    });
     await service.scheduleAt({ id: 'setup-day-2', message: 'soon', date: new Date(T0 + MINUTE) });
     jest.advanceTimersByTime(MINUTE - 1);
     expect(FakeNotification.shown).toHaveLength(0);
@@ -78,11 +82,14 @@ describe('web notification service', () => {
   });
 
   it('drops reminders missed while no page was open, and keeps the ones ahead', async () => {
-    window.localStorage.setItem(KEY, JSON.stringify([
-      { id: 'setup-day-2', message: 'missed', date: new Date(T0 - MINUTE).toISOString() },
-      { id: 'setup-day-4', message: 'ahead', date: new Date(T0 + MINUTE).toISOString() },
-      { id: 'broken', message: 'x', date: 'not a date' },
-    ]));
+    window.localStorage.setItem(
+      KEY,
+      JSON.stringify([
+        { id: 'setup-day-2', message: 'missed', date: new Date(T0 - MINUTE).toISOString() },
+        { id: 'setup-day-4', message: 'ahead', date: new Date(T0 + MINUTE).toISOString() },
+        { id: 'broken', message: 'x', date: 'not a date' },
+      ]),
+    );
     const service = load();
     await service.configure();
     expect(stored().map((r) => r.id)).toEqual(['setup-day-4']);
@@ -93,7 +100,10 @@ describe('web notification service', () => {
   it('follows a plan changed by another tab', async () => {
     const service = load();
     await service.configure();
-    window.localStorage.setItem(KEY, JSON.stringify([{ id: 'setup-day-6', message: 'other tab', date: new Date(T0 + MINUTE).toISOString() }]));
+    window.localStorage.setItem(
+      KEY,
+      JSON.stringify([{ id: 'setup-day-6', message: 'other tab', date: new Date(T0 + MINUTE).toISOString() }]),
+    );
     window.dispatchEvent(new StorageEvent('storage', { key: KEY }));
     jest.advanceTimersByTime(MINUTE);
     expect(FakeNotification.shown.map((n) => n.options.body)).toEqual(['other tab']);

@@ -1,4 +1,3 @@
-
 /** One planned local notification. */
 export interface Reminder {
   id: string;

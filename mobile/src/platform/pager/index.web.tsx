@@ -16,9 +16,12 @@ export function Pager({ pages, width, onPageChange, style, testID, ref, label = 
   const movingTo = useRef<number | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => () => {
-    if (settle.current) clearTimeout(settle.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
 
   useImperativeHandle(ref, () => ({
     scrollToPage(page, animated = true) {

@@ -10,9 +10,14 @@ describe('web time picker', () => {
     expect(input.value).toBe('09:00');
     fireEvent.change(input, { target: { value: '21:45' } });
     const chosen = onChange.mock.calls[0][0] as Date;
-    expect([chosen.getFullYear(), chosen.getMonth(), chosen.getDate(), chosen.getHours(), chosen.getMinutes(), chosen.getSeconds()]).toEqual([
-      2026, 5, 1, 21, 45, 0,
-    ]);
+    expect([
+      chosen.getFullYear(),
+      chosen.getMonth(),
+      chosen.getDate(),
+      chosen.getHours(),
+      chosen.getMinutes(),
+      chosen.getSeconds(),
+    ]).toEqual([2026, 5, 1, 21, 45, 0]);
     // A cleared field reports nothing: the page keeps the time it had.
     fireEvent.change(input, { target: { value: '' } });
     expect(onChange).toHaveBeenCalledTimes(1);

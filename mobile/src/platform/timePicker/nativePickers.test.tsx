@@ -20,7 +20,12 @@ describe('Android time picker', () => {
     expect(mockOpen).not.toHaveBeenCalled();
     rerender(<TimePicker value={value} open onChange={onChange} onDismiss={onDismiss} />);
     expect(mockOpen).toHaveBeenCalledTimes(1);
-    const options = mockOpen.mock.calls[0][0] as { value: Date; mode: string; onValueChange: (e: unknown, d: Date) => void; onDismiss: () => void };
+    const options = mockOpen.mock.calls[0][0] as {
+      value: Date;
+      mode: string;
+      onValueChange: (e: unknown, d: Date) => void;
+      onDismiss: () => void;
+    };
     expect(options).toMatchObject({ value, mode: 'time' });
     const chosen = new Date(2026, 0, 1, 18, 30);
     options.onValueChange({}, chosen);

@@ -10,7 +10,14 @@ const SETTLE_MS = 120;
  * The wheel drawn as a snapping list, one look on every platform. Where the list has no
  * momentum-end event (the web), the rest position is taken once scrolling stops and snapped by hand.
  */
-export function WheelList({ items, selectedIndex, onChange, style, testID = 'wheel', snapByHand }: WheelProps & { snapByHand: boolean }): React.JSX.Element {
+export function WheelList({
+  items,
+  selectedIndex,
+  onChange,
+  style,
+  testID = 'wheel',
+  snapByHand,
+}: WheelProps & { snapByHand: boolean }): React.JSX.Element {
   const list = useRef<FlatList<string>>(null);
   const shown = useRef(selectedIndex);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -24,9 +31,7 @@ export function WheelList({ items, selectedIndex, onChange, style, testID = 'whe
 
   // Start at the chosen row once the list is laid out.
   useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      list.current?.scrollToOffset({ offset: shown.current * ROW_HEIGHT, animated: false }),
-    );
+    const frame = requestAnimationFrame(() => list.current?.scrollToOffset({ offset: shown.current * ROW_HEIGHT, animated: false }));
     return () => {
       cancelAnimationFrame(frame);
       if (settle.current) clearTimeout(settle.current);

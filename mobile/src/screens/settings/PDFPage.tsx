@@ -17,15 +17,7 @@ const licencesDocument = () => (licences ??= licenceNoticesDocument(notices));
  */
 export function PDFPage(): React.JSX.Element {
   const { id = '3' } = useRouteParams<'AcknowledgementsPage'>();
-  return (
-    <HtmlView
-      html={licencesDocument()}
-      scale={0.5}
-      title="Acknowledgements"
-      style={styles.page}
-      testID={`document-view-${id}`}
-    />
-  );
+  return <HtmlView html={licencesDocument()} scale={0.5} title="Acknowledgements" style={styles.page} testID={`document-view-${id}`} />;
 }
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -38,7 +38,9 @@ describe('question sets', () => {
     expect(faqs).toHaveLength(count);
     expect(new Set(faqs.map((f) => f.question)).size).toBe(count);
     const last = runsOf(faqs[count - 1].answer);
-    expect(links(last)).toEqual(expect.arrayContaining([CONTACT_LINKS.helpline.target, CONTACT_LINKS.helplineWeb.target, CONTACT_LINKS.crisisLine.target]));
+    expect(links(last)).toEqual(
+      expect.arrayContaining([CONTACT_LINKS.helpline.target, CONTACT_LINKS.helplineWeb.target, CONTACT_LINKS.crisisLine.target]),
+    );
     expect(lastRun(last)).toEqual({ kind: 'link', link: 'email', target: CONTACT_LINKS.supportEmail.target });
     expect(faqs[0].question).toBe('What do I need to do each week?');
   });
@@ -64,7 +66,10 @@ describe('question sets', () => {
     expect(PRIVACY_POLICY_PARAGRAPHS).toHaveLength(7);
     const runs = runsOf(PRIVACY_POLICY_PARAGRAPHS);
     expect(links(runs)).toContain(CONTACT_LINKS.researchWeb.target);
-    expect(runs.slice(-2)).toEqual([{ kind: 'link', link: 'email', target: CONTACT_LINKS.supportEmail.target }, { kind: 'text', text: '.' }]);
+    expect(runs.slice(-2)).toEqual([
+      { kind: 'link', link: 'email', target: CONTACT_LINKS.supportEmail.target },
+      { kind: 'text', text: '.' },
+    ]);
   });
 });
 
@@ -76,7 +81,11 @@ describe('licence notices', () => {
 
   it('lists name, version with source, an empty line and the licence, separated by 30 asterisks', () => {
     expect(licenceNoticesText(notices)).toBe(
-      'alpha\n1.0.0 <https://example.org/alpha>\n\nMIT <x@example.org>' + '\n\n' + '*'.repeat(30) + '\n\n' + 'beta\n2.1.0\n\n<script>alert(1)</script>',
+      'alpha\n1.0.0 <https://example.org/alpha>\n\nMIT <x@example.org>' +
+        '\n\n' +
+        '*'.repeat(30) +
+        '\n\n' +
+        'beta\n2.1.0\n\n<script>alert(1)</script>',
     );
   });
 

@@ -12,9 +12,7 @@ export const NOTICE_SEPARATOR = '\n\n' + '*'.repeat(30) + '\n\n';
 
 /** The plain text of the notices, as the participant reads it. */
 export function licenceNoticesText(notices: readonly LicenceNotice[]): string {
-  return notices
-    .map((n) => `${n.name}\n${n.version}${n.source ? ` <${n.source}>` : ''}\n\n${n.licence.trim()}`)
-    .join(NOTICE_SEPARATOR);
+  return notices.map((n) => `${n.name}\n${n.version}${n.source ? ` <${n.source}>` : ''}\n\n${n.licence.trim()}`).join(NOTICE_SEPARATOR);
 }
 
 export function escapeHtml(text: string): string {

@@ -4,10 +4,7 @@
 
 export type LinkKind = 'email' | 'tel' | 'web';
 
-export type Run =
-  | { kind: 'text'; text: string }
-  | { kind: 'underline'; text: string }
-  | { kind: 'link'; link: LinkKind; target: string };
+export type Run = { kind: 'text'; text: string } | { kind: 'underline'; text: string } | { kind: 'link'; link: LinkKind; target: string };
 
 export interface ContactLink {
   link: LinkKind;

@@ -41,9 +41,7 @@ export function ImageValidationPage(): React.JSX.Element {
   useEffect(() => {
     if (ran.current) return;
     ran.current = true;
-    void checkImages(state, dispatch).finally(() =>
-      navigation.navigate('LoadingPage', { initial, isImagesValidated: true }),
-    );
+    void checkImages(state, dispatch).finally(() => navigation.navigate('LoadingPage', { initial, isImagesValidated: true }));
   }, [state, dispatch, navigation, initial]);
 
   return (

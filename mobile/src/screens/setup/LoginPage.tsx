@@ -36,11 +36,14 @@ export function LoginPage(): React.JSX.Element {
     return () => clearTimeout(t);
   }, []);
 
-  const failed = useCallback((text: string, backParams?: Record<string, unknown>) => {
-    navigation.navigate('LoginPage', backParams);
-    setError(text);
-    setTimeout(() => field.current?.focus(), 500);
-  }, [navigation]);
+  const failed = useCallback(
+    (text: string, backParams?: Record<string, unknown>) => {
+      navigation.navigate('LoginPage', backParams);
+      setError(text);
+      setTimeout(() => field.current?.focus(), 500);
+    },
+    [navigation],
+  );
 
   const submit = useCallback(async () => {
     setReady(false);
@@ -118,7 +121,13 @@ export function LoginPage(): React.JSX.Element {
           {"Don't have a code?"}
         </Link>
       </ScrollView>
-      <Modal visible={sheetShown} showClose onClose={() => setSheetShown(false)} testID="access-code-sheet" label="Obtaining an access code">
+      <Modal
+        visible={sheetShown}
+        showClose
+        onClose={() => setSheetShown(false)}
+        testID="access-code-sheet"
+        label="Obtaining an access code"
+      >
         <View style={styles.sheet}>
           <H2 style={styles.sheetHeading}>Obtaining an access code</H2>
           <BodyText style={styles.sheetText}>

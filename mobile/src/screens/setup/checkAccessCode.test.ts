@@ -30,9 +30,19 @@ describe('checkAccessCode', () => {
     ['a record naming another code is unknown', null, { participantId: 'ABC235' }, { kind: 'unknown' }],
     ['rate limited on the first read', limited, { participantId: CODE }, { kind: 'rate_limited', retryAfterMs: 120000 }],
     ['rate limited on the code read', null, limited, { kind: 'rate_limited', retryAfterMs: 120000 }],
-    ['held by another phone is used', new BackendError('http', 'no', 403, 'claimed'), new BackendError('http', 'no', 403, 'claimed'), { kind: 'used' }],
+    [
+      'held by another phone is used',
+      new BackendError('http', 'no', 403, 'claimed'),
+      new BackendError('http', 'no', 403, 'claimed'),
+      { kind: 'used' },
+    ],
     ['no answer at all', new BackendError('network', 'offline'), new BackendError('network', 'offline'), { kind: 'unreachable' }],
-    ['a refused participant read leaves it to the code record', new BackendError('http', 'no', 403, 'forbidden'), { participantId: CODE }, { kind: 'valid' }],
+    [
+      'a refused participant read leaves it to the code record',
+      new BackendError('http', 'no', 403, 'forbidden'),
+      { participantId: CODE },
+      { kind: 'valid' },
+    ],
   ])('%s', async (_name, participant, code, expected) => {
     expect(await checkAccessCode(db(participant, code), CODE)).toEqual(expected);
   });

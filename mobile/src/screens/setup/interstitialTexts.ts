@@ -5,8 +5,7 @@ export function beforeBaselineStep(arm: FlowCondition | null): string {
 }
 
 export function beforeBaselineText(arm: FlowCondition | null): string {
-  const test =
-    'Before we begin the brain-training, we just need you to complete a short test to see how you react to certain images.';
+  const test = 'Before we begin the brain-training, we just need you to complete a short test to see how you react to certain images.';
   return arm === 'Waitlist' ? test : `Thanks for answering those questions!\n\n${test}`;
 }
 

@@ -5,12 +5,7 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useHeader } from '@/navigation/useHeader';
 import { useBackButton } from '@/platform/backButton';
 import { useAppState, type TileState, type TimelineItem } from '@/state';
-import {
-  beginTimelineTask,
-  markTimelineTaskAsComplete,
-  refreshTimelineState,
-  rememberTaskId,
-} from '@/state/operations';
+import { beginTimelineTask, markTimelineTaskAsComplete, refreshTimelineState, rememberTaskId } from '@/state/operations';
 import { Color, scaled } from '@/ui';
 import { ItemView } from './ItemView';
 import { firstSessionToComplete, isOpen, MAX_TIMER_MS, nextUnlockDate, orderedItems, rowTrainingVariant } from './rows';

@@ -71,9 +71,12 @@ export const rowTrainingVariant = (arm: FlowCondition | null): TrainingVariant =
  * nothing to do. A session held as locked is left alone: completing it would change nothing and
  * would leave the app waiting in a started task.
  */
-export function firstSessionToComplete(
-  s: { appState: string; flowCondition: FlowCondition | null; unlockedTraining: boolean; timelineState: TimelineState | null },
-): number | null {
+export function firstSessionToComplete(s: {
+  appState: string;
+  flowCondition: FlowCondition | null;
+  unlockedTraining: boolean;
+  timelineState: TimelineState | null;
+}): number | null {
   if (s.appState !== 'OnTimeline') return null;
   const training = s.flowCondition === 'Experimental' || (s.flowCondition === 'Waitlist' && s.unlockedTraining);
   if (!training || !s.timelineState) return null;
@@ -86,7 +89,9 @@ export function firstSessionToComplete(
 
 /** The first unlock date later than now, in ascending task id; null when none is ahead. */
 export function nextUnlockDate(tasks: Record<number, TaskState> | undefined, now: number): number | null {
-  const ids = Object.keys(tasks ?? {}).map(Number).sort((a, b) => a - b);
+  const ids = Object.keys(tasks ?? {})
+    .map(Number)
+    .sort((a, b) => a - b);
   for (const id of ids) {
     const date = tasks?.[id]?.unlockDate;
     if (typeof date === 'number' && date > now) return date;

@@ -1,5 +1,13 @@
 export { beginSetup, login, resetSetup, scheduleNotifications, type LoginOptions } from './login';
-export { completeSetup, completeSetupIfDue, isRegistered, updatePersonalImages, updateUserSelectedImages, type ChosenImage, type ChosenImageCategory } from './setup';
+export {
+  completeSetup,
+  completeSetupIfDue,
+  isRegistered,
+  updatePersonalImages,
+  updateUserSelectedImages,
+  type ChosenImage,
+  type ChosenImageCategory,
+} from './setup';
 export { beginTimeline, beginTimelineTask, markTimelineTaskAsComplete, refreshTimelineState } from './timeline';
 export {
   beginPostConsumptionTrainingTaskSession,

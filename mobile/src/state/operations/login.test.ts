@@ -118,7 +118,9 @@ describe('login', () => {
     await WebService().updateParticipant(code, { registrationDate: Date.UTC(2026, 0, 1), numPersonalAlcoholImages: 2 });
     await delivered();
     const record = await serverHolds(`participants/${code}`);
-    const session = await (jest.requireMock('expo-secure-store') as { getItemAsync(k: string): Promise<string | null> }).getItemAsync('quorvi.session');
+    const session = await (jest.requireMock('expo-secure-store') as { getItemAsync(k: string): Promise<string | null> }).getItemAsync(
+      'quorvi.session',
+    );
 
     await AsyncStorage.clear();
     const store = createTestStore();
@@ -128,7 +130,9 @@ describe('login', () => {
     await delivered();
     expect(await serverHolds(`participants/${code}`)).toEqual(record);
     // The sign-in stays: the claim on the code is bound to it.
-    const kept = await (jest.requireMock('expo-secure-store') as { getItemAsync(k: string): Promise<string | null> }).getItemAsync('quorvi.session');
+    const kept = await (jest.requireMock('expo-secure-store') as { getItemAsync(k: string): Promise<string | null> }).getItemAsync(
+      'quorvi.session',
+    );
     expect(kept).toBe(session);
   });
 

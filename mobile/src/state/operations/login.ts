@@ -6,7 +6,14 @@ import * as localKeys from '@/services/localKeys';
 import { WebService } from '@/services/WebService';
 import type { Operation } from '../actions';
 import { emptyCatalogue } from '../initialState';
-import { IMAGE_CATEGORIES, type Consumption, type FlowCondition, type ImageCatalogue, type TaskSession, type UserSelectedImages } from '../types';
+import {
+  IMAGE_CATEGORIES,
+  type Consumption,
+  type FlowCondition,
+  type ImageCatalogue,
+  type TaskSession,
+  type UserSelectedImages,
+} from '../types';
 import { assumeAppState } from './appStateGuard';
 import { checkSetupCompletion } from './setupCompletion';
 import { fromMs, toMs } from './time';
@@ -198,8 +205,7 @@ export function login(options: LoginOptions = {}): Operation {
     const loginTime = activeTraining ? activeLoginDate : loginDate;
     const timelineStart = activeTraining ? localActiveRegistrationDate : registrationDate;
     const timeline = selectTimeline(flowCondition, activeTraining);
-    const completed =
-      isEmptyRecord(storedTasks) || options.unlockActiveTraining === true ? [] : completedTaskIds(storedTasks);
+    const completed = isEmptyRecord(storedTasks) || options.unlockActiveTraining === true ? [] : completedTaskIds(storedTasks);
     const tasks = timeline.generate(timelineStart, completed, STUDY_MODE, activeTraining);
 
     const userSelectedImages: UserSelectedImages = {
@@ -243,10 +249,7 @@ export function resetSetup(): Operation {
     const state = getState();
     const activeTraining = state.flowCondition === 'Waitlist' && state.unlockedTraining === true;
     // Same wording as the login refusal; log filters match on it.
-    if (
-      !assumeAppState('login', state.appState, ['OnLogin', 'OnLoadApp', 'OnLoadImages'], 'OnLoadApp | OnLoadImages')
-    )
-      return;
+    if (!assumeAppState('login', state.appState, ['OnLogin', 'OnLoadApp', 'OnLoadImages'], 'OnLoadApp | OnLoadImages')) return;
     const now = new Date();
     const web = WebService();
     const code = state.participantId;

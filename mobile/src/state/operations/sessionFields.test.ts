@@ -57,8 +57,21 @@ describe('session fields', () => {
   it('saves the run with null for a 0 time, false for a wrong answer, and means without the 0 times', () => {
     const fields = gameFields(origin, session, summary, trials);
     expect(Object.keys(fields)).toEqual([
-      'participant_id', 'app_version', 'platform', 'start_time', 'end_time', 'score', 'average_alcohol_time',
-      'average_non_alcohol_time', 'error_rate', 'completed', 'session_vas', 'trials', 'variant', 'time_zone', 'utc_offset_minutes',
+      'participant_id',
+      'app_version',
+      'platform',
+      'start_time',
+      'end_time',
+      'score',
+      'average_alcohol_time',
+      'average_non_alcohol_time',
+      'error_rate',
+      'completed',
+      'session_vas',
+      'trials',
+      'variant',
+      'time_zone',
+      'utc_offset_minutes',
     ]);
     expect(fields).toMatchObject({
       score: 40 + 40 - 100 + 30,
@@ -68,11 +81,14 @@ describe('session fields', () => {
       session_vas: { pre_task: 40 },
     });
     expect(fields.trials?.map((t) => [t.reactionTime, t.userResponse])).toEqual([
-      [400, true], [null, true], [800, false], [600, true],
+      [400, true],
+      [null, true],
+      [800, false],
+      [600, true],
     ]);
   });
 
-  it('records the phone\'s zone and the offset valid at the start of the run', () => {
+  it("records the phone's zone and the offset valid at the start of the run", () => {
     const winter = gameFields(origin, session, { ...summary, startTime: Date.UTC(2024, 2, 30, 12) }, trials);
     const summer = gameFields(origin, session, { ...summary, startTime: Date.UTC(2024, 2, 31, 12) }, trials);
     expect([winter.time_zone, winter.utc_offset_minutes, summer.utc_offset_minutes]).toEqual(['Europe/Berlin', 60, 120]);

@@ -98,7 +98,13 @@ describe('completeSetup', () => {
     const sessions = { a: { variant: 'AAT' as const, start_time: loginDate.getTime() + 1000, completed: true } };
     // The phone logs in first: progress is taken only from the phone that holds the code.
     await loggedIn(codes.Experimental[3]);
-    const base = { participantId: codes.Experimental[3], flowCondition: 'Control' as const, flowStudyMode: 'quorvi', loginDate, consumption: week };
+    const base = {
+      participantId: codes.Experimental[3],
+      flowCondition: 'Control' as const,
+      flowStudyMode: 'quorvi',
+      loginDate,
+      consumption: week,
+    };
     const cases: [string, Parameters<typeof createTestStore>[0], boolean][] = [
       ['finished, not recorded', { ...base, registrationDate: new Date(0), taskSessions: sessions }, true],
       ['finished, invalid date', { ...base, registrationDate: new Date(Number.NaN), taskSessions: sessions }, true],

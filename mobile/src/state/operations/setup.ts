@@ -55,9 +55,7 @@ export function updatePersonalImages(isAlcohol: boolean, numPersonalImages: numb
     }
     dispatch({ type: 'UPDATE_PERSONAL_IMAGES', isAlcohol, numPersonalImages });
     started(
-      isAlcohol
-        ? localKeys.setNumPersonalAlcoholImages(numPersonalImages)
-        : localKeys.setNumPersonalPositiveImages(numPersonalImages),
+      isAlcohol ? localKeys.setNumPersonalAlcoholImages(numPersonalImages) : localKeys.setNumPersonalPositiveImages(numPersonalImages),
     );
   };
 }

@@ -34,7 +34,11 @@ describe('checkSetupCompletion', () => {
     ['control without AAT', { flowCondition: 'Control', taskSessions: {} }, false],
     ['locked waitlist needs only the answers', { flowCondition: 'Waitlist', taskSessions: null, userSelectedImages: null }, true],
     ['locked waitlist without answers', { flowCondition: 'Waitlist', consumption: null }, false],
-    ['unlocked waitlist is held to the experimental rule', { flowCondition: 'Waitlist', unlockedTraining: true, taskSessions: { a: done('AAT') } }, false],
+    [
+      'unlocked waitlist is held to the experimental rule',
+      { flowCondition: 'Waitlist', unlockedTraining: true, taskSessions: { a: done('AAT') } },
+      false,
+    ],
     ['unlocked waitlist, everything done', { flowCondition: 'Waitlist', unlockedTraining: true }, true],
     ['no arm', { flowCondition: null }, false],
     ['invalid login date', { loginDate: new Date(Number.NaN) }, false],

@@ -43,8 +43,7 @@ export function checkSetupCompletion(input: SetupCompletionInput): boolean {
   const window = sessionsInFirstWeek(input.taskSessions, input.loginDate);
   const firstTraining = hasCompleted(window, 'AAT');
   const pictureTraining = hasCompleted(window, 'ABM');
-  const picturesChosen =
-    count(input.userSelectedImages?.abmAlcohol) === 6 && count(input.userSelectedImages?.abmNeutral) === 6;
+  const picturesChosen = count(input.userSelectedImages?.abmAlcohol) === 6 && count(input.userSelectedImages?.abmNeutral) === 6;
   const full = baseline && firstTraining && picturesChosen && pictureTraining;
   switch (input.flowCondition) {
     case 'Control':

@@ -49,12 +49,42 @@ describe('app-state refusals', () => {
   const cases: [string, () => Operation, AppState, string][] = [
     ['login', () => login(), 'OnBeginTimelineTask', '[login] Invalid AppState assumption: OnLoadApp | OnLoadImages | OnLogin'],
     ['resetSetup', () => resetSetup(), 'OnSetup', '[login] Invalid AppState assumption: OnLoadApp | OnLoadImages'],
-    ['beginTimeline', () => beginTimeline(), 'OnBeginSetupTrainingTask', '[beginTimeline] Invalid AppState assumption: OnLoadApp | OnLogin | OnSetup'],
-    ['markTimelineTaskAsComplete', () => markTimelineTaskAsComplete(), 'OnTimeline', '[markTimelineTaskAsComplete] Invalid AppState assumption: OnBeginTimelineTask | OnBeginTimelineTrainingTask | OnBeginPostConsumptionTrainingTask'],
-    ['beginSetupTrainingTaskSession', () => beginSetupTrainingTaskSession('AAT'), 'OnTimeline', '[beginSetupTrainingTaskSession] Invalid AppState assumption: OnSetup'],
-    ['beginTimelineTrainingTaskSession', () => beginTimelineTrainingTaskSession(7, 'ABM'), 'OnSetup', '[beginTimelineTrainingTaskSession] Invalid AppState assumption: OnTimeline'],
-    ['beginPostConsumptionTrainingTaskSession', () => beginPostConsumptionTrainingTaskSession('AAT'), 'OnSetup', '[beginPostConsumptionTrainingTaskSession] Invalid AppState assumption: OnBeginTimelineTask'],
-    ['finishSetupTrainingTaskSession', () => finishSetupTrainingTaskSession(), 'OnLogin', '[finishSetupTrainingTaskSession] Invalid AppState assumption: OnBeginSetupTrainingTask'],
+    [
+      'beginTimeline',
+      () => beginTimeline(),
+      'OnBeginSetupTrainingTask',
+      '[beginTimeline] Invalid AppState assumption: OnLoadApp | OnLogin | OnSetup',
+    ],
+    [
+      'markTimelineTaskAsComplete',
+      () => markTimelineTaskAsComplete(),
+      'OnTimeline',
+      '[markTimelineTaskAsComplete] Invalid AppState assumption: OnBeginTimelineTask | OnBeginTimelineTrainingTask | OnBeginPostConsumptionTrainingTask',
+    ],
+    [
+      'beginSetupTrainingTaskSession',
+      () => beginSetupTrainingTaskSession('AAT'),
+      'OnTimeline',
+      '[beginSetupTrainingTaskSession] Invalid AppState assumption: OnSetup',
+    ],
+    [
+      'beginTimelineTrainingTaskSession',
+      () => beginTimelineTrainingTaskSession(7, 'ABM'),
+      'OnSetup',
+      '[beginTimelineTrainingTaskSession] Invalid AppState assumption: OnTimeline',
+    ],
+    [
+      'beginPostConsumptionTrainingTaskSession',
+      () => beginPostConsumptionTrainingTaskSession('AAT'),
+      'OnSetup',
+      '[beginPostConsumptionTrainingTaskSession] Invalid AppState assumption: OnBeginTimelineTask',
+    ],
+    [
+      'finishSetupTrainingTaskSession',
+      () => finishSetupTrainingTaskSession(),
+      'OnLogin',
+      '[finishSetupTrainingTaskSession] Invalid AppState assumption: OnBeginSetupTrainingTask',
+    ],
   ];
 
   it.each(cases)('%s refuses and changes nothing', async (_name, operation, appState, message) => {
@@ -141,7 +171,9 @@ describe('refreshTimelineState', () => {
     const store = createTestStore(onTimeline(3, [7, 8]));
     await store.run(beginTimelineTask(10));
     await store.run(refreshTimelineState());
-    const complete = Object.values(store.state.timelineState?.tasks ?? {}).filter((t) => t.isComplete).map((t) => t.taskId);
+    const complete = Object.values(store.state.timelineState?.tasks ?? {})
+      .filter((t) => t.isComplete)
+      .map((t) => t.taskId);
     expect(complete).toEqual([2]);
     expect(store.state.timelineState?.activeTaskId).toBe(10);
     expect(store.state.appState).toBe('OnBeginTimelineTask');

@@ -9,14 +9,7 @@ import { completedTaskIds, replanReminders } from './timelineRule';
 export function beginTimeline(): Operation {
   return async (dispatch, getState) => {
     const { appState } = getState();
-    if (
-      !assumeAppState(
-        'beginTimeline',
-        appState,
-        ['OnLoadApp', 'OnLogin', 'OnSetup', 'OnTimeline'],
-        'OnLoadApp | OnLogin | OnSetup',
-      )
-    )
+    if (!assumeAppState('beginTimeline', appState, ['OnLoadApp', 'OnLogin', 'OnSetup', 'OnTimeline'], 'OnLoadApp | OnLogin | OnSetup'))
       return;
     dispatch({ type: 'BEGIN_TIMELINE' });
   };

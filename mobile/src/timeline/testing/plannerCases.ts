@@ -34,8 +34,7 @@ const entry = (fields: Partial<TimelineEntry> & Pick<TimelineEntry, 'taskId' | '
 /** The reminder cases that depend on local time, run once per zone file. */
 export function describePlannerInZone({ zone, baseDay, offsets }: ZoneCase): void {
   const [y, m, d] = baseDay;
-  const at = (day: number, hour: number, minute = 0, second = 0, milli = 0) =>
-    daysAfter(local(y, m, d, hour, minute, second, milli), day);
+  const at = (day: number, hour: number, minute = 0, second = 0, milli = 0) => daysAfter(local(y, m, d, hour, minute, second, milli), day);
   const evening = local(2026, 1, 1, 20, 30);
 
   describe(`reminders in ${zone}`, () => {
@@ -71,7 +70,11 @@ export function describePlannerInZone({ zone, baseDay, offsets }: ZoneCase): voi
     ])('falls back to 9:00 with %s', (_name, time) => {
       const login = at(0, 7, 15, 5);
       const plan = planNotifications([], login, login, false, time);
-      expect(plan.map((r) => clockOf(r.date))).toEqual([[9, 0, 5, 0], [9, 0, 5, 0], [9, 0, 5, 0]]);
+      expect(plan.map((r) => clockOf(r.date))).toEqual([
+        [9, 0, 5, 0],
+        [9, 0, 5, 0],
+        [9, 0, 5, 0],
+      ]);
     });
 
     it('drops a reminder due exactly now and keeps one due a millisecond later', () => {
@@ -123,10 +126,11 @@ export function describePlannerInZone({ zone, baseDay, offsets }: ZoneCase): voi
       const entries = timelineEntries(tasks, keyItemsById(controlTimelineItems));
       const plan = planNotifications(entries, start, start, true, evening);
       expect(plan.map((r) => r.id)).toEqual([
-        'unlock-task-20-initial', 'unlock-task-20-reminder', 'unlock-task-25-initial', 'unlock-task-25-reminder',
+        'unlock-task-20-initial',
+        'unlock-task-20-reminder',
+        'unlock-task-25-initial',
+        'unlock-task-25-reminder',
       ]);
     });
   });
 }
-
-

@@ -62,12 +62,7 @@ export function CarouselModal({
       ) : null}
       {onPressBigButton ? (
         <View style={styles.footer}>
-          <BigBlueButton
-            title={bigButtonText}
-            hidden={!onLast}
-            onPress={onPressBigButton}
-            testID={`${testID}-button`}
-          />
+          <BigBlueButton title={bigButtonText} hidden={!onLast} onPress={onPressBigButton} testID={`${testID}-button`} />
         </View>
       ) : null}
     </Modal>

@@ -33,7 +33,14 @@ jest.mock('@/services/localKeys', () => ({
   setConsumptionData: async (v: unknown) => void (mockKeys.consumptionData = v),
 }));
 
-const nav = (): jest.Mocked<AppNavigation> => ({ navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn(), isFocused: jest.fn() });
+const nav = (): jest.Mocked<AppNavigation> => ({
+  navigate: jest.fn(),
+  push: jest.fn(),
+  replace: jest.fn(),
+  reset: jest.fn(),
+  goBack: jest.fn(),
+  isFocused: jest.fn(),
+});
 
 function renderScreen(over: Partial<ConsumptionScreenProps> = {}) {
   const calls: string[] = [];
@@ -141,7 +148,10 @@ describe('baseline', () => {
   });
 
   it('resumes from the stored answers, and Back from the first week returns to the oldest day', async () => {
-    mockBackend.record = { week0_consumption_drinks: [4, 0, 0, 0, 0, 0, 6], week0_consumption_days: [2, 5, 'Not Completed', 'Not Completed'] };
+    mockBackend.record = {
+      week0_consumption_drinks: [4, 0, 0, 0, 0, 0, 6],
+      week0_consumption_days: [2, 5, 'Not Completed', 'Not Completed'],
+    };
     renderScreen();
     await flush();
     begin();
@@ -173,7 +183,11 @@ describe('end of week', () => {
 
   it('week 4 at the end of the fourth week: saves, reports the weekly questions done, and opens the AAT session', async () => {
     mockBackend.record = weeks() as Consumption;
-    const { props, calls } = renderScreen({ taskId: 25, timelineState: timeline(25, new Date(2026, 4, 4, 9).getTime()), shouldDoAAT: true });
+    const { props, calls } = renderScreen({
+      taskId: 25,
+      timelineState: timeline(25, new Date(2026, 4, 4, 9).getTime()),
+      shouldDoAAT: true,
+    });
     await flush();
     expect(screen.getByTestId('consumption-intro-text')).toHaveTextContent(
       'Tell us how many standard drinks you consumed (if any) on each day of the week of April 27th to May 3rd, starting with yesterday and going backwards.',
@@ -184,7 +198,9 @@ describe('end of week', () => {
     wheel(3);
     for (let i = 0; i < 7; i++) next();
     await flush();
-    expect(mockBackend.saved).toEqual([{ week4_consumption_drinks: [0, 0, 0, 0, 0, 0, 3], week4_consumption_completion_date: expect.any(Number) }]);
+    expect(mockBackend.saved).toEqual([
+      { week4_consumption_drinks: [0, 0, 0, 0, 0, 0, 3], week4_consumption_completion_date: expect.any(Number) },
+    ]);
     expect(mockProgress).toEqual(['weekly 0']);
     expect(calls).toEqual(['training']);
     expect(props.navigation.push).toHaveBeenCalledWith('TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'AAT' } });
@@ -193,11 +209,25 @@ describe('end of week', () => {
 
   it.each([
     ['Control, week 2', 'Control', false, 15, {}, 'TimelineFlow', ['week2_consumption_drinks'], []],
-    ['Waitlist before unlocking, week 4', 'Waitlist', false, 25, weeks('waitlist_'), 'WaitlistLoginFlow', ['waitlist_week4_consumption_drinks'], ['weekly 0', 'week4 0', 'week4 date']],
+    [
+      'Waitlist before unlocking, week 4',
+      'Waitlist',
+      false,
+      25,
+      weeks('waitlist_'),
+      'WaitlistLoginFlow',
+      ['waitlist_week4_consumption_drinks'],
+      ['weekly 0', 'week4 0', 'week4 date'],
+    ],
     ['Waitlist after unlocking, week 4', 'Waitlist', true, 25, weeks(), 'TimelineFlow', ['week4_consumption_drinks'], []],
   ] as const)('%s: saves its fields and leads to its flow', async (_n, arm, unlocked, taskId, record, flow, fields, progress) => {
     mockBackend.record = record as Consumption;
-    const { props, calls } = renderScreen({ taskId, flowCondition: arm, unlockedTraining: unlocked, timelineState: timeline(taskId, Date.now()) });
+    const { props, calls } = renderScreen({
+      taskId,
+      flowCondition: arm,
+      unlockedTraining: unlocked,
+      timelineState: timeline(taskId, Date.now()),
+    });
     await flush();
     begin();
     for (let i = 0; i < 7; i++) next();

@@ -107,7 +107,11 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
           const { drinks, days: weeks } = loadedAnswers(record);
           if (alive && (drinks || weeks)) {
             update((prev) => {
-              const next = { ...prev, last7daysDrinks: drinks ?? prev.last7daysDrinks, pastWeeksDrinkDays: weeks ?? prev.pastWeeksDrinkDays };
+              const next = {
+                ...prev,
+                last7daysDrinks: drinks ?? prev.last7daysDrinks,
+                pastWeeksDrinkDays: weeks ?? prev.pastWeeksDrinkDays,
+              };
               // A resumed questionnaire shows its held answer under the wheel, so "Next" keeps it.
               if (!touched.current && prev.weekIndex === 0) next.wheelIndex = next.last7daysDrinks[prev.dayIndex] ?? 0;
               return next;
@@ -139,40 +143,46 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
     return { ...state, pastWeeksDrinkDays };
   }, []);
 
-  const saveWeek = useCallback(async (state: QuestionnaireState) => {
-    const p = propsRef.current;
-    const names = weekFieldNames(taskId, usesWaitlistFields(p.flowCondition, p.unlockedTraining));
-    if (!names) {
-      log.failure(`no weekly question has the task id ${taskId}`);
-      return;
-    }
-    const fields = weekFields(names, state.last7daysDrinks, Date.now());
-    void p.updateAlcoholConsumptionData(fields);
-    void WebService().saveConsumptionData(fields);
-    const code = p.participantId ?? '';
-    const record = await WebService().getConsumptionData(code);
-    if (completesWeeklyQuestions(names.drinks, p.flowCondition, record)) {
-      await updateWeeklyAppQuestionsComplete({ accessCode: code, value: 0 });
-    }
-  }, [taskId]);
-
-  const finishWeek = useCallback(async (state: QuestionnaireState) => {
-    const p = propsRef.current;
-    void saveWeek(state);
-    const route = weekFinishRoute(p.shouldDoAAT, p.flowCondition, p.unlockedTraining, taskId);
-    if (route === 'TrainingFlow') {
-      await p.willNavigateToTraining();
-      navigation.push('TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'AAT' } });
-      return;
-    }
-    if (route === 'WaitlistLoginFlow') {
+  const saveWeek = useCallback(
+    async (state: QuestionnaireState) => {
+      const p = propsRef.current;
+      const names = weekFieldNames(taskId, usesWaitlistFields(p.flowCondition, p.unlockedTraining));
+      if (!names) {
+        log.failure(`no weekly question has the task id ${taskId}`);
+        return;
+      }
+      const fields = weekFields(names, state.last7daysDrinks, Date.now());
+      void p.updateAlcoholConsumptionData(fields);
+      void WebService().saveConsumptionData(fields);
       const code = p.participantId ?? '';
-      void updateWeek4AppQuestionsComplete({ accessCode: code, value: 0 });
-      void updateWeek4AppQuestionsDate({ accessCode: code, value: Date.now() });
-    }
-    await p.willFinishConsumptionTimelineTask();
-    navigation.reset(route);
-  }, [navigation, saveWeek, taskId]);
+      const record = await WebService().getConsumptionData(code);
+      if (completesWeeklyQuestions(names.drinks, p.flowCondition, record)) {
+        await updateWeeklyAppQuestionsComplete({ accessCode: code, value: 0 });
+      }
+    },
+    [taskId],
+  );
+
+  const finishWeek = useCallback(
+    async (state: QuestionnaireState) => {
+      const p = propsRef.current;
+      void saveWeek(state);
+      const route = weekFinishRoute(p.shouldDoAAT, p.flowCondition, p.unlockedTraining, taskId);
+      if (route === 'TrainingFlow') {
+        await p.willNavigateToTraining();
+        navigation.push('TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'AAT' } });
+        return;
+      }
+      if (route === 'WaitlistLoginFlow') {
+        const code = p.participantId ?? '';
+        void updateWeek4AppQuestionsComplete({ accessCode: code, value: 0 });
+        void updateWeek4AppQuestionsDate({ accessCode: code, value: Date.now() });
+      }
+      await p.willFinishConsumptionTimelineTask();
+      navigation.reset(route);
+    },
+    [navigation, saveWeek, taskId],
+  );
 
   const onChangeWheelIndex = (index: number) => {
     touched.current = true;
@@ -205,29 +215,32 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
   const onFirstDay = q.weekIndex === 0 && q.dayIndex >= 6;
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top + scaled(20), paddingBottom: insets.bottom + scaled(16) }]} testID="consumption-page">
+    <View
+      style={[styles.page, { paddingTop: insets.top + scaled(20), paddingBottom: insets.bottom + scaled(16) }]}
+      testID="consumption-page"
+    >
       {/* The question and its days give way (scrolling) on a small phone, so the wheel keeps all its rows. */}
       <ScrollView style={styles.top} testID="consumption-top">
-      <Pieces
-        pieces={questionPieces(q.weekIndex, isWeekEndQuestion, QUESTION_WEEKS[taskId], shown)}
-        onLink={() => navigation.push('StandardDrinksPage', { taskId, fromConsumptionPage: true })}
-        style={styles.question}
-        testID="consumption-question"
-      />
-      {q.weekIndex === 0 ? (
-        <View style={styles.days}>
-          <BodyText style={styles.askedDay} testID="asked-day">
-            {askedDay ? formatLongDay(askedDay) : ''}
-          </BodyText>
-          <DayRow days={last7Days} dayIndex={q.dayIndex} />
-          <BodyText style={styles.count} testID="drinks-count">
-            {String(q.last7daysDrinks[q.dayIndex] ?? 0)}
-          </BodyText>
-          <BodyText style={styles.caption}>standard drinks</BodyText>
-        </View>
-      ) : (
-        <WeekCalendar days={shown} />
-      )}
+        <Pieces
+          pieces={questionPieces(q.weekIndex, isWeekEndQuestion, QUESTION_WEEKS[taskId], shown)}
+          onLink={() => navigation.push('StandardDrinksPage', { taskId, fromConsumptionPage: true })}
+          style={styles.question}
+          testID="consumption-question"
+        />
+        {q.weekIndex === 0 ? (
+          <View style={styles.days}>
+            <BodyText style={styles.askedDay} testID="asked-day">
+              {askedDay ? formatLongDay(askedDay) : ''}
+            </BodyText>
+            <DayRow days={last7Days} dayIndex={q.dayIndex} />
+            <BodyText style={styles.count} testID="drinks-count">
+              {String(q.last7daysDrinks[q.dayIndex] ?? 0)}
+            </BodyText>
+            <BodyText style={styles.caption}>standard drinks</BodyText>
+          </View>
+        ) : (
+          <WeekCalendar days={shown} />
+        )}
       </ScrollView>
       <Wheel
         key={q.weekIndex === 0 ? 'drinks' : 'days'}
@@ -255,7 +268,11 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
         cards={[
           <View key="intro" style={styles.card}>
             <Image source={introPicture} style={styles.cardPicture} resizeMode="contain" />
-            <Pieces pieces={introductionPieces(q.weekIndex, isWeekEndQuestion, last7Days)} style={styles.cardText} testID="consumption-intro-text" />
+            <Pieces
+              pieces={introductionPieces(q.weekIndex, isWeekEndQuestion, last7Days)}
+              style={styles.cardText}
+              testID="consumption-intro-text"
+            />
           </View>,
         ]}
       />
@@ -291,7 +308,14 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', fontFamily: 'Roboto-Bold' },
   days: { alignItems: 'center' },
   askedDay: { textAlign: 'center', color: Color.KeldaneBlue, fontWeight: 'bold', marginTop: scaled(4) },
-  count: { fontSize: scaled(56), lineHeight: scaled(64), fontWeight: 'bold', textAlign: 'center', marginTop: scaled(8), color: Color.KeldaneBlue },
+  count: {
+    fontSize: scaled(56),
+    lineHeight: scaled(64),
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: scaled(8),
+    color: Color.KeldaneBlue,
+  },
   caption: { textAlign: 'center', color: Color.DarkGrey },
   top: { flexGrow: 0, flexShrink: 1 },
   wheel: { marginTop: scaled(8), flexShrink: 0 },

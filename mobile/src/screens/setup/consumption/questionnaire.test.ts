@@ -32,9 +32,7 @@ const q = (over: Partial<QuestionnaireState> = {}): QuestionnaireState => ({ ...
 describe('answer lists', () => {
   it('hold 0 to 80 drinks and the eight day counts, each entry worth its position', () => {
     expect(standardDrinksData).toHaveLength(81);
-    expect(weeklyDrinksData).toEqual([
-      'I did not consume alcohol', '1 day', '2 days', '3 days', '4 days', '5 days', '6 days', '7 days',
-    ]);
+    expect(weeklyDrinksData).toEqual(['I did not consume alcohol', '1 day', '2 days', '3 days', '4 days', '5 days', '6 days', '7 days']);
     standardDrinksData.forEach((e, k) => expect(entryValue(e)).toBe(k));
     weeklyDrinksData.forEach((e, k) => expect(entryValue(e)).toBe(k));
   });
@@ -45,12 +43,24 @@ describe('days asked', () => {
     // Clocks go forward in Berlin on 29 March 2026.
     const days = questionDays(local(2026, 4, 2, 10, 30));
     expect(days.last7Days.map(formatDay)).toEqual([
-      'March 26th', 'March 27th', 'March 28th', 'March 29th', 'March 30th', 'March 31st', 'April 1st',
+      'March 26th',
+      'March 27th',
+      'March 28th',
+      'March 29th',
+      'March 30th',
+      'March 31st',
+      'April 1st',
     ]);
     expect(days.twoWeeksAgo.map(formatDay)[0]).toBe('March 19th');
     expect(days.threeWeeksAgo.map(formatDay)[6]).toBe('March 18th');
     expect(days.fourWeeksAgo.map(formatDay)).toEqual([
-      'March 5th', 'March 6th', 'March 7th', 'March 8th', 'March 9th', 'March 10th', 'March 11th',
+      'March 5th',
+      'March 6th',
+      'March 7th',
+      'March 8th',
+      'March 9th',
+      'March 10th',
+      'March 11th',
     ]);
     for (const d of days.last7Days) expect([d.getHours(), d.getMinutes(), d.getMilliseconds()]).toEqual([23, 59, 999]);
     expect(formatLongDay(days.last7Days[0])).toBe('Thursday, March 26th');
@@ -62,15 +72,35 @@ describe('days asked', () => {
   });
 
   it.each([
-    ['baseline with a login date', false, local(2026, 5, 1, 8), { activeTaskId: 10, unlock: local(2026, 6, 1).getTime() }, local(2026, 5, 1, 8).getTime()],
-    ['baseline without a login date, a task active', false, null, { activeTaskId: 10, unlock: local(2026, 6, 1).getTime() }, local(2026, 6, 1).getTime()],
-    ['end of week: the task unlock day, not the login', true, local(2026, 5, 1, 8), { activeTaskId: 15, unlock: local(2026, 6, 8).getTime() }, local(2026, 6, 8).getTime()],
+    [
+      'baseline with a login date',
+      false,
+      local(2026, 5, 1, 8),
+      { activeTaskId: 10, unlock: local(2026, 6, 1).getTime() },
+      local(2026, 5, 1, 8).getTime(),
+    ],
+    [
+      'baseline without a login date, a task active',
+      false,
+      null,
+      { activeTaskId: 10, unlock: local(2026, 6, 1).getTime() },
+      local(2026, 6, 1).getTime(),
+    ],
+    [
+      'end of week: the task unlock day, not the login',
+      true,
+      local(2026, 5, 1, 8),
+      { activeTaskId: 15, unlock: local(2026, 6, 8).getTime() },
+      local(2026, 6, 8).getTime(),
+    ],
     ['end of week, no task active: now', true, null, { activeTaskId: null, unlock: 0 }, 12345],
   ])('reference: %s', (_n, weekEnd, login, task, expected) => {
     const timeline = {
       activeTaskId: task.activeTaskId,
       items: {},
-      tasks: task.activeTaskId ? { [task.activeTaskId]: { taskId: task.activeTaskId, unlockDate: task.unlock, isComplete: false, tileState: 'Pending' as const } } : {},
+      tasks: task.activeTaskId
+        ? { [task.activeTaskId]: { taskId: task.activeTaskId, unlockDate: task.unlock, isComplete: false, tileState: 'Pending' as const } }
+        : {},
     };
     expect(referenceTime(weekEnd, login, timeline, 12345)).toBe(expected);
   });
@@ -106,9 +136,21 @@ describe('Next and Back', () => {
 
   it.each([
     ['first day asked: nothing changes', q({ dayIndex: 6, wheelIndex: 4 }), { dayIndex: 6, wheelIndex: 4, weekIndex: 0 }],
-    ['a later day: the day after, its drinks under the wheel', q({ dayIndex: 3, last7daysDrinks: [0, 0, 0, 0, 9, 0, 0] }), { dayIndex: 4, wheelIndex: 9 }],
-    ['section 1: back to the oldest day with its drinks', q({ weekIndex: 1, dayIndex: 0, last7daysDrinks: [5, 0, 0, 0, 0, 0, 0] }), { weekIndex: 0, dayIndex: 0, wheelIndex: 5 }],
-    ['section 3: section 2 with its answer', q({ weekIndex: 3, dayIndex: 0, pastWeeksDrinkDays: [1, 2, 6, 3] }), { weekIndex: 2, wheelIndex: 6 }],
+    [
+      'a later day: the day after, its drinks under the wheel',
+      q({ dayIndex: 3, last7daysDrinks: [0, 0, 0, 0, 9, 0, 0] }),
+      { dayIndex: 4, wheelIndex: 9 },
+    ],
+    [
+      'section 1: back to the oldest day with its drinks',
+      q({ weekIndex: 1, dayIndex: 0, last7daysDrinks: [5, 0, 0, 0, 0, 0, 0] }),
+      { weekIndex: 0, dayIndex: 0, wheelIndex: 5 },
+    ],
+    [
+      'section 3: section 2 with its answer',
+      q({ weekIndex: 3, dayIndex: 0, pastWeeksDrinkDays: [1, 2, 6, 3] }),
+      { weekIndex: 2, wheelIndex: 6 },
+    ],
     ['section 2: section 1 not answered yet shows 0', q({ weekIndex: 2, dayIndex: 0 }), { weekIndex: 1, wheelIndex: 0 }],
   ])('Back, %s', (_n, from, expected) => {
     expect(cancel(from)).toMatchObject(expected);
@@ -152,17 +194,43 @@ describe('saves', () => {
 
   const d = [0, 0, 0, 0, 0, 0, 0];
   it.each([
-    ['week 4 with weeks 1 to 3 held', 'week4_consumption_drinks', 'Experimental', { week1_consumption_drinks: d, week2_consumption_drinks: d, week3_consumption_drinks: d }, true],
-    ['week 4 with week 2 missing', 'week4_consumption_drinks', 'Control', { week1_consumption_drinks: d, week3_consumption_drinks: d }, false],
-    ['week 4 of an unlocked waitlist participant', 'week4_consumption_drinks', 'Waitlist', { week1_consumption_drinks: d, week2_consumption_drinks: d, week3_consumption_drinks: d }, false],
-    ['waitlist week 4 with its weeks held', 'waitlist_week4_consumption_drinks', 'Waitlist', { waitlist_week1_consumption_drinks: d, waitlist_week2_consumption_drinks: d, waitlist_week3_consumption_drinks: d }, true],
+    [
+      'week 4 with weeks 1 to 3 held',
+      'week4_consumption_drinks',
+      'Experimental',
+      { week1_consumption_drinks: d, week2_consumption_drinks: d, week3_consumption_drinks: d },
+      true,
+    ],
+    [
+      'week 4 with week 2 missing',
+      'week4_consumption_drinks',
+      'Control',
+      { week1_consumption_drinks: d, week3_consumption_drinks: d },
+      false,
+    ],
+    [
+      'week 4 of an unlocked waitlist participant',
+      'week4_consumption_drinks',
+      'Waitlist',
+      { week1_consumption_drinks: d, week2_consumption_drinks: d, week3_consumption_drinks: d },
+      false,
+    ],
+    [
+      'waitlist week 4 with its weeks held',
+      'waitlist_week4_consumption_drinks',
+      'Waitlist',
+      { waitlist_week1_consumption_drinks: d, waitlist_week2_consumption_drinks: d, waitlist_week3_consumption_drinks: d },
+      true,
+    ],
     ['week 3', 'week3_consumption_drinks', 'Experimental', { week1_consumption_drinks: d, week2_consumption_drinks: d }, false],
   ] as const)('weekly questions complete: %s', (_n, field, arm, record, expected) => {
     expect(completesWeeklyQuestions(field, arm, record)).toBe(expected);
   });
 
   it('loaded answers are taken only in their stored form', () => {
-    expect(loadedAnswers({ week0_consumption_drinks: [1, 2, 3, 4, 5, 6, 7], week0_consumption_days: [7, 2, NOT_COMPLETED, NOT_COMPLETED] })).toEqual({
+    expect(
+      loadedAnswers({ week0_consumption_drinks: [1, 2, 3, 4, 5, 6, 7], week0_consumption_days: [7, 2, NOT_COMPLETED, NOT_COMPLETED] }),
+    ).toEqual({
       drinks: [1, 2, 3, 4, 5, 6, 7],
       days: [7, 2, NOT_COMPLETED, NOT_COMPLETED],
     });
@@ -208,9 +276,24 @@ describe('texts', () => {
   });
 
   it.each([
-    [0, true, days.last7Days, 'Tell us how many standard drinks you consumed (if any) on each day of the week of March 26th to April 1st, starting with yesterday and going backwards.'],
-    [0, true, [], 'First, we will ask you to estimate your alcohol use during each day of the past week, starting with yesterday and working your way back.'],
-    [0, false, days.last7Days, 'First, we will ask you to estimate your alcohol use during each day of the past week, starting with yesterday and working your way back.'],
+    [
+      0,
+      true,
+      days.last7Days,
+      'Tell us how many standard drinks you consumed (if any) on each day of the week of March 26th to April 1st, starting with yesterday and going backwards.',
+    ],
+    [
+      0,
+      true,
+      [],
+      'First, we will ask you to estimate your alcohol use during each day of the past week, starting with yesterday and working your way back.',
+    ],
+    [
+      0,
+      false,
+      days.last7Days,
+      'First, we will ask you to estimate your alcohol use during each day of the past week, starting with yesterday and working your way back.',
+    ],
     [1, false, days.last7Days, 'Now, we will ask about your alcohol use in the previous weeks of this month.'],
   ])('introduction card of section %i (end of week %s)', (section, weekEnd, last7, text) => {
     expect(plainText(introductionPieces(section, weekEnd, last7))).toBe(text);

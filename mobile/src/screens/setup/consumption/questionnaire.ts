@@ -139,7 +139,8 @@ export function weekFields(names: WeekFieldNames, drinks: readonly number[], now
   return { [names.drinks]: [...drinks], [names.completion]: now } as Consumption;
 }
 
-const has = (record: Consumption, field: string) => (record as Record<string, unknown>)[field] !== undefined && (record as Record<string, unknown>)[field] !== null;
+const has = (record: Consumption, field: string) =>
+  (record as Record<string, unknown>)[field] !== undefined && (record as Record<string, unknown>)[field] !== null;
 
 /** Whether the saved week completes the four weekly questions the research team is told about. */
 export function completesWeeklyQuestions(savedDrinksField: string, flowCondition: FlowCondition | null, record: Consumption): boolean {
@@ -173,7 +174,12 @@ export function shouldDoAAT(
 export type FinishRoute = 'TrainingFlow' | 'TimelineFlow' | 'WaitlistLoginFlow';
 
 /** Where an end-of-week question leads once answered. */
-export function weekFinishRoute(shouldDo: boolean, flowCondition: FlowCondition | null, unlockedTraining: boolean, taskId: number): FinishRoute {
+export function weekFinishRoute(
+  shouldDo: boolean,
+  flowCondition: FlowCondition | null,
+  unlockedTraining: boolean,
+  taskId: number,
+): FinishRoute {
   if (shouldDo) return 'TrainingFlow';
   if (flowCondition !== 'Waitlist' || unlockedTraining || taskId !== 25) return 'TimelineFlow';
   return 'WaitlistLoginFlow';
@@ -200,7 +206,12 @@ function sevenDays(ref: Dayjs, k: number): Date[] {
 export function questionDays(reference: Date | number): QuestionDays {
   const ref = dayjs(reference);
   if (!ref.isValid()) throw new Error('No reference time for the questions');
-  return { last7Days: sevenDays(ref, 7), twoWeeksAgo: sevenDays(ref, 14), threeWeeksAgo: sevenDays(ref, 21), fourWeeksAgo: sevenDays(ref, 28) };
+  return {
+    last7Days: sevenDays(ref, 7),
+    twoWeeksAgo: sevenDays(ref, 14),
+    threeWeeksAgo: sevenDays(ref, 21),
+    fourWeeksAgo: sevenDays(ref, 28),
+  };
 }
 
 /** The reference time: the stored login date in the baseline, else the active task's unlock date, else now. */

@@ -8,14 +8,15 @@ export interface Piece {
   link?: boolean;
 }
 
-export function questionPieces(weekIndex: number, isWeekEndQuestion: boolean, week: number | undefined, sectionDays: readonly Date[]): Piece[] {
+export function questionPieces(
+  weekIndex: number,
+  isWeekEndQuestion: boolean,
+  week: number | undefined,
+  sectionDays: readonly Date[],
+): Piece[] {
   if (weekIndex === 0) {
     if (!isWeekEndQuestion) {
-      return [
-        { text: 'How many ' },
-        { text: 'standard drinks', bold: true },
-        { text: ' did you consume on each day in the past week?' },
-      ];
+      return [{ text: 'How many ' }, { text: 'standard drinks', bold: true }, { text: ' did you consume on each day in the past week?' }];
     }
     return [
       { text: 'How many ' },

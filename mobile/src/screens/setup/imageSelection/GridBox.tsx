@@ -31,7 +31,9 @@ export function GridBox({ box, index, size, onPress }: { box: Box; index: number
       style={({ pressed }) => [styles.box, { width: size, height: size }, pressed && styles.pressed]}
     >
       {box ? (
-        uri ? <Image source={{ uri }} style={styles.fill} resizeMode="cover" testID={`image-box-${index}-image`} /> : null
+        uri ? (
+          <Image source={{ uri }} style={styles.fill} resizeMode="cover" testID={`image-box-${index}-image`} />
+        ) : null
       ) : (
         <Image source={addPicture} style={styles.add} resizeMode="contain" testID={`image-box-${index}-empty`} />
       )}

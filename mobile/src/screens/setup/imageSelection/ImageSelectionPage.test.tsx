@@ -80,9 +80,9 @@ function renderPage(params?: object, patch: Partial<StateRecord> = {}, Page: Rea
   const frame = { x: 0, y: 0, width: 390, height: 844 };
   return render(
     <SafeAreaProvider initialMetrics={{ frame, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-    <StateProvider initialState={{ ...initialState, flowCondition: 'Experimental', participantId: 'ABC123', ...patch }} reducer={reducer}>
-      <Page />
-    </StateProvider>
+      <StateProvider initialState={{ ...initialState, flowCondition: 'Experimental', participantId: 'ABC123', ...patch }} reducer={reducer}>
+        <Page />
+      </StateProvider>
     </SafeAreaProvider>,
   );
 }
@@ -160,7 +160,10 @@ describe('the alcohol page', () => {
     expect(confirm.message).toBe(
       "Are you sure these are the 6 alcohol images you want to use?\n\nImages can't be changed once you proceed.",
     );
-    expect(confirm.buttons?.map((b) => [b.text, b.style])).toEqual([['Yes', undefined], ['No', 'cancel']]);
+    expect(confirm.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Yes', undefined],
+      ['No', 'cancel'],
+    ]);
     expect(confirm.options).toEqual({ cancelable: false });
     await act(async () => confirm.buttons?.[0]?.onPress?.());
     expect(mockStored.slice(1)).toEqual([
@@ -272,7 +275,8 @@ describe('reselection', () => {
     renderPage({ isAlcohol, isImageReselection: true });
     await flush();
     expect(screen.getByText(' Please reselect your images ')).toBeTruthy();
-    if (isAlcohol) expect(screen.getByText('Oh no! it looks like some images are missing from your device!', { exact: false })).toBeTruthy();
+    if (isAlcohol)
+      expect(screen.getByText('Oh no! it looks like some images are missing from your device!', { exact: false })).toBeTruthy();
     await closeIntro(cards);
     for (let box = 0; box < 6; box++) expect(screen.getByTestId(`image-box-${box}-empty`)).toBeTruthy();
     for (let box = 0; box < 6; box++) await chooseLibrary(box, box);

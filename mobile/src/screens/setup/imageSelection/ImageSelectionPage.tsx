@@ -171,9 +171,7 @@ export function ImageSelectionPage(): React.JSX.Element {
   const pageWidth = Math.min(width, 520);
   const side = Math.floor(Math.min((pageWidth - scaled(28) * 2 - scaled(16)) / COLUMNS, scaled(150)));
   const rows = [0, 1, 2].map((row) => grid.slice(row * COLUMNS, row * COLUMNS + COLUMNS));
-  const cards = introCards(isAlcohol, isImageReselection).map((card) => (
-    <IntroCardView key={card.key} card={card} width={width} />
-  ));
+  const cards = introCards(isAlcohol, isImageReselection).map((card) => <IntroCardView key={card.key} card={card} width={width} />);
 
   return (
     <View style={styles.root} testID={`image-selection-${isAlcohol ? 'alcohol' : 'positive'}`}>
@@ -183,7 +181,9 @@ export function ImageSelectionPage(): React.JSX.Element {
         buttonEnabled={isComplete(grid)}
         onButton={onNext}
       >
-        <H1 style={styles.centre} testID="image-heading">{heading(isAlcohol)}</H1>
+        <H1 style={styles.centre} testID="image-heading">
+          {heading(isAlcohol)}
+        </H1>
         <BodyText style={[styles.centre, styles.hint]}>{TAP_HINT}</BodyText>
         <View style={styles.grid}>
           {rows.map((boxes, row) => (
@@ -204,12 +204,7 @@ export function ImageSelectionPage(): React.JSX.Element {
         testID="image-intro"
         label="How to choose your images"
       />
-      <LibrarySheet
-        visible={libraryVisible}
-        items={library}
-        onChoose={chooseFromLibrary}
-        onClose={() => setLibraryVisible(false)}
-      />
+      <LibrarySheet visible={libraryVisible} items={library} onChoose={chooseFromLibrary} onClose={() => setLibraryVisible(false)} />
       <Popup visible={exampleVisible} testID="example-popup">
         <BodyText style={styles.centre}>{EXAMPLE_TEXT}</BodyText>
         <Image source={examplePicture} style={styles.example} resizeMode="contain" />

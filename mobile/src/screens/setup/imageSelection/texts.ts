@@ -13,8 +13,7 @@ export const BEFORE_IMAGE_SELECTION_TEXT = [
   'These images cannot be changed once selected, so please take the time to choose carefully.',
 ].join('\n\n');
 
-export const heading = (isAlcohol: boolean): string =>
-  isAlcohol ? 'Choose 6 alcohol images' : 'Choose 6 positive images';
+export const heading = (isAlcohol: boolean): string => (isAlcohol ? 'Choose 6 alcohol images' : 'Choose 6 positive images');
 
 export const TAP_HINT = 'Tap on any box to change the image.';
 
@@ -29,8 +28,7 @@ export function sourceChoices(isAlcohol: boolean): [library: string, own: string
 
 export const PHOTO_SOURCE_CHOICES: [camera: string, library: string, cancel: string] = ['Take a Photo', 'Photo Library', 'Cancel'];
 
-export const EXAMPLE_TEXT =
-  'Please ensure the alcoholic drink is nice and clear against a plain or contrasting background.';
+export const EXAMPLE_TEXT = 'Please ensure the alcoholic drink is nice and clear against a plain or contrasting background.';
 
 export const CAMERA_REFUSED = 'Please grant Quorvi camera permissions in Settings.';
 export const MEDIA_REFUSED = 'Please grant Quorvi media permissions in Settings.';

@@ -108,7 +108,13 @@ export function HelloVideoPage(): React.JSX.Element {
       <View style={[styles.body, styles.centre]}>
         {!landscape ? <BodyText style={styles.text}>{VIDEO_TEXT}</BodyText> : null}
         {mounted ? (
-          <Pressable onPress={play} accessibilityRole="button" accessibilityLabel="Play the video" testID="hello-video-play" style={styles.play}>
+          <Pressable
+            onPress={play}
+            accessibilityRole="button"
+            accessibilityLabel="Play the video"
+            testID="hello-video-play"
+            style={styles.play}
+          >
             <Image source={playIcon} style={styles.playIcon} />
           </Pressable>
         ) : null}

@@ -221,7 +221,11 @@ describe('SetNotificationsPage', () => {
     const stored = new Date((await AsyncStorage.getItem('notificationTime')) as string);
     const today = new Date();
     expect([stored.getFullYear(), stored.getMonth(), stored.getDate(), stored.getHours(), stored.getMinutes()]).toEqual([
-      today.getFullYear(), today.getMonth(), today.getDate(), 9, 0,
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate(),
+      9,
+      0,
     ]);
     expect(mockNav.replace).toHaveBeenCalledWith('BeforeConsumptionPage');
   });

@@ -2,13 +2,7 @@
 import type { FlowCondition } from '@/state/types';
 
 export type SlidePicture =
-  | 'reduce-consumption'
-  | 'train'
-  | 'monitor'
-  | 'comparison'
-  | 'past-month-consumption'
-  | 'weekly-consumption'
-  | 'unlock-training';
+  'reduce-consumption' | 'train' | 'monitor' | 'comparison' | 'past-month-consumption' | 'weekly-consumption' | 'unlock-training';
 
 export interface Slide {
   heading?: string;
@@ -22,7 +16,11 @@ export function isTrainingArm(flowCondition: FlowCondition | null, unlockedTrain
 }
 
 const TRAINING: Slide[] = [
-  { heading: 'Reduce consumption', text: 'Quorvi is designed to help people reduce or stop their drinking.', picture: 'reduce-consumption' },
+  {
+    heading: 'Reduce consumption',
+    text: 'Quorvi is designed to help people reduce or stop their drinking.',
+    picture: 'reduce-consumption',
+  },
   { heading: 'Train', text: 'Through training to change reactions to alcohol related images.', picture: 'train' },
   { heading: 'Monitor', text: 'Quorvi helps you monitor your alcohol consumption and cravings.', picture: 'monitor' },
 ];
@@ -91,5 +89,4 @@ export function defaultNotificationTime(now: Date = new Date()): Date {
 }
 
 /** Shown when the video cannot be played, so the participant can still go on. */
-export const VIDEO_UNAVAILABLE_TEXT =
-  'The video could not be loaded right now. You can go on, and watch it later from your timeline.';
+export const VIDEO_UNAVAILABLE_TEXT = 'The video could not be loaded right now. You can go on, and watch it later from your timeline.';

@@ -15,10 +15,7 @@ export { TEST_API_KEY };
 let server: RunningServer | null = null;
 
 // A 1×1 PNG: the flow needs picture links, not pictures worth looking at.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 function pictureFolder(count: number): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-pictures-'));
