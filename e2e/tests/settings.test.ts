@@ -7,7 +7,7 @@ import { launchBrowser, phonePage } from '../support/browser.ts';
 import { webDir } from '../support/webBuild.ts';
 import { SUPPORT, confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { db, openAs, signInDevice } from '../support/training.ts';
-import { SETTING_RULES } from '../../mobile/src/settings.ts';
+import { SETTING_RULES } from '@quorvi/mobile/settings';
 import type { SeededParticipant } from '../support/training.ts';
 
 const DAY = 86_400_000;

@@ -1,7 +1,7 @@
 import type { DateInput } from './dates';
 
 export type { DateInput } from './dates';
-export type { Reminder } from '@/platform/notifications/types';
+export type { Reminder } from '../platform/notifications/types';
 
 export type TileState = 'Locked' | 'Pending' | 'Completed' | 'Repeatable';
 export type TimelineItemType = 'video' | 'header' | 'task' | 'question';
