@@ -1,14 +1,9 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
 import { addUser, type Role } from '../src/console/accounts.ts';
 import { consoleDbFor, type ConsoleDb } from '../src/console/db.ts';
 import { migrateConsole } from '../src/console/schema.ts';
-import { createLogger } from '../src/log.ts';
-import { openStore } from '../src/store/open.ts';
 import type { Store } from '../src/store/types.ts';
-import { API_KEY, BUCKET, freshPostgres, tempDir, type Backend } from './helpers.ts';
+import { call, startApp, type Backend, type Reply } from './helpers.ts';
 
 export interface ConsoleApp {
   url: string;
@@ -22,36 +17,20 @@ export interface ConsoleApp {
 
 export const PASSWORD = 'correct horse battery';
 
+/** The test server of `startApp` with the console's tables in place. */
 export async function startConsoleApp(backend: Backend = 'sqlite', env: Record<string, string> = {}): Promise<ConsoleApp> {
-  const dataDir = tempDir('quorvi-console-');
-  const pgdb = backend === 'postgres' ? await freshPostgres() : null;
-  const config = loadConfig({
-    QUORVI_API_KEY: API_KEY,
-    QUORVI_BUCKET: BUCKET,
-    QUORVI_PORT: '0',
-    QUORVI_DATA_DIR: dataDir,
-    ...(pgdb ? { QUORVI_DATABASE_URL: pgdb.url } : {}),
-    ...env,
-  });
-  const store = await openStore(config);
-  const app = await buildApp({ config, store, log: createLogger('error', () => {}) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  const db = consoleDbFor(store, config.databaseUrl);
+  const server = await startApp(env, backend);
+  const db = consoleDbFor(server.store, server.config.databaseUrl);
   await migrateConsole(db);
   return {
-    url: `http://127.0.0.1:${port}`,
-    store,
+    url: server.url,
+    store: server.store,
     db,
-    app,
-    dataDir,
+    app: server.app,
+    dataDir: server.dataDir,
     close: async () => {
       await db.close();
-      await app.close();
-      await store.close();
-      await pgdb?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await server.close();
     },
   };
 }
@@ -65,11 +44,7 @@ export interface Browserish {
   csrf: string | null;
 }
 
-export interface ConsoleReply {
-  status: number;
-  body: unknown;
-  headers: Headers;
-}
+export type ConsoleReply = Reply;
 
 /** A call as the console page makes it: the cookie, and the CSRF header on changes unless left out. */
 export async function consoleCall(
@@ -82,20 +57,7 @@ export async function consoleCall(
   const headers: Record<string, string> = {};
   if (who.cookie) headers.cookie = who.cookie;
   if (opts.csrf !== false && who.csrf && method !== 'GET') headers['x-csrf-token'] = who.csrf;
-  let body: string | undefined;
-  if (opts.body !== undefined) {
-    body = JSON.stringify(opts.body);
-    headers['content-type'] = 'application/json';
-  }
-  const res = await fetch(base + route, { method, headers, body });
-  const text = await res.text();
-  let parsed: unknown = text;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    /* CSV, archives */
-  }
-  return { status: res.status, body: parsed, headers: res.headers };
+  return call(base, method, route, { body: opts.body, headers });
 }
 
 export async function consoleSignIn(

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig, type Config } from '../src/config.ts';
 import { createLogger } from '../src/log.ts';
 import pg from 'pg';
 import { openStore } from '../src/store/open.ts';
@@ -51,6 +51,7 @@ export interface TestApp {
   /** The SQLite store, for tests that look at its file directly. */
   sqlite: SqliteStore;
   dataDir: string;
+  config: Config;
   logLines: string[];
   app: FastifyInstance;
   close(): Promise<void>;
@@ -83,6 +84,7 @@ export async function startApp(env: Record<string, string> = {}, backend: Backen
       return store;
     },
     dataDir,
+    config,
     logLines,
     app,
     close: async () => {
