@@ -1,24 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { api, fmtTime, type AuditRow } from '../api.ts';
+import { useAction } from '../useAction.ts';
 
 const show = (v: unknown) => (v === null || v === undefined ? '' : JSON.stringify(v));
 
 export function AuditPage() {
   const [rows, setRows] = useState<AuditRow[]>([]);
   const [more, setMore] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const load = async (beforeId?: number) => {
-    try {
-      const r = await api<{ rows: AuditRow[] }>('GET', `/audit${beforeId ? `?beforeId=${beforeId}` : ''}`);
-      setRows((old) => (beforeId ? [...old, ...r.rows] : r.rows));
-      setMore(r.rows.length === 100);
-    } catch (e) {
-      setError((e as Error).message);
-    }
-  };
-  useEffect(() => {
-    void load();
-  }, []);
+  const { error, run } = useAction();
+  const load = useCallback(
+    (beforeId?: number) =>
+      run(async () => {
+        const r = await api<{ rows: AuditRow[] }>('GET', `/audit${beforeId ? `?beforeId=${beforeId}` : ''}`);
+        setRows((old) => (beforeId ? [...old, ...r.rows] : r.rows));
+        setMore(r.rows.length === 100);
+      }),
+    [run],
+  );
+  useEffect(() => load(), [load]);
   return (
     <section>
       <h1>Audit trail</h1>
@@ -50,7 +49,7 @@ export function AuditPage() {
         </table>
       </div>
       {more && rows.length > 0 && (
-        <button type="button" onClick={() => void load(rows[rows.length - 1].id)}>
+        <button type="button" onClick={() => load(rows[rows.length - 1].id)}>
           Older rows
         </button>
       )}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api, fmtDate } from '../api.ts';
 import { useApi } from '../useApi.ts';
+import { useAction } from '../useAction.ts';
 
 interface CodeRow {
   studyId: string;
@@ -14,25 +15,16 @@ export function CodesPage({ isOwner }: { isOwner: boolean }) {
   const [arm, setArm] = useState('Experimental');
   const [count, setCount] = useState(10);
   const [made, setMade] = useState<{ arm: string; codes: { code: string; studyId: string }[] } | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { error, onSubmit } = useAction();
   return (
     <section>
       <h1>Access codes</h1>
       <form
         className="filters noprint"
-        // Fired and forgotten: the handler shows its own failures.
-        onSubmit={(e) =>
-          void (async () => {
-            e.preventDefault();
-            setError(null);
-            try {
-              setMade(await api('POST', '/codes', { arm, count }));
-              list.reload();
-            } catch (err) {
-              setError((err as Error).message);
-            }
-          })()
-        }
+        onSubmit={onSubmit(async () => {
+          setMade(await api('POST', '/codes', { arm, count }));
+          list.reload();
+        })}
       >
         <label>
           Arm

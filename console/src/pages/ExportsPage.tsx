@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { api, fmtTime, type ExportJob } from '../api.ts';
 import { useApi } from '../useApi.ts';
+import { useAction } from '../useAction.ts';
 
 export function ExportsPage() {
   const { data, reload } = useApi<{ jobs: ExportJob[] }>('/exports');
   const [format, setFormat] = useState('csv');
   const [form, setForm] = useState('spreadsheet');
-  const [error, setError] = useState<string | null>(null);
+  const { error, onSubmit } = useAction();
   const running = data?.jobs.some((j) => j.state === 'running') ?? false;
   useEffect(() => {
     if (!running) return;
@@ -18,19 +19,10 @@ export function ExportsPage() {
       <h1>Exports</h1>
       <form
         className="filters"
-        // Fired and forgotten: the handler shows its own failures.
-        onSubmit={(e) =>
-          void (async () => {
-            e.preventDefault();
-            setError(null);
-            try {
-              await api('POST', '/exports', { format, form });
-              reload();
-            } catch (err) {
-              setError((err as Error).message);
-            }
-          })()
-        }
+        onSubmit={onSubmit(async () => {
+          await api('POST', '/exports', { format, form });
+          reload();
+        })}
       >
         <label>
           Format

@@ -3,6 +3,7 @@ import { api, fmtDate, fmtTime, pct, type ParticipantDetail, type Role } from '.
 import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
+import { useAction } from '../useAction.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -58,15 +59,9 @@ function Timeline({ p }: { p: ParticipantDetail }) {
 function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone: (message: string) => void }) {
   const [reason, setReason] = useState('');
   const [arm, setArm] = useState(p.arm);
-  const [error, setError] = useState<string | null>(null);
-  const run = async (fn: () => Promise<string>) => {
-    setError(null);
-    try {
-      onDone(await fn());
-    } catch (e) {
-      setError((e as Error).message);
-    }
-  };
+  const action = useAction();
+  const error = action.error;
+  const run = (fn: () => Promise<string>) => action.run(async () => onDone(await fn()));
   return (
     <div className="actions">
       <h2>Actions</h2>
@@ -83,7 +78,7 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
           type="button"
           disabled={p.device !== 'claimed'}
           onClick={() =>
-            void run(
+            run(
               async () => (
                 await api<{ released: boolean }>('POST', `/participants/${p.studyId}/release-claim`, {}),
                 'Released the device claim: the next device that writes for this code takes it.'
@@ -98,7 +93,7 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
         className="action"
         onSubmit={(e) => {
           e.preventDefault();
-          void run(async () => (await api('POST', `/participants/${p.studyId}/withdraw`, { reason }), `Withdrew ${p.studyId}.`));
+          run(async () => (await api('POST', `/participants/${p.studyId}/withdraw`, { reason }), `Withdrew ${p.studyId}.`));
         }}
       >
         <label>
@@ -114,7 +109,7 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
           className="action"
           onSubmit={(e) => {
             e.preventDefault();
-            void run(async () => (await api('POST', `/participants/${p.studyId}/arm`, { arm }), `${p.studyId} is now in arm ${arm}.`));
+            run(async () => (await api('POST', `/participants/${p.studyId}/arm`, { arm }), `${p.studyId} is now in arm ${arm}.`));
           }}
         >
           <label>

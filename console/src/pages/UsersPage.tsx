@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api, fmtDate, type TeamUser } from '../api.ts';
 import { useApi } from '../useApi.ts';
+import { useAction } from '../useAction.ts';
 
 export function UsersPage({ me }: { me: string }) {
   const { data, reload } = useApi<{ users: TeamUser[] }>('/users');
@@ -8,28 +9,19 @@ export function UsersPage({ me }: { me: string }) {
   const [role, setRole] = useState('researcher');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { error, run, onSubmit } = useAction();
   return (
     <section>
       <h1>Users</h1>
       <form
         className="filters"
-        // Fired and forgotten: the handler shows its own failures.
-        onSubmit={(e) =>
-          void (async () => {
-            e.preventDefault();
-            setError(null);
-            try {
-              await api('POST', '/users', { name, role, password });
-              setMessage(`Added ${name} (${role}). Give them the password by a separate channel.`);
-              setName('');
-              setPassword('');
-              reload();
-            } catch (err) {
-              setError((err as Error).message);
-            }
-          })()
-        }
+        onSubmit={onSubmit(async () => {
+          await api('POST', '/users', { name, role, password });
+          setMessage(`Added ${name} (${role}). Give them the password by a separate channel.`);
+          setName('');
+          setPassword('');
+          reload();
+        })}
       >
         <label>
           User name
@@ -88,17 +80,11 @@ export function UsersPage({ me }: { me: string }) {
                 {u.name !== me && (
                   <button
                     type="button"
-                    // Fired and forgotten: the handler shows its own failures.
                     onClick={() =>
-                      void (async () => {
-                        setError(null);
-                        try {
-                          await api('DELETE', `/users/${encodeURIComponent(u.name)}`);
-                          reload();
-                        } catch (err) {
-                          setError((err as Error).message);
-                        }
-                      })()
+                      run(async () => {
+                        await api('DELETE', `/users/${encodeURIComponent(u.name)}`);
+                        reload();
+                      })
                     }
                   >
                     Remove {u.name}
