@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api, fmtTime, type AuditRow } from '../api.ts';
 import { useAction } from '../useAction.ts';
+import { ErrorLine } from '../ErrorLine.tsx';
 
 const show = (v: unknown) => (v === null || v === undefined ? '' : JSON.stringify(v));
 
@@ -21,7 +22,7 @@ export function AuditPage() {
   return (
     <section>
       <h1>Audit trail</h1>
-      {error && <p role="alert">{error}</p>}
+      <ErrorLine error={error} />
       <div className="scroll">
         <table className="auditlog">
           <thead>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { api, fmtDate } from '../api.ts';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
+import { ErrorLine } from '../ErrorLine.tsx';
 
 interface CodeRow {
   studyId: string;
@@ -40,11 +41,7 @@ export function CodesPage({ isOwner }: { isOwner: boolean }) {
         </label>
         <button type="submit">Create codes</button>
       </form>
-      {error && (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
       {made && (
         <div className="handout">
           <p className="notice noprint" role="status">

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { api, fmtTime, type ExportJob } from '../api.ts';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
+import { ErrorLine } from '../ErrorLine.tsx';
 
 export function ExportsPage() {
   const { data, reload } = useApi<{ jobs: ExportJob[] }>('/exports');
@@ -43,11 +44,7 @@ export function ExportsPage() {
           Start an export
         </button>
       </form>
-      {error && (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
       <table>
         <thead>
           <tr>

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { pct, type Overview } from '../api.ts';
 import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { useApi } from '../useApi.ts';
+import { ErrorLine } from '../ErrorLine.tsx';
 
 const ARM_COLORS = { domain: ['Experimental', 'Control', 'Waitlist'], range: ['#1f6f8b', '#b35c00', '#5b6b2f'], legend: true };
 
@@ -54,7 +55,7 @@ export function OverviewPage() {
       })) satisfies PlotBuild,
     };
   }, [data]);
-  if (error) return <p role="alert">{error}</p>;
+  if (error) return <ErrorLine error={error} />;
   if (!data || !charts) return <p className="loading">Loading the overview…</p>;
   const q = data.quality;
   return (

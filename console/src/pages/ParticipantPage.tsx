@@ -4,6 +4,7 @@ import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
+import { ErrorLine } from '../ErrorLine.tsx';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -65,11 +66,7 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
   return (
     <div className="actions">
       <h2>Actions</h2>
-      {error && (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
       <div className="action">
         <p>
           Device claim: <strong>{p.device}</strong>.
@@ -179,7 +176,7 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
       })) satisfies PlotBuild,
     };
   }, [p, session]);
-  if (error) return <p role="alert">{error}</p>;
+  if (error) return <ErrorLine error={error} />;
   if (!p || !plots) return <p className="loading">Loading {studyId}…</p>;
   const c = p.course;
   return (

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { fmtDate, pct, type ParticipantRow } from '../api.ts';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
+import { ErrorLine } from '../ErrorLine.tsx';
 
 type Key = 'studyId' | 'arm' | 'enrolledAt' | 'week' | 'adherence' | 'lastActivity' | 'daysSinceActivity' | 'flags';
 
@@ -45,7 +46,7 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
       return (x < y ? -1 : x > y ? 1 : a.studyId.localeCompare(b.studyId)) * dir;
     });
   }, [data, sort, arm, flag, search]);
-  if (error) return <p role="alert">{error}</p>;
+  if (error) return <ErrorLine error={error} />;
   if (!data) return <p className="loading">Loading participants…</p>;
 
   const header = (key: Key, label: string) => (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api, type SessionInfo } from '../api.ts';
 import { useAction } from '../useAction.ts';
+import { ErrorLine } from '../ErrorLine.tsx';
 
 export function SignInPage({ onSignedIn }: { onSignedIn: (s: SessionInfo) => void }) {
   const [name, setName] = useState('');
@@ -25,11 +26,7 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (s: SessionInfo) => voi
             required
           />
         </label>
-        {error && (
-          <p className="error" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorLine error={error} />
         <button type="submit" disabled={busy}>
           Sign in
         </button>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { api, fmtDate, type TeamUser } from '../api.ts';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
+import { ErrorLine } from '../ErrorLine.tsx';
 
 export function UsersPage({ me }: { me: string }) {
   const { data, reload } = useApi<{ users: TeamUser[] }>('/users');
@@ -49,11 +50,7 @@ export function UsersPage({ me }: { me: string }) {
         </label>
         <button type="submit">Add user</button>
       </form>
-      {error && (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
       {message && (
         <p className="notice" role="status">
           {message}
