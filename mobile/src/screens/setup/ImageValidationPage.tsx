@@ -11,6 +11,7 @@ import type { DispatchHandle, StateRecord } from '@/state';
 import { updateUserSelectedImages } from '@/state/operations';
 import { BodyText, Color } from '@/ui';
 import { repairImagePaths } from './imagePaths';
+import { imageValidationTexts as t } from './texts';
 
 async function checkImages(state: StateRecord, dispatch: DispatchHandle): Promise<void> {
   // Only iOS moves the documents folder between app updates and leaves picker files in /tmp/.
@@ -46,7 +47,7 @@ export function ImageValidationPage(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="image-validation-page">
-      <BodyText style={styles.text}>Validating Images...</BodyText>
+      <BodyText style={styles.text}>{t.body}</BodyText>
     </View>
   );
 }

@@ -13,7 +13,7 @@ import { useAppState } from '@/state';
 import { login, scheduleNotifications } from '@/state/operations';
 import { BodyText, Color, H1, H2, Link, Modal, scaled } from '@/ui';
 import { checkAccessCode } from './checkAccessCode';
-import { CODE_NOT_RECOGNISED, reinstallWarning, tooManyAttemptsText, UNREACHABLE_TEXT, usedCodeAlert, usedCodeError } from './loginTexts';
+import { loginTexts as t } from './texts';
 
 const logo = require('../../../assets/ui/logo.png');
 const messageSent = require('../../../assets/ui/message-sent.png');
@@ -53,26 +53,26 @@ export function LoginPage(): React.JSX.Element {
     if (unlockCode === undefined) {
       const result = await checkAccessCode(backend.database, typed);
       if (result.kind === 'used') {
-        setError(usedCodeError());
-        alertService.alert('', usedCodeAlert());
+        setError(t.usedCodeError());
+        alertService.alert('', t.usedCodeAlert());
         navigation.navigate('LoginPage');
         setTimeout(() => field.current?.focus(), 500);
       } else if (result.kind === 'valid') {
         void dispatch(login({ participantId: typed }));
         void dispatch(scheduleNotifications());
-        alertService.alert('', reinstallWarning());
+        alertService.alert('', t.reinstallWarning());
       } else if (result.kind === 'rate_limited') {
-        failed(tooManyAttemptsText(result.retryAfterMs));
+        failed(t.tooManyAttempts(result.retryAfterMs));
       } else if (result.kind === 'unreachable') {
-        failed(UNREACHABLE_TEXT);
+        failed(t.unreachable);
       } else {
-        failed(CODE_NOT_RECOGNISED);
+        failed(t.notRecognised);
       }
     } else if (typed === unlockCode) {
       await dispatch(login({ participantId: state.participantId ?? undefined, unlockActiveTraining: true }));
-      alertService.alert('', reinstallWarning());
+      alertService.alert('', t.reinstallWarning());
     } else {
-      failed(CODE_NOT_RECOGNISED, { unlockCode });
+      failed(t.notRecognised, { unlockCode });
     }
   }, [code, params.unlockCode, navigation, dispatch, failed, state.participantId]);
 
@@ -89,10 +89,10 @@ export function LoginPage(): React.JSX.Element {
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="login-page">
-        <Image source={logo} style={styles.logo} accessibilityLabel="Quorvi" />
+        <Image source={logo} style={styles.logo} accessibilityLabel={t.logoLabel} />
         <BodyText style={styles.version}>{`v${appIdentity.version}`}</BodyText>
-        <H1 style={styles.heading}>Login</H1>
-        <BodyText style={styles.prompt}>Enter your 6-digit access code here</BodyText>
+        <H1 style={styles.heading}>{t.heading}</H1>
+        <BodyText style={styles.prompt}>{t.prompt}</BodyText>
         <Pressable style={styles.box} onPress={() => field.current?.focus()}>
           <TextInput
             ref={field}
@@ -109,7 +109,7 @@ export function LoginPage(): React.JSX.Element {
             returnKeyType="go"
             onSubmitEditing={() => void submit()}
             style={styles.input}
-            accessibilityLabel="Access code"
+            accessibilityLabel={t.codeLabel}
           />
         </Pressable>
         {error ? (
@@ -118,26 +118,20 @@ export function LoginPage(): React.JSX.Element {
           </BodyText>
         ) : null}
         <Link style={styles.noCode} onPress={() => setSheetShown(true)} testID="no-code-link">
-          {"Don't have a code?"}
+          {t.noCode}
         </Link>
       </ScrollView>
-      <Modal
-        visible={sheetShown}
-        showClose
-        onClose={() => setSheetShown(false)}
-        testID="access-code-sheet"
-        label="Obtaining an access code"
-      >
+      <Modal visible={sheetShown} showClose onClose={() => setSheetShown(false)} testID="access-code-sheet" label={t.sheetLabel}>
         <View style={styles.sheet}>
-          <H2 style={styles.sheetHeading}>Obtaining an access code</H2>
+          <H2 style={styles.sheetHeading}>{t.sheetHeading}</H2>
           <BodyText style={styles.sheetText}>
-            {'To use Quorvi, you must first obtain an '}
-            <BodyText style={styles.bold}>access code</BodyText>
-            {'.\n\nPlease contact us at '}
+            {t.sheetLead}
+            <BodyText style={styles.bold}>{t.sheetBold}</BodyText>
+            {t.sheetContact}
             <Link style={styles.sheetLink} onPress={() => writeEmail(config.supportEmail)}>
               {config.supportEmail}
             </Link>
-            {' to find out more.'}
+            {t.sheetEnd}
           </BodyText>
           <Image source={messageSent} style={styles.illustration} accessibilityIgnoresInvertColors />
         </View>

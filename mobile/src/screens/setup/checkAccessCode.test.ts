@@ -1,6 +1,6 @@
 import { BackendError } from '@/platform/backend/errors';
 import { checkAccessCode, type CodeCheck } from './checkAccessCode';
-import { tooManyAttemptsText } from './loginTexts';
+import { loginTexts } from './texts';
 
 jest.mock('@/platform/backend', () => ({ BackendError: jest.requireActual('@/platform/backend/errors').BackendError }));
 
@@ -57,6 +57,6 @@ describe('tooManyAttemptsText', () => {
     [30000, 'Please try again in 30 seconds.'],
     [null, 'Please try again later.'],
   ])('%s ms', (ms, end) => {
-    expect(tooManyAttemptsText(ms)).toBe(`Too many attempts to enter a code were made from this network. ${end}`);
+    expect(loginTexts.tooManyAttempts(ms)).toBe(`Too many attempts to enter a code were made from this network. ${end}`);
   });
 });

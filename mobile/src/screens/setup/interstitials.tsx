@@ -7,13 +7,7 @@ import { useAppState } from '@/state';
 import { beginTimeline, completeSetup, scheduleNotifications } from '@/state/operations';
 import { BodyText, Color, H1, scaled } from '@/ui';
 import { SetupPage } from './SetupPage';
-import {
-  BEFORE_SHAM_TEXT,
-  WAITLIST_BEFORE_TIMELINE_TEXT,
-  beforeBaselineStep,
-  beforeBaselineText,
-  greatJobContent,
-} from './interstitialTexts';
+import { beforeBaselineTexts, beforeShamTexts, greatJobTexts, waitlistBeforeTimelineTexts } from './texts';
 
 const tick = require('../../../assets/ui/tick-circle.png');
 
@@ -26,12 +20,12 @@ export function BeforeBaselinePage(): React.JSX.Element {
   useBackButton();
   return (
     <SetupPage
-      step={beforeBaselineStep(state.flowCondition)}
-      buttonTitle="Next"
+      step={beforeBaselineTexts.step(state.flowCondition)}
+      buttonTitle={beforeBaselineTexts.button}
       onButton={() => navigation.navigate('TrainingFlow', { trainingVariant: 'AAT' })}
       testID="before-baseline-page"
     >
-      <BodyText style={styles.centre}>{beforeBaselineText(state.flowCondition)}</BodyText>
+      <BodyText style={styles.centre}>{beforeBaselineTexts.body(state.flowCondition)}</BodyText>
     </SetupPage>
   );
 }
@@ -41,12 +35,12 @@ export function BeforeShamPage(): React.JSX.Element {
   useBackButton();
   return (
     <SetupPage
-      step="Step 4 of 4"
-      buttonTitle="Next"
+      step={beforeShamTexts.step}
+      buttonTitle={beforeShamTexts.button}
       onButton={() => navigation.push('TrainingFlow', { screen: 'LoadingPage', params: { trainingVariant: 'SHAM' } })}
       testID="before-sham-page"
     >
-      <BodyText style={styles.centre}>{BEFORE_SHAM_TEXT}</BodyText>
+      <BodyText style={styles.centre}>{beforeShamTexts.body}</BodyText>
     </SetupPage>
   );
 }
@@ -69,12 +63,12 @@ export function WaitlistBeforeTimelinePage(): React.JSX.Element {
   useCompleteSetupOnce();
   return (
     <SetupPage
-      buttonTitle="Next"
+      buttonTitle={waitlistBeforeTimelineTexts.button}
       buttonEnabled={state.registrationDate !== null}
       onButton={() => toTimeline(navigation)}
       testID="waitlist-before-timeline-page"
     >
-      <BodyText style={styles.centre}>{WAITLIST_BEFORE_TIMELINE_TEXT}</BodyText>
+      <BodyText style={styles.centre}>{waitlistBeforeTimelineTexts.body}</BodyText>
     </SetupPage>
   );
 }
@@ -89,10 +83,10 @@ export function GreatJobPage(): React.JSX.Element {
     void dispatch(scheduleNotifications());
   }, [dispatch]);
   useCompleteSetupOnce();
-  const content = greatJobContent(state.flowCondition);
+  const content = greatJobTexts.content(state.flowCondition);
   return (
     <SetupPage
-      buttonTitle="Continue"
+      buttonTitle={greatJobTexts.button}
       buttonEnabled={state.registrationDate !== null}
       onButton={() => {
         if (state.registrationDate === null) return;
@@ -103,7 +97,7 @@ export function GreatJobPage(): React.JSX.Element {
     >
       <View style={styles.card}>
         <Image source={tick} style={styles.tick} />
-        <H1 style={styles.centre}>Great job!</H1>
+        <H1 style={styles.centre}>{greatJobTexts.heading}</H1>
         {content.lead.map((line) => (
           <BodyText key={line} style={[styles.centre, styles.gap]}>
             {line}
