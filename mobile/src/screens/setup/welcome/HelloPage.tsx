@@ -6,7 +6,8 @@ import { useBackButton } from '@/platform/backButton';
 import { Pager, type PagerHandle } from '@/platform/pager';
 import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, Color, H1, PageControl, scaled } from '@/ui';
-import { afterWelcome, welcomeSlides, type SlidePicture } from './welcomeTexts';
+import { afterWelcome, welcomeSlides } from './flow';
+import { helloTexts, type SlidePicture } from './texts';
 
 const PICTURES: Record<SlidePicture, number> = {
   'reduce-consumption': require('../../../../assets/setup/reduce-consumption.png'),
@@ -65,7 +66,7 @@ export function HelloPage(): React.JSX.Element {
         testID="hello-pages"
       />
       <BigBlueButton
-        title="Next"
+        title={helloTexts.button}
         hidden={!seenLast}
         onPress={() => navigation.push(afterWelcome(state.flowCondition, state.unlockedTraining))}
         style={styles.button}

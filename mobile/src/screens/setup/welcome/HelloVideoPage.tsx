@@ -9,7 +9,7 @@ import { VideoPlayer, allowSoundInSilentMode, type VideoHandle } from '@/platfor
 import { getUserHasWatchedVideo, setUserHasWatchedVideo } from '@/services/localKeys';
 import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, Color, H3, scaled } from '@/ui';
-import { VIDEO_TEXT, VIDEO_UNAVAILABLE_TEXT, videoStep } from './welcomeTexts';
+import { helloVideoTexts as t } from './texts';
 
 const playIcon = require('../../../../assets/setup/play.png');
 
@@ -92,7 +92,7 @@ export function HelloVideoPage(): React.JSX.Element {
         {loading ? (
           <View style={styles.loading} pointerEvents="none" testID="hello-video-loading">
             <ActivityIndicator size="large" color={Color.KeldaneBlue} />
-            <BodyText style={[styles.text, { color: landscape ? Color.White : Color.BetterBlack }]}>Loading…</BodyText>
+            <BodyText style={[styles.text, { color: landscape ? Color.White : Color.BetterBlack }]}>{t.loading}</BodyText>
           </View>
         ) : null}
       </View>
@@ -104,14 +104,14 @@ export function HelloVideoPage(): React.JSX.Element {
       style={[styles.page, background, { paddingTop: insets.top + scaled(24), paddingBottom: insets.bottom + scaled(24) }]}
       testID="hello-video-page"
     >
-      {!landscape ? <H3 style={styles.step}>{videoStep(state.flowCondition)}</H3> : null}
+      {!landscape ? <H3 style={styles.step}>{t.step(state.flowCondition)}</H3> : null}
       <View style={[styles.body, styles.centre]}>
-        {!landscape ? <BodyText style={styles.text}>{VIDEO_TEXT}</BodyText> : null}
+        {!landscape ? <BodyText style={styles.text}>{t.body}</BodyText> : null}
         {mounted ? (
           <Pressable
             onPress={play}
             accessibilityRole="button"
-            accessibilityLabel="Play the video"
+            accessibilityLabel={t.playLabel}
             testID="hello-video-play"
             style={styles.play}
           >
@@ -120,11 +120,11 @@ export function HelloVideoPage(): React.JSX.Element {
         ) : null}
         {unavailable && !landscape ? (
           <BodyText style={[styles.text, styles.note]} testID="hello-video-unavailable">
-            {VIDEO_UNAVAILABLE_TEXT}
+            {t.unavailable}
           </BodyText>
         ) : null}
       </View>
-      {!landscape ? <BigBlueButton title="Next" enabled={nextEnabled} onPress={next} testID="hello-video-next" /> : null}
+      {!landscape ? <BigBlueButton title={t.button} enabled={nextEnabled} onPress={next} testID="hello-video-next" /> : null}
     </View>
   );
 }

@@ -11,7 +11,8 @@ import { useAppState } from '@/state';
 import { beginSetup, beginSetupTrainingTaskSession } from '@/state/operations';
 import { BodyText, H1, scaled } from '@/ui';
 import { SetupPage } from '../SetupPage';
-import { NOTIFICATIONS_TEXT, defaultNotificationTime, notificationsStep } from './welcomeTexts';
+import { defaultNotificationTime } from './flow';
+import { setNotificationsTexts as t } from './texts';
 
 /** The daily time of the reminders; the first "Next" shows the time, the second keeps it and goes on. */
 export function SetNotificationsPage(): React.JSX.Element {
@@ -50,15 +51,15 @@ export function SetNotificationsPage(): React.JSX.Element {
 
   return (
     <SetupPage
-      step={notificationsStep(state.flowCondition, state.unlockedTraining)}
-      buttonTitle="Next"
+      step={t.step(state.flowCondition, state.unlockedTraining)}
+      buttonTitle={t.button}
       onButton={() => void onNext()}
       testID="set-notifications-page"
     >
-      <BodyText style={styles.centre}>{NOTIFICATIONS_TEXT}</BodyText>
+      <BodyText style={styles.centre}>{t.body}</BodyText>
       {sectionShown ? (
         <Pressable onPress={() => setPickerOpen(true)} style={styles.section} testID="notification-time-section">
-          <BodyText style={styles.centre}>Quorvi will send notifications at:</BodyText>
+          <BodyText style={styles.centre}>{t.sendsAt}</BodyText>
           <View style={styles.picker}>
             <TimePicker
               value={time}
@@ -76,7 +77,7 @@ export function SetNotificationsPage(): React.JSX.Element {
               {dayjs(time).format('h:mm A')}
             </H1>
           ) : null}
-          <BodyText style={styles.centre}>Tap on the time to change it.</BodyText>
+          <BodyText style={styles.centre}>{t.tapHint}</BodyText>
         </Pressable>
       ) : null}
     </SetupPage>
