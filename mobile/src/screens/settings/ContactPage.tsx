@@ -1,13 +1,13 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Color, scaled } from '@/ui';
-import { SUPPORT_PARAGRAPHS } from './contactTexts';
 import { RichText } from './RichText';
+import { contactTexts } from './texts';
 
 export function ContactPage(): React.JSX.Element {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="contact-page">
-      <RichText paragraphs={SUPPORT_PARAGRAPHS} testID="support-text" />
+      <RichText paragraphs={contactTexts.paragraphs} testID="support-text" />
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import { useRouteParams } from '@/navigation/useRouteParams';
 import { HtmlView } from '@/platform/webView';
 import { licenceNoticesDocument } from './licenceNotices';
 import type { LicenceNotice } from './licenceNotices';
+import { acknowledgementsTexts } from './texts';
 
 const notices: readonly LicenceNotice[] = require('../../../assets/settings/licence-notices.json');
 
@@ -17,7 +18,15 @@ const licencesDocument = () => (licences ??= licenceNoticesDocument(notices));
  */
 export function PDFPage(): React.JSX.Element {
   const { id = '3' } = useRouteParams<'AcknowledgementsPage'>();
-  return <HtmlView html={licencesDocument()} scale={0.5} title="Acknowledgements" style={styles.page} testID={`document-view-${id}`} />;
+  return (
+    <HtmlView
+      html={licencesDocument()}
+      scale={0.5}
+      title={acknowledgementsTexts.title}
+      style={styles.page}
+      testID={`document-view-${id}`}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,16 +1,16 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 import { Color, scaled } from '@/ui';
-import { PRIVACY_POLICY_PARAGRAPHS } from './privacyPolicyText';
 import { RichText } from './RichText';
+import { privacyPolicyTexts as t } from './texts';
 
 const makerLogo = require('../../../assets/settings/keldane-logo.png');
 
 export function PrivacyPolicyPage(): React.JSX.Element {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="privacy-policy-page">
-      <Image source={makerLogo} style={styles.logo} accessibilityLabel="Keldane" />
-      <RichText paragraphs={PRIVACY_POLICY_PARAGRAPHS} testID="privacy-policy-text" />
+      <Image source={makerLogo} style={styles.logo} accessibilityLabel={t.logoLabel} />
+      <RichText paragraphs={t.paragraphs} testID="privacy-policy-text" />
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useHeader } from '@/navigation/useHeader';
 import { BodyText, Color, scaled } from '@/ui';
 import { SETTINGS_ENTRIES } from './settingsEntries';
+import { settingsTexts as t } from './texts';
 
 const logo = require('../../../assets/ui/logo.png');
 const menu = require('../../../assets/settings/Icon-HamburgerMenu.png');
@@ -16,14 +17,14 @@ export function SettingsPage(): React.JSX.Element {
   useLayoutEffect(() => {
     header.setOptions({
       headerTitleAlign: 'center',
-      headerTitle: () => <Image source={logo} style={styles.logo} accessibilityLabel="Quorvi" testID="settings-logo" />,
+      headerTitle: () => <Image source={logo} style={styles.logo} accessibilityLabel={t.logoLabel} testID="settings-logo" />,
       headerBackVisible: false,
       headerLeft: () => null,
       headerRight: () => (
         <Pressable
           testID="settings-menu"
           accessibilityRole="button"
-          accessibilityLabel="Close settings"
+          accessibilityLabel={t.closeLabel}
           hitSlop={12}
           // Back to the progress page's own entry: every settings page closes in one step.
           onPress={() => navigation.navigate('TimelineFlow')}

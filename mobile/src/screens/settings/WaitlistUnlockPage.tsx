@@ -4,8 +4,8 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { config } from '@/config';
 import { exitApp, useBackButton } from '@/platform/backButton';
 import { BigBlueButton, Color, H1, scaled } from '@/ui';
-import { WAITLIST_UNLOCK_BUTTON, WAITLIST_UNLOCK_PARAGRAPHS, WAITLIST_UNLOCK_TITLE } from './contactTexts';
 import { RichText } from './RichText';
+import { waitlistUnlockTexts as t } from './texts';
 
 function closeApp(): boolean {
   exitApp();
@@ -23,10 +23,10 @@ export function WaitlistUnlockPage(): React.JSX.Element {
     <View style={styles.page} testID="waitlist-unlock-page">
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
-          <H1 style={styles.title}>{WAITLIST_UNLOCK_TITLE}</H1>
-          <RichText paragraphs={WAITLIST_UNLOCK_PARAGRAPHS} testID="waitlist-unlock-text" />
+          <H1 style={styles.title}>{t.title}</H1>
+          <RichText paragraphs={t.paragraphs} testID="waitlist-unlock-text" />
           <BigBlueButton
-            title={WAITLIST_UNLOCK_BUTTON}
+            title={t.button}
             testID="waitlist-unlock-button"
             style={styles.button}
             onPress={() => navigation.navigate('LoginPage', { unlockCode: config.waitlistUnlockCode })}

@@ -2,13 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixedScaleDocument, withViewport } from '@/platform/webView/fixedScale';
 import { CONTACT_LINKS } from './contactLinks';
-import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS } from './faqContent';
-import type { Faq } from './faqContent';
 import { escapeHtml, licenceNoticesDocument, licenceNoticesText } from './licenceNotices';
 import type { LicenceNotice } from './licenceNotices';
-import { PRIVACY_POLICY_PARAGRAPHS } from './privacyPolicyText';
 import { parseRich, plainText } from './markup';
 import type { Run } from './markup';
+import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS, privacyPolicyTexts, type Faq } from './texts';
 
 const runsOf = (paragraphs: readonly string[]): Run[] => parseRich(paragraphs.join('\n\n'), CONTACT_LINKS);
 const links = (runs: Run[]) => runs.flatMap((r) => (r.kind === 'link' ? [r.target] : []));
@@ -63,8 +61,8 @@ describe('question sets', () => {
   });
 
   it('the privacy policy has seven paragraphs, links the research web site and ends with the support address', () => {
-    expect(PRIVACY_POLICY_PARAGRAPHS).toHaveLength(7);
-    const runs = runsOf(PRIVACY_POLICY_PARAGRAPHS);
+    expect(privacyPolicyTexts.paragraphs).toHaveLength(7);
+    const runs = runsOf(privacyPolicyTexts.paragraphs);
     expect(links(runs)).toContain(CONTACT_LINKS.researchWeb.target);
     expect(runs.slice(-2)).toEqual([
       { kind: 'link', link: 'email', target: CONTACT_LINKS.supportEmail.target },

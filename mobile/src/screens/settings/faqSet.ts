@@ -1,6 +1,5 @@
 import type { FlowCondition } from '@/state/types';
-import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS } from './faqContent';
-import type { Faq } from './faqContent';
+import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS, type Faq } from './texts';
 
 export type FaqSetName = 'training' | 'control' | 'waiting';
 
