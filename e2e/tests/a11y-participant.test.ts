@@ -9,14 +9,22 @@ import type { RunningServer } from '@quorvi/server/testing';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
 import {
+  baselineRows,
   describeViolations,
+  exportWhen,
+  field,
   fitProblems,
+  keepFirstDrawing,
+  openDrawnCopy,
+  pick,
   seriousViolations,
   SMALL_PHONES,
+  toQuestions,
   type AxeViolation,
+  type ExportTables,
   type FitProblem,
 } from '../support/participant.ts';
-import { closeIntroduction, seedScreensParticipant } from '../support/screens.ts';
+import { chooseFromLibrary, closeIntroduction, seedScreensParticipant } from '../support/screens.ts';
 import {
   completedSession,
   db,
@@ -299,6 +307,9 @@ describe('participant screens: accessibility and small phones', () => {
         await page.getByTestId('craving-next').click();
         await page.getByTestId('tutorial').waitFor({ timeout: 20_000 });
         await check(page, 'tutorial', ['tutorial-pages-next']);
+        // What was answered on the small screen reached the server whole.
+        const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
+        assert.equal(baselineRows(tables), 11, 'seven days and four weeks in the export');
       } finally {
         await context.close();
       }
@@ -327,6 +338,20 @@ describe('participant screens: accessibility and small phones', () => {
         await page.getByText('Choose from Quorvi Library (recommended)').click();
         await page.getByTestId('image-library').waitFor();
         await check(page, 'image-library', ['image-library-close', 'library-item-0']);
+        // Six pictures chosen: the grid shows them, and Next asks to confirm them over it.
+        await page.getByTestId('library-item-0').click();
+        for (let box = 1; box < 6; box++) await chooseFromLibrary(page, box, box);
+        await page.getByTestId('image-box-5-image').waitFor();
+        // Reaching the last row scrolled the grid: back to its heading, as a participant would look over it.
+        await page.getByTestId('image-heading').scrollIntoViewIfNeeded();
+        await check(page, 'image-selection-alcohol-chosen', ['image-heading', 'image-box-0-image', 'image-box-5-image', 'setup-next']);
+        await page.getByTestId('image-selection-alcohol').getByTestId('setup-next').click();
+        await readAlert(page);
+        await check(page, 'image-confirm', ['alert-message', 'alert-button-0', 'alert-button-1']);
+        await page.getByText('Yes', { exact: true }).click();
+        await page.getByTestId('image-selection-positive').waitFor({ timeout: 20_000 });
+        await closeIntroduction(page, 4);
+        await check(page, 'image-selection-positive', ['image-heading', 'image-box-0', 'image-box-5', 'setup-next']);
       } finally {
         await context.close();
       }
@@ -336,8 +361,16 @@ describe('participant screens: accessibility and small phones', () => {
       const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
       const { context, page } = await phone(browser, size);
       try {
+        // The page that checks the chosen pictures' files shows for a moment at every start (on
+        // the web it has nothing to repair): a copy of it as drawn is checked on a page of its own.
+        await keepFirstDrawing(page, 'image-validation-page');
         await openAs(page, server, p);
         await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+        const copy = await openDrawnCopy(page, server.url);
+        assert.ok(copy, 'the validation page was shown on the way to the timeline');
+        await copy.getByText('Validating Images...').waitFor();
+        await check(copy, 'image-validation', ['image-validation-page']);
+        await copy.close();
         await dismissAlert(page);
         await check(page, 'progress', ['timeline-menu', 'timeline-video']);
         await page.getByTestId('timeline-menu').click();
@@ -421,12 +454,9 @@ describe('participant screens: accessibility and small phones', () => {
     });
 
     // A session from the timeline ends on the support page after a high rating, else on the page
-    // after the sham game: one phone size each, as a game takes minutes.
-    const highRating = size === SMALL_PHONES[0];
-    it(
-      `a sham session from the timeline, then the ${highRating ? 'support' : 'after-sham'} page at ${tag}`,
-      { timeout: 240_000 },
-      async () => {
+    // after the sham game.
+    for (const ending of ['support', 'after-sham'] as const) {
+      it(`a sham session from the timeline, then the ${ending} page at ${tag}`, { timeout: 240_000 }, async () => {
         const p = await controlOnTimeline(server);
         const { context, page } = await phone(browser, size);
         try {
@@ -440,24 +470,86 @@ describe('participant screens: accessibility and small phones', () => {
           await playSession(page, swiper);
           await page.getByTestId('score-next').click();
           await page.getByTestId('craving-post').waitFor();
-          if (highRating) {
+          if (ending === 'support') {
             const slider = page.getByTestId('craving-post').getByTestId('craving-slider');
             await slider.focus();
             await page.keyboard.press('End');
           }
           await page.getByTestId('craving-post').getByTestId('craving-next').click();
-          if (highRating) {
+          if (ending === 'support') {
             await page.getByTestId('thank-you').waitFor({ timeout: 20_000 });
             await check(page, 'thank-you-support', ['thank-you-finish']);
           } else {
             await page.getByTestId('after-sham').waitFor({ timeout: 20_000 });
             await check(page, 'after-sham', ['after-sham-next']);
           }
+          // The session reached the server with the closing rating given (by keyboard for the support page).
+          const want = ending === 'support' ? 100 : 0;
+          const rated = (t: ExportTables) =>
+            (t.sessions ?? []).some(
+              (r) => r.variant === 'SHAM' && field(r, 'vas_post_task') === want && Number(field(r, 'trial_count')) > 1,
+            );
+          assert.ok(rated(await exportWhen(server, p.code, rated)), `a sham session rated ${want} after the game`);
         } finally {
           await context.close();
         }
-      },
-    );
+      });
+    }
+
+    it(`the end of a Waitlist participant's setup at ${tag}`, { timeout: 120_000 }, async () => {
+      const [code] = await server.createCodes('Waitlist');
+      const { context, page } = await phone(browser, size);
+      try {
+        await toQuestions(page, server.url, code);
+        await pick(page, [1, 0, 2, 0, 0, 3, 1]);
+        await pick(page, [1, 2, 0]);
+        const end = page.getByTestId('waitlist-before-timeline-page');
+        await end.waitFor({ timeout: 20_000 });
+        await check(page, 'waitlist-before-timeline', ['waitlist-before-timeline-page', 'setup-next']);
+        await end.getByTestId('setup-next').click();
+        await page.getByTestId('progress-page').waitFor({ timeout: 20_000 });
+        const tables = await exportWhen(
+          server,
+          code,
+          (t) => Number(field(t.participants?.[0], 'registration_date', 'registrationDate')) > 0,
+        );
+        assert.ok(
+          Number(field(tables.participants?.[0], 'registration_date', 'registrationDate')) > 0,
+          'the setup is complete on the server',
+        );
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`the loading page and the start when the server cannot be reached at ${tag}`, { timeout: 120_000 }, async () => {
+      const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
+      p.local['quorvi.installed'] = p.loginDate.toISOString();
+      const { context, page } = await phone(browser, size);
+      try {
+        // The picture lists do not load: the loading page says why (and that it keeps trying).
+        await page.route('**/v1/db/images/**', (route) => route.abort('connectionrefused'));
+        await openAs(page, server, p);
+        await readAlert(page, 30_000);
+        await confirmAlert(page);
+        await page.getByTestId('loading-trouble').waitFor({ timeout: 30_000 });
+        await check(page, 'loading-trouble', ['loading-trouble', 'helpline-link']);
+      } finally {
+        await context.close();
+      }
+      // The sign-in at start fails on a new phone: the page that says so.
+      const fresh = await phone(browser, size);
+      try {
+        await fresh.page.route('**/v1/auth/anonymous', (route) => route.abort('internetdisconnected'));
+        await fresh.page.goto(server.url);
+        await readAlert(fresh.page, 30_000);
+        await confirmAlert(fresh.page);
+        await fresh.page.getByTestId('root-trouble').waitFor({ timeout: 30_000 });
+        await check(fresh.page, 'root-trouble', ['root-trouble']);
+      } finally {
+        await fresh.context.close();
+      }
+    });
 
     it(`the waitlist pages at ${tag}`, { timeout: 120_000 }, async () => {
       const p = await waitlistAfterWeek4(server);

@@ -3,28 +3,14 @@
 // and the app still goes on from those answers; the server has them afterwards.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startServer } from '@quorvi/server/testing';
 import type { RunningServer } from '@quorvi/server/testing';
-import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { launchBrowser, phonePage } from '../support/browser.ts';
 import { startHoldingProxy, type HoldingProxy } from '../support/holdingProxy.ts';
-import { exportFor } from '../support/participant.ts';
+import { baselineDrinks, baselineRows, exportFor, exportWhen, pick, toQuestions } from '../support/participant.ts';
 import { seedPictures } from '../support/training.ts';
 import { webDir } from '../support/webBuild.ts';
-
-const nextOn = (page: Page, testId: string) => page.getByTestId(testId).getByTestId('setup-next');
-
-async function pick(page: Page, values: number[]): Promise<void> {
-  await page.getByTestId('consumption-intro-button').click();
-  for (const n of values) {
-    await page.getByTestId(`wheel-item-${n}`).click();
-    await page.getByTestId('consumption-next').click();
-  }
-}
-
-const baselineRows = (t: Awaited<ReturnType<typeof exportFor>>) =>
-  (t.consumption ?? []).filter((r) => r.questionnaire === 'week0' && r.answered === true).length;
 
 describe("reads that meet this phone's own writes", () => {
   let browser: Browser;
@@ -46,17 +32,7 @@ describe("reads that meet this phone's own writes", () => {
     proxy = await startHoldingProxy(server.url, `alcohol_consumptions/${code}`);
     const { page, context, logs } = await phonePage(browser);
     try {
-      await page.goto(proxy.url);
-      await typeCode(page, code);
-      await readAlert(page);
-      await confirmAlert(page);
-      await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
-      await page.getByText('Proceed').click();
-      await page.getByTestId('hello-next').click();
-      await nextOn(page, 'set-notifications-page').click();
-      await nextOn(page, 'set-notifications-page').click();
-      await nextOn(page, 'before-consumption-page').click();
-      await nextOn(page, 'standard-drinks-page').click();
+      await toQuestions(page, proxy.url, code);
 
       // The answers reach the phone's queue only: the server refuses them for now.
       proxy.setMode('refuse-writes');
@@ -81,16 +57,9 @@ describe("reads that meet this phone's own writes", () => {
       assert.equal(await page.getByTestId('before-baseline-page').count(), 1, 'the app goes on from the answers');
       await page.getByTestId('pending-writes').waitFor({ state: 'detached', timeout: 60_000 });
 
-      let tables = await exportFor(server, code);
-      for (let i = 0; i < 40 && baselineRows(tables) < 11; i++) {
-        await new Promise((r) => setTimeout(r, 500));
-        tables = await exportFor(server, code);
-      }
+      const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
       assert.equal(baselineRows(tables), 11, 'seven days and four weeks on the server');
-      const drinks = (tables.consumption ?? [])
-        .filter((r) => r.questionnaire === 'week0' && r.measure === 'drinks_per_day')
-        .map((r) => r.value);
-      assert.deepEqual(drinks, [5, 0, 0, 3, 0, 2, 1]);
+      assert.deepEqual(baselineDrinks(tables), [5, 0, 0, 3, 0, 2, 1]);
       assert.deepEqual(
         logs.filter((l) => l.startsWith('pageerror')),
         [],

@@ -8,7 +8,7 @@ import { startServer } from '@quorvi/server/testing';
 import type { RunningServer } from '@quorvi/server/testing';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { launchBrowser, phonePage } from '../support/browser.ts';
-import { column, exportFor, field } from '../support/participant.ts';
+import { column, exportFor, exportWhen, field, outboxSent, type ExportTables } from '../support/participant.ts';
 import { chooseFromLibrary, chooseSheetOption, closeIntroduction, landscapePhoto, seedScreensParticipant } from '../support/screens.ts';
 import {
   completedSession,
@@ -73,15 +73,10 @@ async function headerDates(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="timeline-header-"][data-testid$="-date"]').allInnerTexts();
 }
 
-/** Waits until the export shows the participant's setup as complete, and returns it. */
-async function exportOnceRegistered(server: RunningServer, code: string) {
-  for (let i = 0; i < 60; i++) {
-    const tables = await exportFor(server, code);
-    const reg = column(tables, 'participants', 'registration_date', 'registrationDate')[0];
-    if (typeof reg === 'number' && reg > 0 && (tables.progress ?? []).length >= 2) return tables;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  return exportFor(server, code);
+/** The export shows the participant's setup as complete. */
+function registered(tables: ExportTables): boolean {
+  const reg = column(tables, 'participants', 'registration_date', 'registrationDate')[0];
+  return typeof reg === 'number' && reg > 0 && (tables.progress ?? []).length >= 2;
 }
 
 const today = () => new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
@@ -122,7 +117,7 @@ describe('the end of the setup, whatever happens to the app', () => {
         );
         await page.screenshot({ path: '/tmp/quorvi-resilience-control-timeline.png' });
 
-        const tables = await exportOnceRegistered(server, p.code);
+        const tables = await exportWhen(server, p.code, registered);
         const reg = column(tables, 'participants', 'registration_date', 'registrationDate')[0] as number;
         assert.ok(reg > p.loginDate.getTime(), 'the registration is recorded on the server');
         assert.deepEqual(column(tables, 'participants', 'login_date', 'loginDate'), [p.loginDate.getTime()], 'the login date is kept');
@@ -190,7 +185,7 @@ describe('the end of the setup, whatever happens to the app', () => {
       assert.ok(moreSessions.every((t) => !/Tap to begin/.test(t)) || moreSessions.length === 0, moreSessions.join(' | '));
       await page.screenshot({ path: '/tmp/quorvi-resilience-timeline-after-setup.png' });
 
-      const tables = await exportOnceRegistered(server, p.code);
+      const tables = await exportWhen(server, p.code, registered);
       assert.ok((column(tables, 'participants', 'registration_date', 'registrationDate')[0] as number) > p.loginDate.getTime());
       assert.ok((column(tables, 'sessions', 'variant') as string[]).includes('ABM'));
       const abm = (tables.sessions ?? []).find((r) => r.variant === 'ABM');
@@ -229,12 +224,8 @@ describe('the end of the setup, whatever happens to the app', () => {
         await readAlert(page);
         await page.getByText('Yes', { exact: true }).click();
         await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
-        let record: Record<string, unknown> | null = null;
-        for (let i = 0; i < 40 && record?.numPersonalPositiveImages !== 1; i++) {
-          record = (await db(server, p.device, 'GET', `participants/${p.code}`)) as Record<string, unknown> | null;
-          await new Promise((r) => setTimeout(r, 250));
-        }
-        assert.equal(record?.numPersonalPositiveImages, 1);
+        const personal = (t: ExportTables) => field(t.participants?.[0], 'num_personal_positive_images', 'numPersonalPositiveImages');
+        assert.equal(personal(await exportWhen(server, p.code, (t) => personal(t) === 1)), 1, 'the own photo is counted on the server');
       } finally {
         await context.close();
       }
@@ -252,11 +243,7 @@ describe('the end of the setup, whatever happens to the app', () => {
         await openAs(page, server, p);
         await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
         // Whatever this start wrote has reached the server.
-        await page.waitForFunction(
-          () => JSON.parse(localStorage.getItem('quorvi.outbox') ?? '{"entries":[]}').entries.length === 0,
-          undefined,
-          { timeout: 30_000 },
-        );
+        await outboxSent(page);
         const before = await exportFor(server, p.code);
         assert.equal(before.participants?.length, 1);
 

@@ -8,13 +8,25 @@ import { startServer } from '@quorvi/server/testing';
 import type { RunningServer } from '@quorvi/server/testing';
 import { confirmAlert, readAlert, SUPPORT, typeCode } from '../support/app.ts';
 import { launchBrowser, phonePage } from '../support/browser.ts';
-import { column, exportFor, field } from '../support/participant.ts';
+import {
+  baselineDrinks,
+  baselineRows,
+  column,
+  exportFor,
+  exportWhen,
+  field,
+  loginRecorded,
+  nextOn,
+  outboxSent,
+  pick,
+  signInNew,
+  toQuestions,
+} from '../support/participant.ts';
 import { seedScreensParticipant } from '../support/screens.ts';
 import { openAs, seedPictures } from '../support/training.ts';
 import { webDir } from '../support/webBuild.ts';
 
 const DAY = 86_400_000;
-const nextOn = (page: Page, pageId: string) => page.getByTestId(pageId).getByTestId('setup-next');
 
 /** True when the element is drawn and nothing lies over its middle. */
 async function uncovered(page: Page, testId: string): Promise<boolean> {
@@ -33,41 +45,6 @@ async function uncovered(page: Page, testId: string): Promise<boolean> {
     return top !== null && (el === top || el.contains(top));
   }, testId);
 }
-
-async function toQuestions(page: Page, server: RunningServer, code: string): Promise<void> {
-  await page.goto(server.url);
-  await typeCode(page, code);
-  await readAlert(page);
-  await confirmAlert(page);
-  await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
-  await page.getByText('Proceed').click();
-  await page.getByTestId('hello-next').click();
-  await nextOn(page, 'set-notifications-page').click();
-  await nextOn(page, 'set-notifications-page').click();
-  await nextOn(page, 'before-consumption-page').click();
-  await nextOn(page, 'standard-drinks-page').click();
-}
-
-async function pick(page: Page, values: number[]): Promise<void> {
-  await page.getByTestId('consumption-intro-button').click();
-  for (const n of values) {
-    await page.getByTestId(`wheel-item-${n}`).click();
-    await page.getByTestId('consumption-next').click();
-  }
-}
-
-/** Polls the export until `ok` holds for the participant's rows (writes arrive in their own time). */
-async function exportWhen(server: RunningServer, code: string, ok: (t: Awaited<ReturnType<typeof exportFor>>) => boolean) {
-  let tables = await exportFor(server, code);
-  for (let i = 0; i < 60 && !ok(tables); i++) {
-    await new Promise((r) => setTimeout(r, 500));
-    tables = await exportFor(server, code);
-  }
-  return tables;
-}
-
-const baselineRows = (t: Awaited<ReturnType<typeof exportFor>>) =>
-  (t.consumption ?? []).filter((r) => r.questionnaire === 'week0' && r.answered === true).length;
 
 describe('connection, server and browser trouble', () => {
   let browser: Browser;
@@ -90,7 +67,7 @@ describe('connection, server and browser trouble', () => {
       const { page: first, context, logs } = await phonePage(browser);
       let down = false;
       try {
-        await toQuestions(first, server, code);
+        await toQuestions(first, server.url, code);
         const second = await context.newPage();
         await second.goto(server.url);
         await second.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
@@ -130,10 +107,7 @@ describe('connection, server and browser trouble', () => {
 
         const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
         assert.equal(baselineRows(tables), 11, 'seven days and four weeks, all exported');
-        const drinks = (tables.consumption ?? [])
-          .filter((r) => r.questionnaire === 'week0' && r.measure === 'drinks_per_day')
-          .map((r) => r.value);
-        assert.deepEqual(drinks, [5, 0, 0, 3, 0, 2, 1]);
+        assert.deepEqual(baselineDrinks(tables), [5, 0, 0, 3, 0, 2, 1]);
         assert.deepEqual(
           logs.filter((l) => l.startsWith('pageerror')),
           [],
@@ -176,11 +150,7 @@ describe('connection, server and browser trouble', () => {
         await server.releaseClaim(p.code);
         await page.getByTestId('loading-retry').click();
         await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
-        await page.waitForFunction(
-          () => JSON.parse(localStorage.getItem('quorvi.outbox') ?? '{"entries":[]}').entries.length === 0,
-          undefined,
-          { timeout: 60_000 },
-        );
+        await outboxSent(page, 60_000);
         const afterwards = await exportFor(server, p.code);
         const row = afterwards.participants?.[0];
         assert.equal(field(row, 'device_claimed'), true);
@@ -208,6 +178,7 @@ describe('connection, server and browser trouble', () => {
     async () => {
       const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
       p.local['quorvi.installed'] = p.loginDate.toISOString();
+      const before = await exportFor(server, p.code);
       const { page, context } = await phonePage(browser);
       try {
         await page.route('**/v1/db/images/**', (route) => route.abort('connectionrefused'));
@@ -222,6 +193,16 @@ describe('connection, server and browser trouble', () => {
         assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'the alert is shown once');
         await page.unroute('**/v1/db/images/**');
         await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
+        // What the participant had done is all still there once the app has gone on.
+        await outboxSent(page);
+        const afterwards = await exportFor(server, p.code);
+        for (const f of [
+          ['login_date', 'loginDate'],
+          ['registration_date', 'registrationDate'],
+        ])
+          assert.equal(field(afterwards.participants?.[0], ...f), field(before.participants?.[0], ...f), `${f[0]} kept`);
+        assert.deepEqual(column(afterwards, 'sessions', 'variant'), column(before, 'sessions', 'variant'));
+        assert.equal(baselineRows(afterwards), baselineRows(before));
       } finally {
         await context.close();
       }
@@ -245,6 +226,10 @@ describe('connection, server and browser trouble', () => {
         await page.unroute('**/v1/auth/anonymous');
         await page.evaluate(() => window.dispatchEvent(new Event('online')));
         await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+        // And a participant can sign in from it: the server records them.
+        const [code] = await server.createCodes('Control');
+        await signInNew(page, code);
+        assert.ok(loginRecorded(await exportWhen(server, code, loginRecorded)), 'the participant is recorded');
       } finally {
         await context.close();
       }
@@ -298,12 +283,8 @@ describe('a network whose look-ups are rate limited', () => {
         const wait = Number(/in (\d+) seconds/.exec(text)![1]);
         await page.waitForTimeout(wait * 1000 + 500);
         await page.getByTestId('code-input').fill('');
-        await typeCode(page, code);
-        await readAlert(page);
-        await confirmAlert(page);
-        await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
-        const tables = await exportWhen(server, code, (t) => typeof field(t.participants?.[0], 'login_date', 'loginDate') === 'number');
-        assert.equal(typeof field(tables.participants?.[0], 'login_date', 'loginDate'), 'number', 'the participant is recorded');
+        await signInNew(page, code);
+        assert.ok(loginRecorded(await exportWhen(server, code, loginRecorded)), 'the participant is recorded');
       } finally {
         await context.close();
       }

@@ -1,21 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startServer } from '@quorvi/server/testing';
 import type { RunningServer } from '@quorvi/server/testing';
 import { launchBrowser, phonePage } from '../support/browser.ts';
 import { webDir } from '../support/webBuild.ts';
-import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
-import { db, signInDevice } from '../support/training.ts';
-
-const nextOn = (page: Page, pageId: string) => page.getByTestId(pageId).getByTestId('setup-next');
-
-async function pick(page: Page, values: number[]): Promise<void> {
-  for (const n of values) {
-    await page.getByTestId(`wheel-item-${n}`).click();
-    await page.getByTestId('consumption-next').click();
-  }
-}
+import { baselineDrinks, baselineRows, exportWhen, nextOn, pick, toQuestions } from '../support/participant.ts';
 
 describe('a participant walking through the setup while the back end goes away', () => {
   let browser: Browser;
@@ -35,22 +25,10 @@ describe('a participant walking through the setup while the back end goes away',
     async () => {
       const [code] = await server.createCodes('Control');
       const { page, context } = await phonePage(browser);
-      await page.goto(server.url);
-      await typeCode(page, code.toLowerCase());
-      await readAlert(page);
-      await confirmAlert(page);
-      await page.getByTestId('content-warning-page').waitFor({ timeout: 20_000 });
-      await page.getByText('Proceed').click();
-      await page.getByTestId('hello-next').click();
-      await nextOn(page, 'set-notifications-page').click();
-      await nextOn(page, 'set-notifications-page').click();
-      await nextOn(page, 'before-consumption-page').click();
-      await nextOn(page, 'standard-drinks-page').click();
-      await page.getByTestId('consumption-intro-button').click();
+      await toQuestions(page, server.url, code.toLowerCase());
 
       await server.stop();
       await pick(page, [1, 2, 0, 3, 0, 0, 5]);
-      await page.getByTestId('consumption-intro-button').click();
       await pick(page, [2, 3, 1]);
       await page.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
 
@@ -65,10 +43,9 @@ describe('a participant walking through the setup while the back end goes away',
 
       await server.restart();
       await note.waitFor({ state: 'detached', timeout: 60_000 });
-      const reader = await signInDevice(server);
-      const record = (await db(server, reader, 'GET', `alcohol_consumptions/${code}`)) as Record<string, unknown>;
-      assert.deepEqual(record.week0_consumption_drinks, [5, 0, 0, 3, 0, 2, 1]);
-      assert.deepEqual(record.week0_consumption_days, [4, 2, 3, 1]);
+      const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
+      assert.equal(baselineRows(tables), 11, 'seven days and four weeks in the export');
+      assert.deepEqual(baselineDrinks(tables), [5, 0, 0, 3, 0, 2, 1]);
 
       // The baseline test opens on the craving rating of the training flow, not on a stand-in page.
       await nextOn(page, 'before-baseline-page').click();
