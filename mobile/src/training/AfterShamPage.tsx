@@ -6,6 +6,7 @@ import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, Color, scaled } from '@/ui';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
+import { afterShamTexts as t } from './texts';
 
 /** Control arm: from the weekly session on to the weekly questions. */
 export function AfterShamPage(): React.JSX.Element {
@@ -30,11 +31,12 @@ export function AfterShamPage(): React.JSX.Element {
     <View style={styles.page} testID="after-sham">
       <View style={styles.body}>
         <BodyText style={styles.text}>
-          Thank you for completing your weekly brain-training task.{'\n\n'}Next, we just need you to answer a brief questionnaire about
-          alcohol use in the past week.
+          {t.thanks}
+          {'\n\n'}
+          {t.next}
         </BodyText>
       </View>
-      <BigBlueButton title="Next" onPress={() => void next()} style={styles.button} testID="after-sham-next" />
+      <BigBlueButton title={t.button} onPress={() => void next()} style={styles.button} testID="after-sham-next" />
     </View>
   );
 }

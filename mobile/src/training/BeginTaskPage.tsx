@@ -6,6 +6,7 @@ import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, Color, H1, Link, scaled } from '@/ui';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { SessionCardPage } from './SessionCardPage';
+import { beginTaskTexts as t } from './texts';
 
 const replay = require('../../assets/training/replay.png');
 
@@ -18,7 +19,7 @@ export function BeginTaskPage(): React.JSX.Element {
   const top = (
     <Pressable style={styles.replay} onPress={() => navigation.replace('TutorialPage')} testID="replay-tutorial">
       <Image source={replay} style={styles.replayIcon} />
-      <Link style={styles.replayText}>Replay tutorial</Link>
+      <Link style={styles.replayText}>{t.replay}</Link>
     </Pressable>
   );
 
@@ -28,7 +29,7 @@ export function BeginTaskPage(): React.JSX.Element {
       top={top}
       button={
         <BigBlueButton
-          title="Begin Task"
+          title={t.button}
           testID="begin-task"
           onPress={() => {
             void dispatch(completeTaskSessionTutorial());
@@ -37,8 +38,8 @@ export function BeginTaskPage(): React.JSX.Element {
         />
       }
     >
-      <H1 style={styles.title}>Great Job!</H1>
-      <BodyText style={styles.center}>The tutorial is complete, are you ready to begin?</BodyText>
+      <H1 style={styles.title}>{t.heading}</H1>
+      <BodyText style={styles.center}>{t.body}</BodyText>
     </SessionCardPage>
   );
 }

@@ -4,6 +4,7 @@ import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, wi
 import { exitApp, useBackButton } from '@/platform/backButton';
 import { BodyText, Color, H1, scaled } from '@/ui';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { countdownTexts } from './texts';
 
 const loading = require('../../assets/training/loading.png');
 
@@ -44,7 +45,7 @@ export function CountdownPage(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="countdown">
-      <H1 style={styles.title}>Let's do a practice run</H1>
+      <H1 style={styles.title}>{countdownTexts.heading}</H1>
       <View style={styles.ring}>
         <Animated.Image source={loading} style={[styles.ringImage, spin]} />
         <BodyText style={styles.count} testID="countdown-number">

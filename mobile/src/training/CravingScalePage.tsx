@@ -12,7 +12,8 @@ import {
 } from '@/state/operations';
 import { useAppState } from '@/state';
 import { BigBlueButton, BodyText, Color, H1, H3, scaled } from '@/ui';
-import { CRAVING_QUESTION, CravingSlider } from './CravingSlider';
+import { CravingSlider } from './CravingSlider';
+import { cravingTexts as t } from './texts';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
 import { postTaskRoute } from './sessionRules';
@@ -91,25 +92,21 @@ export function CravingScalePage(): React.JSX.Element {
     }
   }, [dispatch, navigation, postMode, rating, state]);
 
-  const subtitle = postMode
-    ? 'Please answer one more question.'
-    : state.activeSession?.variant === 'AAT'
-      ? 'You will now begin a short test, with two tasks that will take 1-2 minutes each to complete.'
-      : 'You will now begin the brain-training, which will take about 3-5 minutes to complete.';
+  const subtitle = t.subtitle(postMode, state.activeSession?.variant === 'AAT');
 
   return (
     <SessionCardPage
       testID={postMode ? 'craving-post' : 'craving-pre'}
-      button={<BigBlueButton title="Next" onPress={() => void next()} testID="craving-next" />}
+      button={<BigBlueButton title={t.button} onPress={() => void next()} testID="craving-next" />}
     >
       <Image source={alcoholCircle} style={styles.badge} />
-      <H1 style={styles.title}>{postMode ? 'Well done!' : 'Before we begin'}</H1>
+      <H1 style={styles.title}>{t.heading(postMode)}</H1>
       <H3 style={styles.subtitle}>{subtitle}</H3>
-      <BodyText style={styles.question}>{CRAVING_QUESTION}</BodyText>
+      <BodyText style={styles.question}>{t.question}</BodyText>
       <CravingSlider rating={rating} onChange={setRating} style={styles.slider} />
       <View style={styles.labels}>
-        <BodyText style={styles.label}>Not at all</BodyText>
-        <BodyText style={[styles.label, styles.right]}>Extremely</BodyText>
+        <BodyText style={styles.label}>{t.low}</BodyText>
+        <BodyText style={[styles.label, styles.right]}>{t.high}</BodyText>
       </View>
     </SessionCardPage>
   );

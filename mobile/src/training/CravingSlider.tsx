@@ -2,9 +2,8 @@ import React, { useCallback, useState } from 'react';
 import type { AccessibilityActionEvent, StyleProp, ViewStyle } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { Color } from '@/ui';
-import { CRAVING_MAX, CRAVING_MIN, ratingAfterAction, ratingAfterKey, ratingText } from './cravingRating';
-
-export const CRAVING_QUESTION = 'How strongly are you craving alcohol right now?';
+import { CRAVING_MAX, CRAVING_MIN, ratingAfterAction, ratingAfterKey } from './cravingRating';
+import { cravingTexts as t } from './texts';
 
 interface Props {
   rating: number;
@@ -34,11 +33,11 @@ export function CravingSlider({ rating, onChange, style }: Props): React.JSX.Ele
   const keyProps = {
     focusable: true,
     role: 'slider',
-    'aria-label': CRAVING_QUESTION,
+    'aria-label': t.question,
     'aria-valuemin': CRAVING_MIN,
     'aria-valuemax': CRAVING_MAX,
     'aria-valuenow': rating,
-    'aria-valuetext': ratingText(rating),
+    'aria-valuetext': t.ratingValue(rating),
     onKeyDown: (e: KeyEvent) => {
       const next = ratingAfterKey(rating, e.key);
       if (next === null) return;
@@ -60,8 +59,8 @@ export function CravingSlider({ rating, onChange, style }: Props): React.JSX.Ele
       style={style}
       accessible
       accessibilityRole="adjustable"
-      accessibilityLabel={CRAVING_QUESTION}
-      accessibilityValue={{ min: CRAVING_MIN, max: CRAVING_MAX, now: rating, text: ratingText(rating) }}
+      accessibilityLabel={t.question}
+      accessibilityValue={{ min: CRAVING_MIN, max: CRAVING_MAX, now: rating, text: t.ratingValue(rating) }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e: AccessibilityActionEvent) => moveTo(ratingAfterAction(rating, e.nativeEvent.actionName))}
       {...keyProps}

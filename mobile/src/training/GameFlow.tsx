@@ -27,6 +27,7 @@ import { bonusLook, isScoredVariant, pointsForResponse, type BonusLook } from '.
 import type { TaskSequenceItem } from './sequence';
 import { canSkipTutorial, endOfRun } from './sessionRules';
 import { SkipTutorial } from './SkipTutorial';
+import { gameTexts } from './texts';
 
 export const INACTIVITY_LIMIT_MS = 120_000;
 export const PRACTICE_EXIT_DELAY_MS = 450;
@@ -60,9 +61,9 @@ export function GameFlow(): React.JSX.Element {
 
   const inactivity = useDeadlineTimer(() => {
     alertService.alert(
-      'You have been inactive.',
-      'You will need to restart the task.',
-      [{ text: 'OK', onPress: () => navigation.goBack() }],
+      gameTexts.inactiveTitle,
+      gameTexts.inactiveText,
+      [{ text: gameTexts.inactiveOk, onPress: () => navigation.goBack() }],
       { cancelable: false },
     );
   });

@@ -8,7 +8,8 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { RichBody, RichTitle } from './RichText';
 import { canSkipTutorial } from './sessionRules';
 import { SkipTutorial } from './SkipTutorial';
-import { tutorialSlides, type Slide, type SlidePicture } from './tutorialSlides';
+import { tutorialTexts as t, type Slide, type SlidePicture } from './texts';
+import { tutorialSlides } from './tutorialSlides';
 
 const PICTURES: Record<SlidePicture, number> = {
   'image-stack': require('../../assets/training/image-stack.png'),
@@ -75,7 +76,7 @@ export function GameTutorial(): React.JSX.Element {
         keyExtractor={(s) => s.picture}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         // Reachable by keyboard on the web, like the page arrows below it.
-        {...({ focusable: true, role: 'region', 'aria-label': 'Tutorial' } as object)}
+        {...({ focusable: true, role: 'region', 'aria-label': t.pagerLabel } as object)}
         renderItem={({ item, index }) => (
           <View style={[styles.slide, { width }]} testID={`tutorial-slide-${index + 1}`}>
             <Image source={PICTURES[item.picture]} style={styles.picture} resizeMode="contain" />
@@ -93,7 +94,7 @@ export function GameTutorial(): React.JSX.Element {
         testID="tutorial-pages"
       />
       <BigBlueButton
-        title="Begin"
+        title={t.begin}
         enabled={last}
         onPress={() => navigation.replace('PracticeBeginCountdownPage')}
         style={styles.button}

@@ -5,6 +5,7 @@ import { BodyText, Color, scaled } from '@/ui';
 import { FADE_OUT_UP_MS, STAR_BOUNCE_MS, fadeOutUpX, starBounce } from './cardAnimations';
 import { CountingScore } from './CountingScore';
 import { pointsText, starsForChange, type BonusLook } from './scoring';
+import { gameTexts } from './texts';
 
 const star = require('../../assets/training/star.png');
 
@@ -31,7 +32,7 @@ export function ScoreHeader({ score, scoreChange, look, responseCount }: ScoreHe
     <View style={styles.row} testID="score-header">
       <View style={styles.scoreBox}>
         <CountingScore target={score} style={styles.score} />
-        <BodyText style={styles.pts}>pts</BodyText>
+        <BodyText style={styles.pts}>{gameTexts.points}</BodyText>
       </View>
       <PointsText text={pointsText(scoreChange)} look={look} trigger={responseCount} />
       <View style={styles.stars}>

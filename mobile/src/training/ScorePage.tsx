@@ -6,6 +6,7 @@ import { BigBlueButton, BodyText, Color, H3, scaled } from '@/ui';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { scoreHistory } from './sessionRules';
 import { SessionCardPage } from './SessionCardPage';
+import { scoreTexts as t } from './texts';
 
 const trophy = require('../../assets/training/trophy-circle.png');
 const starCircle = require('../../assets/training/star-circle.png');
@@ -26,14 +27,14 @@ export function ScorePage(): React.JSX.Element {
     history.previousScore !== null ? (
       <View style={styles.history} testID="score-history">
         <View style={styles.column}>
-          <H3 style={styles.caption}>Previous score</H3>
+          <H3 style={styles.caption}>{t.previous}</H3>
           <BodyText style={styles.value} testID="previous-score">
             {history.previousScore}
           </BodyText>
         </View>
         {!history.isNewHigh ? (
           <View style={styles.column}>
-            <H3 style={styles.caption}>High score</H3>
+            <H3 style={styles.caption}>{t.high}</H3>
             <BodyText style={styles.value} testID="high-score">
               {history.highScore}
             </BodyText>
@@ -49,7 +50,7 @@ export function ScorePage(): React.JSX.Element {
       secondCard={secondCard}
       button={
         <BigBlueButton
-          title="Next"
+          title={t.button}
           testID="score-next"
           onPress={() => navigation.replace('VASPostTaskPage', { sessionId: session?.sessionId })}
         />
@@ -59,7 +60,7 @@ export function ScorePage(): React.JSX.Element {
       <BodyText style={styles.score} testID="final-score">
         {history.score}
       </BodyText>
-      <H3 style={styles.caption}>{history.isNewHigh ? 'Your new high score' : 'Your score'}</H3>
+      <H3 style={styles.caption}>{t.caption(history.isNewHigh)}</H3>
     </SessionCardPage>
   );
 }

@@ -9,6 +9,7 @@ import { TIMELINE_RETURN_DELAY_MS } from './CravingScalePage';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
 import { SessionCardPage } from './SessionCardPage';
+import { thankYouTexts as t } from './texts';
 
 /** Support after a high craving rating (isSupportPage), or a plain thank-you. */
 export function ThankYouPage(): React.JSX.Element {
@@ -29,16 +30,18 @@ export function ThankYouPage(): React.JSX.Element {
   return (
     <SessionCardPage
       testID="thank-you"
-      button={<BigBlueButton title={isSupportPage ? 'Finish Task' : 'Finish'} onPress={finish} testID="thank-you-finish" />}
+      button={<BigBlueButton title={t.button(isSupportPage)} onPress={finish} testID="thank-you-finish" />}
     >
-      <H1 style={styles.title}>{isSupportPage ? 'Need Support?' : 'Thank you!'}</H1>
+      <H1 style={styles.title}>{t.heading(isSupportPage)}</H1>
       <BodyText>
-        Remember, if you ever need support for alcohol or drug-related issues, counsellors are available to talk confidentially and free,
-        24/7.{'\n\n'}Just call{' '}
+        {t.lead}
+        {'\n\n'}
+        {t.call}{' '}
         <Link onPress={() => dial(config.helplineNumber)} testID="helpline-number">
           {config.helplineNumber}
         </Link>{' '}
-        or go to{'\n'}
+        {t.orGoTo}
+        {'\n'}
         <Link onPress={() => openWebPage(config.counsellingUrl)} testID="helpline-site">
           {config.counsellingUrl}
         </Link>

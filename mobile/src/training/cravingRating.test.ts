@@ -1,4 +1,5 @@
-import { ratingAfterAction, ratingAfterKey, ratingText } from './cravingRating';
+import { ratingAfterAction, ratingAfterKey } from './cravingRating';
+import { cravingTexts } from './texts';
 
 describe('the craving slider by keys and assistive actions', () => {
   it.each<[number, string, number | null]>([
@@ -26,6 +27,6 @@ describe('the craving slider by keys and assistive actions', () => {
   });
 
   it('says the ends in words', () => {
-    expect([ratingText(0), ratingText(37), ratingText(100)]).toEqual(['0, not at all', '37 out of 100', '100, extremely']);
+    expect([0, 37, 100].map(cravingTexts.ratingValue)).toEqual(['0, not at all', '37 out of 100', '100, extremely']);
   });
 });

@@ -34,10 +34,3 @@ export function ratingAfterAction(rating: number, action: string): number | null
   if (action === 'decrement') return clamp(rating - CRAVING_BIG_STEP);
   return null;
 }
-
-/** What a screen reader says for the value. */
-export function ratingText(rating: number): string {
-  if (rating === CRAVING_MIN) return `${rating}, not at all`;
-  if (rating === CRAVING_MAX) return `${rating}, extremely`;
-  return `${rating} out of ${CRAVING_MAX}`;
-}

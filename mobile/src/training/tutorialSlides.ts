@@ -1,25 +1,8 @@
-// The instruction slides of each variant. Markup: **words** are emphasised in the main blue,
-// !!words!! in the error red; a blank line separates the two parts of a text.
+// The tutorial slides of a variant, and the markup of their texts (see texts.ts).
 import type { TrainingVariant } from '@/state/types';
+import { tutorialTexts, type Slide } from './texts';
 
-export type SlidePicture =
-  | 'image-stack'
-  | 'alcohol-up'
-  | 'alcohol-down'
-  | 'non-alcohol-up'
-  | 'non-alcohol-down'
-  | 'image-type'
-  | 'image-orientation'
-  | 'portrait-up'
-  | 'landscape-down'
-  | 'focus-orientation'
-  | 'image-incorrect';
-
-export interface Slide {
-  title: string;
-  text: string;
-  picture: SlidePicture;
-}
+export type { Slide, SlidePicture } from './texts';
 
 export interface TextRun {
   text: string;
@@ -47,97 +30,15 @@ export function plainText(marked: string): string {
     .join('');
 }
 
-const focusOnImageTypes: Slide = {
-  title: 'Focus on **image types**',
-  text: 'Remember to pay attention to whether the image is **alcohol** or **non-alcohol** related!',
-  picture: 'image-type',
-};
-
-const AAT: Slide[] = [
-  {
-    title: '**Reaction** task',
-    text: 'You are about to see a series of **alcohol** and **non-alcohol** related images.',
-    picture: 'image-stack',
-  },
-  {
-    title: 'Alcohol images',
-    text: 'When you see an **alcohol** related image:\n\n**Swipe up** as quickly as  possible.',
-    picture: 'alcohol-up',
-  },
-  {
-    title: 'Non-alcohol images',
-    text: 'When you see a **non-alcohol** related image:\n\n**Swipe down** as quickly as  possible.',
-    picture: 'non-alcohol-down',
-  },
-  focusOnImageTypes,
-];
-
-const AAT_REVERSE: Slide[] = [
-  {
-    title: 'Well done!',
-    text:
-      "Well done, you're halfway there! **The instructions will now be reversed**.\n\n" +
-      'You are about to see another series of **alcohol** and **non-alcohol** related images.',
-    picture: 'image-stack',
-  },
-  {
-    title: 'Alcohol images',
-    text: 'This time, when you see an **alcohol** related image:\n\n**Swipe down** as quickly as  possible.',
-    picture: 'alcohol-down',
-  },
-  {
-    title: 'Non-alcohol images',
-    text: 'When you see a **non-alcohol** related image:\n\n**Swipe up** as quickly as  possible.',
-    picture: 'non-alcohol-up',
-  },
-  focusOnImageTypes,
-];
-
-const orientationSlides = (first: string): Slide[] => [
-  { title: 'Image orientation', text: first, picture: 'image-orientation' },
-  {
-    title: 'Portrait',
-    text:
-      'When a white rectangle around the picture appears in the **portrait** (vertical) position:\n\n' +
-      '**Swipe up** as quickly as  possible.',
-    picture: 'portrait-up',
-  },
-  {
-    title: 'Landscape',
-    text:
-      'When a white rectangle around the picture appears in the **landscape** (horizontal) position:\n\n' +
-      '**Swipe down** as quickly as  possible.',
-    picture: 'landscape-down',
-  },
-  {
-    title: 'Focus on **orientation**',
-    text:
-      'Remember to pay attention to the **shape of the picture frame**, not the image type!\n\n' +
-      'The training will require alcohol images to be swiped in different directions. This is designed to keep you focused.',
-    picture: 'focus-orientation',
-  },
-  {
-    title: 'Scoring points',
-    text:
-      'Get points for correct responses. Quicker responses = more points!\n\n' +
-      'If you make a mistake, a !!red X!! will appear and you will lose 100 points.',
-    picture: 'image-incorrect',
-  },
-];
-
-const orientationLine = 'Images will be displayed in **portrait** or **landscape** orientation.';
-const ABM = orientationSlides(`You're about to be shown your 12 selected images.\n\n${orientationLine}`);
-const SHAM = orientationSlides(orientationLine);
-
 export function tutorialSlides(variant: TrainingVariant | undefined): Slide[] {
   switch (variant) {
     case 'AAT':
-      return AAT;
+      return tutorialTexts.slides.aat;
     case 'AAT_REVERSE':
-      return AAT_REVERSE;
+      return tutorialTexts.slides.aatReverse;
     case 'SHAM':
-      return SHAM;
+      return tutorialTexts.slides.sham;
     default:
-      return ABM;
+      return tutorialTexts.slides.abm;
   }
 }
