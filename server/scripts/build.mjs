@@ -1,10 +1,31 @@
 // Builds the production form of the server: plain JavaScript in dist/, run by Node alone.
-// The protocol workspace is bundled in (it ships TypeScript source); npm packages stay external so
-// `npm ci --omit=dev` provides them, native better-sqlite3 included.
+// The workspaces it reads (the protocol, the app's timeline rules) are bundled in from their
+// TypeScript source; npm packages stay external so `npm ci --omit=dev` provides them, native
+// better-sqlite3 included.
 import { build } from 'esbuild';
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+/**
+ * Workspace imports (`@quorvi/<folder>/<entry>`) resolved through the workspace's own package
+ * exports in the checkout, so the build does not depend on which workspaces an install linked.
+ */
+function workspaceSources(repo) {
+  return {
+    name: 'workspace-sources',
+    setup(b) {
+      b.onResolve({ filter: /^@quorvi\// }, ({ path }) => {
+        const [, folder, ...rest] = path.split('/');
+        const pkg = JSON.parse(readFileSync(join(repo, folder, 'package.json'), 'utf8'));
+        const key = rest.length ? `./${rest.join('/')}` : '.';
+        const target = typeof pkg.exports === 'object' ? pkg.exports[key] : key === '.' ? pkg.main : undefined;
+        if (typeof target !== 'string') return { errors: [{ text: `${path}: not exported by ${folder}/package.json` }] };
+        return { path: join(repo, folder, target) };
+      });
+    },
+  };
+}
 
 /** Builds the server folder `server` (this one by default) into its dist/. */
 export async function buildServer(server = join(import.meta.dirname, '..')) {
@@ -27,6 +48,7 @@ export async function buildServer(server = join(import.meta.dirname, '..')) {
     sourcemap: true,
     logLevel: 'warning',
     chunkNames: 'chunks/[name]-[hash]',
+    plugins: [workspaceSources(join(server, '..'))],
   });
   return outdir;
 }
