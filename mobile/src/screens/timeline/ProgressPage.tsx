@@ -9,6 +9,7 @@ import { beginTimelineTask, markTimelineTaskAsComplete, refreshTimelineState, re
 import { Color, scaled } from '@/ui';
 import { ItemView } from './ItemView';
 import { firstSessionToComplete, isOpen, MAX_TIMER_MS, nextUnlockDate, orderedItems, rowTrainingVariant } from './rows';
+import { progressTexts as t } from './texts';
 
 const logo = require('../../../assets/ui/logo.png');
 const menuIcon = require('../../../assets/timeline/menu.png');
@@ -32,7 +33,7 @@ export function ProgressPage(): React.JSX.Element {
 
   useLayoutEffect(() => {
     header.setOptions({
-      headerTitle: () => <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quorvi" />,
+      headerTitle: () => <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t.logoLabel} />,
       headerTitleAlign: 'center',
       headerBackVisible: false,
       headerLeft: () => null,
@@ -40,7 +41,7 @@ export function ProgressPage(): React.JSX.Element {
         <Pressable
           onPress={() => navigation.navigate('SettingsFlow')}
           accessibilityRole="button"
-          accessibilityLabel="Settings"
+          accessibilityLabel={t.settingsLabel}
           testID="timeline-menu"
           hitSlop={10}
           style={styles.menu}

@@ -4,6 +4,7 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { VideoPlayer } from '@/platform/video';
 import { useAppState } from '@/state';
 import { BodyText, Color, scaled } from '@/ui';
+import { videoTexts as t } from './texts';
 
 /**
  * The training video in the browser. A browser has no back button of the phone's kind, so the page
@@ -25,11 +26,11 @@ export function VideoPage(): React.JSX.Element {
       <Pressable
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
-        accessibilityLabel="Back to the timeline"
+        accessibilityLabel={t.backLabel}
         style={styles.back}
         testID="video-page-back"
       >
-        <BodyText style={styles.backText}>‹ Back</BodyText>
+        <BodyText style={styles.backText}>{t.back}</BodyText>
       </Pressable>
     </View>
   );

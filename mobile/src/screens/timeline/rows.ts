@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import { MORE_SESSIONS_TITLE, SESSION_1_TITLE } from '@/timeline';
 import type { FlowCondition, TaskState, TileState, TimelineItem, TimelineState, TrainingVariant } from '@/state';
+import { progressTexts } from './texts';
 
 /** The items of the timeline in ascending id, as the list shows them. */
 export function orderedItems(items: Record<number, TimelineItem> | undefined): TimelineItem[] {
@@ -48,19 +49,7 @@ export function daysUntilUnlock(unlockDate: number, now: number): number {
 }
 
 export function taskSubtitle(state: TileState, unlockDate: number | null, now: number): string {
-  switch (state) {
-    case 'Completed':
-      return 'Completed';
-    case 'Repeatable':
-      return 'Completed, replayable';
-    case 'Pending':
-      return 'Tap to begin';
-    default: {
-      if (unlockDate === null) return 'Locked';
-      const n = daysUntilUnlock(unlockDate, now);
-      return n > 0 ? `Locked (Unlocks in ${n} ${n === 1 ? 'day' : 'days'})` : 'Locked';
-    }
-  }
+  return progressTexts.taskSubtitle(state, unlockDate === null ? null : daysUntilUnlock(unlockDate, now));
 }
 
 /** A training arm participant plays "ABM"; the control arm's sessions are the neutral "SHAM". */
