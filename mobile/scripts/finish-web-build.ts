@@ -44,7 +44,7 @@ const LOADING_STYLE = `<style id="html-loading-style">
 
 /** The web paths of the exported font files. */
 function fontFiles(): string[] {
-  return [...files(dir)].filter((f) => f.endsWith('.ttf')).map((f) => `/${relative(dir, f).split(sep).join('/')}`);
+  return [...files(dir)].filter((f) => /\.(ttf|woff2)$/.test(f)).map((f) => `/${relative(dir, f).split(sep).join('/')}`);
 }
 
 function finishHtml(): void {
@@ -58,7 +58,7 @@ function finishHtml(): void {
     '<link rel="apple-touch-icon" href="/apple-touch-icon.png" />',
     html.includes('rel="icon"') || html.includes('rel="shortcut icon"') ? '' : '<link rel="icon" href="/favicon.ico" />',
     // The app waits for its fonts before its first page: fetch them beside the script, not after it.
-    ...fontFiles().map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`),
+    ...fontFiles().map((f) => `<link rel="preload" href="${f}" as="font" type="font/${extname(f).slice(1)}" crossorigin />`),
     LOADING_STYLE,
   ].filter(Boolean);
   html = html.replace('</head>', `  ${head.join('\n    ')}\n  </head>`);
