@@ -5,7 +5,7 @@ import { useBackButton } from '@/platform/backButton';
 import { useAppState } from '@/state';
 import { BodyText } from '@/ui';
 import { SetupPage } from '../SetupPage';
-import { BEFORE_IMAGE_SELECTION_TEXT, stepMarker } from './texts';
+import { beforeImageSelectionTexts as t, imageSelectionTexts } from './texts';
 
 /** The introduction to the image choice. */
 export function BeforeImageSelectionPage(): React.JSX.Element {
@@ -14,12 +14,12 @@ export function BeforeImageSelectionPage(): React.JSX.Element {
   useBackButton();
   return (
     <SetupPage
-      step={stepMarker(state.flowCondition)}
-      buttonTitle="Next"
+      step={imageSelectionTexts.step(state.flowCondition)}
+      buttonTitle={t.button}
       onButton={() => navigation.navigate('ImageSelectionPage')}
       testID="before-image-selection-page"
     >
-      <BodyText style={styles.centre}>{BEFORE_IMAGE_SELECTION_TEXT}</BodyText>
+      <BodyText style={styles.centre}>{t.body}</BodyText>
     </SetupPage>
   );
 }

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { photoPicker } from '@/platform/photoPicker';
 import { Color } from '@/ui';
 import type { Box } from './grid';
+import { imageSelectionTexts } from './texts';
 
 const addPicture = require('../../../../assets/imageSelection/add.png');
 
@@ -26,7 +27,7 @@ export function GridBox({ box, index, size, onPress }: { box: Box; index: number
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={box ? `Image ${index + 1}` : `Add image ${index + 1}`}
+      accessibilityLabel={imageSelectionTexts.boxLabel(box !== null, index)}
       testID={`image-box-${index}`}
       style={({ pressed }) => [styles.box, { width: size, height: size }, pressed && styles.pressed]}
     >

@@ -30,20 +30,7 @@ import { IntroCardView } from './IntroCardView';
 import { LibrarySheet } from './LibrarySheet';
 import { ownPhotoBox } from './ownPhoto';
 import { Popup } from './Popup';
-import {
-  CAMERA_REFUSED,
-  confirmText,
-  DUPLICATE_IMAGE,
-  EXAMPLE_TEXT,
-  heading,
-  introCards,
-  MEDIA_REFUSED,
-  PHOTO_SOURCE_CHOICES,
-  SOURCE_SHEET_TITLE,
-  sourceChoices,
-  stepMarker,
-  TAP_HINT,
-} from './texts';
+import { imageSelectionTexts as t, introCards } from './texts';
 
 const examplePicture = require('../../../../assets/imageSelection/alcohol-example.png');
 
@@ -87,7 +74,7 @@ export function ImageSelectionPage(): React.JSX.Element {
 
   const putOwnPhoto = async (box: number, photo: PickedPhoto, checkDuplicate: boolean) => {
     if (checkDuplicate && isPhotoDuplicate(gridRef.current, photo)) {
-      alertService.alert('', DUPLICATE_IMAGE);
+      alertService.alert('', t.duplicate);
       return;
     }
     try {
@@ -100,7 +87,7 @@ export function ImageSelectionPage(): React.JSX.Element {
 
   const takePhoto = async (box: number) => {
     if (!(await photoPicker.requestCameraPermission())) {
-      alertService.alert('', CAMERA_REFUSED);
+      alertService.alert('', t.cameraRefused);
       return;
     }
     const photo = await photoPicker.takePhoto().catch((e: unknown) => (log.failure(e), null));
@@ -109,7 +96,7 @@ export function ImageSelectionPage(): React.JSX.Element {
 
   const pickPhoto = async (box: number) => {
     if (!(await photoPicker.requestLibraryPermission())) {
-      alertService.alert('', MEDIA_REFUSED);
+      alertService.alert('', t.mediaRefused);
       return;
     }
     const photo = await photoPicker.pickFromLibrary().catch((e: unknown) => (log.failure(e), null));
@@ -117,14 +104,14 @@ export function ImageSelectionPage(): React.JSX.Element {
   };
 
   const showPhotoSource = async (box: number) => {
-    const choice = await showChoices(PHOTO_SOURCE_CHOICES);
+    const choice = await showChoices(t.photoSourceChoices);
     if (choice === 0) await takePhoto(box);
     else if (choice === 1) await pickPhoto(box);
   };
 
   const onTapBox = async (box: number) => {
     lastTapped.current = box;
-    const choice = await showChoices(sourceChoices(isAlcohol), SOURCE_SHEET_TITLE);
+    const choice = await showChoices(t.sourceChoices(isAlcohol), t.sourceSheetTitle);
     if (choice === 0) setLibraryVisible(true);
     else if (choice === 1) {
       if (isAlcohol) setExampleVisible(true);
@@ -134,7 +121,7 @@ export function ImageSelectionPage(): React.JSX.Element {
 
   const chooseFromLibrary = (item: ImageEntry) => {
     if (isLibraryDuplicate(gridRef.current, item.url)) {
-      alertService.alert('', DUPLICATE_IMAGE);
+      alertService.alert('', t.duplicate);
       return;
     }
     update(withBox(gridRef.current, lastTapped.current, { url: item.url, isPersonal: false }));
@@ -159,10 +146,10 @@ export function ImageSelectionPage(): React.JSX.Element {
     if (!isComplete(gridRef.current)) return;
     alertService.alert(
       '',
-      confirmText(isAlcohol),
+      t.confirm(isAlcohol),
       [
-        { text: 'Yes', onPress: () => void confirm() },
-        { text: 'No', style: 'cancel' },
+        { text: t.confirmYes, onPress: () => void confirm() },
+        { text: t.confirmNo, style: 'cancel' },
       ],
       { cancelable: false },
     );
@@ -176,15 +163,15 @@ export function ImageSelectionPage(): React.JSX.Element {
   return (
     <View style={styles.root} testID={`image-selection-${isAlcohol ? 'alcohol' : 'positive'}`}>
       <SetupPage
-        step={stepMarker(state.flowCondition, isImageReselection)}
-        buttonTitle="Next"
+        step={t.step(state.flowCondition, isImageReselection)}
+        buttonTitle={t.button}
         buttonEnabled={isComplete(grid)}
         onButton={onNext}
       >
         <H1 style={styles.centre} testID="image-heading">
-          {heading(isAlcohol)}
+          {t.heading(isAlcohol)}
         </H1>
-        <BodyText style={[styles.centre, styles.hint]}>{TAP_HINT}</BodyText>
+        <BodyText style={[styles.centre, styles.hint]}>{t.tapHint}</BodyText>
         <View style={styles.grid}>
           {rows.map((boxes, row) => (
             <View key={row} style={styles.row}>
@@ -199,17 +186,17 @@ export function ImageSelectionPage(): React.JSX.Element {
       <CarouselModal
         visible={introVisible}
         cards={cards}
-        bigButtonText="Next"
+        bigButtonText={t.introButton}
         onPressBigButton={() => setIntroVisible(false)}
         testID="image-intro"
-        label="How to choose your images"
+        label={t.introLabel}
       />
       <LibrarySheet visible={libraryVisible} items={library} onChoose={chooseFromLibrary} onClose={() => setLibraryVisible(false)} />
       <Popup visible={exampleVisible} testID="example-popup">
-        <BodyText style={styles.centre}>{EXAMPLE_TEXT}</BodyText>
+        <BodyText style={styles.centre}>{t.example}</BodyText>
         <Image source={examplePicture} style={styles.example} resizeMode="contain" />
         <BigBlueButton
-          title="Next"
+          title={t.exampleButton}
           style={styles.exampleButton}
           testID="example-next"
           onPress={() => {

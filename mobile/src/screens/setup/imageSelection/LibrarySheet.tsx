@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import type { ImageEntry } from '@/state';
 import { Color, Modal, scaled } from '@/ui';
+import { imageSelectionTexts } from './texts';
 
 export interface LibrarySheetProps {
   visible: boolean;
@@ -30,7 +31,7 @@ export function LibrarySheet({ visible, items, onChoose, onClose }: LibrarySheet
           <Pressable
             onPress={() => onChoose(item)}
             accessibilityRole="button"
-            accessibilityLabel={`Library picture ${index + 1}`}
+            accessibilityLabel={imageSelectionTexts.libraryItemLabel(index)}
             testID={`library-item-${index}`}
             style={({ pressed }) => [styles.item, { width: side, height: side }, pressed && styles.pressed]}
           >

@@ -12,7 +12,7 @@ import {
   type Grid,
 } from './grid';
 import { ownPhotoBox } from './ownPhoto';
-import { confirmText, introCards, stepMarker } from './texts';
+import { imageSelectionTexts, introCards } from './texts';
 
 const library = (n: number): ChosenBox => ({ url: `https://files.example/v1/files/b/o/a${n}.jpg`, isPersonal: false });
 const own = (name: string | null, path = `/tmp/${name ?? 'x'}.jpg`): ChosenBox => ({ url: path, isPersonal: true, localIdentifier: name });
@@ -105,7 +105,7 @@ describe('texts by arm and mode', () => {
     ['Waitlist', false, 'Step 4 of 4'],
     ['Experimental', true, ' Please reselect your images '],
   ] as const)('%s, reselection %s: %s', (arm, reselect, expected) => {
-    expect(stepMarker(arm, reselect)).toBe(expected);
+    expect(imageSelectionTexts.step(arm, reselect)).toBe(expected);
   });
 
   it.each([
@@ -118,7 +118,7 @@ describe('texts by arm and mode', () => {
   });
 
   it('asks for confirmation naming the category', () => {
-    expect(confirmText(false)).toBe(
+    expect(imageSelectionTexts.confirm(false)).toBe(
       "Are you sure these are the 6 positive images you want to use?\n\nImages can't be changed once you proceed.",
     );
   });

@@ -1,43 +1,49 @@
+// Texts of the image choice: its introduction page, the choice page with its sheets and alerts, and
+// the introduction cards.
 import type { FlowCondition } from '@/state';
 
-export const RESELECTION_STEP = ' Please reselect your images ';
+export const beforeImageSelectionTexts = {
+  body: [
+    'Well done! You will shortly begin the brain-training, which will take about 3-5 minutes to complete.',
+    'But first, we would like you to select the images that will be used in your brain-training sessions.',
+    'These images cannot be changed once selected, so please take the time to choose carefully.',
+  ].join('\n\n'),
+  button: 'Next',
+} as const;
 
-export function stepMarker(arm: FlowCondition | null, isImageReselection = false): string {
-  if (isImageReselection) return RESELECTION_STEP;
-  return arm === 'Experimental' ? 'Step 5 of 5' : 'Step 4 of 4';
-}
-
-export const BEFORE_IMAGE_SELECTION_TEXT = [
-  'Well done! You will shortly begin the brain-training, which will take about 3-5 minutes to complete.',
-  'But first, we would like you to select the images that will be used in your brain-training sessions.',
-  'These images cannot be changed once selected, so please take the time to choose carefully.',
-].join('\n\n');
-
-export const heading = (isAlcohol: boolean): string => (isAlcohol ? 'Choose 6 alcohol images' : 'Choose 6 positive images');
-
-export const TAP_HINT = 'Tap on any box to change the image.';
-
-export const SOURCE_SHEET_TITLE = 'Choose image source';
-
-/** The choices of the image-source sheet, in order; the last one cancels. */
-export function sourceChoices(isAlcohol: boolean): [library: string, own: string, cancel: string] {
-  return isAlcohol
-    ? ['Choose from Quorvi Library (recommended)', 'Upload my own photo', 'Cancel']
-    : ['Choose from Quorvi Library', 'Upload my own photo (recommended)', 'Cancel'];
-}
-
-export const PHOTO_SOURCE_CHOICES: [camera: string, library: string, cancel: string] = ['Take a Photo', 'Photo Library', 'Cancel'];
-
-export const EXAMPLE_TEXT = 'Please ensure the alcoholic drink is nice and clear against a plain or contrasting background.';
-
-export const CAMERA_REFUSED = 'Please grant Quorvi camera permissions in Settings.';
-export const MEDIA_REFUSED = 'Please grant Quorvi media permissions in Settings.';
-export const DUPLICATE_IMAGE = 'You have already chosen this image. Please pick another image.';
-
-export function confirmText(isAlcohol: boolean): string {
-  const kind = isAlcohol ? 'alcohol' : 'positive';
-  return `Are you sure these are the 6 ${kind} images you want to use?\n\nImages can't be changed once you proceed.`;
-}
+export const imageSelectionTexts = {
+  /** The step marker of both pages; a reselection says so instead. */
+  step(arm: FlowCondition | null, isImageReselection = false): string {
+    if (isImageReselection) return ' Please reselect your images ';
+    return arm === 'Experimental' ? 'Step 5 of 5' : 'Step 4 of 4';
+  },
+  heading: (isAlcohol: boolean): string => (isAlcohol ? 'Choose 6 alcohol images' : 'Choose 6 positive images'),
+  tapHint: 'Tap on any box to change the image.',
+  button: 'Next',
+  boxLabel: (filled: boolean, index: number) => (filled ? `Image ${index + 1}` : `Add image ${index + 1}`),
+  libraryItemLabel: (index: number) => `Library picture ${index + 1}`,
+  introButton: 'Next',
+  introLabel: 'How to choose your images',
+  sourceSheetTitle: 'Choose image source',
+  /** The choices of the image-source sheet, in order; the last one cancels. */
+  sourceChoices(isAlcohol: boolean): [library: string, own: string, cancel: string] {
+    return isAlcohol
+      ? ['Choose from Quorvi Library (recommended)', 'Upload my own photo', 'Cancel']
+      : ['Choose from Quorvi Library', 'Upload my own photo (recommended)', 'Cancel'];
+  },
+  photoSourceChoices: ['Take a Photo', 'Photo Library', 'Cancel'] as [camera: string, library: string, cancel: string],
+  example: 'Please ensure the alcoholic drink is nice and clear against a plain or contrasting background.',
+  exampleButton: 'Next',
+  cameraRefused: 'Please grant Quorvi camera permissions in Settings.',
+  mediaRefused: 'Please grant Quorvi media permissions in Settings.',
+  duplicate: 'You have already chosen this image. Please pick another image.',
+  confirm(isAlcohol: boolean): string {
+    const kind = isAlcohol ? 'alcohol' : 'positive';
+    return `Are you sure these are the 6 ${kind} images you want to use?\n\nImages can't be changed once you proceed.`;
+  },
+  confirmYes: 'Yes',
+  confirmNo: 'No',
+} as const;
 
 export type CardPicture = 'choose-alcohol' | 'choose-positive' | 'upload-images' | 'reminder';
 
