@@ -5,7 +5,7 @@ import { useBackButton } from '@/platform/backButton';
 import { useAppState } from '@/state';
 import { BodyText, scaled } from '@/ui';
 import { SetupPage } from '../SetupPage';
-import { beforeConsumptionStep, beforeConsumptionText } from './questionnaire';
+import { beforeConsumptionTexts as t } from './texts';
 
 const calendar = require('../../../../assets/setup/calendar.png');
 
@@ -16,12 +16,12 @@ export function BeforeConsumptionPage(): React.JSX.Element {
   useBackButton();
   return (
     <SetupPage
-      step={beforeConsumptionStep(state.flowCondition)}
-      buttonTitle="Next"
+      step={t.step(state.flowCondition)}
+      buttonTitle={t.button}
       onButton={() => navigation.replace('StandardDrinksPage')}
       testID="before-consumption-page"
     >
-      <BodyText style={styles.text}>{beforeConsumptionText(state.flowCondition)}</BodyText>
+      <BodyText style={styles.text}>{t.body(state.flowCondition)}</BodyText>
       <Image source={calendar} style={styles.picture} resizeMode="contain" />
     </SetupPage>
   );

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Pager, type PagerHandle } from '@/platform/pager';
 import { BigBlueButton, Modal, PageControl, scaled } from '@/ui';
+import { carouselTexts } from './texts';
 
 export interface CarouselModalProps {
   /** The sheet's name for screen readers. */
@@ -23,7 +24,7 @@ export interface CarouselModalProps {
 export function CarouselModal({
   visible,
   cards,
-  bigButtonText = 'Next',
+  bigButtonText = carouselTexts.button,
   onPressBigButton,
   showClose,
   onRequestClose,

@@ -39,7 +39,7 @@ import {
   type QuestionDays,
   type QuestionnaireState,
 } from './questionnaire';
-import { introductionPieces, questionPieces, type Piece } from './texts';
+import { consumptionTexts as t, type Piece } from './texts';
 
 const introPicture = require('../../../../assets/setup/choose-alcohol.png');
 
@@ -222,7 +222,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
       {/* The question and its days give way (scrolling) on a small phone, so the wheel keeps all its rows. */}
       <ScrollView style={styles.top} testID="consumption-top">
         <Pieces
-          pieces={questionPieces(q.weekIndex, isWeekEndQuestion, QUESTION_WEEKS[taskId], shown)}
+          pieces={t.question(q.weekIndex, isWeekEndQuestion, QUESTION_WEEKS[taskId], shown)}
           onLink={() => navigation.push('StandardDrinksPage', { taskId, fromConsumptionPage: true })}
           style={styles.question}
           testID="consumption-question"
@@ -236,7 +236,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
             <BodyText style={styles.count} testID="drinks-count">
               {String(q.last7daysDrinks[q.dayIndex] ?? 0)}
             </BodyText>
-            <BodyText style={styles.caption}>standard drinks</BodyText>
+            <BodyText style={styles.caption}>{t.drinksCaption}</BodyText>
           </View>
         ) : (
           <WeekCalendar days={shown} />
@@ -251,25 +251,25 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
       />
       <View style={styles.buttons}>
         <BigBlueButton
-          title={onFirstDay ? '' : 'Back'}
-          accessibilityLabel="Back"
+          title={onFirstDay ? '' : t.back}
+          accessibilityLabel={t.backLabel}
           onPress={onPickerCancel}
           style={styles.half}
           testID="consumption-back"
         />
-        <BigBlueButton title="Next" onPress={onPickerConfirm} style={styles.half} testID="consumption-next" />
+        <BigBlueButton title={t.next} onPress={onPickerConfirm} style={styles.half} testID="consumption-next" />
       </View>
       <CarouselModal
         visible={q.modalVisible}
-        bigButtonText="Begin"
+        bigButtonText={t.introButton}
         onPressBigButton={() => update((prev) => ({ ...prev, modalVisible: false }))}
         testID="consumption-intro"
-        label="About these questions"
+        label={t.introLabel}
         cards={[
           <View key="intro" style={styles.card}>
             <Image source={introPicture} style={styles.cardPicture} resizeMode="contain" />
             <Pieces
-              pieces={introductionPieces(q.weekIndex, isWeekEndQuestion, last7Days)}
+              pieces={t.introduction(q.weekIndex, isWeekEndQuestion, last7Days)}
               style={styles.cardText}
               testID="consumption-intro-text"
             />

@@ -7,6 +7,7 @@ import { openWebPage } from '@/platform/links';
 import { BodyText, Link, scaled } from '@/ui';
 import { SetupPage } from '../SetupPage';
 import { useScreenParams } from './screenParams';
+import { standardDrinksTexts as t } from './texts';
 
 const examples = require('../../../../assets/setup/StandardDrinks.png');
 // The picture is a strip of examples, drawn 36 units wide per example and 60 high.
@@ -22,7 +23,7 @@ export function StandardDrinksPage(): React.JSX.Element {
   useBackButton();
   return (
     <SetupPage
-      buttonTitle="Next"
+      buttonTitle={t.button}
       onButton={() => {
         // Opened from the questions: they lie below, with the answers given so far.
         if (fromConsumptionPage) navigation.goBack();
@@ -30,19 +31,17 @@ export function StandardDrinksPage(): React.JSX.Element {
       }}
       testID="standard-drinks-page"
     >
-      <BodyText style={styles.centre}>
-        Here are some common examples of a standard drink to help you report your alcohol use accurately.
-      </BodyText>
+      <BodyText style={styles.centre}>{t.body}</BodyText>
       <ScrollView
         horizontal
         style={styles.strip}
         testID="standard-drinks-examples"
-        {...({ focusable: true, role: 'region', 'aria-label': 'Examples of a standard drink' } as object)}
+        {...({ focusable: true, role: 'region', 'aria-label': t.examplesLabel } as object)}
       >
         <Image source={examples} style={{ width: PICTURE_WIDTH, height: PICTURE_HEIGHT }} resizeMode="contain" />
       </ScrollView>
       <View>
-        <BodyText style={styles.centre}>For more info:</BodyText>
+        <BodyText style={styles.centre}>{t.moreInfo}</BodyText>
         <Link style={styles.centre} onPress={() => openWebPage(config.standardDrinksUrl)} testID="standard-drinks-guide">
           {config.standardDrinksUrl}
         </Link>

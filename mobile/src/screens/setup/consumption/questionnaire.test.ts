@@ -25,7 +25,7 @@ import {
   weeklyDrinksData,
   type QuestionnaireState,
 } from './questionnaire';
-import { introductionPieces, plainText, questionPieces } from './texts';
+import { consumptionTexts, plainText } from './texts';
 
 const q = (over: Partial<QuestionnaireState> = {}): QuestionnaireState => ({ ...initialQuestionnaire(), ...over });
 
@@ -272,7 +272,7 @@ describe('texts', () => {
     [2, false, undefined, 'How many days did you drink in the week from March 12th to March 18th?'],
   ])('question of section %i (end of week %s)', (section, weekEnd, week, text) => {
     const shown = [days.last7Days, days.twoWeeksAgo, days.threeWeeksAgo][section];
-    expect(plainText(questionPieces(section, weekEnd, week, shown))).toBe(text);
+    expect(plainText(consumptionTexts.question(section, weekEnd, week, shown))).toBe(text);
   });
 
   it.each([
@@ -296,6 +296,6 @@ describe('texts', () => {
     ],
     [1, false, days.last7Days, 'Now, we will ask about your alcohol use in the previous weeks of this month.'],
   ])('introduction card of section %i (end of week %s)', (section, weekEnd, last7, text) => {
-    expect(plainText(introductionPieces(section, weekEnd, last7))).toBe(text);
+    expect(plainText(consumptionTexts.introduction(section, weekEnd, last7))).toBe(text);
   });
 });

@@ -254,18 +254,3 @@ export function loadedAnswers(record: Consumption): { drinks: number[] | null; d
         : null,
   };
 }
-
-/** Step marker of the introduction page. */
-export function beforeConsumptionStep(flowCondition: FlowCondition | null): string {
-  if (flowCondition === 'Control') return 'Step 2 of 4';
-  if (flowCondition === 'Experimental') return 'Step 3 of 5';
-  return 'Step 2 of 2';
-}
-
-export function beforeConsumptionText(flowCondition: FlowCondition | null): string {
-  const lead =
-    flowCondition === 'Waitlist'
-      ? "Now, we'd like to ask you some questions about your alcohol use in the past week and past month."
-      : "Before starting your training, we'd like to ask you some questions about your alcohol use in the past week and past month.";
-  return `${lead}\n\nYour responses will be kept anonymous and completely confidential.`;
-}
