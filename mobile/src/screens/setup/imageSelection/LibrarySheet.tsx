@@ -18,7 +18,14 @@ export function LibrarySheet({ visible, items, onChoose, onClose }: LibrarySheet
   const { width, height } = useWindowDimensions();
   const side = Math.floor((width - scaled(20) * 2 - GAP) / 2);
   return (
-    <Modal visible={visible} showClose onClose={onClose} style={{ height: height * 0.85 }} testID="image-library" label="Quorvi Library">
+    <Modal
+      visible={visible}
+      showClose
+      onClose={onClose}
+      style={{ height: height * 0.85 }}
+      testID="image-library"
+      label={imageSelectionTexts.libraryLabel}
+    >
       <FlatList
         data={items}
         keyExtractor={(item) => item.url}

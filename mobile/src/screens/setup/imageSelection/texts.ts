@@ -21,6 +21,7 @@ export const imageSelectionTexts = {
   tapHint: 'Tap on any box to change the image.',
   button: 'Next',
   boxLabel: (filled: boolean, index: number) => (filled ? `Image ${index + 1}` : `Add image ${index + 1}`),
+  libraryLabel: 'Quorvi Library',
   libraryItemLabel: (index: number) => `Library picture ${index + 1}`,
   introButton: 'Next',
   introLabel: 'How to choose your images',
