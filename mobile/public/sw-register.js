@@ -15,9 +15,21 @@ if ('serviceWorker' in navigator) {
       });
     if (urls.length) worker.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: urls } });
   });
-  window.addEventListener('load', function () {
+  // The worker fetches every file of the app to keep (megabytes on a slow line). On the first visit it
+  // waits until the loading page has its pictures (the app sends 'quorvi:first-screen-loaded'), so the
+  // first screen has the line to itself, or 20 s after the page loaded at the latest. A page the
+  // worker already serves registers at once, which looks for a new version.
+  var registered = false;
+  var register = function () {
+    if (registered) return;
+    registered = true;
     navigator.serviceWorker.register('/sw.js').catch(function (e) {
       console.warn('Service worker not registered:', e);
     });
+  };
+  window.addEventListener('quorvi:first-screen-loaded', register);
+  window.addEventListener('load', function () {
+    if (navigator.serviceWorker.controller) register();
+    else setTimeout(register, 20000);
   });
 }

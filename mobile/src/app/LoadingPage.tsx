@@ -7,6 +7,7 @@ import { alertService } from '@/platform/alert';
 import { fileSystem } from '@/platform/fileSystem';
 import { imageCache } from '@/platform/imageCache';
 import { notificationService } from '@/platform/notifications';
+import { startOfflineCache } from '@/platform/offlineCache';
 import { backend } from '@/platform/backend';
 import { currentHold, holdMessage, subscribeHold } from '@/services/holdNotice';
 import { useLoadingTrouble } from '@/services/loadingTrouble';
@@ -53,6 +54,7 @@ export function LoadingPage(): React.JSX.Element {
     if (preloadList.length === 0 && state.flowCondition !== 'Waitlist') return;
     let live = true;
     void imageCache.prefetch(preloadList).finally(() => {
+      startOfflineCache();
       if (live) setPreloaded(true);
     });
     return () => {

@@ -1,5 +1,6 @@
 import { log } from '@/log';
 import { STUDY_MODE } from '@quorvi/protocol';
+import { imageCache } from '@/platform/imageCache';
 import { heldReadCount, holdReasonOf } from '@/services/holdNotice';
 import { backoffDelay, setLoadingTrouble, troubleText } from '@/services/loadingTrouble';
 import * as localKeys from '@/services/localKeys';
@@ -33,6 +34,9 @@ const CATALOGUE_CATEGORIES: [keyof ImageCatalogue, string][] = IMAGE_CATEGORIES.
   category.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase(),
 ]);
 
+/** The lists whose pictures the loading page fetches on every start (the first game's). */
+const FETCHED_AHEAD = new Set<keyof ImageCatalogue>(['aatAlcohol', 'aatNeutral']);
+
 /** Stored picture choices are lists of `{url}`; anything unreadable counts as no choice. */
 function chosenUrls(stored: unknown): unknown[] {
   return Array.isArray(stored) ? stored.map((entry) => (entry as { url?: unknown } | null)?.url) : [];
@@ -59,8 +63,11 @@ async function loadCatalogue(web: ReturnType<typeof WebService>): Promise<ImageC
     let lastFailure: unknown = null;
     for (const entry of missing) {
       const result = await web.tryGetImages(entry[1], STUDY_MODE, attempt === 0 && failed.length === 0);
-      if (result.ok) images[entry[0]] = result.entries;
-      else {
+      if (result.ok) {
+        images[entry[0]] = result.entries;
+        // Every start pre-loads these pictures: they download while the next lists are read.
+        if (FETCHED_AHEAD.has(entry[0])) void imageCache.prefetch(result.entries.map((e) => e.url));
+      } else {
         failed.push(entry);
         lastFailure = result.failure;
       }
