@@ -559,6 +559,10 @@ describe('participant screens: accessibility and small phones', () => {
         await page.getByTestId('waitlist-unlock-page').waitFor({ timeout: 30_000 });
         await dismissAlert(page);
         await check(page, 'waitlist-unlock', ['waitlist-unlock-text', 'waitlist-unlock-button']);
+        // The login page where the unlock code is typed.
+        await page.getByTestId('waitlist-unlock-button').click();
+        await page.getByTestId('login-page').waitFor();
+        await check(page, 'unlock-login', ['code-input']);
       } finally {
         await context.close();
       }
