@@ -131,7 +131,7 @@ async function once(url: string): Promise<{ first: Run; repeat: Run }> {
         const entries = await page.evaluate(() =>
           performance.getEntriesByType('resource').map((e) => {
             const r = e as PerformanceResourceTiming;
-            return `${r.startTime.toFixed(0).padStart(6)} → ${r.responseEnd.toFixed(0).padStart(6)}  ${(r.encodedBodySize / 1024).toFixed(0).padStart(4)} KB  ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`;
+            return `${r.startTime.toFixed(0).padStart(6)} → ${r.responseEnd.toFixed(0).padStart(6)}  ${(r.encodedBodySize / 1024).toFixed(0).padStart(4)} KB ${r.workerStart > 0 ? 'sw' : '  '} ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`;
           }),
         );
         console.log(entries.join('\n'));
@@ -160,6 +160,17 @@ async function once(url: string): Promise<{ first: Run; repeat: Run }> {
       return { scriptKB: byType.Script ?? 0, scripts: count, byType, loadingLookMs, loginShownMs, loginInteractiveMs };
     };
     const first = await measure();
+    // The page's network conditions do not slow what a service worker fetches for it: on the first
+    // visit such requests would make the figures better than the line allows.
+    const throughWorker = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).workerStart > 0 && e.name.includes('/v1/'))
+          .length,
+    );
+    if (throughWorker > 0)
+      console.log(
+        `NOTE: ${throughWorker} requests of the first visit went through the service worker, which the network conditions do not slow`,
+      );
     // The next start of the same browser: what the caches (HTTP and service worker) keep.
     await page.evaluate(async () => {
       if ('serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration())) await navigator.serviceWorker.ready;
