@@ -7,7 +7,7 @@
 // Run by metro.config.js before every bundle; it writes only when the sources or the texts changed.
 // Run by hand: node --import tsx scripts/web-fonts.ts
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
@@ -88,7 +88,9 @@ export async function writeWebFonts(): Promise<{ written: string[]; kept: string
     }
     const cut = await subsetFont(source, text, { targetFormat: 'woff2', noHinting: true });
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, cut);
+    // Written aside and renamed: two bundles started at once never read a half-written font.
+    writeFileSync(`${out}.${process.pid}`, cut);
+    renameSync(`${out}.${process.pid}`, out);
     writeFileSync(stamp, key);
     written.push(`${font.out} ${(source.length / 1024).toFixed(0)} KB → ${(cut.length / 1024).toFixed(0)} KB`);
   }
