@@ -1,12 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
-import type { RunningServer } from '@quorvi/server/testing';
+import { journeyFixture } from '../support/journey.ts';
 import { readAlert, confirmAlert } from '../support/app.ts';
-import { launchBrowser, phonePage } from '../support/browser.ts';
-import { dismissAlert, openAs, seedPictures, db } from '../support/training.ts';
-import { webDir } from '../support/webBuild.ts';
+import { phonePage } from '../support/browser.ts';
+import { dismissAlert, openAs, db } from '../support/training.ts';
 import {
   chooseFromLibrary,
   chooseSheetOption,
@@ -19,23 +16,13 @@ import {
 const DUPLICATE = 'You have already chosen this image. Please pick another image.';
 
 describe('choosing the training pictures in the browser', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir() });
-    await seedPictures(server);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ pictures: true });
 
   it('library pictures and an own photo, kept in the browser across a restart', { timeout: 180_000 }, async () => {
-    const p = await seedScreensParticipant(server, 'choose-images');
-    const { page, context, logs } = await phonePage(browser);
+    const p = await seedScreensParticipant(journey.server, 'choose-images');
+    const { page, context, logs } = await phonePage(journey.browser);
     try {
-      await openAs(page, server, p);
+      await openAs(page, journey.server, p);
       await page.getByTestId('before-image-selection-page').waitFor({ timeout: 20_000 });
       await dismissAlert(page);
       await page.getByText('Step 5 of 5').waitFor();
@@ -117,7 +104,7 @@ describe('choosing the training pictures in the browser', () => {
       const trainingOpened = page.getByTestId('craving-pre');
       await trainingOpened.waitFor({ timeout: 20_000 });
 
-      const record = (await db(server, p.device, 'GET', `participants/${p.code}`)) as Record<string, unknown> | null;
+      const record = (await db(journey.server, p.device, 'GET', `participants/${p.code}`)) as Record<string, unknown> | null;
       if (record) {
         assert.equal(record.numPersonalAlcoholImages, 1);
         assert.equal(record.numPersonalPositiveImages, 0);

@@ -1,10 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
-import type { RunningServer } from '@quorvi/server/testing';
-import { launchBrowser, phonePage } from '../support/browser.ts';
-import { webDir } from '../support/webBuild.ts';
+import { journeyFixture } from '../support/journey.ts';
+import { phonePage } from '../support/browser.ts';
 import { SUPPORT, completeSetupElsewhere, confirmAlert, readAlert, typeCode } from '../support/app.ts';
 
 const WARNING =
@@ -13,25 +10,15 @@ const WARNING =
   'If you delete the app, you will not be able to reinstall it!';
 
 describe('logging in with an access code', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    // The demo study: every picture list, the video and codes of each arm.
-    server = await startServer({ webDir: webDir(), demo: true });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ demo: true });
 
   it('a fresh install pre-loads the AAT pictures, then shows the login page', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(journey.browser);
     const pictures = new Set<string>();
     page.on('requestfinished', (r) => {
       if (r.url().includes('/v1/files/') && r.url().includes('/o/')) pictures.add(r.url());
     });
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-page').waitFor({ timeout: 20000 });
     assert.ok(pictures.size >= 20, `all AAT pictures fetched before the login page (${pictures.size})`);
     await page.getByText('Enter your 6-digit access code here').waitFor();
@@ -40,8 +27,8 @@ describe('logging in with an access code', () => {
   });
 
   it('an unknown code is refused with its message, and the page stays usable', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(server.url);
+    const { page, context } = await phonePage(journey.browser);
+    await page.goto(journey.server.url);
     await typeCode(page, 'zzzzzz');
     await page.getByTestId('login-error').waitFor({ timeout: 20000 });
     assert.equal(await page.getByTestId('login-error').textContent(), 'Code not recognised. Please try again.');
@@ -50,10 +37,10 @@ describe('logging in with an access code', () => {
   });
 
   it('a code whose setup was completed on another phone shows the used-code alert', async () => {
-    const [code] = await server.createCodes('Experimental');
-    await completeSetupElsewhere(server.url, code);
-    const { page, context } = await phonePage(browser);
-    await page.goto(server.url);
+    const [code] = await journey.server.createCodes('Experimental');
+    await completeSetupElsewhere(journey.server.url, code);
+    const { page, context } = await phonePage(journey.browser);
+    await page.goto(journey.server.url);
     await typeCode(page, code);
     const alert = await readAlert(page);
     assert.equal(alert.title, '');
@@ -68,9 +55,9 @@ describe('logging in with an access code', () => {
 
   for (const arm of ['Experimental', 'Control', 'Waitlist'] as const) {
     it(`a new ${arm} code typed in lower case is accepted, warned about and sent into the setup`, async () => {
-      const [code] = await server.createCodes(arm);
-      const { page, context } = await phonePage(browser);
-      await page.goto(server.url);
+      const [code] = await journey.server.createCodes(arm);
+      const { page, context } = await phonePage(journey.browser);
+      await page.goto(journey.server.url);
       await typeCode(page, code.toLowerCase());
       assert.equal(await page.getByTestId('code-input').inputValue(), code);
       const alert = await readAlert(page);

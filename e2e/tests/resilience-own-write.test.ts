@@ -1,36 +1,24 @@
 // A read that meets this phone's own write on its way: the answers given while the server refused
 // them are sent after a reload, the read of the same record is answered before the write arrives,
 // and the app still goes on from those answers; the server has them afterwards.
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
+import { journeyFixture } from '../support/journey.ts';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
-import type { RunningServer } from '@quorvi/server/testing';
-import { launchBrowser, phonePage } from '../support/browser.ts';
+import { phonePage } from '../support/browser.ts';
 import { startHoldingProxy, type HoldingProxy } from '../support/holdingProxy.ts';
 import { baselineDrinks, baselineRows, exportFor, exportWhen, pick, toQuestions } from '../support/participant.ts';
-import { seedPictures } from '../support/training.ts';
-import { webDir } from '../support/webBuild.ts';
 
 describe("reads that meet this phone's own writes", () => {
-  let browser: Browser;
-  let server: RunningServer;
+  const journey = journeyFixture({ demo: true, pictures: true });
   let proxy: HoldingProxy | undefined;
-  before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir(), demo: true });
-    await seedPictures(server);
-    browser = await launchBrowser();
-  });
   after(async () => {
     await proxy?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('a read answered while the write of the same record is held back still shows the written answers', { timeout: 180_000 }, async () => {
-    const [code] = await server.createCodes('Control');
-    proxy = await startHoldingProxy(server.url, `alcohol_consumptions/${code}`);
-    const { page, context, logs } = await phonePage(browser);
+    const [code] = await journey.server.createCodes('Control');
+    proxy = await startHoldingProxy(journey.server.url, `alcohol_consumptions/${code}`);
+    const { page, context, logs } = await phonePage(journey.browser);
     try {
       await toQuestions(page, proxy.url, code);
 
@@ -44,7 +32,7 @@ describe("reads that meet this phone's own writes", () => {
         proxy.events.some((e) => e.startsWith('refused')),
         proxy.events.join('\n'),
       );
-      assert.equal(baselineRows(await exportFor(server, code)), 0, 'nothing of the answers on the server yet');
+      assert.equal(baselineRows(await exportFor(journey.server, code)), 0, 'nothing of the answers on the server yet');
 
       // Reloaded: the queued answers go out at start and are held back until the app's read of
       // the same record has been answered (without them).
@@ -57,7 +45,7 @@ describe("reads that meet this phone's own writes", () => {
       assert.equal(await page.getByTestId('before-baseline-page').count(), 1, 'the app goes on from the answers');
       await page.getByTestId('pending-writes').waitFor({ state: 'detached', timeout: 60_000 });
 
-      const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
+      const tables = await exportWhen(journey.server, code, (t) => baselineRows(t) >= 11);
       assert.equal(baselineRows(tables), 11, 'seven days and four weeks on the server');
       assert.deepEqual(baselineDrinks(tables), [5, 0, 0, 3, 0, 2, 1]);
       assert.deepEqual(

@@ -1,13 +1,13 @@
 // Participants who close, reload or reinstall the app around the end of the setup, in Chromium:
 // the setup still completes, the timeline counts from the right day, and what the research team
 // exports stays whole.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
+import { journeyFixture } from '../support/journey.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
+import type { Page } from 'playwright-core';
 import type { RunningServer } from '@quorvi/server/testing';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
-import { launchBrowser, phonePage } from '../support/browser.ts';
+import { phonePage } from '../support/browser.ts';
 import { column, exportFor, exportWhen, field, outboxSent, type ExportTables } from '../support/participant.ts';
 import { chooseFromLibrary, chooseSheetOption, closeIntroduction, landscapePhoto, seedScreensParticipant } from '../support/screens.ts';
 import {
@@ -19,12 +19,10 @@ import {
   playCards,
   pushId,
   seedParticipant,
-  seedPictures,
   signInDevice,
   touchSwiper,
   type SeededParticipant,
 } from '../support/training.ts';
-import { webDir } from '../support/webBuild.ts';
 
 const DAY = 86_400_000;
 
@@ -82,26 +80,16 @@ function registered(tables: ExportTables): boolean {
 const today = () => new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
 
 describe('the end of the setup, whatever happens to the app', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir(), demo: true });
-    await seedPictures(server);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ demo: true, pictures: true });
 
   it(
     'a Control participant who closed the app after the sham game gets a completed setup and a dated timeline',
     { timeout: 120_000 },
     async () => {
-      const p = await controlAfterShamGame(server);
-      const { page, context, logs } = await phonePage(browser);
+      const p = await controlAfterShamGame(journey.server);
+      const { page, context, logs } = await phonePage(journey.browser);
       try {
-        await openAs(page, server, p);
+        await openAs(page, journey.server, p);
         await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
         await page.locator('[data-testid^="timeline-header-"][data-testid$="-date"]').first().waitFor();
         const dates = await headerDates(page);
@@ -117,7 +105,7 @@ describe('the end of the setup, whatever happens to the app', () => {
         );
         await page.screenshot({ path: '/tmp/quorvi-resilience-control-timeline.png' });
 
-        const tables = await exportWhen(server, p.code, registered);
+        const tables = await exportWhen(journey.server, p.code, registered);
         const reg = column(tables, 'participants', 'registration_date', 'registrationDate')[0] as number;
         assert.ok(reg > p.loginDate.getTime(), 'the registration is recorded on the server');
         assert.deepEqual(column(tables, 'participants', 'login_date', 'loginDate'), [p.loginDate.getTime()], 'the login date is kept');
@@ -135,8 +123,8 @@ describe('the end of the setup, whatever happens to the app', () => {
 
   it('a participant loaded again during the setup sees the timeline counted from today right after it', { timeout: 300_000 }, async () => {
     // Opened (as after a reload) with the measurement done and the pictures chosen; the record says 0.
-    const p = await seedParticipant(server, 'abm');
-    await db(server, p.device, 'PUT', `participants/${p.code}`, {
+    const p = await seedParticipant(journey.server, 'abm');
+    await db(journey.server, p.device, 'PUT', `participants/${p.code}`, {
       participantId: p.code,
       loginDate: p.loginDate.getTime(),
       registrationDate: 0,
@@ -147,9 +135,9 @@ describe('the end of the setup, whatever happens to the app', () => {
       numPersonalAlcoholImages: 0,
       numPersonalPositiveImages: 0,
     });
-    const { page, context, logs } = await phonePage(browser);
+    const { page, context, logs } = await phonePage(journey.browser);
     try {
-      await openAs(page, server, p);
+      await openAs(page, journey.server, p);
       await page.getByTestId('craving-pre').waitFor({ timeout: 30_000 });
       await dismissAlert(page);
       await page.getByTestId('craving-next').click();
@@ -185,7 +173,7 @@ describe('the end of the setup, whatever happens to the app', () => {
       assert.ok(moreSessions.every((t) => !/Tap to begin/.test(t)) || moreSessions.length === 0, moreSessions.join(' | '));
       await page.screenshot({ path: '/tmp/quorvi-resilience-timeline-after-setup.png' });
 
-      const tables = await exportWhen(server, p.code, registered);
+      const tables = await exportWhen(journey.server, p.code, registered);
       assert.ok((column(tables, 'participants', 'registration_date', 'registrationDate')[0] as number) > p.loginDate.getTime());
       assert.ok((column(tables, 'sessions', 'variant') as string[]).includes('ABM'));
       const abm = (tables.sessions ?? []).find((r) => r.variant === 'ABM');
@@ -203,11 +191,11 @@ describe('the end of the setup, whatever happens to the app', () => {
     'on the positive page "Upload my own photo (recommended)" opens the photo sheet and the file chooser',
     { timeout: 120_000 },
     async () => {
-      const p = await seedScreensParticipant(server, 'choose-images');
+      const p = await seedScreensParticipant(journey.server, 'choose-images');
       p.local.AlcoholImages = JSON.stringify(p.alcohol.slice(0, 6).map((url) => ({ url })));
-      const { page, context } = await phonePage(browser);
+      const { page, context } = await phonePage(journey.browser);
       try {
-        await openAs(page, server, p);
+        await openAs(page, journey.server, p);
         const positivePage = page.getByTestId('image-selection-positive');
         await positivePage.waitFor({ timeout: 30_000 });
         await dismissAlert(page);
@@ -225,7 +213,11 @@ describe('the end of the setup, whatever happens to the app', () => {
         await page.getByText('Yes', { exact: true }).click();
         await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
         const personal = (t: ExportTables) => field(t.participants?.[0], 'num_personal_positive_images', 'numPersonalPositiveImages');
-        assert.equal(personal(await exportWhen(server, p.code, (t) => personal(t) === 1)), 1, 'the own photo is counted on the server');
+        assert.equal(
+          personal(await exportWhen(journey.server, p.code, (t) => personal(t) === 1)),
+          1,
+          'the own photo is counted on the server',
+        );
       } finally {
         await context.close();
       }
@@ -236,15 +228,15 @@ describe('the end of the setup, whatever happens to the app', () => {
     'a reinstalled app (ordinary store wiped, secure store kept) shows the login page and leaves the record as it was',
     { timeout: 120_000 },
     async () => {
-      const p = await seedScreensParticipant(server, 'timeline', 3 * DAY);
+      const p = await seedScreensParticipant(journey.server, 'timeline', 3 * DAY);
       p.local['quorvi.installed'] = p.loginDate.toISOString();
-      const { page, context, logs } = await phonePage(browser);
+      const { page, context, logs } = await phonePage(journey.browser);
       try {
-        await openAs(page, server, p);
+        await openAs(page, journey.server, p);
         await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
         // Whatever this start wrote has reached the server.
         await outboxSent(page);
-        const before = await exportFor(server, p.code);
+        const before = await exportFor(journey.server, p.code);
         assert.equal(before.participants?.length, 1);
 
         // The app is removed and installed again: the keychain keeps its entries, nothing else is left.
@@ -262,7 +254,7 @@ describe('the end of the setup, whatever happens to the app', () => {
         assert.match((await readAlert(page)).message, /already been used, and the app cannot be reinstalled/);
         await confirmAlert(page);
         await page.waitForTimeout(1000);
-        const after = await exportFor(server, p.code);
+        const after = await exportFor(journey.server, p.code);
         assert.deepEqual(after.participants, before.participants, 'the participant record is unchanged');
         assert.deepEqual(after.sessions, before.sessions);
         assert.deepEqual(after.consumption, before.consumption);

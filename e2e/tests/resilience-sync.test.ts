@@ -1,13 +1,12 @@
 // Participants whose connection, server or browser gets in the way, in Chromium: a second tab, a
 // server that forgot the phone's session, picture lists and sign-in that fail for a while, a
 // rate-limited network. Nothing they entered is lost, and they are told what is going on.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
+import { journeyFixture } from '../support/journey.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
-import type { RunningServer } from '@quorvi/server/testing';
+import type { Page } from 'playwright-core';
 import { confirmAlert, readAlert, SUPPORT, typeCode } from '../support/app.ts';
-import { launchBrowser, phonePage } from '../support/browser.ts';
+import { phonePage } from '../support/browser.ts';
 import {
   baselineDrinks,
   baselineRows,
@@ -23,8 +22,7 @@ import {
   toQuestions,
 } from '../support/participant.ts';
 import { seedScreensParticipant } from '../support/screens.ts';
-import { openAs, seedPictures } from '../support/training.ts';
-import { webDir } from '../support/webBuild.ts';
+import { openAs } from '../support/training.ts';
 
 const DAY = 86_400_000;
 
@@ -47,36 +45,26 @@ async function uncovered(page: Page, testId: string): Promise<boolean> {
 }
 
 describe('connection, server and browser trouble', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir(), demo: true });
-    await seedPictures(server);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ demo: true, pictures: true });
 
   it(
     'a second tab says the app is open elsewhere; taking it over keeps every waiting answer and sends it',
     { timeout: 240_000 },
     async () => {
-      const [code] = await server.createCodes('Control');
-      const { page: first, context, logs } = await phonePage(browser);
+      const [code] = await journey.server.createCodes('Control');
+      const { page: first, context, logs } = await phonePage(journey.browser);
       let down = false;
       try {
-        await toQuestions(first, server.url, code);
+        await toQuestions(first, journey.server.url, code);
         const second = await context.newPage();
-        await second.goto(server.url);
+        await second.goto(journey.server.url);
         await second.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
         await second.getByText('Quorvi is open in another tab').waitFor();
         await second.screenshot({ path: '/tmp/quorvi-resilience-open-elsewhere.png' });
         assert.equal(await first.getByTestId('open-elsewhere').count(), 0, 'the first tab goes on');
 
         // The server goes away while the questions are answered: the answers wait on the phone.
-        await server.stop();
+        await journey.server.stop();
         down = true;
         await pick(first, [1, 2, 0, 3, 0, 0, 5]);
         await pick(first, [2, 3, 1]);
@@ -92,7 +80,7 @@ describe('connection, server and browser trouble', () => {
         // The second tab takes over: the first steps aside, the answers move with the app.
         await second.getByTestId('use-here').click();
         await first.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
-        await server.restart();
+        await journey.server.restart();
         down = false;
         // Signing in may have failed while the server was away: its alert, then the app goes on by itself.
         const alert = await readAlert(second, 20_000).catch(() => null);
@@ -105,7 +93,7 @@ describe('connection, server and browser trouble', () => {
         assert.equal(await second.getByTestId('content-warning-page').count(), 0);
         await second.getByTestId('pending-writes').waitFor({ state: 'detached', timeout: 60_000 });
 
-        const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
+        const tables = await exportWhen(journey.server, code, (t) => baselineRows(t) >= 11);
         assert.equal(baselineRows(tables), 11, 'seven days and four weeks, all exported');
         assert.deepEqual(baselineDrinks(tables), [5, 0, 0, 3, 0, 2, 1]);
         assert.deepEqual(
@@ -113,7 +101,7 @@ describe('connection, server and browser trouble', () => {
           [],
         );
       } finally {
-        if (down) await server.restart().catch(() => undefined);
+        if (down) await journey.server.restart().catch(() => undefined);
         await context.close();
       }
     },
@@ -123,14 +111,14 @@ describe('connection, server and browser trouble', () => {
     'a server restored from an older backup: one message with the support address, nothing reset, all sent once the claim is released',
     { timeout: 180_000 },
     async () => {
-      const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
+      const p = await seedScreensParticipant(journey.server, 'timeline', 2 * DAY);
       p.local['quorvi.installed'] = p.loginDate.toISOString();
       // The restore lost this phone's session: the server does not know its token any more.
       p.local['secure.quorvi.session'] = JSON.stringify({ uid: p.device.uid, token: 'forgotten-by-the-restore' });
-      const before = await exportFor(server, p.code);
-      const { page, context, logs } = await phonePage(browser);
+      const before = await exportFor(journey.server, p.code);
+      const { page, context, logs } = await phonePage(journey.browser);
       try {
-        await openAs(page, server, p);
+        await openAs(page, journey.server, p);
         const alert = await readAlert(page, 30_000);
         assert.equal(alert.title, 'Please contact the study team');
         assert.ok(alert.message.includes(SUPPORT), alert.message);
@@ -144,14 +132,14 @@ describe('connection, server and browser trouble', () => {
         await page.waitForTimeout(1500);
         assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'one message, not one per refusal');
         assert.equal(await page.getByTestId('content-warning-page').count(), 0);
-        assert.deepEqual((await exportFor(server, p.code)).participants, before.participants, 'nothing was overwritten');
+        assert.deepEqual((await exportFor(journey.server, p.code)).participants, before.participants, 'nothing was overwritten');
 
         // The study team releases the claim: the participant tries again and carries on.
-        await server.releaseClaim(p.code);
+        await journey.server.releaseClaim(p.code);
         await page.getByTestId('loading-retry').click();
         await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
         await outboxSent(page, 60_000);
-        const afterwards = await exportFor(server, p.code);
+        const afterwards = await exportFor(journey.server, p.code);
         const row = afterwards.participants?.[0];
         assert.equal(field(row, 'device_claimed'), true);
         for (const f of [
@@ -176,13 +164,13 @@ describe('connection, server and browser trouble', () => {
     'picture lists that fail to load are tried again; after a while the page says why, and it goes on once they load',
     { timeout: 120_000 },
     async () => {
-      const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
+      const p = await seedScreensParticipant(journey.server, 'timeline', 2 * DAY);
       p.local['quorvi.installed'] = p.loginDate.toISOString();
-      const before = await exportFor(server, p.code);
-      const { page, context } = await phonePage(browser);
+      const before = await exportFor(journey.server, p.code);
+      const { page, context } = await phonePage(journey.browser);
       try {
         await page.route('**/v1/db/images/**', (route) => route.abort('connectionrefused'));
-        await openAs(page, server, p);
+        await openAs(page, journey.server, p);
         const alert = await readAlert(page, 30_000);
         assert.match(alert.message, /#013/);
         await confirmAlert(page);
@@ -195,7 +183,7 @@ describe('connection, server and browser trouble', () => {
         await page.getByTestId('progress-page').waitFor({ timeout: 30_000 });
         // What the participant had done is all still there once the app has gone on.
         await outboxSent(page);
-        const afterwards = await exportFor(server, p.code);
+        const afterwards = await exportFor(journey.server, p.code);
         for (const f of [
           ['login_date', 'loginDate'],
           ['registration_date', 'registrationDate'],
@@ -213,10 +201,10 @@ describe('connection, server and browser trouble', () => {
     'a sign-in that fails at start shows its alert once, says what is wrong and goes on when the network returns',
     { timeout: 120_000 },
     async () => {
-      const { page, context } = await phonePage(browser);
+      const { page, context } = await phonePage(journey.browser);
       try {
         await page.route('**/v1/auth/anonymous', (route) => route.abort('internetdisconnected'));
-        await page.goto(server.url);
+        await page.goto(journey.server.url);
         const alert = await readAlert(page, 30_000);
         assert.match(alert.message, /#001/);
         await confirmAlert(page);
@@ -227,9 +215,9 @@ describe('connection, server and browser trouble', () => {
         await page.evaluate(() => window.dispatchEvent(new Event('online')));
         await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
         // And a participant can sign in from it: the server records them.
-        const [code] = await server.createCodes('Control');
+        const [code] = await journey.server.createCodes('Control');
         await signInNew(page, code);
-        assert.ok(loginRecorded(await exportWhen(server, code, loginRecorded)), 'the participant is recorded');
+        assert.ok(loginRecorded(await exportWhen(journey.server, code, loginRecorded)), 'the participant is recorded');
       } finally {
         await context.close();
       }
@@ -238,40 +226,30 @@ describe('connection, server and browser trouble', () => {
 });
 
 describe('a network whose look-ups are rate limited', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({
-      webDir: process.env.QUORVI_WEB_DIR ?? webDir(),
-      demo: true,
-      env: { QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS: '3', QUORVI_LIMIT_WINDOW_MS: '20000' },
-    });
-    await seedPictures(server);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  const journey = journeyFixture({
+    demo: true,
+    pictures: true,
+    env: { QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS: '3', QUORVI_LIMIT_WINDOW_MS: '20000' },
   });
 
   it(
     'a valid code is answered with too many attempts and when to try again, never "not recognised", and works after the wait',
     { timeout: 120_000 },
     async () => {
-      const [code] = await server.createCodes('Experimental');
+      const [code] = await journey.server.createCodes('Experimental');
       // Someone else on the clinic's network mistyped codes.
-      const res = await fetch(`${server.url}/v1/auth/anonymous`, {
+      const res = await fetch(`${journey.server.url}/v1/auth/anonymous`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ apiKey: 'quorvi-demo-api-key' }),
       });
       const { token } = (await res.json()) as { token: string };
       for (const wrong of ['ZZZZZ1', 'ZZZZZ2', 'ZZZZZ3', 'ZZZZZ4']) {
-        await fetch(`${server.url}/v1/db/codes/${wrong}`, { headers: { authorization: `Bearer ${token}` } });
+        await fetch(`${journey.server.url}/v1/db/codes/${wrong}`, { headers: { authorization: `Bearer ${token}` } });
       }
-      const { page, context } = await phonePage(browser);
+      const { page, context } = await phonePage(journey.browser);
       try {
-        await page.goto(server.url);
+        await page.goto(journey.server.url);
         await typeCode(page, code);
         const error = page.getByTestId('login-error');
         await error.waitFor({ timeout: 20_000 });
@@ -284,7 +262,7 @@ describe('a network whose look-ups are rate limited', () => {
         await page.waitForTimeout(wait * 1000 + 500);
         await page.getByTestId('code-input').fill('');
         await signInNew(page, code);
-        assert.ok(loginRecorded(await exportWhen(server, code, loginRecorded)), 'the participant is recorded');
+        assert.ok(loginRecorded(await exportWhen(journey.server, code, loginRecorded)), 'the participant is recorded');
       } finally {
         await context.close();
       }

@@ -1,10 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
+import { journeyFixture } from '../support/journey.ts';
+import type { Page } from 'playwright-core';
 import type { RunningServer } from '@quorvi/server/testing';
-import { launchBrowser, phonePage } from '../support/browser.ts';
-import { webDir } from '../support/webBuild.ts';
+import { phonePage } from '../support/browser.ts';
 import { SUPPORT, confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { db, openAs, signInDevice } from '../support/training.ts';
 import { SETTING_RULES } from '@quorvi/mobile/settings';
@@ -55,21 +54,12 @@ const back = (page: Page) => page.getByRole('link', { name: 'Settings, back' }).
 const text = async (page: Page, testId: string) => (await page.getByTestId(testId).innerText()).trim();
 
 describe('settings and the waitlist unlock', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ webDir: webDir(), demo: true });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ demo: true });
 
   it('the settings flow opens from the timeline, shows its four pages and closes in one step', async () => {
-    const p = await seedWaitlist(server, { week4Answered: false });
-    const { page, context, logs } = await phonePage(browser);
-    await openAs(page, server, p);
+    const p = await seedWaitlist(journey.server, { week4Answered: false });
+    const { page, context, logs } = await phonePage(journey.browser);
+    await openAs(page, journey.server, p);
     await page.getByTestId('progress-page').waitFor({ timeout: 30000 });
     await page.getByTestId('timeline-menu').click();
     await page.getByTestId('settings-page').waitFor();
@@ -127,9 +117,9 @@ describe('settings and the waitlist unlock', () => {
   });
 
   it('after the week-4 answers the unlock page leads to the login page, where only the unlock code unlocks', async () => {
-    const p = await seedWaitlist(server, { week4Answered: true });
-    const { page, context } = await phonePage(browser);
-    await openAs(page, server, p);
+    const p = await seedWaitlist(journey.server, { week4Answered: true });
+    const { page, context } = await phonePage(journey.browser);
+    await openAs(page, journey.server, p);
     await page.getByTestId('waitlist-unlock-page').waitFor({ timeout: 30000 });
     assert.equal(await page.getByText('Thank you!', { exact: true }).count(), 1);
     const body = await text(page, 'waitlist-unlock-text');
@@ -152,7 +142,7 @@ describe('settings and the waitlist unlock', () => {
     assert.match(alert.message, /cannot be reinstalled/);
     await confirmAlert(page);
     await page.waitForFunction(() => localStorage.getItem('UnlockedTraining') === 'true', undefined, { timeout: 20000 });
-    const participant = (await db(server, p.device, 'GET', `participants/${p.code}`)) as { unlockedTraining: boolean };
+    const participant = (await db(journey.server, p.device, 'GET', `participants/${p.code}`)) as { unlockedTraining: boolean };
     assert.equal(participant.unlockedTraining, true);
     await context.close();
   });

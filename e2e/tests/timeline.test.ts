@@ -1,11 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
-import type { RunningServer } from '@quorvi/server/testing';
-import { launchBrowser, phonePage } from '../support/browser.ts';
-import { dismissAlert, openAs, seedPictures } from '../support/training.ts';
-import { webDir } from '../support/webBuild.ts';
+import { journeyFixture } from '../support/journey.ts';
+import type { Page } from 'playwright-core';
+import { phonePage } from '../support/browser.ts';
+import { dismissAlert, openAs } from '../support/training.ts';
 import { seedScreensParticipant } from '../support/screens.ts';
 
 const DAY = 86_400_000;
@@ -45,23 +43,13 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 describe('the progress page in the browser', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir() });
-    await seedPictures(server);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ pictures: true });
 
   it('the first display completes the first session; dates, countdowns, the menu and a tap', { timeout: 120_000 }, async () => {
-    const p = await seedScreensParticipant(server, 'timeline', 4.5 * DAY);
-    const { page, context, logs } = await phonePage(browser);
+    const p = await seedScreensParticipant(journey.server, 'timeline', 4.5 * DAY);
+    const { page, context, logs } = await phonePage(journey.browser);
     try {
-      await openAs(page, server, p);
+      await openAs(page, journey.server, p);
       await page.getByTestId('progress-page').waitFor({ timeout: 20_000 });
       await dismissVideoAlert(page);
       await rowReads(page, 7, 'Completed');
@@ -103,11 +91,11 @@ describe('the progress page in the browser', () => {
 
   it('rows open at their unlock instant while shown, and on the return from the background', { timeout: 120_000 }, async () => {
     // Week 2 opens 20 s after the page is loaded.
-    const p = await seedScreensParticipant(server, 'timeline', 7 * DAY - 20_000);
-    const { page, context, logs } = await phonePage(browser);
+    const p = await seedScreensParticipant(journey.server, 'timeline', 7 * DAY - 20_000);
+    const { page, context, logs } = await phonePage(journey.browser);
     try {
       await page.clock.install();
-      await openAs(page, server, p);
+      await openAs(page, journey.server, p);
       await page.getByTestId('progress-page').waitFor({ timeout: 20_000 });
       await dismissVideoAlert(page);
       await rowReads(page, 7, 'Completed');

@@ -1,17 +1,14 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
-import type { RunningServer } from '@quorvi/server/testing';
-import { launchBrowser, phonePage } from '../support/browser.ts';
-import { webDir } from '../support/webBuild.ts';
+import { journeyFixture } from '../support/journey.ts';
+import type { Page } from 'playwright-core';
+import { phonePage } from '../support/browser.ts';
 import {
   dismissAlert,
   openAs,
   passTutorial,
   playCards,
   seedParticipant,
-  seedPictures,
   taskSessions,
   topCard,
   touchSwiper,
@@ -62,23 +59,13 @@ async function practice(page: Page, swiper: Swiper, expectedSlides: number): Pro
 }
 
 describe('the training game in the browser', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir() });
-    await seedPictures(server);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ pictures: true });
 
   it('the setup measurement: AAT then AAT_REVERSE, 40 trials each, saved with ratings and variant', { timeout: 240_000 }, async () => {
-    const participant = await seedParticipant(server, 'baseline');
-    const { page, context, logs } = await phonePage(browser);
+    const participant = await seedParticipant(journey.server, 'baseline');
+    const { page, context, logs } = await phonePage(journey.browser);
     try {
-      await openAs(page, server, participant);
+      await openAs(page, journey.server, participant);
       await page.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
       await dismissAlert(page);
       await page.getByTestId('setup-next').click();
@@ -108,7 +95,7 @@ describe('the training game in the browser', () => {
         timeout: 10_000,
       });
 
-      const records = Object.values(await taskSessions(server, participant));
+      const records = Object.values(await taskSessions(journey.server, participant));
       assert.equal(records.length, 2);
       const [aat, reverse] = ['AAT', 'AAT_REVERSE'].map((v) => records.find((r) => r.variant === v)!);
       for (const r of [aat, reverse]) {
@@ -140,10 +127,10 @@ describe('the training game in the browser', () => {
     'a first ABM session: 156 trials with score and progress bar, the score page, then support after a high craving',
     { timeout: 300_000 },
     async () => {
-      const participant = await seedParticipant(server, 'abm');
-      const { page, context } = await phonePage(browser);
+      const participant = await seedParticipant(journey.server, 'abm');
+      const { page, context } = await phonePage(journey.browser);
       try {
-        await openAs(page, server, participant);
+        await openAs(page, journey.server, participant);
         await page.getByTestId('craving-pre').waitFor({ timeout: 20_000 });
         await dismissAlert(page);
         await page.getByText('You will now begin the brain-training, which will take about 3-5 minutes to complete.').waitFor();
@@ -168,7 +155,7 @@ describe('the training game in the browser', () => {
         await page.getByTestId('score-page').waitFor({ timeout: 10_000 });
         await page.getByText('Your new high score').waitFor();
         const shown = Number(await page.getByTestId('final-score').textContent());
-        const records = Object.values(await taskSessions(server, participant));
+        const records = Object.values(await taskSessions(journey.server, participant));
         const abm = records.find((r) => r.variant === 'ABM')!;
         assert.equal(abm.completed, true);
         assert.equal((abm.trials as unknown[]).length, 156);
@@ -181,7 +168,7 @@ describe('the training game in the browser', () => {
         await page.getByTestId('craving-post').getByTestId('craving-next').click();
         await page.getByText('Need Support?').waitFor({ timeout: 10_000 });
         await page.getByText('Finish Task').waitFor();
-        const closed = Object.values(await taskSessions(server, participant)).find((r) => r.variant === 'ABM')!;
+        const closed = Object.values(await taskSessions(journey.server, participant)).find((r) => r.variant === 'ABM')!;
         assert.deepEqual(closed.session_vas, { pre_task: 0, post_task: 100 });
       } finally {
         await context.close();

@@ -1,33 +1,21 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
-import type { RunningServer } from '@quorvi/server/testing';
-import { launchBrowser, phonePage } from '../support/browser.ts';
-import { webDir } from '../support/webBuild.ts';
+import { journeyFixture } from '../support/journey.ts';
+import { phonePage } from '../support/browser.ts';
 import { baselineDrinks, baselineRows, exportWhen, nextOn, pick, toQuestions } from '../support/participant.ts';
 
 describe('a participant walking through the setup while the back end goes away', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir(), demo: true });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ demo: true });
 
   it(
     'answers kept while the server is down are shown as waiting, clear of the main button, and arrive later',
     { timeout: 180_000 },
     async () => {
-      const [code] = await server.createCodes('Control');
-      const { page, context } = await phonePage(browser);
-      await toQuestions(page, server.url, code.toLowerCase());
+      const [code] = await journey.server.createCodes('Control');
+      const { page, context } = await phonePage(journey.browser);
+      await toQuestions(page, journey.server.url, code.toLowerCase());
 
-      await server.stop();
+      await journey.server.stop();
       await pick(page, [1, 2, 0, 3, 0, 0, 5]);
       await pick(page, [2, 3, 1]);
       await page.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
@@ -41,9 +29,9 @@ describe('a participant walking through the setup while the back end goes away',
       assert.ok(pill.y + pill.height <= 844, 'the note stays on the screen');
       await page.screenshot({ path: '/tmp/quorvi-walkthrough-waiting.png' });
 
-      await server.restart();
+      await journey.server.restart();
       await note.waitFor({ state: 'detached', timeout: 60_000 });
-      const tables = await exportWhen(server, code, (t) => baselineRows(t) >= 11);
+      const tables = await exportWhen(journey.server, code, (t) => baselineRows(t) >= 11);
       assert.equal(baselineRows(tables), 11, 'seven days and four weeks in the export');
       assert.deepEqual(baselineDrinks(tables), [5, 0, 0, 3, 0, 2, 1]);
 

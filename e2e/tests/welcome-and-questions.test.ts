@@ -1,10 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '@quorvi/server/testing';
+import { journeyFixture } from '../support/journey.ts';
+import type { Page } from 'playwright-core';
 import type { RunningServer } from '@quorvi/server/testing';
-import { launchBrowser, phonePage } from '../support/browser.ts';
-import { webDir } from '../support/webBuild.ts';
+import { phonePage } from '../support/browser.ts';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { db, openAs, signInDevice, type SeededParticipant } from '../support/training.ts';
 import { seedScreensParticipant } from '../support/screens.ts';
@@ -78,21 +77,12 @@ async function answerWeeks(page: Page, days: number[]): Promise<void> {
 }
 
 describe('welcome pages, reminder time and the alcohol questions', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ webDir: process.env.QUORVI_WEB_DIR ?? webDir(), demo: true });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeyFixture({ demo: true });
 
   it('an Experimental participant reads the warning, the slides, watches the video, picks a time and answers the baseline', async () => {
-    const [code] = await server.createCodes('Experimental');
-    const { page, context, logs } = await phonePage(browser);
-    await logInNew(page, server, code);
+    const [code] = await journey.server.createCodes('Experimental');
+    const { page, context, logs } = await phonePage(journey.browser);
+    await logInNew(page, journey.server, code);
     await page.getByTestId('content-warning-text').getByTestId('helpline-link').filter({ visible: true }).waitFor();
     await shot(page, 'content-warning');
     await page.getByText('Proceed').click();
@@ -158,10 +148,10 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     await page.getByTestId('before-baseline-page').waitFor({ timeout: 20000 });
 
     // The research team's copy: seven days oldest first, the counted drinking days and three weeks.
-    const reader = await signInDevice(server);
+    const reader = await signInDevice(journey.server);
     let record: Record<string, unknown> = {};
     for (let i = 0; i < 50; i++) {
-      record = ((await db(server, reader, 'GET', `alcohol_consumptions/${code}`)) ?? {}) as Record<string, unknown>;
+      record = ((await db(journey.server, reader, 'GET', `alcohol_consumptions/${code}`)) ?? {}) as Record<string, unknown>;
       if ((record.week0_consumption_days as unknown[])?.[3] === 7) break;
       await new Promise((r) => setTimeout(r, 200));
     }
@@ -180,9 +170,9 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
   });
 
   it('a Waitlist participant sees five slides, no video, and ends the baseline before the timeline', async () => {
-    const [code] = await server.createCodes('Waitlist');
-    const { page, context } = await phonePage(browser);
-    await logInNew(page, server, code);
+    const [code] = await journey.server.createCodes('Waitlist');
+    const { page, context } = await phonePage(journey.browser);
+    await logInNew(page, journey.server, code);
     await page.getByText('Proceed').click();
     await page.getByText('Welcome to Quorvi!').waitFor();
     // Two slides by swiping the pager sideways, two by the arrow.
@@ -217,9 +207,9 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
   });
 
   it('a Waitlist participant answers the week-1 question from the timeline, looking at the examples on the way', async () => {
-    const p = await waitlistInWeekTwo(server);
-    const { page, context, logs } = await phonePage(browser);
-    await openAs(page, server, p);
+    const p = await waitlistInWeekTwo(journey.server);
+    const { page, context, logs } = await phonePage(journey.browser);
+    await openAs(page, journey.server, p);
     await page.getByTestId('timeline-task-10').waitFor({ timeout: 30000 });
     await shot(page, 'timeline-week2');
     await page.getByTestId('timeline-task-10').click();
@@ -248,7 +238,7 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
     await page.getByTestId('timeline-task-10').waitFor({ timeout: 20000 });
     let record: Record<string, unknown> = {};
     for (let i = 0; i < 50 && !record.waitlist_week1_consumption_drinks; i++) {
-      record = ((await db(server, p.device, 'GET', `alcohol_consumptions/${p.code}`)) ?? {}) as Record<string, unknown>;
+      record = ((await db(journey.server, p.device, 'GET', `alcohol_consumptions/${p.code}`)) ?? {}) as Record<string, unknown>;
       if (!record.waitlist_week1_consumption_drinks) await new Promise((r) => setTimeout(r, 200));
     }
     assert.deepEqual(record.waitlist_week1_consumption_drinks, [1, 0, 0, 0, 0, 0, 3]);
@@ -264,9 +254,9 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
   });
 
   it('the training video can be watched again from the timeline and left again', async () => {
-    const p = await seedScreensParticipant(server, 'timeline', 2 * DAY);
-    const { page, context, logs } = await phonePage(browser);
-    await openAs(page, server, p);
+    const p = await seedScreensParticipant(journey.server, 'timeline', 2 * DAY);
+    const { page, context, logs } = await phonePage(journey.browser);
+    await openAs(page, journey.server, p);
     await page.getByTestId('timeline-video').waitFor({ timeout: 30000 });
     for (let round = 0; round < 2; round++) {
       await page.getByTestId('timeline-video').click();
