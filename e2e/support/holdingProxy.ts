@@ -8,7 +8,7 @@ export type ProxyMode = 'pass' | 'refuse-writes' | 'hold-write-until-read';
 
 export interface HoldingProxy {
   url: string;
-  /** What the proxy did, in order: "held PATCH …", "answered GET …", "released PATCH …", "refused …". */
+  /** What the proxy did, in order: "held PATCH …", "answered GET …", "released PATCH …", "abandoned PATCH …", "refused …". */
   events: string[];
   setMode(mode: ProxyMode): void;
   close(): Promise<void>;
@@ -56,10 +56,19 @@ export async function startHoldingProxy(target: string, record: string): Promise
       if (watched && isWrite(req.method) && mode === 'hold-write-until-read' && !heldOnce) {
         heldOnce = true;
         events.push(`held ${req.method} ${path}`);
-        held = () => {
+        const release = () => {
           events.push(`released ${req.method} ${path}`);
           forward(req, body, res);
         };
+        held = release;
+        // A client that gave up waiting (its own timeout, on a slow run) sends the write again: a
+        // proxy does not pass on a request whose client has gone, so the next write is held instead.
+        res.on('close', () => {
+          if (held !== release) return;
+          events.push(`abandoned ${req.method} ${path}`);
+          held = null;
+          heldOnce = false;
+        });
         return;
       }
       if (watched && req.method === 'GET' && held) {
