@@ -8,7 +8,7 @@ export type ProxyMode = 'pass' | 'refuse-writes' | 'hold-write-until-read';
 
 export interface HoldingProxy {
   url: string;
-  /** What the proxy did, in order: "held PATCH …", "answered GET …", "released PATCH …", "abandoned PATCH …", "refused …". */
+  /** What the proxy did, in order: "held PATCH …", "behind PATCH …", "answered GET …", "released PATCH …", "refused …". */
   events: string[];
   setMode(mode: ProxyMode): void;
   close(): Promise<void>;
@@ -23,6 +23,8 @@ export async function startHoldingProxy(target: string, record: string): Promise
   let mode: ProxyMode = 'pass';
   let held: (() => void) | null = null;
   let heldOnce = false;
+  let holding = false;
+  const behind: ((done: () => void) => void)[] = [];
 
   function forward(req: http.IncomingMessage, body: Buffer, res: http.ServerResponse, onDone?: () => void): void {
     const out = http.request(
@@ -36,6 +38,7 @@ export async function startHoldingProxy(target: string, record: string): Promise
     out.on('error', () => {
       if (!res.headersSent) res.writeHead(502);
       res.end();
+      onDone?.();
     });
     out.end(body);
   }
@@ -55,20 +58,26 @@ export async function startHoldingProxy(target: string, record: string): Promise
       }
       if (watched && isWrite(req.method) && mode === 'hold-write-until-read' && !heldOnce) {
         heldOnce = true;
+        holding = true;
         events.push(`held ${req.method} ${path}`);
-        const release = () => {
+        held = () => {
           events.push(`released ${req.method} ${path}`);
-          forward(req, body, res);
+          // The writes that came after it go on in their order once it is through, so a late
+          // delivery of the held one never lands over a newer write of the same record.
+          forward(req, body, res, () => {
+            const step = () => {
+              const next = behind.shift();
+              if (next) next(step);
+              else holding = false;
+            };
+            step();
+          });
         };
-        held = release;
-        // A client that gave up waiting (its own timeout, on a slow run) sends the write again: a
-        // proxy does not pass on a request whose client has gone, so the next write is held instead.
-        res.on('close', () => {
-          if (held !== release) return;
-          events.push(`abandoned ${req.method} ${path}`);
-          held = null;
-          heldOnce = false;
-        });
+        return;
+      }
+      if (watched && isWrite(req.method) && holding) {
+        events.push(`behind ${req.method} ${path}`);
+        behind.push((done) => forward(req, body, res, done));
         return;
       }
       if (watched && req.method === 'GET' && held) {

@@ -39,10 +39,8 @@ describe("reads that meet this phone's own writes", () => {
       proxy.setMode('hold-write-until-read');
       await page.reload();
       await page.getByTestId('before-baseline-page').or(page.getByTestId('consumption-question')).first().waitFor({ timeout: 60_000 });
-      // The write held last (an earlier one may have been given up by the app and sent again).
       const order = proxy.events.filter((e) => /^(held|answered|released)/.test(e)).map((e) => e.split(' ')[0]);
-      const last = order.lastIndexOf('held');
-      assert.deepEqual(order.slice(last, last + 3), ['held', 'answered', 'released'], proxy.events.join('\n'));
+      assert.deepEqual(order.slice(0, 3), ['held', 'answered', 'released'], proxy.events.join('\n'));
       assert.equal(await page.getByTestId('consumption-question').count(), 0, 'the questions are not asked again');
       assert.equal(await page.getByTestId('before-baseline-page').count(), 1, 'the app goes on from the answers');
       await page.getByTestId('pending-writes').waitFor({ state: 'detached', timeout: 60_000 });
