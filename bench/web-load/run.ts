@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '@quorvi/e2e/support/browser.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '@quorvi/e2e/support/browser.ts';
 
 const GOALS = { firstScreenJsKB: 400, loadingLookMs: 1500, loginInteractiveMs: 4000 };
 
@@ -77,14 +77,7 @@ async function once(url: string): Promise<{ first: Run; repeat: Run }> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const page = browser.pages()[0] ?? (await browser.newPage());

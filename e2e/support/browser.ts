@@ -18,19 +18,18 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set QUORVI_CHROMIUM");
 }
 
+/** Chromium's flags for every run: no GPU or QUIC, and none of its own background traffic on the measured line. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS] });
 }
 
 /** A phone-sized page with touch, as a participant's phone browser would be. */

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { findRepoRoot, startServer } from '@quorvi/server/testing';
 import type { RunningServer } from '@quorvi/server/testing';
 import { confirmAlert, typeCode } from '../support/app.ts';
-import { chromiumPath } from '../support/browser.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/browser.ts';
 import { completedSession, pushId, seedParticipant, seedPictures } from '../support/training.ts';
 import { webDir } from '../support/webBuild.ts';
 
@@ -167,15 +167,7 @@ describe(
         isMobile: true,
         hasTouch: true,
         // The test's own certificate authority is not in the browser's store.
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--ignore-certificate-errors',
-        ],
+        args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
       });
       try {
         const page = context.pages()[0] ?? (await context.newPage());

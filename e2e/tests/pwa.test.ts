@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findRepoRoot, startServer } from '@quorvi/server/testing';
 import type { RunningServer } from '@quorvi/server/testing';
-import { chromiumPath } from '../support/browser.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/browser.ts';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { webDir } from '../support/webBuild.ts';
 import {
@@ -37,14 +37,7 @@ async function installedBrowser(): Promise<{ context: BrowserContext; page: Page
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const logs: string[] = [];
