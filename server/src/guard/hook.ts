@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { isValidCode } from '../rules/access.ts';
-import type { Json } from '../store/types.ts';
+import type { Json, KnownCode } from '../store/types.ts';
 import { failureCounters, FoundCodes, lookupCounters } from './lookups.ts';
 import { addressKey } from './proxies.ts';
 
@@ -72,4 +72,12 @@ export function mountLookupGuard(app: FastifyInstance, ctx: AppContext): void {
 export function lookupOf(request: FastifyRequest): LookupResult {
   if (!request.lookup) throw new Error('The look-up guard did not run for this route.');
   return request.lookup;
+}
+
+/**
+ * What the guard read of the code, handed to the write so the store does not read it again; none
+ * when the route took no look-up (a write refused for its verb is decided without the code record).
+ */
+export function knownCodeOf(request: FastifyRequest): KnownCode | undefined {
+  return request.lookup ? { codeRecord: request.lookup.codeRecord } : undefined;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_BODY_BYTES, parseRecordPath, splitPath, type RecordRef } from '@quorvi/protocol';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid } from '../errors.ts';
-import { lookupOf } from '../guard/hook.ts';
+import { knownCodeOf, lookupOf } from '../guard/hook.ts';
 import { isPlainObject } from '../json.ts';
 import { CLAIMED_MESSAGE, decideRead, decideRecordWrite, isWritable, READABLE_KINDS, usedNotice, type Decision } from '../rules/access.ts';
 import type { WriteVerb } from '../rules/records.ts';
@@ -123,6 +123,7 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
       code,
       path,
       decideRecordWrite(ref, verb, request.body as Json | undefined, uid, ctx.config.quotas),
+      knownCodeOf(request),
     )) as Decision;
     if (!decision.ok) {
       if (decision.reason === 'claimed') throw new HttpError('claimed', decision.message);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CALL_KEY_PATTERN, FUNCTION_NAMES, progressFieldArgsSchema, type FunctionResponse, type ProgressFieldArgs } from '@quorvi/protocol';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid, notFound } from '../errors.ts';
-import { lookupOf } from '../guard/hook.ts';
+import { knownCodeOf, lookupOf } from '../guard/hook.ts';
 import { isPlainObject } from '../json.ts';
 import { decideProgress, type Decision } from '../rules/access.ts';
 
@@ -54,6 +54,7 @@ export function functionRoutes(app: FastifyInstance, ctx: AppContext): void {
           { code: args.accessCode, field: args.field, value: args.value, receivedAt: Date.now(), uid, ...(key ? { key } : {}) },
           ctx.config.quotas,
         ),
+        knownCodeOf(request),
       )) as Decision;
       if (!decision.ok) {
         if (decision.reason === 'claimed') throw new HttpError('claimed', decision.message);

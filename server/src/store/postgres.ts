@@ -12,6 +12,7 @@ import type {
   FileMeta,
   Json,
   JsonObject,
+  KnownCode,
   Mutation,
   OutboxItem,
   OutboxState,
@@ -177,13 +178,13 @@ export class PostgresStore implements Store {
     return this.readWith(this.pool, p);
   }
 
-  async mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation): Promise<Mutation> {
+  async mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation, known?: KnownCode): Promise<Mutation> {
     return this.tx(async (c) => {
       await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
       const claim = await c.query<{ uid: string; claimed_at: string }>('SELECT uid, claimed_at FROM claims WHERE code = $1', [code]);
       const view: CodeView = {
         code,
-        codeRecord: await this.readWith(c, `codes/${code}`),
+        codeRecord: known ? known.codeRecord : await this.readWith(c, `codes/${code}`),
         claim: claim.rows.length ? ({ uid: claim.rows[0].uid, claimedAt: Number(claim.rows[0].claimed_at) } satisfies Claim) : null,
         participant: await this.readWith(c, `participants/${code}`),
         current: target === null ? null : await this.readWith(c, target),

@@ -13,6 +13,7 @@ import type {
   FileMeta,
   Json,
   JsonObject,
+  KnownCode,
   Mutation,
   OutboxItem,
   OutboxState,
@@ -117,6 +118,7 @@ interface PendingWrite {
   code: string;
   target: string | null;
   decide: (view: CodeView) => Mutation;
+  known: KnownCode | undefined;
   resolve: (m: Mutation) => void;
   reject: (e: unknown) => void;
 }
@@ -242,9 +244,9 @@ export class SqliteStore implements Store {
    * transaction, each inside its own savepoint (so each is atomic and a refusal or error undoes
    * only its own effects), and all are answered after the single commit has reached the disk.
    */
-  mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation): Promise<Mutation> {
+  mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation, known?: KnownCode): Promise<Mutation> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ code, target, decide, resolve, reject });
+      this.pending.push({ code, target, decide, known, resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -281,7 +283,7 @@ export class SqliteStore implements Store {
     const { code, target } = w;
     const view: CodeView = {
       code,
-      codeRecord: this.readSync(`codes/${code}`),
+      codeRecord: w.known ? w.known.codeRecord : this.readSync(`codes/${code}`),
       claim: (this.s.claimGet.get(code) as Claim | undefined) ?? null,
       participant: this.readSync(`participants/${code}`),
       current: target === null ? null : this.readSync(target),

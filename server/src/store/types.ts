@@ -28,6 +28,12 @@ export interface CodeView {
   progressLastHour: number;
 }
 
+/** What a request has read of a code before its write: handed to `mutate` instead of read again. */
+export interface KnownCode {
+  /** The code record as the look-up guard read it (null when there is none). */
+  codeRecord: Json;
+}
+
 /** Size of a code's task sessions, kept with every write of one so quotas cost no scan. */
 export interface CodeUsage {
   sessions: number;
@@ -121,8 +127,12 @@ export interface Store {
 
   /** The value at a path: the record stored there, or the tree of records beneath it, or null. */
   read(path: string): Promise<Json>;
-  /** Reads the code's view and the target, lets `decide` rule, applies its effects; one transaction. */
-  mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation): Promise<Mutation>;
+  /**
+   * Reads the code's view and the target, lets `decide` rule, applies its effects; one transaction.
+   * `known` carries what the request has read already (the look-up guard's code record), so the
+   * store does not read it again.
+   */
+  mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation, known?: KnownCode): Promise<Mutation>;
 
   /** Research-team writes (admin tool, demo study): no rules, one transaction. */
   putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void>;
