@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { API_KEY, BACKENDS, call, startApp } from './helpers.ts';
@@ -74,3 +75,35 @@ test('"trust every proxy" is not a setting', () => {
     );
   }
 });
+
+/** Opens a socket and sends a request's headers with a body that never comes, so the request stays in flight. */
+function heldRequest(port: number, forwardedFor: string): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const s = net.connect(port, '127.0.0.1', () => {
+      s.write(
+        `PUT /v1/db/participants/ABC234 HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${forwardedFor}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
+      );
+      resolve(s);
+    });
+    s.on('error', () => undefined);
+    s.resume();
+  });
+}
+
+for (const trust of ['1', 'loopback']) {
+  test(`QUORVI_TRUST_PROXY=${trust}: the per-address connection cap counts the forwarded client`, async () => {
+    const t = await startApp({ QUORVI_TRUST_PROXY: trust, QUORVI_MAX_CONNECTIONS_PER_ADDRESS: '10' });
+    const port = Number(new URL(t.url).port);
+    try {
+      const greedy = await Promise.all(Array.from({ length: 40 }, () => heldRequest(port, '203.0.113.9')));
+      await new Promise((r) => setTimeout(r, 300));
+      const open = greedy.filter((s) => !s.destroyed && s.readyState === 'open').length;
+      assert.ok(open <= 10, `${open} of 40 requests kept`);
+      const other = await call(t.url, 'GET', '/v1/health', { headers: { 'x-forwarded-for': '192.0.2.55' } });
+      assert.equal(other.status, 200, 'another client behind the proxy is served');
+      greedy.forEach((s) => s.destroy());
+    } finally {
+      await t.close();
+    }
+  });
+}

@@ -61,6 +61,10 @@ for (const backend of BACKENDS) {
       for (let i = 0; i < 5; i++) statuses.push((await send('weekly_app_questions_complete')).status);
       assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
       assert.equal(await rows(), 4);
+      // At the quota, a resend of a stored call is still answered as the first was, and stores nothing.
+      assert.equal((await send('registration_complete', '-NxYzKEY000000000001')).status, 200);
+      assert.equal((await send('registration_complete', '-NxYzKEY000000000002')).status, 429);
+      assert.equal(await rows(), 4);
     });
   });
 

@@ -92,6 +92,9 @@ describe('console actions and exports', () => {
     assert.equal(job?.progress?.phase, 'done');
     const res = await fetch(`${c.url}/console/api/exports/${id}/archive`, { headers: { cookie: researcher.cookie! } });
     assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'no-store', 'no copy of the download is kept');
+    const listed = await consoleCall(c.url, 'GET', '/console/api/exports', researcher);
+    assert.equal(listed.headers.get('cache-control'), 'no-store');
     const file = path.join(c.dataDir, 'download.tar.gz');
     fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
     const names = execFileSync('tar', ['-tzf', file], { encoding: 'utf8' }).trim().split('\n');

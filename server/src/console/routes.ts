@@ -254,6 +254,11 @@ function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void
 
 export function mountConsoleApi(app: FastifyInstance, ctx: AppContext, db: ConsoleDb, exportDir: string): ConsoleRoute[] {
   const routes = consoleRoutes(ctx, db, exportDir);
+  // Every answer of the console API holds study data or a session: no browser or proxy keeps a copy.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/console/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
   signInRoute(app, ctx, db);
   for (const r of routes) {
     app.route({ method: r.method, url: r.url, preHandler: guardsFor(db, r.method, r.role), handler: r.handler });

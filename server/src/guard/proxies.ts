@@ -73,6 +73,21 @@ export function trusts(tp: TrustProxy, address: string, hop: number): boolean {
   }
 }
 
+/**
+ * The client behind the proxies: walking from this server's peer back along X-Forwarded-For, the
+ * first address that is not a trusted proxy (fastify's own rule, so both agree on the address).
+ */
+export function forwardedClient(tp: TrustProxy, peer: string, header: string | string[] | undefined): string {
+  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
+    .reverse();
+  const chain = [peer, ...forwarded];
+  for (let hop = 0; hop < chain.length - 1; hop++) if (!trusts(tp, chain[hop], hop)) return chain[hop];
+  return chain[chain.length - 1];
+}
+
 /** The form fastify takes: off, or a function of (address, hop). */
 export function fastifyTrustProxy(tp: TrustProxy): false | ((address: string, hop: number) => boolean) {
   return tp.kind === 'none' ? false : (address, hop) => trusts(tp, address, hop);

@@ -47,6 +47,8 @@ export function functionRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!parsed.ok) throw invalid(parsed.message);
       const { args, key } = parsed;
       if (!lookupOf(request).found) throw forbidden('Unknown access code.');
+      // A resend of a stored call changes nothing, so it is answered as the first was, even at the quota.
+      if (key !== undefined && (await ctx.store.callKeyStored(uid, key))) return { result: null };
       const decision = (await ctx.store.mutate(
         args.accessCode,
         null,

@@ -45,6 +45,9 @@ export function guardStatements(db: Database.Database) {
     firstCall(uid: string, key: string, now: number): boolean {
       return s().keyInsert.run(uid, key, now).changes > 0;
     },
+    callKeyStored(uid: string, key: string): boolean {
+      return s().keyGet.get(uid, key) !== undefined;
+    },
     claim(code: string) {
       return (s().claimGet.get(code) as { uid: string; claimedAt: number } | undefined) ?? null;
     },
@@ -65,6 +68,7 @@ function prepare(db: Database.Database) {
     sessionsOf: db.prepare('SELECT value FROM records WHERE path >= ? AND path < ?').pluck(),
     progressSince: db.prepare('SELECT count(*) FROM progress WHERE code = ? AND received_at > ?').pluck(),
     keyInsert: db.prepare('INSERT INTO call_keys (uid, key, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+    keyGet: db.prepare('SELECT 1 FROM call_keys WHERE uid = ? AND key = ?').pluck(),
     claimGet: db.prepare('SELECT uid, claimed_at AS claimedAt FROM claims WHERE code = ?'),
     children: db.prepare('SELECT substr(path, ?) AS key, value AS json FROM records WHERE path > ? AND path < ? ORDER BY path LIMIT ?'),
   };

@@ -250,6 +250,10 @@ export class PostgresStore implements Store {
     return r.rows.length ? { uid: r.rows[0].uid, claimedAt: Number(r.rows[0].claimed_at) } : null;
   }
 
+  async callKeyStored(uid: string, key: string): Promise<boolean> {
+    return (await this.pool.query('SELECT 1 FROM call_keys WHERE uid = $1 AND key = $2', [uid, key])).rows.length > 0;
+  }
+
   async readChildrenPage(parent: string, afterKey: string | null, limit: number): Promise<{ key: string; json: string }[]> {
     return childrenPageWith(this.pool, parent, afterKey, limit);
   }

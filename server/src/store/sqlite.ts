@@ -336,6 +336,10 @@ export class SqliteStore implements Store {
     return this.guard.claim(code);
   }
 
+  async callKeyStored(uid: string, key: string): Promise<boolean> {
+    return this.guard.callKeyStored(uid, key);
+  }
+
   async readChildrenPage(parent: string, afterKey: string | null, limit: number): Promise<{ key: string; json: string }[]> {
     return this.guard.childrenPage(parent, afterKey, limit);
   }

@@ -141,6 +141,8 @@ export interface Store {
   listClaims(): Promise<Map<string, Claim>>;
   /** The claim on one code, or null. */
   getClaim(code: string): Promise<Claim | null>;
+  /** Whether a progress call with this key was stored for the session (a resend changes nothing). */
+  callKeyStored(uid: string, key: string): Promise<boolean>;
   /** Stored JSON text of the records directly beneath `parent`, after `afterKey`, in key order: reads a collection in pages. */
   readChildrenPage(parent: string, afterKey: string | null, limit: number): Promise<{ key: string; json: string }[]>;
   releaseClaim(code: string): Promise<boolean>;
