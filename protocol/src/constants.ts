@@ -21,6 +21,12 @@ export const MAX_TRIALS_PER_SESSION = 200;
 /** IANA zone names: letters, digits and "/_+-" (e.g. "America/Argentina/Buenos_Aires", "Etc/GMT+5"). */
 export const TIME_ZONE_PATTERN = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;
 
+/**
+ * The app's version as the phone reports it: a release version such as "1.0.8" or "2.0.0-beta.1+7".
+ * It begins with a letter or digit, so the text can never open a spreadsheet formula.
+ */
+export const APP_VERSION_PATTERN = /^[A-Za-z0-9][A-Za-z0-9.+_-]{0,31}$/;
+
 export const NOT_COMPLETED = 'Not Completed';
 
 /** The six picture lists of a study mode, in catalogue order. */

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   ACCESS_CODE_PATTERN,
+  APP_VERSION_PATTERN,
   FLOW_CONDITIONS,
   IMAGE_ORIENTATIONS,
   IMAGE_TYPES,
@@ -46,15 +47,15 @@ export const participantRecordSchema = z
   });
 export type ParticipantRecord = z.infer<typeof participantRecordSchema>;
 
-/** One response of the game, as the game hands it in. */
+/** One response of the game, as the game hands it in. The game measures both times in whole ms. */
 export const trialRecordSchema = z.strictObject({
   id: z.number().int().min(1).max(1000),
   imageOrientation: z.enum(IMAGE_ORIENTATIONS),
   imageType: z.enum(IMAGE_TYPES),
-  reactionTime: z.number().min(0).max(600000),
+  reactionTime: z.number().int().min(0).max(600000),
   userResponse: z.boolean(),
   /** Onset of the trial's picture in ms from the onset of the run's first picture, when the game records it. */
-  onsetTime: z.number().min(0).max(86400000).optional(),
+  onsetTime: z.number().int().min(0).max(86400000).optional(),
 });
 /**
  * A trial as stored with its session: the saves during a game store a reaction time of 0 as null.
@@ -76,7 +77,7 @@ const vas = z.number().int().min(0).max(100);
 export const taskSessionRecordSchema = z
   .strictObject({
     participant_id: z.string().regex(ACCESS_CODE_PATTERN),
-    app_version: z.string().max(32),
+    app_version: z.string().regex(APP_VERSION_PATTERN),
     platform: z.string().regex(/^[a-z]{1,16}$/),
     start_time: ms,
     end_time: ms,

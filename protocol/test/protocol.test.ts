@@ -69,8 +69,23 @@ describe('records', () => {
       { score: 1.5 },
       { platform: 'Android OS 14' },
       { extra: 1 },
+      // Times are whole ms, as the game measures them.
+      { trials: [{ ...trial, reactionTime: 432.5 }] },
+      { trials: [{ ...trial, onsetTime: 1500.25 }] },
+      // Text a spreadsheet would run, or that is no version at all.
+      ...['=HYPERLINK("//x")', '@SUM(1+1)*cmd|/C calc', '+1+cmd|/C calc', '-2+3', ' 1.0.8', '1.0.8\n', ''].map((v) => ({ app_version: v })),
+      ...['=cmd', '-Europe', '+0100', '@x', 'Europe/Berlin '].map((v) => ({ time_zone: v })),
     ];
     for (const b of bad) assert.equal(taskSessionRecordSchema.safeParse(b).success, false, JSON.stringify(b).slice(0, 80));
+    // What phones send stays valid: release and pre-release versions, zones with signs inside.
+    const good = [
+      { app_version: '1.0.8' },
+      { app_version: '2.0.0-beta.1+7' },
+      { time_zone: 'Etc/GMT+5' },
+      { time_zone: 'America/Argentina/Buenos_Aires' },
+      { trials: [{ ...trial, reactionTime: 0, onsetTime: 0 }] },
+    ];
+    for (const g of good) assert.ok(taskSessionRecordSchema.safeParse(g).success, JSON.stringify(g));
   });
 
   test('participants and consumption', () => {

@@ -122,8 +122,8 @@ describe('admin tool', () => {
       trials[0],
       'study_id,arm,session_id,variant,session_completed,trial,image_type,image_orientation,correct_direction,reaction_time_ms,correct,onset_ms',
     );
-    assert.equal(trials[1], `${studyId},Experimental,-NxYz0123456789abcde,ABM,false,1,Alcohol,Portrait,up,NA,false,NA`);
-    assert.equal(trials[2], `${studyId},Experimental,-NxYz0123456789abcde,ABM,false,2,Neutral,Landscape,down,401,true,NA`);
+    assert.equal(trials[1], `${studyId},Experimental,-NxYz0123456789abcde,ABM,FALSE,1,Alcohol,Portrait,up,NA,FALSE,NA`);
+    assert.equal(trials[2], `${studyId},Experimental,-NxYz0123456789abcde,ABM,FALSE,2,Neutral,Landscape,down,401,TRUE,NA`);
     const json = (table: string) =>
       fs
         .readFileSync(path.join(out, `${table}.jsonl`), 'utf8')

@@ -4,13 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
-import { newPushId } from '@quorvi/protocol';
+import { newPushId, PUSH_ID_PATTERN } from '@quorvi/protocol';
+import { csvCell, type Cell, type ColumnType } from '../src/export/columns.ts';
 import { runExport, type Manifest } from '../src/export/runExport.ts';
 import { openStore } from '../src/store/open.ts';
 import type { Json, Store } from '../src/store/types.ts';
 import { createCodes, withdraw } from '../src/study/actions.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
-import { BACKENDS, freshPostgres, participant, tempDir } from './helpers.ts';
+import { BACKENDS, call, participant, signIn, startApp, tempDir } from './helpers.ts';
 import { VERSION } from '../src/version.ts';
 
 type Csv = Record<string, string>[];
@@ -62,22 +63,27 @@ const session = (code: string, variant: string, start: number, trials: T[], extr
   ...extra,
 });
 
-/** Two participants: one in Berlin with a winter and a summer measurement, one withdrawn in New York. */
+const LONDON = Date.UTC(2024, 4, 6, 9); // 10:00 in London (+01:00)
+const TOKYO = Date.UTC(2024, 5, 10, 1); // 10:00 in Tokyo (+09:00)
+
+/**
+ * Three participants: one in Berlin with a winter and a summer measurement; one withdrawn in New
+ * York; one registered in London, whose first measurement was interrupted in its second half and
+ * repeated, and who later played in Tokyo.
+ */
 async function seed(store: Store) {
   const [a] = await createCodes(store, { arm: 'Experimental', count: 1, actor: 'test' });
   const [b] = await createCodes(store, { arm: 'Control', count: 1, actor: 'test' });
+  const [c] = await createCodes(store, { arm: 'Control', count: 1, actor: 'test' });
   const berlin = { time_zone: 'Europe/Berlin' };
+  const london = { time_zone: 'Europe/London', utc_offset_minutes: 60 };
   const id = (t: number) => newPushId(t);
   const records = [
     { path: `participants/${a.code}`, value: participant(a.code, { registrationDate: WINTER + 3600000 }) },
     // An "AAT" first half saved by an older app: its two wrong answers stored as null, no closing write.
     {
       path: `task_sessions/${a.code}/${id(WINTER)}`,
-      value: session(a.code, 'AAT', WINTER, half(false, 500, 600, [3, 4], null), {
-        ...berlin,
-        utc_offset_minutes: 60,
-        app_version: '=HYPERLINK("http://x.example","click")',
-      }),
+      value: session(a.code, 'AAT', WINTER, half(false, 500, 600, [3, 4], null), { ...berlin, utc_offset_minutes: 60 }),
     },
     {
       path: `task_sessions/${a.code}/${id(WINTER + 120000)}`,
@@ -98,7 +104,6 @@ async function seed(store: Store) {
         completed: false,
         end_time: 0,
         score: -100,
-        app_version: '@SUM(1+1)',
       }),
     },
     {
@@ -117,20 +122,79 @@ async function seed(store: Store) {
         utc_offset_minutes: -240,
       }),
     },
+    {
+      path: `participants/${c.code}`,
+      value: participant(c.code, { flowCondition: 'Control', loginDate: LONDON - 3600000, registrationDate: LONDON + 900000 }),
+    },
+    // A complete "AAT" half, then the "AAT_REVERSE" half left after 12 of 40 trials: no bias.
+    { path: `task_sessions/${c.code}/${id(LONDON)}`, value: session(c.code, 'AAT', LONDON, half(false, 500, 600), london) },
+    {
+      path: `task_sessions/${c.code}/${id(LONDON + 120000)}`,
+      value: session(c.code, 'AAT_REVERSE', LONDON + 120000, half(true, 450, 700).slice(0, 12), { ...london, completed: false }),
+    },
+    // The measurement played again, both halves to the end: (520 - 480) - (640 - 610) = 10.
+    {
+      path: `task_sessions/${c.code}/${id(LONDON + 300000)}`,
+      value: session(c.code, 'AAT', LONDON + 300000, half(false, 520, 610), london),
+    },
+    {
+      path: `task_sessions/${c.code}/${id(LONDON + 420000)}`,
+      value: session(c.code, 'AAT_REVERSE', LONDON + 420000, half(true, 480, 640), london),
+    },
+    {
+      path: `task_sessions/${c.code}/${id(TOKYO)}`,
+      value: session(c.code, 'SHAM', TOKYO, half(false, 700, 700), { time_zone: 'Asia/Tokyo', utc_offset_minutes: 540 }),
+    },
+    {
+      path: `alcohol_consumptions/${c.code}`,
+      value: { week0_consumption_drinks: [0, 0, 0, 0, 0, 0, 1], week0_consumption_completion_date: LONDON - 600000 },
+    },
   ];
   await store.putRecords(records as unknown as { path: string; value: Json }[], Date.now());
   await store.mutate(a.code, null, () => ({
     ok: true,
     progress: { code: a.code, field: 'registration_date', value: '2024-01-15 11:00', receivedAt: WINTER + 3600000, uid: 'u' },
   }));
+  await store.mutate(c.code, null, () => ({
+    ok: true,
+    progress: { code: c.code, field: 'registration_date', value: '2024-05-06 10:15', receivedAt: LONDON + 900000, uid: 'u' },
+  }));
   await withdraw(store, { code: b.code, reason: 'moved away', actor: 'test' });
-  return { a, b };
+  return { a, b, c };
+}
+
+/** Trials and sessions the seed holds. */
+const SEEDED_TRIALS = 40 + 40 + 30 + 40 + (40 + 12 + 40 + 40 + 40);
+const SEEDED_SESSIONS = 9;
+
+/**
+ * The Berlin participant's phone over HTTP: a new "ABM" run saved after 10 trials, then saves that
+ * the server refuses (a version that would run as a formula, a reaction time that is no whole ms).
+ * Each refusal leaves the session as it was.
+ */
+async function phoneWrites(url: string, code: string): Promise<{ sessionId: string; refused: number[] }> {
+  const { token } = await signIn(url);
+  const claim = await call(url, 'PUT', `/v1/db/participants/${code}`, {
+    token,
+    body: participant(code, { registrationDate: WINTER + 3600000 }),
+  });
+  assert.equal(claim.status, 200);
+  const sessionId = newPushId(SUMMER + 86400000);
+  const all = half(false, 430, 470).slice(0, 20);
+  const fields = session(code, 'ABM', SUMMER + 86400000, all.slice(0, 10), { time_zone: 'Europe/Berlin', completed: false });
+  const save = (body: Record<string, unknown>) => call(url, 'PATCH', `/v1/db/task_sessions/${code}/${sessionId}`, { token, body });
+  assert.equal((await save(fields)).status, 200);
+  const refused: number[] = [];
+  for (const app_version of ['=HYPERLINK("//x.example/a","click")', '@SUM(1+1)*cmd|/C calc', '+1+cmd|/C calc', '-1+1'])
+    refused.push((await save({ ...fields, app_version, trials: all })).status);
+  refused.push((await save({ trials: all.map((t, i) => (i === 15 ? { ...t, reactionTime: 432.5 } : t)) })).status);
+  return { sessionId, refused };
 }
 
 const TYPE_CHECK: Record<string, (v: string) => boolean> = {
   integer: (v) => /^-?\d+$/.test(v),
   number: (v) => v.trim() !== '' && Number.isFinite(Number(v)),
-  boolean: (v) => v === 'true' || v === 'false',
+  boolean: (v) => v === 'TRUE' || v === 'FALSE',
   datetime: (v) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(Z|[+-]\d\d:\d\d)$/.test(v),
   text: () => true,
   category: () => true,
@@ -140,14 +204,15 @@ const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(fil
 
 for (const backend of BACKENDS) {
   describe(`export (${backend})`, () => {
-    test('codebook, types, unambiguous values, local times, withdrawal, manifest; the spreadsheet form runs no formula', async () => {
-      const dataDir = tempDir('quorvi-export-');
-      const db = backend === 'postgres' ? await freshPostgres() : null;
-      const store = await openStore({ dataDir, databaseUrl: db?.url ?? null });
+    test('codebook, types, measurement pairs, local times, withdrawal, manifest; no cell runs as a formula', async () => {
+      const t = await startApp({}, backend);
+      const store = t.store;
       try {
-        const { a, b } = await seed(store);
-        const plainDir = path.join(dataDir, 'plain');
-        const sheetDir = path.join(dataDir, 'sheet');
+        const { a, b, c } = await seed(store);
+        const phone = await phoneWrites(t.url, a.code);
+        assert.deepEqual(phone.refused, [400, 400, 400, 400, 400]);
+        const plainDir = path.join(t.dataDir, 'plain');
+        const sheetDir = path.join(t.dataDir, 'sheet');
         const phases: string[] = [];
         await runExport(store, { outDir: plainDir, format: 'both', form: 'plain', onProgress: (p) => phases.push(p.phase), pageSize: 2 });
         await runExport(store, { outDir: sheetDir, format: 'csv', form: 'spreadsheet' });
@@ -156,6 +221,7 @@ for (const backend of BACKENDS) {
         // The codebook covers every column of every file, and nothing else.
         const codebook = readCsv(path.join(plainDir, 'codebook.csv'));
         const manifest = JSON.parse(fs.readFileSync(path.join(plainDir, 'manifest.json'), 'utf8')) as Manifest;
+        assert.equal(manifest.server_version, VERSION);
         const tables = Object.keys(manifest.tables);
         assert.deepEqual(tables, ['participants', 'sessions', 'trials', 'consumption', 'progress', 'session_quality']);
         const data: Record<string, Csv> = {};
@@ -176,7 +242,12 @@ for (const backend of BACKENDS) {
             .split('\n')
             .filter(Boolean);
           assert.equal(lines.length, data[t].length, `${t}: JSON Lines rows = CSV rows`);
-          for (const line of lines) assert.deepEqual(Object.keys(JSON.parse(line)), header, `${t}: JSON members = codebook`);
+          for (const line of lines) {
+            const row = JSON.parse(line) as Record<string, unknown>;
+            assert.deepEqual(Object.keys(row), header, `${t}: JSON members = codebook`);
+            for (const col of declared.filter((d) => d.type === 'boolean'))
+              assert.ok(typeof row[col.column] === 'boolean' || row[col.column] === null, `${t}.${col.column}: a JSON boolean`);
+          }
           // Every cell is the missing code or of the codebook's type (and among its allowed values).
           for (const c of declared) {
             const allowed = c.allowed.includes(' | ') || c.type === 'category' ? c.allowed.split(' | ') : null;
@@ -197,77 +268,111 @@ for (const backend of BACKENDS) {
         }
         assert.deepEqual(fs.readdirSync(plainDir).sort(), [...manifest.files.map((f) => f.file), 'manifest.json'].sort());
 
+        const of = (rows: Csv, who: { studyId: string }, variant?: string) =>
+          rows.filter((r) => r.study_id === who.studyId && (variant === undefined || r.variant === variant));
+
         // No answered trial has an empty correct; the older app's nulls are wrong answers.
         const trials = data.trials;
-        assert.equal(trials.length, 40 + 40 + 30 + 40);
-        assert.ok(trials.every((r) => r.correct === 'true' || r.correct === 'false'));
-        const aatSession = data.sessions.find((s) => s.variant === 'AAT')!;
+        assert.equal(trials.length, SEEDED_TRIALS + 10);
+        assert.ok(trials.every((r) => r.correct === 'TRUE' || r.correct === 'FALSE'));
+        const [aatSession] = of(data.sessions, a, 'AAT');
         assert.deepEqual(
-          trials.filter((r) => r.session_id === aatSession.session_id && r.correct === 'false').map((r) => r.trial),
+          trials.filter((r) => r.session_id === aatSession.session_id && r.correct === 'FALSE').map((r) => r.trial),
           ['3', '4'],
         );
-        const aborted = data.sessions.find((s) => s.variant === 'ABM')!;
+        const aborted = of(data.sessions, a, 'ABM').find((s) => s.trial_count === '30')!;
         assert.deepEqual(
           [aborted.completed, aborted.trial_count, aborted.end_time, aborted.end_time_iso, aborted.vas_post_task],
-          ['false', '30', 'NA', 'NA', 'NA'],
+          ['FALSE', '30', 'NA', 'NA', 'NA'],
         );
-        assert.ok(trials.filter((r) => r.variant === 'ABM').every((r) => r.session_completed === 'false' && r.arm === 'Experimental'));
+        assert.ok(trials.filter((r) => r.variant === 'ABM').every((r) => r.session_completed === 'FALSE' && r.arm === 'Experimental'));
         // Onsets where the app saved them, missing where an older app did not.
         assert.deepEqual(
-          trials.filter((r) => r.variant === 'AAT_REVERSE').map((r) => r.onset_ms),
+          of(trials, a, 'AAT_REVERSE').map((r) => r.onset_ms),
           Array.from({ length: 40 }, (_, i) => String(i * 1500)),
         );
         assert.ok(trials.filter((r) => r.variant === 'AAT').every((r) => r.onset_ms === 'NA'));
+
+        // The phone's refused saves left its session as it was: 10 trials and its own version.
+        const saved = data.sessions.find((s) => s.session_id === phone.sessionId)!;
+        assert.deepEqual([saved.trial_count, saved.app_version], ['10', VERSION]);
 
         // Times carry the participant's offset of that instant (daylight saving in summer).
         assert.equal(aatSession.start_time_iso, '2024-01-15T10:00:00.000+01:00');
         assert.equal(aborted.start_time_iso, '2024-07-01T10:00:00.000+02:00');
         assert.equal(aborted.time_zone, 'Europe/Berlin');
-        assert.equal(data.sessions.find((s) => s.variant === 'SHAM')!.start_time_iso, '2024-07-01T04:00:05.000-04:00');
-        const pa = data.participants.find((p) => p.study_id === a.studyId)!;
+        assert.equal(of(data.sessions, b, 'SHAM')[0].start_time_iso, '2024-07-01T04:00:05.000-04:00');
+        const [pa] = of(data.participants, a);
         assert.equal(pa.registration_date_iso, '2024-01-15T11:00:00.000+01:00');
         assert.equal(pa.login_date_iso.slice(-6), '+01:00');
+        // Registered in London, latest session in Tokyo: each time in the zone in force then.
+        const [pc] = of(data.participants, c);
+        assert.deepEqual(
+          [pc.login_date_iso, pc.registration_date_iso, pc.time_zone],
+          ['2024-05-06T09:00:00.000+01:00', '2024-05-06T10:15:00.000+01:00', 'Asia/Tokyo'],
+        );
+        assert.equal(of(data.progress, c)[0].received_at_iso, '2024-05-06T10:15:00.000+01:00');
+        assert.equal(of(data.consumption, c)[0].completion_date_iso, '2024-05-06T09:50:00.000+01:00');
+        assert.equal(of(data.sessions, c, 'SHAM')[0].start_time_iso, '2024-06-10T10:00:00.000+09:00');
         for (const t of tables)
           for (const row of data[t])
             for (const [k, v] of Object.entries(row)) if (k.endsWith('_iso') && v !== 'NA') assert.match(v, /([+-]\d\d:\d\d|Z)$/);
 
         // Withdrawn participant: kept and marked, in participants and sessions.
-        const pb = data.participants.find((p) => p.study_id === b.studyId)!;
-        assert.equal(pb.withdrawn, 'true');
+        const [pb] = of(data.participants, b);
+        assert.equal(pb.withdrawn, 'TRUE');
         assert.notEqual(pb.withdrawn_at, 'NA');
-        assert.equal(data.sessions.find((s) => s.study_id === b.studyId)!.withdrawn, 'true');
-        assert.equal(pa.withdrawn, 'false');
+        assert.equal(of(data.sessions, b)[0].withdrawn, 'TRUE');
+        assert.equal(pa.withdrawn, 'FALSE');
 
         // Quality and the bias of the measurement pair: (500 - 450) - (700 - 600) = -50.
         const q = data.session_quality;
-        const qa = q.find((r) => r.variant === 'AAT')!;
-        const qr = q.find((r) => r.variant === 'AAT_REVERSE')!;
+        const [qa] = of(q, a, 'AAT');
+        const [qr] = of(q, a, 'AAT_REVERSE');
         assert.equal(qa.measurement_pair_session_id, qr.session_id);
         assert.equal(qr.measurement_pair_session_id, qa.session_id);
         assert.deepEqual([qa.aat_bias_ms, qr.aat_bias_ms], ['-50', '-50']);
         assert.equal(qa.error_rate, String(2 / 40));
-        assert.equal(q.find((r) => r.variant === 'ABM')!.trials, '30');
-        assert.equal(q.find((r) => r.variant === 'ABM')!.aat_bias_ms, 'NA');
+        const abm = of(q, a, 'ABM').find((r) => r.trials === '30')!;
+        assert.equal(abm.aat_bias_ms, 'NA');
+        // An interrupted half pairs but scores nothing; the repeated measurement scores on its own.
+        const qc = of(q, c).filter((r) => r.variant.startsWith('AAT'));
+        assert.deepEqual(
+          qc.map((r) => [r.variant, r.completed, r.aat_bias_ms, r.measurement_pair_session_id]),
+          [
+            ['AAT', 'TRUE', 'NA', qc[1].session_id],
+            ['AAT_REVERSE', 'FALSE', 'NA', qc[0].session_id],
+            ['AAT', 'TRUE', '10', qc[3].session_id],
+            ['AAT_REVERSE', 'TRUE', '10', qc[2].session_id],
+          ],
+        );
 
         // Consumption rows say which days they cover; progress fields keep their text.
-        const day6 = data.consumption.find((r) => r.measure === 'drinks_per_day' && r.index === '6')!;
+        const day6 = of(data.consumption, a).find((r) => r.measure === 'drinks_per_day' && r.index === '6')!;
         assert.deepEqual([day6.value, day6.days_before_from], ['4', '1']);
-        const notAsked = data.consumption.find((r) => r.measure === 'drinking_days_per_week' && r.index === '2')!;
+        const notAsked = of(data.consumption, a).find((r) => r.measure === 'drinking_days_per_week' && r.index === '2')!;
         assert.deepEqual(
           [notAsked.value, notAsked.answered, notAsked.days_before_from, notAsked.days_before_to],
-          ['NA', 'false', '15', '21'],
+          ['NA', 'FALSE', '15', '21'],
         );
-        assert.equal(data.progress[0].value, '2024-01-15 11:00');
+        assert.equal(of(data.progress, a)[0].value, '2024-01-15 11:00');
 
-        // Plain form: text as stored. Spreadsheet form: no cell a spreadsheet would run; numbers stay numbers.
-        assert.equal(aatSession.app_version, '=HYPERLINK("http://x.example","click")');
+        // Plain form: no cell starts a formula; a leading "-" only on a number or a session id.
+        // Spreadsheet form: the ids are defused too; numbers stay numbers.
         const sheetSessions = readCsv(path.join(sheetDir, 'sessions.csv'));
-        assert.equal(sheetSessions.find((s) => s.variant === 'AAT')!.app_version, `'=HYPERLINK("http://x.example","click")`);
-        assert.equal(sheetSessions.find((s) => s.variant === 'ABM')!.score, '-100');
-        for (const t of [...tables, 'codebook']) {
-          for (const row of readCsv(path.join(sheetDir, `${t}.csv`))) {
-            for (const [k, v] of Object.entries(row)) {
-              if (/^[=+\-@\t\r]/.test(v)) assert.ok(Number.isFinite(Number(v)), `${t}.${k}: "${v}" would run as a formula`);
+        assert.equal(of(sheetSessions, a, 'ABM').find((s) => s.trial_count === '30')!.score, '-100');
+        for (const [dir, form] of [
+          [plainDir, 'plain'],
+          [sheetDir, 'spreadsheet'],
+        ] as const) {
+          for (const t of [...tables, 'codebook']) {
+            for (const row of readCsv(path.join(dir, `${t}.csv`))) {
+              for (const [k, v] of Object.entries(row)) {
+                const where = `${form} ${t}.${k}: "${v}"`;
+                assert.ok(!/^[=+@\t\r]/.test(v) || Number.isFinite(Number(v)), `${where} would run as a formula`);
+                if (v.startsWith('-'))
+                  assert.ok(Number.isFinite(Number(v)) || (form === 'plain' && PUSH_ID_PATTERN.test(v)), `${where} would run as a formula`);
+              }
             }
           }
         }
@@ -280,16 +385,35 @@ for (const backend of BACKENDS) {
         // Pseudonymous: no access code in any file.
         for (const dir of [plainDir, sheetDir])
           for (const f of fs.readdirSync(dir))
-            for (const c of [a.code, b.code])
-              assert.ok(!fs.readFileSync(path.join(dir, f), 'utf8').includes(c), `${f} holds an access code`);
+            for (const code of [a.code, b.code, c.code])
+              assert.ok(!fs.readFileSync(path.join(dir, f), 'utf8').includes(code), `${f} holds an access code`);
       } finally {
-        await store.close();
-        await db?.drop();
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await t.close();
       }
     });
   });
 }
+
+describe('CSV cells', () => {
+  test('the spreadsheet form defuses every formula start; numbers, booleans and missing values are the same in both forms', () => {
+    const cases: [Cell, ColumnType, string, string][] = [
+      ['=HYPERLINK("//x","y")', 'text', '"=HYPERLINK(""//x"",""y"")"', `"'=HYPERLINK(""//x"",""y"")"`],
+      ['@SUM(1+1)*cmd|/C calc', 'text', '@SUM(1+1)*cmd|/C calc', `"'@SUM(1+1)*cmd|/C calc"`],
+      ['+1+cmd|/C calc', 'text', '+1+cmd|/C calc', `"'+1+cmd|/C calc"`],
+      ['-NxYz0123456789abcde', 'text', '-NxYz0123456789abcde', `"'-NxYz0123456789abcde"`],
+      ['a, b', 'text', '"a, b"', '"a, b"'],
+      [-100, 'integer', '-100', '-100'],
+      [true, 'boolean', 'TRUE', 'TRUE'],
+      [false, 'boolean', 'FALSE', 'FALSE'],
+      [null, 'boolean', 'NA', 'NA'],
+      [Number.NaN, 'number', 'NA', 'NA'],
+    ];
+    for (const [v, type, plain, sheet] of cases) {
+      assert.equal(csvCell(v, type, 'plain'), plain, `plain ${String(v)}`);
+      assert.equal(csvCell(v, type, 'spreadsheet'), sheet, `spreadsheet ${String(v)}`);
+    }
+  });
+});
 
 describe('export folder', () => {
   test('an existing folder with files is refused; a failed export leaves nothing that looks complete', async () => {
@@ -324,8 +448,8 @@ describe('export folder', () => {
       await store.close();
       const out = path.join(dir, 'exp');
       const text = await runAdmin(dir, ['export', '--out', out, '--format', 'csv', '--form', 'spreadsheet']);
-      assert.match(text, /trials\.csv \(150 rows\)/);
-      assert.match(text, /session_quality\.csv \(4 rows\)/);
+      assert.match(text, new RegExp(`trials\\.csv \\(${SEEDED_TRIALS} rows\\)`));
+      assert.match(text, new RegExp(`session_quality\\.csv \\(${SEEDED_SESSIONS} rows\\)`));
       const [row] = JSON.parse(await runAdmin(dir, ['audit', '--limit', '1', '--json'])) as { action: string; after: { form: string } }[];
       assert.deepEqual([row.action, row.after.form], ['export', 'spreadsheet']);
       await assert.rejects(runAdmin(dir, ['export', '--out', out]), /not an empty folder/);

@@ -1,5 +1,5 @@
 /** The codebook of an export, written from the column declarations. */
-import { csvCell, MISSING, type Column, type CsvForm, type Table } from './columns.ts';
+import { CSV_FALSE, CSV_TRUE, csvCell, MISSING, type Column, type CsvForm, type Table } from './columns.ts';
 
 export type ExportFormat = 'csv' | 'json' | 'both';
 
@@ -30,7 +30,7 @@ export function codebookCsv(tables: readonly Table<unknown>[], format: ExportFor
         c.unit ?? '',
         allowedText(c),
         MISSING,
-        c.freeText ? 'true' : 'false',
+        c.freeText ? CSV_TRUE : CSV_FALSE,
         c.description,
       ];
       lines.push(cells.map((v) => csvCell(v, 'text', form)).join(','));
@@ -54,7 +54,7 @@ export function codebookMarkdown(
     '',
     '- CSV: UTF-8, comma-separated, one header line, RFC 4180 quoting, lines end with a line feed.',
     `- Missing values: \`${MISSING}\` in every CSV table and column (read by R and pandas as missing by default); \`null\` in JSON. No other value stands for "missing": a 0 is a real 0.`,
-    '- Booleans: `true` / `false` in CSV, JSON booleans in JSON.',
+    `- Booleans: \`${CSV_TRUE}\` / \`${CSV_FALSE}\` in CSV (R, pandas and SPSS read these as logicals), JSON booleans in JSON.`,
     '- JSON: JSON Lines (`.jsonl`): one JSON object per line and row, with the same members as the CSV columns, in the same order. Read it with `pandas.read_json(path, lines=True)` or `jsonlite::stream_in()`.',
     "- Times: every stored time appears twice: as ms since 1970-01-01 UTC (integer) and as `<name>_iso`, ISO 8601 in the participant's local time with the UTC offset valid at that instant (for example `2024-07-01T10:00:00.000+02:00`); `Z` marks UTC when the participant's zone is unknown.",
     '- Ids: `study_id` is the pseudonymous id of a participant (`Q-0001`, …). Access codes are not exported.',

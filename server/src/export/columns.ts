@@ -16,7 +16,11 @@ export interface Column<R> {
   /** Category values, or a range such as "0 to 1". */
   allowed?: readonly string[] | string;
   description: string;
-  /** Whether the value is free text typed outside the study team (escaped as such in every form). */
+  /**
+   * Whether the value is text sent by a phone rather than set by the study team. The server checks
+   * such text by pattern when it is written, so no value of it starts a formula in either form; the
+   * spreadsheet form guards every text cell besides.
+   */
   freeText?: boolean;
   get: (row: R) => Cell;
 }
@@ -49,6 +53,10 @@ function quoteIfNeeded(s: string): string {
   return NEEDS_QUOTES.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
+/** Booleans as R, pandas and SPSS read them as logicals without being told. */
+export const CSV_TRUE = 'TRUE';
+export const CSV_FALSE = 'FALSE';
+
 /**
  * One CSV cell. Numbers and booleans are written as they are in both forms (a score of -100 stays a
  * number); text that would start a formula gets a leading apostrophe in the spreadsheet form and is
@@ -57,7 +65,7 @@ function quoteIfNeeded(s: string): string {
 export function csvCell(v: Cell, type: ColumnType, form: CsvForm): string {
   if (v === null) return MISSING;
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : MISSING;
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (typeof v === 'boolean') return v ? CSV_TRUE : CSV_FALSE;
   if (type !== 'text' && type !== 'category' && type !== 'datetime') return quoteIfNeeded(v);
   if (form === 'spreadsheet' && FORMULA_START.test(v)) return `"'${v.replace(/"/g, '""')}"`;
   return quoteIfNeeded(v);

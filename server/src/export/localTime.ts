@@ -68,3 +68,51 @@ export function localIso(ms: unknown, clock: Clock): string | null {
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return null;
   return isoWithOffset(ms, clockOffset(clock, ms));
 }
+
+/** Whether two clocks give the same local times: the same zone, or without a zone the same offset. */
+function sameClock(a: Clock, b: Clock): boolean {
+  return a.zone !== null || b.zone !== null ? a.zone === b.zone : a.offsetMinutes === b.offsetMinutes;
+}
+
+interface ClockSpan {
+  from: number;
+  to: number;
+  clock: Clock;
+}
+
+/**
+ * The clocks a participant's phone was in, from its sessions in the order they were played. A time
+ * of the participant record (login, registration, a questionnaire, a progress field) is shown in the
+ * clock in force then: that of the session nearest to it in time. Runs of sessions in one clock are
+ * kept as one span, so a participant costs a few numbers however many sessions they play.
+ */
+export class ClockHistory {
+  private readonly spans: ClockSpan[] = [];
+
+  /** The clock of a session that started (or, without a start, was saved) at `at`. */
+  add(at: number, clock: Clock): void {
+    const last = this.spans[this.spans.length - 1];
+    if (last && sameClock(last.clock, clock) && at >= last.from) last.to = Math.max(last.to, at);
+    else this.spans.push({ from: at, to: at, clock });
+  }
+
+  /** The clock of the latest session played (the last one added). */
+  get latest(): Clock {
+    return this.spans[this.spans.length - 1]?.clock ?? UTC_CLOCK;
+  }
+
+  /** The clock in force at `at`: that of the span holding it, else of the nearest span; UTC without sessions. */
+  at(at: unknown): Clock {
+    if (typeof at !== 'number') return this.latest;
+    let best: ClockSpan | null = null;
+    let distance = Infinity;
+    for (const s of this.spans) {
+      const d = at < s.from ? s.from - at : at > s.to ? at - s.to : 0;
+      if (d < distance) {
+        best = s;
+        distance = d;
+      }
+    }
+    return best?.clock ?? UTC_CLOCK;
+  }
+}

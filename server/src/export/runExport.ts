@@ -8,11 +8,11 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseRecordPath } from '@quorvi/protocol';
-import { findRepoRoot } from '../paths.ts';
 import type { Json, Store, StudyCode } from '../store/types.ts';
+import { VERSION } from '../version.ts';
 import { codebookCsv, codebookMarkdown, type ExportFormat } from './codebook.ts';
 import { csvEncoder, csvHeader, jsonEncoder, type CsvForm, type Table } from './columns.ts';
-import { isKnownZone, UTC_CLOCK, type Clock } from './localTime.ts';
+import { ClockHistory, isKnownZone, type Clock } from './localTime.ts';
 import { biasScore, pairMedians, sessionQuality, type ScoredTrial } from './quality.ts';
 import { TableFile, type WrittenFile } from './tableFile.ts';
 import {
@@ -57,7 +57,7 @@ export interface ExportResult {
 export interface Manifest {
   export_format_version: number;
   exported_at: string;
-  server_version: string | null;
+  server_version: string;
   database_schema_version: string | null;
   format: ExportFormat;
   csv_form: CsvForm;
@@ -72,16 +72,6 @@ export class ExportRefused extends Error {}
 
 type Obj = Record<string, unknown>;
 const obj = (v: Json | undefined): Obj => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Obj) : {});
-
-function serverVersion(): string | null {
-  try {
-    return (
-      (JSON.parse(fs.readFileSync(path.join(findRepoRoot(), 'server', 'package.json'), 'utf8')) as { version?: string }).version ?? null
-    );
-  } catch {
-    return null;
-  }
-}
 
 /** Writers of one table: its CSV and/or JSON Lines file. */
 class TableOut<R> {
@@ -121,6 +111,12 @@ function zoneOf(record: Obj): Clock | null {
   const offset =
     typeof record.utc_offset_minutes === 'number' && Number.isInteger(record.utc_offset_minutes) ? record.utc_offset_minutes : null;
   return zone === null && offset === null ? null : { zone, offsetMinutes: offset };
+}
+
+/** When a session happened: its first response, else its last save; null when it holds neither. */
+function sessionTime(record: Obj): number | null {
+  for (const t of [record.start_time, record.end_time]) if (typeof t === 'number' && Number.isFinite(t) && t > 0) return t;
+  return null;
 }
 
 function scored(t: Obj): ScoredTrial {
@@ -176,11 +172,13 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
     const arm = obj(r.value).flowCondition;
     arms.set(r.path.slice('codes/'.length), typeof arm === 'string' ? arm : null);
   }
-  const clocks = new Map<string, Clock>();
+  const clocks = new Map<string, ClockHistory>();
   const who = (code: string): Who | null => {
     const c = studyCodes.get(code);
     if (!c) return null;
-    return { studyId: c.studyId, arm: arms.get(code) ?? null, withdrawnAt: c.withdrawnAt, clock: clocks.get(code) ?? UTC_CLOCK };
+    let history = clocks.get(code);
+    if (!history) clocks.set(code, (history = new ClockHistory()));
+    return { studyId: c.studyId, arm: arms.get(code) ?? null, withdrawnAt: c.withdrawnAt, clocks: history };
   };
 
   let skipped = 0;
@@ -208,12 +206,13 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
       skipped++;
       continue;
     }
-    const { code, sessionId } = ref;
+    const { sessionId } = ref;
     const record = obj(r.value);
     const own = zoneOf(record);
-    if (own) clocks.set(code, own);
+    const at = sessionTime(record);
+    if (own && at !== null) base.clocks.add(at, own);
     const list = Array.isArray(record.trials) ? record.trials : [];
-    const s: SessionRow = { ...base, clock: own ?? base.clock, sessionId, record, trialCount: list.length };
+    const s: SessionRow = { ...base, clock: own ?? base.clocks.at(at), sessionId, record, trialCount: list.length };
     await sessions.add(s);
     const forScore: ScoredTrial[] = [];
     // One row object per session: each trial row is encoded before the next one is set.
@@ -226,12 +225,14 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
     const q: QualityRow = { s, q: sessionQuality(forScore), pairedSessionId: null, pair: null, bias: null };
     const prev: QualityRow | null = held;
     if (prev && prev.s.studyId === s.studyId && prev.s.record.variant === 'AAT' && record.variant === 'AAT_REVERSE') {
-      const m = pairMedians(prev.q.medians, q.q.medians);
-      const bias = biasScore(m);
       prev.pairedSessionId = sessionId;
       q.pairedSessionId = prev.s.sessionId;
-      prev.bias = q.bias = bias;
-      prev.pair = q.pair = m;
+      // A half left before its last trial measures only part of the pictures: no score from the pair.
+      if (prev.s.record.completed === true && record.completed === true) {
+        const m = pairMedians(prev.q.medians, q.q.medians);
+        prev.bias = q.bias = biasScore(m);
+        prev.pair = q.pair = m;
+      }
       await release();
       await quality.add(q);
     } else {
@@ -314,7 +315,7 @@ async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: Ta
   const manifest: Manifest = {
     export_format_version: EXPORT_FORMAT_VERSION,
     exported_at: exportedAt,
-    server_version: serverVersion(),
+    server_version: VERSION,
     database_schema_version: await store.getMeta('schema_version'),
     format,
     csv_form: form,

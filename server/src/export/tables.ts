@@ -5,7 +5,7 @@
 import { FLOW_CONDITIONS, IMAGE_ORIENTATIONS, IMAGE_TYPES, TRAINING_VARIANTS } from '@quorvi/protocol';
 import type { OutboxState, ProgressRow } from '../store/types.ts';
 import { bool, int, ms, num, str, type Column, type Table } from './columns.ts';
-import { localIso, type Clock } from './localTime.ts';
+import { localIso, type Clock, type ClockHistory } from './localTime.ts';
 import { BIAS_FORMULA, FAST_RT_MS, SLOW_RT_MS, type Medians, type SessionQuality } from './quality.ts';
 
 type Obj = Record<string, unknown>;
@@ -15,7 +15,8 @@ export interface Who {
   studyId: string;
   arm: string | null;
   withdrawnAt: number | null;
-  clock: Clock;
+  /** The clocks of the participant's sessions: each participant-level time is shown in the one in force then. */
+  clocks: ClockHistory;
 }
 
 export interface ParticipantRow extends Who {
@@ -24,6 +25,8 @@ export interface ParticipantRow extends Who {
 }
 
 export interface SessionRow extends Who {
+  /** The phone's clock at the start of this session (its own, else the participant's nearest one). */
+  clock: Clock;
   sessionId: string;
   record: Obj;
   trialCount: number;
@@ -55,6 +58,7 @@ export interface QualityRow {
 }
 
 const ARMS = FLOW_CONDITIONS;
+const whoClock = (r: Who, at: unknown) => r.clocks.at(at);
 const EPOCH = 'ms since 1970-01-01 UTC';
 const ISO = 'ISO 8601 local time with UTC offset';
 
@@ -71,8 +75,8 @@ function who<R extends Who>(): Column<R>[] {
   ];
 }
 
-/** A stored time as two columns: epoch ms and the participant's local ISO time. */
-function time<R>(name: string, what: string, value: (r: R) => unknown, clock: (r: R) => Clock): Column<R>[] {
+/** A stored time as two columns: epoch ms and the participant's local ISO time in the clock of that instant. */
+function time<R>(name: string, what: string, value: (r: R) => unknown, clock: (r: R, at: unknown) => Clock): Column<R>[] {
   return [
     {
       name,
@@ -85,8 +89,11 @@ function time<R>(name: string, what: string, value: (r: R) => unknown, clock: (r
       name: `${name}_iso`,
       type: 'datetime',
       unit: ISO,
-      description: `${what}, in the participant's time zone (offset valid at that instant; "Z" when the zone is unknown).`,
-      get: (r) => localIso(value(r), clock(r)),
+      description: `${what}, in the participant's local time with the UTC offset valid at that instant ("Z": no zone or offset known).`,
+      get: (r) => {
+        const v = value(r);
+        return localIso(v, clock(r, v));
+      },
     },
   ];
 }
@@ -104,8 +111,8 @@ const zoneCol = <R extends Who>(what: string): Column<R> => ({
   name: 'time_zone',
   type: 'text',
   allowed: 'IANA time zone name',
-  description: `Time zone in which the ${what} times are given: the phone's zone as recorded at the start of the participant's latest session with one. Missing when no session recorded it (times then in UTC).`,
-  get: (r) => r.clock.zone ?? null,
+  description: `The phone's time zone at the start of the participant's latest session. Each ${what} time is given in the zone in force when it happened: that of the session nearest to it in time (so a registration in London stays +00:00 or +01:00 after a later trip to Tokyo). Missing when no session recorded a zone; times then carry the UTC offset the nearest session recorded, or "Z" (UTC) when none did.`,
+  get: (r) => r.clocks.latest.zone ?? null,
 });
 
 export const participantsTable: Table<ParticipantRow> = {
@@ -115,12 +122,7 @@ export const participantsTable: Table<ParticipantRow> = {
   columns: [
     ...who<ParticipantRow>(),
     ...withdrawn<ParticipantRow>(),
-    ...time<ParticipantRow>(
-      'withdrawn_at',
-      'Time of the withdrawal',
-      (r) => r.withdrawnAt,
-      (r) => r.clock,
-    ),
+    ...time<ParticipantRow>('withdrawn_at', 'Time of the withdrawal', (r) => r.withdrawnAt, whoClock),
     {
       name: 'device_claimed',
       type: 'boolean',
@@ -131,14 +133,9 @@ export const participantsTable: Table<ParticipantRow> = {
       'login_date',
       'First login on the phone, or the start of a restarted setup',
       (r) => r.record.loginDate,
-      (r) => r.clock,
+      whoClock,
     ),
-    ...time<ParticipantRow>(
-      'registration_date',
-      'Completion of the setup',
-      (r) => r.record.registrationDate,
-      (r) => r.clock,
-    ),
+    ...time<ParticipantRow>('registration_date', 'Completion of the setup', (r) => r.record.registrationDate, whoClock),
     {
       name: 'unlocked_training',
       type: 'boolean',
@@ -149,13 +146,13 @@ export const participantsTable: Table<ParticipantRow> = {
       'active_login_date',
       'Start of the active phase of a waitlist participant who unlocked training',
       (r) => r.record.activeLoginDate,
-      (r) => r.clock,
+      whoClock,
     ),
     ...time<ParticipantRow>(
       'active_registration_date',
       'Completion of the second setup of such a participant',
       (r) => r.record.activeRegistrationDate,
-      (r) => r.clock,
+      whoClock,
     ),
     {
       name: 'num_personal_alcohol_images',
@@ -238,7 +235,7 @@ export const sessionsTable: Table<SessionRow> = {
       name: 'utc_offset_minutes',
       type: 'integer',
       unit: 'minutes east of UTC',
-      allowed: '-840 to 840',
+      allowed: 'from -840 to 840',
       description: "The phone's offset from UTC at the start of the session. Missing when not recorded.",
       get: (r) => int(r.record.utc_offset_minutes),
     },
@@ -318,7 +315,7 @@ export const trialsTable: Table<TrialRow> = {
     {
       name: 'session_completed',
       type: 'boolean',
-      description: 'The session reached its last trial (false: an interrupted run).',
+      description: 'The session reached its last trial (FALSE: an interrupted run).',
       get: (r) => bool(r.s.record.completed),
     },
     {
@@ -355,7 +352,7 @@ export const trialsTable: Table<TrialRow> = {
       name: 'correct',
       type: 'boolean',
       description:
-        'The response was correct. Never missing: every trial saved is one response, and saves of older app versions that wrote a wrong response as null are exported as false.',
+        'The response was correct. Never missing: every trial saved is one response, and saves of older app versions that wrote a wrong response as null are exported as FALSE.',
       get: (r) => r.t.userResponse === true,
     },
     {
@@ -432,15 +429,10 @@ export const consumptionTable: Table<ConsumptionRow> = {
     {
       name: 'answered',
       type: 'boolean',
-      description: 'The question was answered (false: stored as "Not Completed").',
+      description: 'The question was answered (FALSE: stored as "Not Completed").',
       get: (r) => typeof r.answer === 'number',
     },
-    ...time<ConsumptionRow>(
-      'completion_date',
-      'Latest save of the questionnaire',
-      (r) => r.completion,
-      (r) => r.clock,
-    ),
+    ...time<ConsumptionRow>('completion_date', 'Latest save of the questionnaire', (r) => r.completion, whoClock),
   ],
 };
 
@@ -475,12 +467,7 @@ export const progressTable: Table<ProgressExportRow> = {
       description: 'The value sent: 0 for a completion field, "YYYY-MM-DD HH:mm" in the phone\'s local time for a date field.',
       get: (r) => String(r.p.value),
     },
-    ...time<ProgressExportRow>(
-      'received_at',
-      'Arrival at the server',
-      (r) => r.p.receivedAt,
-      (r) => r.clock,
-    ),
+    ...time<ProgressExportRow>('received_at', 'Arrival at the server', (r) => r.p.receivedAt, whoClock),
     {
       name: 'forwarding',
       type: 'category',
@@ -572,7 +559,7 @@ export const qualityTable: Table<QualityRow> = {
       name: 'aat_bias_ms',
       type: 'number',
       unit: 'ms',
-      description: `Approach-avoidance bias of the measurement, on both rows of a pair. ${BIAS_FORMULA} Missing without a complete pair or when a median is missing.`,
+      description: `Approach-avoidance bias of the measurement, on both rows of a pair. ${BIAS_FORMULA} Missing unless both halves of the pair reached their last trial (completed TRUE), and when a median is missing.`,
       get: (r) => r.bias,
     },
   ],
