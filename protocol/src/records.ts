@@ -47,6 +47,13 @@ export const participantRecordSchema = z
   });
 export type ParticipantRecord = z.infer<typeof participantRecordSchema>;
 
+/**
+ * Added by the server to the participant record a device reads while the study team's move to a
+ * new device is open (ms of the move): the code may then be set up once more. Never written.
+ */
+export const MOVED_AT_FIELD = 'movedAt';
+export type ParticipantAsRead = ParticipantRecord & { [MOVED_AT_FIELD]?: number };
+
 /** One response of the game, as the game hands it in. The game measures both times in whole ms. */
 export const trialRecordSchema = z.strictObject({
   id: z.number().int().min(1).max(1000),

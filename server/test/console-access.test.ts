@@ -17,6 +17,7 @@ const ENDPOINTS: [string, string, Role, unknown?][] = [
   ['GET', '/console/api/participants.csv', 'viewer'],
   ['GET', '/console/api/participants/Q-0001', 'researcher'],
   ['POST', '/console/api/participants/Q-0001/release-claim', 'researcher', {}],
+  ['POST', '/console/api/participants/Q-0001/move-device', 'researcher', {}],
   ['POST', '/console/api/participants/Q-0002/withdraw', 'researcher', { reason: 'moved away' }],
   ['POST', '/console/api/participants/Q-0003/arm', 'owner', { arm: 'Control' }],
   ['GET', '/console/api/codes', 'researcher'],

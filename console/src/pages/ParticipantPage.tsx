@@ -57,6 +57,50 @@ function Timeline({ p }: { p: ParticipantDetail }) {
   );
 }
 
+/**
+ * The remedy for a lost or replaced phone, or a browser that cleared its storage: asked once more
+ * before it runs, since the old device can no longer send once it has.
+ */
+function MoveDevice({ p, run }: { p: ParticipantDetail; run: (fn: () => Promise<string>) => void }) {
+  const [asking, setAsking] = useState(false);
+  const registered = p.registrationDate !== null;
+  if (!asking) {
+    return (
+      <div className="action">
+        <button type="button" disabled={!registered || p.device === 'moving'} onClick={() => setAsking(true)}>
+          Move to a new device
+        </button>
+        {p.device === 'moving' && <p>Waiting for the new device: the access code can be set up there once more.</p>}
+      </div>
+    );
+  }
+  return (
+    <div className="action" role="group" aria-labelledby="move-device-question">
+      <p id="move-device-question">
+        Move {p.studyId} to a new device? The current device can no longer send data; the access code can be set up once more on the new
+        phone or browser, which continues under {p.studyId}.
+      </p>
+      <button
+        type="button"
+        onClick={() => {
+          setAsking(false);
+          run(
+            async () => (
+              await api('POST', `/participants/${p.studyId}/move-device`, {}),
+              `Moved ${p.studyId}: the access code can now be set up on the new device.`
+            ),
+          );
+        }}
+      >
+        Move {p.studyId}
+      </button>
+      <button type="button" onClick={() => setAsking(false)}>
+        Cancel
+      </button>
+    </div>
+  );
+}
+
 function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone: (message: string) => void }) {
   const [reason, setReason] = useState('');
   const [arm, setArm] = useState(p.arm);
@@ -86,6 +130,7 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
           Release the device claim
         </button>
       </div>
+      <MoveDevice p={p} run={run} />
       <form
         className="action"
         onSubmit={(e) => {

@@ -12,7 +12,7 @@ import { AUDIT_PAGE_MAX, cliActor } from '../audit/trail.ts';
 import { databaseExists, describeDatabase, openStore } from '../store/open.ts';
 import { SqliteStore } from '../store/sqlite.ts';
 import type { Store } from '../store/types.ts';
-import { ActionRefused, createCodes, putCodeArm, recordAction, releaseClaim, withdraw } from '../study/actions.ts';
+import { ActionRefused, createCodes, moveDevice, putCodeArm, recordAction, releaseClaim, withdraw } from '../study/actions.ts';
 import { listCodes, parseArm } from '../study/codes.ts';
 import { ExportRefused, runExport } from '../export/runExport.ts';
 import { importPictureFolder, importVideo, parseList, picturesIn, setImageList } from '../study/materials.ts';
@@ -32,7 +32,11 @@ first start or by "init") and says on stderr which one it uses (--quiet: it does
                                    new access codes, printed once
   codes put <CODE> --arm <arm>     add one code chosen elsewhere, or change the arm of a code no phone has used
   codes list [--json]              codes with their study id, arm and device claim
-  claims release <CODE>            let the code be set up on another device
+  devices move <STUDY ID>          the participant's phone was lost or replaced, or the browser cleared its
+                                   storage: the old device can no longer send, and the code can be set up once
+                                   more on the new phone or browser, which continues under the same study id
+  claims release <CODE>            forget the code's device claim (after a restore that lacks it); a code whose
+                                   setup is complete still cannot be set up again: use devices move
   withdraw <CODE> --reason <text> [--delete-data]
                                    mark the participant withdrawn and stop REDCap deliveries;
                                    the data are deleted only with --delete-data
@@ -116,7 +120,7 @@ async function run(store: Store, args: Args): Promise<void> {
   const actor = cliActor();
   const json = args.options.has('json');
   if (cmd === 'users') return usersCommand(store, args, out);
-  const grouped = ['codes', 'claims', 'images', 'video', 'outbox', 'redcap'].includes(cmd ?? '');
+  const grouped = ['codes', 'claims', 'devices', 'images', 'video', 'outbox', 'redcap'].includes(cmd ?? '');
   switch (grouped ? `${cmd} ${sub ?? ''}`.trim() : (cmd ?? '')) {
     case 'codes create': {
       checkOptions(args, ['arm', 'count', 'json']);
@@ -164,6 +168,17 @@ async function run(store: Store, args: Args): Promise<void> {
           ? `Released the device claim of ${code} (${studyId}): the next device that writes for it takes it.`
           : `Code ${code} has no device claim; nothing changed.`,
       );
+    }
+    case 'devices move': {
+      checkOptions(args, []);
+      const studyId = rest[0];
+      if (!studyId || rest.length > 1) throw new UsageError('Give the study id: devices move <STUDY ID>, e.g. devices move Q-0001.');
+      const r = await moveDevice(store, { studyId, actor });
+      out(
+        `Moved ${r.studyId} to a new device: ${r.hadDevice ? 'its old device can no longer send' : 'no device held the code'}; ` +
+          'the access code can be set up once more on the new phone or browser, which continues where the participant was.',
+      );
+      return out('There the participant chooses the reminder time again, and the pictures where the arm trains with them.');
     }
     case 'withdraw': {
       checkOptions(args, ['reason', 'delete-data']);

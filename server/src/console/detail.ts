@@ -32,7 +32,8 @@ export interface ParticipantDetail {
   studyId: string;
   arm: string;
   withdrawn: { at: number; reason: string | null } | null;
-  device: 'claimed' | 'free';
+  /** 'moving': the team moved the participant to a new device, which has not taken the code yet. */
+  device: 'claimed' | 'free' | 'moving';
   used: boolean;
   loginDate: number | null;
   registrationDate: number | null;
@@ -100,12 +101,12 @@ export async function participantDetail(
   at: number,
   withdrawn: ParticipantDetail['withdrawn'],
 ): Promise<ParticipantDetail> {
-  const [codeRecord, participant, sessionsTree, consumption, claims] = await Promise.all([
+  const [codeRecord, participant, sessionsTree, consumption, claim] = await Promise.all([
     store.read(`codes/${code}`),
     store.read(`participants/${code}`),
     store.read(`task_sessions/${code}`),
     store.read(`alcohol_consumptions/${code}`),
-    store.listClaims(),
+    store.getClaim(code),
   ]);
   const arm = typeof obj(codeRecord).flowCondition === 'string' ? (obj(codeRecord).flowCondition as string) : '?';
   const p = obj(participant);
@@ -134,8 +135,8 @@ export async function participantDetail(
     studyId,
     arm,
     withdrawn,
-    device: claims.has(code) ? 'claimed' : 'free',
-    used: participant !== null || claims.has(code),
+    device: claim === null ? 'free' : claim.movedAt !== undefined ? 'moving' : 'claimed',
+    used: participant !== null || claim !== null,
     loginDate: msOf(p.loginDate) || null,
     registrationDate: msOf(p.registrationDate) || null,
     unlockedTraining: p.unlockedTraining === true,

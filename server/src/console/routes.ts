@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import { isPlainObject } from '../json.ts';
-import { ActionRefused, createCodes, putCodeArm, releaseClaim, withdraw } from '../study/actions.ts';
+import { ActionRefused, createCodes, moveDevice, putCodeArm, releaseClaim, withdraw } from '../study/actions.ts';
 import { AccountError, addUser, endSession, listUsers, parseRole, removeUser, SESSION_MAX_MS, signIn } from './accounts.ts';
 import type { ConsoleDb } from './db.ts';
 import { participantDetail } from './detail.ts';
@@ -121,6 +121,16 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
       handler: async (request) => {
         const { code } = await codeOf((request.params as { studyId: string }).studyId);
         return acting(() => releaseClaim(store, { code, actor: actor(request) }));
+      },
+    },
+    {
+      method: 'POST',
+      url: '/console/api/participants/:studyId/move-device',
+      role: 'researcher',
+      handler: async (request) => {
+        const { studyId } = request.params as { studyId: string };
+        await codeOf(studyId);
+        return acting(() => moveDevice(store, { studyId, actor: actor(request) }));
       },
     },
     {

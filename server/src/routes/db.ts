@@ -5,7 +5,16 @@ import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid } from '../errors.ts';
 import { knownCodeOf, lookupOf } from '../guard/hook.ts';
 import { isPlainObject } from '../json.ts';
-import { CLAIMED_MESSAGE, decideRead, decideRecordWrite, isWritable, READABLE_KINDS, usedNotice, type Decision } from '../rules/access.ts';
+import {
+  CLAIMED_MESSAGE,
+  decideRead,
+  decideRecordWrite,
+  isWritable,
+  participantAsRead,
+  READABLE_KINDS,
+  usedNotice,
+  type Decision,
+} from '../rules/access.ts';
 import type { WriteVerb } from '../rules/records.ts';
 import type { Json, Store } from '../store/types.ts';
 
@@ -101,10 +110,11 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
     // A code without a valid record holds nothing; the code record itself is shown as stored.
     if (ref.kind === 'code' || !look.found) return reply.send(JSON.stringify(ref.kind === 'code' ? look.codeRecord : null));
     const participant = await ctx.store.read(`participants/${code}`);
-    const access = decideRead(ref.kind, await ctx.store.getClaim(code), participant, look.uid);
+    const claim = await ctx.store.getClaim(code);
+    const access = decideRead(ref.kind, claim, participant, look.uid);
     if (access === 'claimed') throw new HttpError('claimed', CLAIMED_MESSAGE);
     if (access === 'usedNotice') return reply.send(JSON.stringify(usedNotice(participant)));
-    if (ref.kind === 'participant') return reply.send(JSON.stringify(participant));
+    if (ref.kind === 'participant') return reply.send(JSON.stringify(participantAsRead(participant, claim)));
     if (ref.kind === 'taskSessions') return reply.send(Readable.from(collectionJson(ctx.store, path)));
     return reply.send(JSON.stringify(await ctx.store.read(path)));
   });

@@ -1,4 +1,4 @@
-import type { RecordRef } from '@quorvi/protocol';
+import { MOVED_AT_FIELD, type RecordRef } from '@quorvi/protocol';
 import type { Quotas } from '../config.ts';
 import { isPlainObject } from '../json.ts';
 import type { Claim, CodeView, Json, Mutation, ProgressEntry } from '../store/types.ts';
@@ -28,9 +28,12 @@ const NOT_IN_USE_MESSAGE = 'Progress is taken only from the device that uses thi
  * The claim rule: the first write for a code claims it for the writing session; later writes
  * come from that session only. Until the setup is complete (registrationDate 0) a session that
  * writes the participant record takes the claim over, since an unfinished code may log in again.
+ * After the study team moved the participant to a new device, the old session is refused and the
+ * next other session that writes takes the code.
  */
 export function claimFor(view: CodeView, uid: string, takesOver: boolean): { ok: true; claimFor?: string } | { ok: false } {
   if (view.claim === null) return { ok: true, claimFor: uid };
+  if (view.claim.movedAt !== undefined) return view.claim.uid === uid ? { ok: false } : { ok: true, claimFor: uid };
   if (view.claim.uid === uid) return { ok: true };
   if (takesOver && registrationDate(view.participant) === 0) return { ok: true, claimFor: uid };
   return { ok: false };
@@ -73,7 +76,7 @@ export function decideProgress(entry: ProgressEntry, quotas: Quotas) {
   return (view: CodeView): Decision => {
     if (!isValidCode(view.code, view.codeRecord)) return refuse('unknown_code', 'Unknown access code.');
     if (view.claim === null) return refuse('claimed', NOT_IN_USE_MESSAGE);
-    if (view.claim.uid !== entry.uid) return refuse('claimed', CLAIMED_MESSAGE);
+    if (view.claim.uid !== entry.uid || view.claim.movedAt !== undefined) return refuse('claimed', CLAIMED_MESSAGE);
     if (view.progressLastHour >= quotas.progressPerHour)
       return refuse('quota', `This access code has sent ${quotas.progressPerHour} progress fields in the past hour.`);
     return { ok: true, progress: entry };
@@ -84,13 +87,26 @@ export function decideProgress(entry: ProgressEntry, quotas: Quotas) {
  * What a read of a participant's record shows a session. Until the setup is complete anyone may
  * log in with the code and gets it all; afterwards only the device holding the claim does. A
  * new phone entering a used code sees just enough of the participant record to be told so.
+ * While a move to a new device is open, every session but the revoked one gets it all, so the
+ * new device can continue from the server's records.
  */
 export type ReadAccess = 'all' | 'usedNotice' | 'claimed';
 
 export function decideRead(kind: RecordRef['kind'], claim: Claim | null, participant: Json, uid: string): ReadAccess {
   if (kind !== 'participant' && kind !== 'taskSessions' && kind !== 'consumption') return 'all';
-  if (registrationDate(participant) === 0 || claim === null || claim.uid === uid) return 'all';
+  const holds = claim !== null && claim.uid === uid && claim.movedAt === undefined;
+  const open = claim === null || (claim.movedAt !== undefined && claim.uid !== uid);
+  if (registrationDate(participant) === 0 || open || holds) return 'all';
   return kind === 'participant' ? 'usedNotice' : 'claimed';
+}
+
+/**
+ * The participant record as a session reads it: during an open move it carries `movedAt`, which
+ * tells the login page that the team has let the code be set up on this device.
+ */
+export function participantAsRead(participant: Json, claim: Claim | null): Json {
+  if (claim?.movedAt === undefined || !isPlainObject(participant)) return participant;
+  return { ...participant, [MOVED_AT_FIELD]: claim.movedAt };
 }
 
 /** The participant record as a phone that does not hold the code sees it: the code and that it is used. */

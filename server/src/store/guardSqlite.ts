@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { usageOfRecords } from '../rules/quota.ts';
+import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
 import type { CodeUsage, Json } from './types.ts';
 
 /**
@@ -49,7 +50,8 @@ export function guardStatements(db: Database.Database) {
       return s().keyGet.get(uid, key) !== undefined;
     },
     claim(code: string) {
-      return (s().claimGet.get(code) as { uid: string; claimedAt: number } | undefined) ?? null;
+      const row = s().claimGet.get(code) as Parameters<typeof claimOf>[0] | undefined;
+      return row ? claimOf(row) : null;
     },
     /** Direct children only: deeper paths sort after their parent's own key and are skipped by the caller's key check. */
     childrenPage(parent: string, afterKey: string | null, limit: number): { key: string; json: string }[] {
@@ -69,7 +71,7 @@ function prepare(db: Database.Database) {
     progressSince: db.prepare('SELECT count(*) FROM progress WHERE code = ? AND received_at > ?').pluck(),
     keyInsert: db.prepare('INSERT INTO call_keys (uid, key, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     keyGet: db.prepare('SELECT 1 FROM call_keys WHERE uid = ? AND key = ?').pluck(),
-    claimGet: db.prepare('SELECT uid, claimed_at AS claimedAt FROM claims WHERE code = ?'),
+    claimGet: db.prepare(`SELECT ${CLAIM_COLUMNS} FROM claims WHERE code = ?`),
     children: db.prepare('SELECT substr(path, ?) AS key, value AS json FROM records WHERE path > ? AND path < ? ORDER BY path LIMIT ?'),
   };
 }

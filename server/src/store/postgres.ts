@@ -5,6 +5,7 @@ import { childrenPageWith, firstCallWith, GUARD_SCHEMA, progressSinceWith, setUs
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { PostgresTeam, TEAM_SCHEMA, assignStudyIds, isWithdrawn } from './teamPostgres.ts';
 import { setIn } from './tree.ts';
+import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
 import type {
   Claim,
   CodePut,
@@ -34,6 +35,8 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS records (path TEXT COLLATE "C" PRIMARY KEY, value TEXT NOT NULL, updated_at BIGINT NOT NULL);
 CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL UNIQUE, created_at BIGINT NOT NULL);
 CREATE TABLE IF NOT EXISTS claims (code TEXT PRIMARY KEY, uid TEXT NOT NULL, claimed_at BIGINT NOT NULL);
+-- Databases made before device moves lack the column.
+ALTER TABLE claims ADD COLUMN IF NOT EXISTS moved_at BIGINT;
 CREATE TABLE IF NOT EXISTS progress (id BIGSERIAL PRIMARY KEY, code TEXT NOT NULL, field TEXT NOT NULL, value TEXT NOT NULL, received_at BIGINT NOT NULL, uid TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS outbox (
   id BIGSERIAL PRIMARY KEY,
@@ -181,11 +184,11 @@ export class PostgresStore implements Store {
   async mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation, known?: KnownCode): Promise<Mutation> {
     return this.tx(async (c) => {
       await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
-      const claim = await c.query<{ uid: string; claimed_at: string }>('SELECT uid, claimed_at FROM claims WHERE code = $1', [code]);
+      const claim = await c.query<Parameters<typeof claimOf>[0]>(`SELECT ${CLAIM_COLUMNS} FROM claims WHERE code = $1`, [code]);
       const view: CodeView = {
         code,
         codeRecord: known ? known.codeRecord : await this.readWith(c, `codes/${code}`),
-        claim: claim.rows.length ? ({ uid: claim.rows[0].uid, claimedAt: Number(claim.rows[0].claimed_at) } satisfies Claim) : null,
+        claim: claim.rows.length ? claimOf(claim.rows[0]) : null,
         participant: await this.readWith(c, `participants/${code}`),
         current: target === null ? null : await this.readWith(c, target),
         usage: target?.startsWith('task_sessions/') ? await usageWith(c, code) : NO_USAGE,
@@ -196,7 +199,7 @@ export class PostgresStore implements Store {
       const now = Date.now();
       if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) {
         await c.query(
-          'INSERT INTO claims (code, uid, claimed_at) VALUES ($1, $2, $3) ON CONFLICT (code) DO UPDATE SET uid = EXCLUDED.uid, claimed_at = EXCLUDED.claimed_at',
+          'INSERT INTO claims (code, uid, claimed_at) VALUES ($1, $2, $3) ON CONFLICT (code) DO UPDATE SET uid = EXCLUDED.uid, claimed_at = EXCLUDED.claimed_at, moved_at = NULL',
           [code, m.claimFor, now],
         );
       }
@@ -241,13 +244,15 @@ export class PostgresStore implements Store {
   }
 
   async listClaims(): Promise<Map<string, Claim>> {
-    const r = await this.pool.query<{ code: string; uid: string; claimed_at: string }>('SELECT code, uid, claimed_at FROM claims');
+    const r = await this.pool.query<{ code: string; uid: string; claimed_at: string }>(
+      'SELECT code, uid, claimed_at FROM claims WHERE moved_at IS NULL',
+    );
     return new Map(r.rows.map((row) => [row.code, { uid: row.uid, claimedAt: Number(row.claimed_at) }]));
   }
 
   async getClaim(code: string): Promise<Claim | null> {
-    const r = await this.pool.query<{ uid: string; claimed_at: string }>('SELECT uid, claimed_at FROM claims WHERE code = $1', [code]);
-    return r.rows.length ? { uid: r.rows[0].uid, claimedAt: Number(r.rows[0].claimed_at) } : null;
+    const r = await this.pool.query<Parameters<typeof claimOf>[0]>(`SELECT ${CLAIM_COLUMNS} FROM claims WHERE code = $1`, [code]);
+    return r.rows.length ? claimOf(r.rows[0]) : null;
   }
 
   async callKeyStored(uid: string, key: string): Promise<boolean> {
@@ -256,6 +261,10 @@ export class PostgresStore implements Store {
 
   async readChildrenPage(parent: string, afterKey: string | null, limit: number): Promise<{ key: string; json: string }[]> {
     return childrenPageWith(this.pool, parent, afterKey, limit);
+  }
+
+  async moveDevice(code: string, now: number, audit: (before: Claim | null) => AuditEntry): Promise<Claim | null> {
+    return this.team.moveDevice(code, now, audit);
   }
 
   async releaseClaim(code: string): Promise<boolean> {

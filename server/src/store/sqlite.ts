@@ -6,6 +6,7 @@ import { GUARD_SCHEMA, guardStatements } from './guardSqlite.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { SqliteTeam, TEAM_SCHEMA } from './teamSqlite.ts';
 import { setIn } from './tree.ts';
+import { CLAIM_COLUMNS } from './claimRow.ts';
 import type {
   Claim,
   CodePut,
@@ -42,7 +43,8 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS claims (
   code TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  claimed_at INTEGER NOT NULL
+  claimed_at INTEGER NOT NULL,
+  moved_at INTEGER
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS progress (
   id INTEGER PRIMARY KEY,
@@ -164,12 +166,12 @@ export class SqliteStore implements Store {
       recordDelete: db.prepare('DELETE FROM records WHERE path = ?'),
       recordDeleteChildren: db.prepare('DELETE FROM records WHERE path >= ? AND path < ?'),
       recordList: db.prepare('SELECT path, value, updated_at FROM records WHERE path >= ? AND path < ? ORDER BY path'),
-      claimGet: db.prepare('SELECT uid, claimed_at AS claimedAt FROM claims WHERE code = ?'),
+      claimGet: db.prepare(`SELECT ${CLAIM_COLUMNS} FROM claims WHERE code = ?`),
       claimSet: db.prepare(
-        'INSERT INTO claims (code, uid, claimed_at) VALUES (?, ?, ?) ON CONFLICT (code) DO UPDATE SET uid = excluded.uid, claimed_at = excluded.claimed_at',
+        'INSERT INTO claims (code, uid, claimed_at) VALUES (?, ?, ?) ON CONFLICT (code) DO UPDATE SET uid = excluded.uid, claimed_at = excluded.claimed_at, moved_at = NULL',
       ),
       claimDelete: db.prepare('DELETE FROM claims WHERE code = ?'),
-      claimAll: db.prepare('SELECT code, uid, claimed_at AS claimedAt FROM claims'),
+      claimAll: db.prepare('SELECT code, uid, claimed_at AS claimedAt FROM claims WHERE moved_at IS NULL'),
       progressInsert: db.prepare('INSERT INTO progress (code, field, value, received_at, uid) VALUES (?, ?, ?, ?, ?)'),
       progressAll: db.prepare('SELECT id, code, field, value, received_at AS receivedAt, uid FROM progress ORDER BY id'),
       outboxSupersede: db.prepare(
@@ -202,6 +204,9 @@ export class SqliteStore implements Store {
 
   private migrate(): void {
     this.db.exec(SCHEMA);
+    // Databases made before device moves lack the column.
+    const claimColumns = this.db.prepare("SELECT name FROM pragma_table_info('claims')").pluck().all() as string[];
+    if (!claimColumns.includes('moved_at')) this.db.exec('ALTER TABLE claims ADD COLUMN moved_at INTEGER');
     this.db.exec(TEAM_SCHEMA);
     this.db.exec(GUARD_SCHEMA);
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined;
@@ -284,7 +289,7 @@ export class SqliteStore implements Store {
     const view: CodeView = {
       code,
       codeRecord: w.known ? w.known.codeRecord : this.readSync(`codes/${code}`),
-      claim: (this.s.claimGet.get(code) as Claim | undefined) ?? null,
+      claim: this.guard.claim(code),
       participant: this.readSync(`participants/${code}`),
       current: target === null ? null : this.readSync(target),
       usage: target?.startsWith('task_sessions/') ? this.guard.usage(code) : NO_USAGE,
@@ -429,6 +434,10 @@ export class SqliteStore implements Store {
 
   async releaseClaimAudited(code: string, audit: (released: boolean) => AuditEntry): Promise<boolean> {
     return this.team.releaseClaim(code, audit);
+  }
+
+  async moveDevice(code: string, now: number, audit: (before: Claim | null) => AuditEntry): Promise<Claim | null> {
+    return this.team.moveDevice(code, now, () => this.guard.claim(code), audit);
   }
 
   async *scanRecords(prefix: string, pageSize = 500): AsyncIterable<RecordRow> {

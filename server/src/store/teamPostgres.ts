@@ -7,7 +7,8 @@ import type pg from 'pg';
 import { auditJson, type AuditEntry, type AuditQuery, type AuditRow } from '../audit/trail.ts';
 import { formatStudyId } from './studyIds.ts';
 import { usageChecks } from './teamSqlite.ts';
-import type { CodePut, Json, OutboxState, ProgressRow, RecordRow, StudyCode, Withdrawal } from './types.ts';
+import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
+import type { Claim, CodePut, Json, OutboxState, ProgressRow, RecordRow, StudyCode, Withdrawal } from './types.ts';
 
 type Q = Pick<pg.PoolClient, 'query'>;
 
@@ -254,6 +255,22 @@ export class PostgresTeam {
       const released = ((await c.query('DELETE FROM claims WHERE code = $1', [code])).rowCount ?? 0) > 0;
       await append(c, audit(released), Date.now());
       return released;
+    });
+  }
+
+  moveDevice(code: string, now: number, audit: (before: Claim | null) => AuditEntry): Promise<Claim | null> {
+    return this.tx(async (c) => {
+      // The lock of the code's writes: a write in flight either lands before the move or is judged after it.
+      await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
+      const row = await c.query<Parameters<typeof claimOf>[0]>(`SELECT ${CLAIM_COLUMNS} FROM claims WHERE code = $1`, [code]);
+      const before = row.rows.length ? claimOf(row.rows[0]) : null;
+      // A code no device holds gets a claim of no session (no uid is empty), revoked at once.
+      await c.query(
+        'INSERT INTO claims (code, uid, claimed_at, moved_at) VALUES ($1, $2, $3, $4) ON CONFLICT (code) DO UPDATE SET moved_at = EXCLUDED.moved_at',
+        [code, before?.uid ?? '', before?.claimedAt ?? now, now],
+      );
+      await append(c, audit(before), now);
+      return before;
     });
   }
 

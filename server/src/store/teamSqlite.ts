@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 import { auditJson, type AuditEntry, type AuditQuery, type AuditRow } from '../audit/trail.ts';
 import { formatStudyId } from './studyIds.ts';
-import type { CodePut, Json, OutboxState, ProgressRow, RecordRow, StudyCode, Withdrawal } from './types.ts';
+import type { Claim, CodePut, Json, OutboxState, ProgressRow, RecordRow, StudyCode, Withdrawal } from './types.ts';
 
 export const TEAM_SCHEMA = `
 CREATE TABLE IF NOT EXISTS codes (
@@ -99,6 +99,9 @@ export class SqliteTeam {
       recordDelete: db.prepare('DELETE FROM records WHERE (path >= ? AND path < ?) OR path = ?'),
       claimGet: db.prepare('SELECT 1 FROM claims WHERE code = ?').pluck(),
       claimDelete: db.prepare('DELETE FROM claims WHERE code = ?'),
+      claimMove: db.prepare(
+        'INSERT INTO claims (code, uid, claimed_at, moved_at) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO UPDATE SET moved_at = excluded.moved_at',
+      ),
       withdrawSet: db.prepare('UPDATE codes SET withdrawn_at = ?, withdrawal_reason = ? WHERE code = ?'),
       outboxStop: db.prepare(
         "UPDATE outbox SET state = 'superseded', last_error = 'withdrawn', updated_at = ? WHERE code = ? AND state IN ('pending', 'parked')",
@@ -248,6 +251,18 @@ export class SqliteTeam {
         const released = this.s.claimDelete.run(code).changes > 0;
         this.append(audit(released), Date.now());
         return released;
+      })
+      .immediate();
+  }
+
+  moveDevice(code: string, now: number, claimOf: () => Claim | null, audit: (before: Claim | null) => AuditEntry): Claim | null {
+    return this.db
+      .transaction(() => {
+        const before = claimOf();
+        // A code no device holds gets a claim of no session (no uid is empty), revoked at once.
+        this.s.claimMove.run(code, before?.uid ?? '', before?.claimedAt ?? now, now);
+        this.append(audit(before), now);
+        return before;
       })
       .immediate();
   }

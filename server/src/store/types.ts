@@ -12,6 +12,11 @@ export type JsonObject = { [key: string]: Json };
 export interface Claim {
   uid: string;
   claimedAt: number;
+  /**
+   * Set when the study team moved the participant to a new device: the claim's device is refused
+   * from then on, and the next other session that writes for the code takes it.
+   */
+  movedAt?: number;
 }
 
 /** What a write needs to know about one access code, read inside the write's transaction. */
@@ -138,6 +143,7 @@ export interface Store {
   putRecords(entries: { path: string; value: Json | null }[], now: number): Promise<void>;
   /** Every record whose path starts with the prefix, in path order. */
   listRecords(prefix: string): Promise<RecordRow[]>;
+  /** Claims a device holds (not those revoked by a move). */
   listClaims(): Promise<Map<string, Claim>>;
   /** The claim on one code, or null. */
   getClaim(code: string): Promise<Claim | null>;
@@ -189,6 +195,11 @@ export interface Store {
   ): Promise<Withdrawal>;
   /** Releases a claim; with an audit row in the same transaction when one is given. */
   releaseClaimAudited(code: string, audit: (released: boolean) => AuditEntry): Promise<boolean>;
+  /**
+   * Revokes the code's claim for a move to a new device (see `Claim.movedAt`); with its audit row,
+   * one transaction. `before` is the claim as it was.
+   */
+  moveDevice(code: string, now: number, audit: (before: Claim | null) => AuditEntry): Promise<Claim | null>;
 
   /** Records under a prefix in path order, read in pages of `pageSize`: memory stays bounded at any size. */
   scanRecords(prefix: string, pageSize?: number): AsyncIterable<RecordRow>;

@@ -3,6 +3,7 @@
  * actor ("cli:<user>", "console:<name>") and writes its audit row in the action's own transaction.
  */
 import { ACCESS_CODE_PATTERN, type FlowCondition } from '@quorvi/protocol';
+import { isPlainObject } from '../json.ts';
 import type { Store } from '../store/types.ts';
 import { randomCode } from './codes.ts';
 
@@ -94,6 +95,28 @@ export async function releaseClaim(
     after: { claimed: false },
   }));
   return { released, studyId };
+}
+
+/**
+ * Moves a participant to a new device: the device holding the code is refused from now on (its
+ * writes stay queued on it), the code can be set up once more, and the next device that writes
+ * for it takes it and continues from the server's records under the same study id.
+ */
+export async function moveDevice(store: Store, opts: { studyId: string; actor: string }): Promise<{ studyId: string; hadDevice: boolean }> {
+  const { studyId, actor } = opts;
+  const c = (await store.listStudyCodes()).find((s) => s.studyId === studyId);
+  if (!c) throw new ActionRefused(`There is no participant ${studyId}.`);
+  const participant = await store.read(`participants/${c.code}`);
+  const registered = isPlainObject(participant) && typeof participant.registrationDate === 'number' && participant.registrationDate > 0;
+  if (!registered) throw new ActionRefused(`${studyId} has not completed the setup: the code can be typed in on the new device as it is.`);
+  const before = await store.moveDevice(c.code, Date.now(), (was) => ({
+    actor,
+    action: 'devices.move',
+    target: studyId,
+    before: { claimed: was !== null && was.uid !== '' && was.movedAt === undefined },
+    after: { claimed: false, moved: true },
+  }));
+  return { studyId, hadDevice: before !== null && before.uid !== '' && before.movedAt === undefined };
 }
 
 /**
