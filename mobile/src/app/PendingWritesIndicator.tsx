@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { usePendingWriteCount } from '@/services/pendingWrites';
+import { usePendingWriteCount, useStorageRefused } from '@/services/pendingWrites';
 import { BodyText, Color, scaled } from '@/ui';
 import { TopLayer } from './TopLayer';
 
@@ -12,9 +12,16 @@ export function pendingWritesText(count: number): string {
   return count === 1 ? '1 change waiting to be sent' : `${count} changes waiting to be sent`;
 }
 
-/** A small, quiet note while changes made on this phone wait for the connection. */
+/** Shown, in place of the count, while the phone's storage refuses to keep waiting changes. */
+export const STORAGE_FULL_TEXT = "This phone's storage is full: changes go to the server without a copy on the phone";
+
+/**
+ * A small, quiet note while changes made on this phone wait for the connection, or while the
+ * phone's storage is full (the server still gets every change; an alert per answer would stop the game).
+ */
 export function PendingWritesIndicator(): React.JSX.Element | null {
   const count = usePendingWriteCount();
+  const storageFull = useStorageRefused();
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(false);
   const waiting = count > 0;
@@ -28,14 +35,14 @@ export function PendingWritesIndicator(): React.JSX.Element | null {
     return () => clearTimeout(t);
   }, [waiting]);
 
-  if (!shown || !waiting) return null;
+  if (!storageFull && (!shown || !waiting)) return null;
   return (
     // Low in the bottom margin, under the main button that most pages keep at their foot; above
     // any sheet, so it shows on every page while writes wait.
     <TopLayer>
       <View pointerEvents="none" style={[styles.wrap, { bottom: insets.bottom + scaled(2) }]} testID="pending-writes">
         <View style={styles.pill} role="status">
-          <BodyText style={styles.text}>{pendingWritesText(count)}</BodyText>
+          <BodyText style={styles.text}>{storageFull ? STORAGE_FULL_TEXT : pendingWritesText(count)}</BodyText>
         </View>
       </View>
     </TopLayer>

@@ -9,3 +9,12 @@ export function usePendingWriteCount(b: Backend = defaultBackend): number {
     () => b.outbox.pendingCount(),
   );
 }
+
+/** Whether the phone's storage refuses the queue of writes (they wait in memory and are sent as usual). */
+export function useStorageRefused(b: Backend = defaultBackend): boolean {
+  return useSyncExternalStore(
+    (onChange) => b.outbox.onStorageRefused(onChange),
+    () => b.outbox.isStorageRefused(),
+    () => b.outbox.isStorageRefused(),
+  );
+}

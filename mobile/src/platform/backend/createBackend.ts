@@ -199,6 +199,8 @@ export function createBackend(o: BackendOptions): BackendHandle {
       onRefused: (l) => outbox.onRefused(l),
       onHeld: (l) => outbox.onHeld(l),
       held: () => outbox.held(),
+      onStorageRefused: (l) => outbox.onStorageRefused(l),
+      isStorageRefused: () => outbox.isStorageRefused(),
       flush: () => outbox.kick(),
     },
     resume: () => (outbox.isSuspended() ? Promise.resolve() : outbox.kick()),

@@ -195,3 +195,28 @@ test('a wait the server asks for is kept before the next attempt', async () => {
   expect(times).toHaveLength(2);
   expect(times[1] - times[0]).toBeGreaterThanOrEqual(290);
 });
+
+test('storage that refuses the queue: writes resolve, are sent from memory, and the refusal is told once until it ends', async () => {
+  const full = memoryKeyValueStore();
+  let refuse = true;
+  const setItem = full.setItem;
+  full.setItem = async (k, v) => {
+    if (refuse) throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    return setItem(k, v);
+  };
+  const h = harness(full);
+  const told: boolean[] = [];
+  h.outbox.onStorageRefused((r) => told.push(r));
+  const release = h.hold();
+  for (let i = 1; i <= 5; i++) await expect(h.outbox.enqueue('merge', 's/1', { [`t${i}`]: i })).resolves.toBeUndefined();
+  expect(h.outbox.isStorageRefused()).toBe(true);
+  expect(h.outbox.pendingCount()).toBeGreaterThan(0);
+  release();
+  await h.outbox.drain();
+  expect(Object.assign({}, ...h.sent.map((e) => e.body as object))).toEqual({ t1: 1, t2: 2, t3: 3, t4: 4, t5: 5 });
+  refuse = false;
+  await h.outbox.enqueue('merge', 's/2', { ok: true });
+  await h.outbox.drain();
+  expect(told).toEqual([true, false]);
+  expect(h.outbox.isStorageRefused()).toBe(false);
+});

@@ -78,6 +78,9 @@ export class Outbox {
   private readonly refusedListeners = new Set<(w: RefusedWrite) => void>();
   private readonly heldListeners = new Set<(w: HeldWrite | null) => void>();
   private heldBy: HeldWrite | null = null;
+  /** The phone's storage refused the last save of the queue: what waits is kept in memory only. */
+  private storageRefused = false;
+  private readonly storageListeners = new Set<(refused: boolean) => void>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.suspended = deps.startSuspended === true;
@@ -116,7 +119,11 @@ export class Outbox {
     return this.loaded;
   }
 
-  /** Queues a write; resolves once it is stored on the phone, before it reaches the server. */
+  /**
+   * Queues a write; resolves once it is stored on the phone, before it reaches the server. When the
+   * phone's storage refuses it (full, or a private window's quota) the write stays queued in memory
+   * and is sent all the same: it resolves, and `onStorageRefused` says so once.
+   */
   async enqueue(op: OutboxOp, target: string, body?: unknown, tag?: string, key?: string): Promise<void> {
     await this.loaded;
     if (this.suspended && this.deps.forward) {
@@ -135,7 +142,7 @@ export class Outbox {
     this.emitCount();
     const saved = this.persist();
     void this.drain();
-    await saved;
+    await saved.catch(() => undefined);
   }
 
   private add(entry: OutboxEntry): void {
@@ -168,8 +175,30 @@ export class Outbox {
       const q: StoredQueue = { v: 1, seq: this.seq, entries: this.entries };
       return this.deps.store.setItem(OUTBOX_KEY, JSON.stringify(q));
     });
-    this.persisting = next.catch((e) => this.deps.warn?.('Outbox: the queue could not be stored', e));
+    this.persisting = next.then(
+      () => this.setStorageRefused(false),
+      (e) => {
+        if (!this.storageRefused) this.deps.warn?.('Outbox: the queue could not be stored', e);
+        this.setStorageRefused(true);
+      },
+    );
     return next;
+  }
+
+  private setStorageRefused(refused: boolean): void {
+    if (refused === this.storageRefused) return;
+    this.storageRefused = refused;
+    for (const l of this.storageListeners) l(refused);
+  }
+
+  /** Called when the phone's storage starts refusing the queue, and with false once it takes it again. */
+  onStorageRefused(listener: (refused: boolean) => void): () => void {
+    this.storageListeners.add(listener);
+    return () => this.storageListeners.delete(listener);
+  }
+
+  isStorageRefused(): boolean {
+    return this.storageRefused;
   }
 
   pendingCount(): number {

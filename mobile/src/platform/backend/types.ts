@@ -64,6 +64,9 @@ export interface OutboxStatus {
   /** Called when the queue is held by a refusal the study team can mend, and with null once it moves again. */
   onHeld(listener: (write: HeldWrite | null) => void): () => void;
   held(): HeldWrite | null;
+  /** The phone's own storage refuses the queue: writes wait in memory and are sent as usual. */
+  onStorageRefused(listener: (refused: boolean) => void): () => void;
+  isStorageRefused(): boolean;
   /** Sends what waits now, without waiting for the retry timer; resolves when the queue is empty or stuck. */
   flush(): Promise<void>;
 }
