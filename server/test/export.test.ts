@@ -8,7 +8,7 @@ import { newPushId, PUSH_ID_PATTERN } from '@quorvi/protocol';
 import { csvCell, type Cell, type ColumnType } from '../src/export/columns.ts';
 import { runExport, type Manifest } from '../src/export/runExport.ts';
 import { openStore } from '../src/store/open.ts';
-import type { Json, Store } from '../src/store/types.ts';
+import type { Json, SnapshotReader, Store } from '../src/store/types.ts';
 import { createCodes, withdraw } from '../src/study/actions.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
 import { BACKENDS, call, participant, signIn, startApp, tempDir } from './helpers.ts';
@@ -415,6 +415,96 @@ describe('CSV cells', () => {
   });
 });
 
+/** The store with the export's reads replaced (each call of the view goes to `change`'s result). */
+function readingWith(store: Store, change: (view: SnapshotReader) => SnapshotReader): Store {
+  return Object.create(store, {
+    readSnapshot: {
+      value: <T>(read: (view: SnapshotReader) => Promise<T>) =>
+        store.readSnapshot((v) =>
+          read(
+            change({
+              listStudyCodes: () => v.listStudyCodes(),
+              scanRecords: (prefix, size) => v.scanRecords(prefix, size),
+              listClaims: () => v.listClaims(),
+              progressPage: (after, limit) => v.progressPage(after, limit),
+              getMeta: (key) => v.getMeta(key),
+            }),
+          ),
+        ),
+    },
+  }) as Store;
+}
+
+for (const backend of BACKENDS) {
+  describe(`export snapshot (${backend})`, () => {
+    test('writes that land while the export reads do not show in it; the next export has them', async () => {
+      const t = await startApp({}, backend);
+      try {
+        const { a, b, c } = await seed(t.store);
+        const dir = (name: string) => path.join(t.dataDir, name);
+        await runExport(t.store, { outDir: dir('before'), format: 'both', form: 'plain', pageSize: 2 });
+        // After the first session is read: every kind of record the export reads changes.
+        let wrote = false;
+        const writeDuring = async () => {
+          wrote = true;
+          const at = Date.UTC(2024, 8, 1);
+          await t.store.putRecords(
+            [
+              ...[a, b, c].map((p) => ({
+                path: `task_sessions/${p.code}/${newPushId(at)}`,
+                value: session(p.code, 'ABM', at, half(false, 400, 450)),
+              })),
+              {
+                path: `task_sessions/${a.code}/${newPushId(WINTER + 60000)}`,
+                value: session(a.code, 'SHAM', WINTER + 60000, half(false, 1, 2)),
+              },
+              { path: `participants/${a.code}`, value: participant(a.code, { registrationDate: at }) },
+              { path: `alcohol_consumptions/${b.code}`, value: { week1_consumption_drinks: [1, 1, 1, 1, 1, 1, 1] } },
+            ] as unknown as { path: string; value: Json }[],
+            at,
+          );
+          await t.store.mutate(c.code, null, () => ({
+            ok: true,
+            progress: { code: c.code, field: 'registration_complete', value: 0, receivedAt: at, uid: 'u' },
+          }));
+          await createCodes(t.store, { arm: 'Waitlist', count: 1, actor: 'test' });
+          await withdraw(t.store, { code: a.code, reason: 'asked to stop', actor: 'test' });
+        };
+        const racing = readingWith(t.store, (view) => ({
+          ...view,
+          scanRecords: async function* (prefix, size) {
+            let first = prefix === 'task_sessions';
+            for await (const r of view.scanRecords(prefix, size)) {
+              yield r;
+              if (first) await writeDuring();
+              first = false;
+            }
+          },
+        }));
+        await runExport(racing, { outDir: dir('during'), format: 'both', form: 'plain', pageSize: 2 });
+        assert.ok(wrote);
+        await runExport(t.store, { outDir: dir('after'), format: 'both', form: 'plain', pageSize: 2 });
+        const manifest = (name: string) => JSON.parse(fs.readFileSync(path.join(dir(name), 'manifest.json'), 'utf8')) as Manifest;
+        const data = (m: Manifest) => m.files.filter((f) => f.file !== 'codebook.md').map((f) => [f.file, f.sha256]);
+        assert.deepEqual(data(manifest('during')), data(manifest('before')), 'every file as it stood when the export began');
+        const rows = (m: Manifest) => Object.fromEntries(Object.entries(m.tables).map(([k, v]) => [k, v.rows]));
+        const before = rows(manifest('before'));
+        assert.deepEqual(rows(manifest('after')), {
+          ...before,
+          participants: before.participants + 1,
+          sessions: before.sessions + 4,
+          trials: before.trials + 160,
+          consumption: before.consumption + 7,
+          progress: before.progress + 1,
+          session_quality: before.session_quality + 4,
+        });
+      } finally {
+        await t.close();
+      }
+    });
+  });
+}
+
 describe('export folder', () => {
   test('an existing folder with files is refused; a failed export leaves nothing that looks complete', async () => {
     const dataDir = tempDir('quorvi-export-fail-');
@@ -425,7 +515,7 @@ describe('export folder', () => {
       fs.mkdirSync(taken);
       fs.writeFileSync(path.join(taken, 'notes.txt'), 'x');
       await assert.rejects(runExport(store, { outDir: taken, format: 'csv', form: 'plain' }), /not an empty folder/);
-      const broken: Store = Object.create(store, { progressPage: { value: async () => Promise.reject(new Error('disk gone')) } });
+      const broken = readingWith(store, (view) => ({ ...view, progressPage: () => Promise.reject(new Error('disk gone')) }));
       const target = path.join(dataDir, 'out');
       await assert.rejects(runExport(broken, { outDir: target, format: 'both', form: 'plain' }), /disk gone/);
       assert.equal(fs.existsSync(target), false);

@@ -10,7 +10,6 @@ import { demoAssetsDir } from '../demo/study.ts';
 import { findRepoRoot } from '../paths.ts';
 import { AUDIT_PAGE_MAX, cliActor } from '../audit/trail.ts';
 import { databaseExists, describeDatabase, openStore } from '../store/open.ts';
-import { SqliteStore } from '../store/sqlite.ts';
 import type { Store } from '../store/types.ts';
 import { ActionRefused, createCodes, moveDevice, putCodeArm, recordAction, releaseClaim, withdraw } from '../study/actions.ts';
 import { listCodes, parseArm } from '../study/codes.ts';
@@ -278,29 +277,19 @@ async function run(store: Store, args: Args): Promise<void> {
         throw new UsageError('--form is plain (for statistics software) or spreadsheet (no cell runs as a formula).');
       const started = Date.now();
       const tty = process.stderr.isTTY === true;
-      // On SQLite the tool's own connection reads the whole export in one read transaction: one
-      // consistent state of the study while the server goes on writing (nothing else uses this
-      // connection meanwhile; on PostgreSQL the pages are read as they stand).
-      const snapshot = store instanceof SqliteStore ? store.db : null;
-      snapshot?.exec('BEGIN');
-      let r;
-      try {
-        r = await runExport(store, {
-          outDir: dir,
-          format,
-          form,
-          onProgress: (p) => {
-            if (!tty) return;
-            const s = ((Date.now() - started) / 1000).toFixed(1);
-            process.stderr.write(
-              `\r\x1b[2K${p.phase}: ${p.sessions.toLocaleString('en')} sessions, ${p.trials.toLocaleString('en')} trials, ${p.rows.toLocaleString('en')} rows, ${s} s`,
-            );
-            if (p.phase === 'done') process.stderr.write('\n');
-          },
-        });
-      } finally {
-        if (snapshot?.inTransaction) snapshot.exec('COMMIT');
-      }
+      const r = await runExport(store, {
+        outDir: dir,
+        format,
+        form,
+        onProgress: (p) => {
+          if (!tty) return;
+          const s = ((Date.now() - started) / 1000).toFixed(1);
+          process.stderr.write(
+            `\r\x1b[2K${p.phase}: ${p.sessions.toLocaleString('en')} sessions, ${p.trials.toLocaleString('en')} trials, ${p.rows.toLocaleString('en')} rows, ${s} s`,
+          );
+          if (p.phase === 'done') process.stderr.write('\n');
+        },
+      });
       await recordAction(store, actor, 'export', null, { folder: r.outDir, format, form, rows: r.rows });
       out(
         `Exported to ${r.outDir} (${format === 'both' ? 'CSV and JSON Lines' : format === 'csv' ? 'CSV' : 'JSON Lines'}, ${form} form) in ${((Date.now() - started) / 1000).toFixed(1)} s:`,

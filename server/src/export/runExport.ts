@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseRecordPath } from '@quorvi/protocol';
-import type { Json, Store, StudyCode } from '../store/types.ts';
+import type { Json, SnapshotReader, Store, StudyCode } from '../store/types.ts';
 import { VERSION } from '../version.ts';
 import { codebookCsv, codebookMarkdown, type ExportFormat } from './codebook.ts';
 import { csvEncoder, csvHeader, jsonEncoder, type CsvForm, type Table } from './columns.ts';
@@ -138,7 +138,8 @@ export async function runExport(store: Store, opts: ExportOptions): Promise<Expo
   fs.mkdirSync(tmp);
   const outs: TableOut<never>[] = [];
   try {
-    const result = await writeAll(store, opts, tmp, outs);
+    // One state of the study for every file: sessions, trials and participants agree however long it takes.
+    const result = await store.readSnapshot((view) => writeAll(view, opts, tmp, outs));
     if (fs.existsSync(outDir)) fs.rmdirSync(outDir);
     fs.renameSync(tmp, outDir);
     return { ...result, outDir };
@@ -149,7 +150,12 @@ export async function runExport(store: Store, opts: ExportOptions): Promise<Expo
   }
 }
 
-async function writeAll(store: Store, opts: ExportOptions, dir: string, outs: TableOut<never>[]): Promise<Omit<ExportResult, 'outDir'>> {
+async function writeAll(
+  store: SnapshotReader,
+  opts: ExportOptions,
+  dir: string,
+  outs: TableOut<never>[],
+): Promise<Omit<ExportResult, 'outDir'>> {
   const { format, form } = opts;
   const pageSize = opts.pageSize ?? 200;
   const exportedAt = new Date().toISOString();

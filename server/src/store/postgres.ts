@@ -20,6 +20,7 @@ import type {
   ProgressEntry,
   ProgressRow,
   RecordRow,
+  SnapshotReader,
   Store,
   StudyCode,
   Withdrawal,
@@ -95,6 +96,28 @@ const fileMeta = (r: Record<string, unknown>): FileMeta => ({
   size: Number(r.size),
   createdAt: Number(r.createdAt),
 });
+
+async function claimsWith(q: Q): Promise<Map<string, Claim>> {
+  const r = await q.query<{ code: string; uid: string; claimed_at: string }>(
+    'SELECT code, uid, claimed_at FROM claims WHERE moved_at IS NULL',
+  );
+  return new Map(r.rows.map((row) => [row.code, { uid: row.uid, claimedAt: Number(row.claimed_at) }]));
+}
+
+async function metaWith(q: Q, key: string): Promise<string | null> {
+  const r = await q.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]);
+  return r.rows[0]?.value ?? null;
+}
+
+async function* scanWith(team: PostgresTeam, prefix: string, pageSize: number): AsyncIterable<RecordRow> {
+  let after: string | null = null;
+  for (;;) {
+    const page = await team.recordPage(prefix, after, pageSize);
+    for (const r of page) yield r;
+    if (page.length < pageSize) return;
+    after = page[page.length - 1].path;
+  }
+}
 
 export async function openPostgresStore(url: string, blobDir: string): Promise<PostgresStore> {
   fs.mkdirSync(blobDir, { recursive: true });
@@ -243,11 +266,8 @@ export class PostgresStore implements Store {
     return r.rows.map((row) => ({ path: row.path, value: JSON.parse(row.value) as Json, updatedAt: Number(row.updated_at) }));
   }
 
-  async listClaims(): Promise<Map<string, Claim>> {
-    const r = await this.pool.query<{ code: string; uid: string; claimed_at: string }>(
-      'SELECT code, uid, claimed_at FROM claims WHERE moved_at IS NULL',
-    );
-    return new Map(r.rows.map((row) => [row.code, { uid: row.uid, claimedAt: Number(row.claimed_at) }]));
+  listClaims(): Promise<Map<string, Claim>> {
+    return claimsWith(this.pool);
   }
 
   async getClaim(code: string): Promise<Claim | null> {
@@ -342,9 +362,8 @@ export class PostgresStore implements Store {
     return r.rows.map(fileMeta);
   }
 
-  async getMeta(key: string): Promise<string | null> {
-    const r = await this.pool.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]);
-    return r.rows[0]?.value ?? null;
+  getMeta(key: string): Promise<string | null> {
+    return metaWith(this.pool, key);
   }
 
   async setMeta(key: string, value: string): Promise<void> {
@@ -387,18 +406,35 @@ export class PostgresStore implements Store {
     return this.team.releaseClaim(code, audit);
   }
 
-  async *scanRecords(prefix: string, pageSize = 500): AsyncIterable<RecordRow> {
-    let after: string | null = null;
-    for (;;) {
-      const page = await this.team.recordPage(prefix, after, pageSize);
-      for (const r of page) yield r;
-      if (page.length < pageSize) return;
-      after = page[page.length - 1].path;
-    }
+  scanRecords(prefix: string, pageSize = 500): AsyncIterable<RecordRow> {
+    return scanWith(this.team, prefix, pageSize);
   }
 
   progressPage(afterId: number, limit: number): Promise<ProgressRow[]> {
     return this.team.progressPage(afterId, limit);
+  }
+
+  /** One connection in a read-only repeatable-read transaction: every page comes from its snapshot. */
+  async readSnapshot<T>(read: (view: SnapshotReader) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const team = new PostgresTeam(c, () => Promise.reject(new Error('A snapshot is read-only.')));
+      const result = await read({
+        listStudyCodes: () => team.listStudyCodes(),
+        scanRecords: (prefix, pageSize = 500) => scanWith(team, prefix, pageSize),
+        listClaims: () => claimsWith(c),
+        progressPage: (afterId, limit) => team.progressPage(afterId, limit),
+        getMeta: (key) => metaWith(c, key),
+      });
+      await c.query('COMMIT');
+      return result;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      c.release();
+    }
   }
 
   async backup(): Promise<void> {

@@ -21,6 +21,7 @@ import type {
   ProgressEntry,
   ProgressRow,
   RecordRow,
+  SnapshotReader,
   Store,
   StudyCode,
   Withdrawal,
@@ -452,6 +453,22 @@ export class SqliteStore implements Store {
 
   async progressPage(afterId: number, limit: number): Promise<ProgressRow[]> {
     return this.team.progressPage(afterId, limit);
+  }
+
+  /**
+   * A connection of its own in one read transaction: in WAL mode it keeps the state of its first read
+   * while this store's connection goes on committing.
+   */
+  async readSnapshot<T>(read: (view: SnapshotReader) => Promise<T>): Promise<T> {
+    const own = new SqliteStore(this.db.name, this.blobDir, true);
+    try {
+      own.db.exec('BEGIN');
+      const result = await read(own);
+      own.db.exec('COMMIT');
+      return result;
+    } finally {
+      await own.close();
+    }
   }
 
   async backup(dest: string): Promise<void> {

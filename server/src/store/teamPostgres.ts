@@ -114,7 +114,8 @@ export async function isWithdrawn(q: Q, code: string): Promise<boolean> {
 
 export class PostgresTeam {
   constructor(
-    private readonly pool: pg.Pool,
+    /** The pool, or one client whose transaction the reads share (an export's snapshot). */
+    private readonly pool: Q,
     private readonly tx: <T>(fn: (c: pg.PoolClient) => Promise<T>) => Promise<T>,
   ) {}
 

@@ -126,6 +126,9 @@ export interface ProgressRow extends ProgressEntry {
   forwarding: OutboxState | null;
 }
 
+/** What an export reads; from `Store.readSnapshot`, every call sees the same state of the database. */
+export type SnapshotReader = Pick<Store, 'listStudyCodes' | 'scanRecords' | 'listClaims' | 'progressPage' | 'getMeta'>;
+
 export interface Store {
   createSession(tokenHash: string, uid: string, now: number): Promise<void>;
   findSession(tokenHash: string): Promise<string | null>;
@@ -205,6 +208,12 @@ export interface Store {
   scanRecords(prefix: string, pageSize?: number): AsyncIterable<RecordRow>;
   /** Progress fields after `afterId`, in id order, with their latest delivery state. */
   progressPage(afterId: number, limit: number): Promise<ProgressRow[]>;
+
+  /**
+   * Runs `read` on one read-only state of the database, as it stood when the first read began: writes
+   * go on meanwhile and none of them shows, however long the reading takes.
+   */
+  readSnapshot<T>(read: (view: SnapshotReader) => Promise<T>): Promise<T>;
 
   /** A consistent copy of the whole database at `dest`. */
   backup(dest: string): Promise<void>;
