@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { nameHash } from '../src/console/door.ts';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
@@ -68,6 +69,27 @@ describe('admin users', () => {
     try {
       assert.equal((await consoleSignIn(c.url, 'nora', 'a fine long password')).status, 200);
       assert.equal((await consoleSignIn(c.url, 'nora', 'not the password at all')).status, 401);
+    } finally {
+      await c.close();
+    }
+  });
+
+  test('users unlock lets a locked-out owner in again and is audited', async () => {
+    const c = await startConsoleApp('sqlite', { QUORVI_DATA_DIR: dir });
+    try {
+      const now = Date.now();
+      await c.db.run('DELETE FROM console_signin_throttle');
+      await c.db.run(
+        "INSERT INTO console_signin_throttle (key, address, name_hash, failures, first_at, last_at, locked_until) VALUES (?, '127.0.0.1', ?, 5, ?, ?, ?)",
+        [`p ${nameHash('nora')} 127.0.0.1`, nameHash('nora'), now, now, now + 900_000],
+      );
+      assert.equal((await consoleSignIn(c.url, 'nora', 'a fine long password')).status, 429);
+      const r = await adminWithInput(dir, ['users', 'unlock', 'nora'], '');
+      assert.equal(r.code, 0, r.err);
+      assert.match(r.out, /Unlocked console user nora/);
+      assert.equal((await adminWithInput(dir, ['users', 'unlock', 'nobody'], '')).code, 2);
+      assert.equal((await consoleSignIn(c.url, 'nora', 'a fine long password')).status, 200);
+      assert.ok((await c.store.listAudit({ limit: 5 })).some((a) => a.action === 'users.unlock' && a.target === 'nora'));
     } finally {
       await c.close();
     }

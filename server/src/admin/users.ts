@@ -1,10 +1,10 @@
 /**
- * `users add <name> --role owner|researcher|viewer` and `users list`: team accounts of the research
+ * `users add <name> --role owner|researcher|viewer`, `users list`, `users remove` and `users unlock`: team accounts of the research
  * console. The password is typed at the terminal without echo, or read as the first line of the
  * standard input when that is not a terminal (scripts, tests).
  */
 import { cliActor } from '../audit/trail.ts';
-import { AccountError, addUser, listUsers, parseRole, removeUser } from '../console/accounts.ts';
+import { AccountError, addUser, listUsers, parseRole, removeUser, unlockUser } from '../console/accounts.ts';
 import { consoleDbFor } from '../console/db.ts';
 import { migrateConsole } from '../console/schema.ts';
 import type { Store } from '../store/types.ts';
@@ -13,7 +13,8 @@ import { checkOptions, required, UsageError, type Args } from './args.ts';
 export const USERS_HELP = `  users add <name> --role <owner|researcher|viewer>
                                    a research-console account; the password is asked for (or read from stdin)
   users list [--json]              console accounts and their roles
-  users remove <name>              removes an account and signs it out`;
+  users remove <name>              removes an account and signs it out
+  users unlock <name>              lifts the sign-in locks and delays of an account on every address`;
 
 /** Reads a line without showing it; Ctrl-C or Ctrl-D stops. */
 function hiddenLine(prompt: string): Promise<string> {
@@ -93,8 +94,15 @@ export async function usersCommand(store: Store, args: Args, out: (text: string)
         await store.appendAudit({ actor: cliActor(), action: 'users.remove', target: gone.name, before: { role: gone.role }, after: null });
         return out(`Removed console user ${gone.name}.`);
       }
+      case 'unlock': {
+        checkOptions(args, []);
+        if (!name) throw new UsageError('Give the name: users unlock <name>.');
+        const u = await unlockUser(db, name);
+        await store.appendAudit({ actor: cliActor(), action: 'users.unlock', target: u.name, before: null, after: null });
+        return out(`Unlocked console user ${u.name}: it can sign in again from every address.`);
+      }
       default:
-        throw new UsageError('Use "users add <name> --role <role>", "users list" or "users remove <name>".');
+        throw new UsageError('Use "users add <name> --role <role>", "users list", "users remove <name>" or "users unlock <name>".');
     }
   } catch (e) {
     if (e instanceof AccountError) throw new UsageError(e.message);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ConsoleDb } from './db.ts';
+import { DOOR_DEFAULTS, failed, succeeded, takeTry, unlockName, type DoorLimits, type Refusal } from './door.ts';
 import { burnPasswordCheck, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 
 const ROLES = ['viewer', 'researcher', 'owner'] as const;
@@ -18,8 +19,6 @@ const USER_NAME_PATTERN = /^[a-z][a-z0-9._-]{1,31}$/;
 
 const SESSION_IDLE_MS = 30 * 60 * 1000;
 export const SESSION_MAX_MS = 12 * 60 * 60 * 1000;
-const MAX_FAILED_SIGNINS = 5;
-const LOCKOUT_MS = 15 * 60 * 1000;
 
 export class AccountError extends Error {}
 
@@ -84,46 +83,55 @@ export interface ConsoleSession {
 
 export type SignIn =
   | { ok: true; token: string; session: ConsoleSession }
-  | { ok: false; reason: 'wrong' }
-  | { ok: false; reason: 'locked'; retryAfterMs: number };
+  | { ok: false; reason: 'wrong'; lockedNow: boolean; known: boolean }
+  | ({ ok: false } & Refusal);
 
 /**
- * Checks a password. The attempt counts as a failure before the (slow) check runs, so a burst of
- * parallel guesses cannot pass the limit; a right password clears the count. Unknown names count
- * and lock the same way, so answers do not tell which names exist.
+ * Checks a password under the door's throttle (`door.ts`): the try counts as a failure before the
+ * slow check runs, and a right password gives it back. Unknown names cost the same hash and count
+ * the same way, so answers do not tell which names exist.
  */
-export async function signIn(db: ConsoleDb, name: string, password: string, now = Date.now()): Promise<SignIn> {
-  const key = name.slice(0, 64).toLowerCase();
-  // One atomic upsert on both databases, so parallel attempts each see the count the others left.
-  // A count over the limit means the name was locked before this attempt.
-  const fresh = '((f.locked_until > 0 AND f.locked_until <= ?) OR (f.locked_until = 0 AND ? - f.first_at > ?))';
-  const count = await db.get<{ failures: number | string; locked_until: number | string }>(
-    `INSERT INTO console_signin_failures AS f (name, failures, first_at, locked_until) VALUES (?, 1, ?, 0)
-     ON CONFLICT (name) DO UPDATE SET
-       failures = CASE WHEN ${fresh} THEN 1 ELSE f.failures + 1 END,
-       first_at = CASE WHEN ${fresh} THEN ? ELSE f.first_at END,
-       locked_until = CASE WHEN f.locked_until > ? THEN f.locked_until WHEN ${fresh} THEN 0
-                           WHEN f.failures + 1 >= ? THEN ? ELSE 0 END
-     RETURNING failures, locked_until`,
-    [key, now, now, now, LOCKOUT_MS, now, now, LOCKOUT_MS, now, now, now, now, LOCKOUT_MS, MAX_FAILED_SIGNINS, now + LOCKOUT_MS],
-  );
-  const slot = { locked: count && Number(count.failures) > MAX_FAILED_SIGNINS ? Math.max(1, Number(count.locked_until) - now) : 0 };
-  if (slot.locked > 0) return { ok: false, reason: 'locked', retryAfterMs: slot.locked };
+export async function signIn(
+  db: ConsoleDb,
+  name: string,
+  password: string,
+  address: string,
+  limits: DoorLimits = DOOR_DEFAULTS,
+  now = Date.now(),
+): Promise<SignIn> {
+  const refused = await takeTry(db, name, address, limits, now);
+  if (refused) return { ok: false, ...refused };
 
   const row = await db.get<UserRow>('SELECT name, role, password_hash, created_at FROM console_users WHERE name = ?', [name]);
   const good = row ? await verifyPassword(password, row.password_hash) : (await burnPasswordCheck(password), false);
-  if (!good || !row) return { ok: false, reason: 'wrong' };
+  if (!good || !row) {
+    const lockedNow = await failed(db, name, address, limits, Date.now());
+    return { ok: false, reason: 'wrong', lockedNow, known: row !== undefined };
+  }
+  await succeeded(db, name, address);
+  const { token, session } = await openSession(db, user(row), now);
+  return { ok: true, token, session };
+}
 
-  await db.run('DELETE FROM console_signin_failures WHERE name = ?', [key]);
+/** A new console session for a signed-in user. */
+export async function openSession(db: ConsoleDb, u: TeamUser, now = Date.now()): Promise<{ token: string; session: ConsoleSession }> {
   await db.run('DELETE FROM console_sessions WHERE expires_at <= ?', [now]);
   const token = randomBytes(32).toString('base64url');
   const csrfToken = randomBytes(32).toString('base64url');
   const expiresAt = Math.min(now + SESSION_IDLE_MS, now + SESSION_MAX_MS);
   await db.run(
     'INSERT INTO console_sessions (token_hash, user_name, csrf_token, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    [tokenHash(token), row.name, csrfToken, now, now, expiresAt],
+    [tokenHash(token), u.name, csrfToken, now, now, expiresAt],
   );
-  return { ok: true, token, session: { user: user(row), csrfToken, expiresAt } };
+  return { token, session: { user: u, csrfToken, expiresAt } };
+}
+
+/** Lifts a name's locks and delays everywhere (`users unlock`, and the owner in the console); false for an unknown name. */
+export async function unlockUser(db: ConsoleDb, name: string): Promise<TeamUser> {
+  const u = await findUser(db, name);
+  if (!u) throw new AccountError(`There is no user named "${name}".`);
+  await unlockName(db, name);
+  return u;
 }
 
 /** The live session of a cookie token; each use moves the idle expiry on, up to the session's cap. */

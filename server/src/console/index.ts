@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { consoleDbFor } from './db.ts';
+import { DOOR_DEFAULTS, sweepDoor } from './door.ts';
 import { loadParticipants } from './queries.ts';
 import { mountConsoleApi } from './routes.ts';
 import { migrateConsole } from './schema.ts';
@@ -17,8 +18,12 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
   // every participant's timeline dates; do it shortly after the start instead.
   const warm = setTimeout(() => void loadParticipants(db, ctx.store, Date.now()).catch(() => {}), 3000);
   warm.unref();
+  // Ended sign-in windows leave the throttle table and become one audit row per address.
+  const sweep = setInterval(() => void sweepDoor(db, ctx.store, DOOR_DEFAULTS, Date.now()).catch(() => {}), 60_000);
+  sweep.unref();
   app.addHook('onClose', async () => {
     clearTimeout(warm);
+    clearInterval(sweep);
     await db.close();
   });
 }

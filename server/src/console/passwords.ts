@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashPool } from './hashPool.ts';
 
 /** scrypt at N = 2^15, r = 8: 32 MiB and some 50 ms per hash, so guessing offline stays slow. */
 const COST = { N: 1 << 15, r: 8, p: 1 };
@@ -7,11 +8,11 @@ const KEY_BYTES = 32;
 const PASSWORD_MIN_LENGTH = 12;
 const PASSWORD_MAX_LENGTH = 256;
 
+/** Two hashes at once (64 MiB), up to 64 waiting: a flood of sign-ins is bounded in memory and never slows file reads. */
+const pool = new HashPool(2, 64);
+
 function derive(password: string, salt: Buffer, opts: { N: number; r: number; p: number }): Promise<Buffer> {
-  const options: ScryptOptions = { ...opts, maxmem: 256 * opts.N * opts.r };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return pool.derive({ password: password.normalize('NFC'), salt, keyBytes: KEY_BYTES, ...opts });
 }
 
 /** A self-describing hash: "scrypt$N$r$p$salt$key", salt and key in base64url. */

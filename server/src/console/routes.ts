@@ -4,7 +4,21 @@ import type { AppContext } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import { isPlainObject } from '../json.ts';
 import { ActionRefused, createCodes, moveDevice, putCodeArm, releaseClaim, withdraw } from '../study/actions.ts';
-import { AccountError, addUser, endSession, listUsers, parseRole, removeUser, SESSION_MAX_MS, signIn } from './accounts.ts';
+import { addressKey } from '../guard/proxies.ts';
+import {
+  AccountError,
+  addUser,
+  endSession,
+  listUsers,
+  parseRole,
+  removeUser,
+  SESSION_MAX_MS,
+  signIn,
+  unlockUser,
+  type SignIn,
+} from './accounts.ts';
+import type { Refusal } from './door.ts';
+import { HashBusy } from './hashPool.ts';
 import type { ConsoleDb } from './db.ts';
 import { participantDetail } from './detail.ts';
 import { clearSessionCookie, guardsFor, setSessionCookie } from './guards.ts';
@@ -78,6 +92,8 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
       role: 'viewer',
       handler: async (request, reply) => {
         await endSession(db, request.consoleToken!);
+        const who = request.consoleSession!.user.name;
+        await store.appendAudit({ actor: actor(request), action: 'console.signout', target: who, before: null, after: null });
         clearSessionCookie(reply, secure(request));
         return { signedOut: true };
       },
@@ -235,9 +251,28 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
         return { removed: gone.name };
       },
     },
+    {
+      method: 'POST',
+      url: '/console/api/users/:name/unlock',
+      role: 'owner',
+      handler: async (request) => {
+        const { name } = request.params as { name: string };
+        const u = await acting(() => unlockUser(db, name));
+        await store.appendAudit({ actor: actor(request), action: 'users.unlock', target: u.name, before: null, after: null });
+        return { unlocked: u.name };
+      },
+    },
     ...exportRoutes(ctx, exportDir, actor),
   ];
 }
+
+const REFUSALS: Record<Refusal['reason'], string> = {
+  address: 'Too many failed sign-ins from this address. Try again in',
+  locked: 'Too many failed sign-ins: this account is locked for this address. Try again in',
+  wait: 'Wait a moment before the next try: in',
+};
+
+const inWords = (seconds: number) => (seconds < 120 ? `${seconds} seconds.` : `${Math.ceil(seconds / 60)} minutes.`);
 
 /** Sign-in: the only console route open without a session; it sets the cookie. */
 function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void {
@@ -246,16 +281,31 @@ function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void
     const name = typeof b.name === 'string' ? b.name.slice(0, 64) : '';
     const password = typeof b.password === 'string' ? b.password.slice(0, 256) : '';
     if (!name || !password) throw invalid('Give your user name and password.');
-    const r = await signIn(db, name, password);
-    if (!r.ok && r.reason === 'locked') {
-      const seconds = Math.ceil(r.retryAfterMs / 1000);
-      throw new HttpError(
-        'rate_limited',
-        `Too many failed sign-ins: this account is locked. Try again in ${Math.ceil(seconds / 60)} minutes.`,
-        seconds,
-      );
+    const address = addressKey(request.ip);
+    let r: SignIn;
+    try {
+      r = await signIn(db, name, password, address);
+    } catch (e) {
+      if (e instanceof HashBusy) throw new HttpError('rate_limited', e.message, 2);
+      throw e;
     }
-    if (!r.ok) throw new HttpError('unauthenticated', 'The user name or password is wrong.');
+    if (!r.ok && r.reason !== 'wrong') {
+      const seconds = Math.ceil(r.retryAfterMs / 1000);
+      throw new HttpError('rate_limited', `${REFUSALS[r.reason]} ${inWords(seconds)}`, seconds);
+    }
+    if (!r.ok) {
+      // Only accounts that exist get a row: an invented name may be a password typed in the wrong box.
+      if (r.lockedNow && r.known)
+        await ctx.store.appendAudit({ actor: 'console', action: 'console.lockout', target: name, before: null, after: { address } });
+      throw new HttpError('unauthenticated', 'The user name or password is wrong.');
+    }
+    await ctx.store.appendAudit({
+      actor: `console:${r.session.user.name}`,
+      action: 'console.signin',
+      target: r.session.user.name,
+      before: null,
+      after: { address, method: 'password' },
+    });
     const secure = request.protocol === 'https' || (ctx.config.publicUrl?.startsWith('https:') ?? false);
     setSessionCookie(reply, r.token, SESSION_MAX_MS / 1000, secure);
     return { user: r.session.user, csrfToken: r.session.csrfToken, expiresAt: r.session.expiresAt };

@@ -1,7 +1,7 @@
 import type { ConsoleDb } from './db.ts';
 
 /** The console's tables, beside the store's own; BIGINT holds ms on PostgreSQL. */
-const TABLES = (big: string, collate: string) => [
+const TABLES = (big: string, collate: string, serial: string) => [
   `CREATE TABLE IF NOT EXISTS console_users (
     name TEXT PRIMARY KEY,
     role TEXT NOT NULL CHECK (role IN ('owner', 'researcher', 'viewer')),
@@ -18,11 +18,26 @@ const TABLES = (big: string, collate: string) => [
     expires_at ${big} NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS console_sessions_user ON console_sessions (user_name)`,
-  `CREATE TABLE IF NOT EXISTS console_signin_failures (
-    name TEXT PRIMARY KEY,
+  // Sign-in throttling (door.ts): one row per address, and per name hash and address.
+  `DROP TABLE IF EXISTS console_signin_failures`,
+  `CREATE TABLE IF NOT EXISTS console_signin_throttle (
+    key TEXT PRIMARY KEY,
+    address TEXT NOT NULL,
+    name_hash TEXT,
     failures INTEGER NOT NULL,
     first_at ${big} NOT NULL,
+    last_at ${big} NOT NULL,
     locked_until ${big} NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS console_signin_throttle_first ON console_signin_throttle (first_at)`,
+  `CREATE INDEX IF NOT EXISTS console_signin_throttle_name ON console_signin_throttle (name_hash)`,
+  // Ended windows of an address's failed sign-ins, waiting for the sweep to write their audit row.
+  `CREATE TABLE IF NOT EXISTS console_signin_windows (
+    id ${serial},
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    first_at ${big} NOT NULL,
+    last_at ${big} NOT NULL
   )`,
   // One row per task-session record, refreshed when the record's updated_at moves, so the pages
   // aggregate small rows instead of parsing every session's trials on each visit.
@@ -55,9 +70,9 @@ export async function migrateConsole(db: ConsoleDb): Promise<void> {
     // Several server processes may start at once.
     await db.tx(async (t) => {
       await t.run('SELECT pg_advisory_xact_lock(7345016)');
-      for (const s of TABLES(big, 'COLLATE "C"')) await t.run(s);
+      for (const s of TABLES(big, 'COLLATE "C"', 'BIGSERIAL PRIMARY KEY')) await t.run(s);
     });
   } else {
-    for (const s of TABLES(big, '')) await db.run(s);
+    for (const s of TABLES(big, '', 'INTEGER PRIMARY KEY AUTOINCREMENT')) await db.run(s);
   }
 }
