@@ -118,6 +118,18 @@ describe('REDCap set-up', () => {
     const bad = await admin(dir, ['redcap', 'dictionary', '--merge', notADictionary]);
     assert.equal(bad.code, 2);
     assert.match(bad.err, /not a REDCap data dictionary/);
+
+    // Before any study exists (no database in the folder) the command works alike and makes no database.
+    const bare = tempDir('quorvi-redcap-bare-');
+    try {
+      const file = path.join(bare, 'merged.csv');
+      const r2 = await admin(bare, ['redcap', 'dictionary', '--merge', src, '--out', file]);
+      assert.equal(r2.code, 0, r2.err);
+      assert.deepEqual(fs.readFileSync(file, 'utf8'), fs.readFileSync(merged, 'utf8'));
+      assert.deepEqual(fs.readdirSync(bare), ['merged.csv']);
+    } finally {
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
   });
 
   test('check asks the project for its fields and names the missing and the mistyped ones', async () => {

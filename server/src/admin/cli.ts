@@ -114,6 +114,51 @@ function armArg(args: Args) {
   return arm;
 }
 
+/**
+ * The nine progress fields as data-dictionary rows, alone or merged into a project's dictionary. It
+ * needs no database: what it writes comes from the field declarations and the given file only.
+ * Returns the file written, if any.
+ */
+function redcapDictionary(args: Args): string | null {
+  checkOptions(args, ['merge', 'out', 'force']);
+  const merge = option(args, 'merge');
+  const dest = option(args, 'out') && path.resolve(userCwd(), option(args, 'out')!);
+  if (dest && fs.existsSync(dest) && !args.options.has('force'))
+    throw new UsageError(`${dest} exists; choose another name or pass --force.`);
+  let csv: string;
+  if (merge) {
+    const src = path.resolve(userCwd(), merge);
+    if (!fs.existsSync(src)) throw new UsageError(`${src} does not exist.`);
+    let m;
+    try {
+      m = mergeDictionary(fs.readFileSync(src, 'utf8'));
+    } catch (e) {
+      if (e instanceof DictionaryError) throw new UsageError(e.message);
+      throw e;
+    }
+    csv = m.csv;
+    process.stderr.write(
+      `Merged: the ${m.kept} fields of ${path.basename(src)} kept as they are (record id "${m.recordIdField}" first), ` +
+        `${m.added.length ? `added ${m.added.join(', ')}` : 'nothing added'}${m.alreadyThere.length ? `; already in the project: ${m.alreadyThere.join(', ')}` : ''}.\n` +
+        'Upload the merged file as the whole dictionary (Project Setup, Data Dictionary); review the changes REDCap lists before you commit them.\n',
+    );
+  } else {
+    csv = dictionaryCsv(progressFieldRows());
+    process.stderr.write(
+      'The nine progress fields as data-dictionary rows. Do NOT upload this file on its own: uploading a dictionary replaces the\n' +
+        "project's whole design and would delete every other field. Add these rows to the project's own downloaded dictionary,\n" +
+        'or let this command do it: redcap dictionary --merge <downloaded.csv> --out <merged.csv>.\n',
+    );
+  }
+  if (!dest) {
+    process.stdout.write(csv);
+    return null;
+  }
+  fs.writeFileSync(dest, csv);
+  out(`Wrote ${dest}.`);
+  return dest;
+}
+
 async function run(store: Store, args: Args): Promise<void> {
   const [cmd, sub, ...rest] = args.words;
   const actor = cliActor();
@@ -328,42 +373,6 @@ async function run(store: Store, args: Args): Promise<void> {
       await recordAction(store, actor, 'outbox.retry', null, { ids, requeued: n });
       return out(`${n} field${n === 1 ? '' : 's'} queued again; a running server sends ${n === 1 ? 'it' : 'them'} shortly.`);
     }
-    case 'redcap dictionary': {
-      checkOptions(args, ['merge', 'out', 'force']);
-      const merge = option(args, 'merge');
-      const dest = option(args, 'out') && path.resolve(userCwd(), option(args, 'out')!);
-      if (dest && fs.existsSync(dest) && !args.options.has('force'))
-        throw new UsageError(`${dest} exists; choose another name or pass --force.`);
-      let csv: string;
-      if (merge) {
-        const src = path.resolve(userCwd(), merge);
-        if (!fs.existsSync(src)) throw new UsageError(`${src} does not exist.`);
-        let m;
-        try {
-          m = mergeDictionary(fs.readFileSync(src, 'utf8'));
-        } catch (e) {
-          if (e instanceof DictionaryError) throw new UsageError(e.message);
-          throw e;
-        }
-        csv = m.csv;
-        process.stderr.write(
-          `Merged: the ${m.kept} fields of ${path.basename(src)} kept as they are (record id "${m.recordIdField}" first), ` +
-            `${m.added.length ? `added ${m.added.join(', ')}` : 'nothing added'}${m.alreadyThere.length ? `; already in the project: ${m.alreadyThere.join(', ')}` : ''}.\n` +
-            'Upload the merged file as the whole dictionary (Project Setup, Data Dictionary); review the changes REDCap lists before you commit them.\n',
-        );
-      } else {
-        csv = dictionaryCsv(progressFieldRows());
-        process.stderr.write(
-          'The nine progress fields as data-dictionary rows. Do NOT upload this file on its own: uploading a dictionary replaces the\n' +
-            "project's whole design and would delete every other field. Add these rows to the project's own downloaded dictionary,\n" +
-            'or let this command do it: redcap dictionary --merge <downloaded.csv> --out <merged.csv>.\n',
-        );
-      }
-      if (!dest) return void process.stdout.write(csv);
-      fs.writeFileSync(dest, csv);
-      await recordAction(store, actor, 'redcap.dictionary', null, { file: dest, merged: merge !== undefined });
-      return out(`Wrote ${dest}.`);
-    }
     case 'redcap check': {
       checkOptions(args, ['json']);
       const cfg = loadRedcapConfig();
@@ -408,6 +417,36 @@ process.stdout.on('error', (e: NodeJS.ErrnoException) => {
   throw e;
 });
 
+function failed(e: unknown): void {
+  if (e instanceof UsageError || e instanceof ActionRefused || e instanceof ExportRefused) {
+    process.stderr.write(`Refused: ${e.message}\nRun "npm run admin -- help" for the commands.\n`);
+    process.exitCode = 2;
+  } else if (e instanceof ConfigError) {
+    process.stderr.write(`Refused: setting ${e.message}\n`);
+    process.exitCode = 2;
+  } else {
+    process.stderr.write(`Failed: ${(e as Error).message}\n`);
+    process.exitCode = 1;
+  }
+}
+
+/** `redcap dictionary` before any database: a file it writes goes into the audit trail when there is a study to hold it. */
+async function dictionaryCommand(args: Args, where: { dataDir: string; databaseUrl: string | null }): Promise<void> {
+  let written: string | null;
+  try {
+    written = redcapDictionary(args);
+  } catch (e) {
+    return failed(e);
+  }
+  if (written === null || !(await databaseExists(where).catch(() => false))) return;
+  const store = await openStore(where);
+  try {
+    await recordAction(store, cliActor(), 'redcap.dictionary', null, { file: written, merged: option(args, 'merge') !== undefined });
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(): Promise<void> {
   let args: Args;
   try {
@@ -427,6 +466,7 @@ async function main(): Promise<void> {
   const init = args.words[0] === 'init';
   const quiet = args.options.has('quiet');
   args.options.delete('quiet');
+  if (args.words[0] === 'redcap' && args.words[1] === 'dictionary') return dictionaryCommand(args, where);
   let store: Store;
   try {
     const exists = await databaseExists(where);
@@ -455,16 +495,7 @@ async function main(): Promise<void> {
       out(`Made a new database at ${describeDatabase(where)}.`);
     } else await run(store, args);
   } catch (e) {
-    if (e instanceof UsageError || e instanceof ActionRefused || e instanceof ExportRefused) {
-      process.stderr.write(`Refused: ${e.message}\nRun "npm run admin -- help" for the commands.\n`);
-      process.exitCode = 2;
-    } else if (e instanceof ConfigError) {
-      process.stderr.write(`Refused: setting ${e.message}\n`);
-      process.exitCode = 2;
-    } else {
-      process.stderr.write(`Failed: ${(e as Error).message}\n`);
-      process.exitCode = 1;
-    }
+    failed(e);
   } finally {
     await store.close();
   }
