@@ -1,7 +1,20 @@
 import type { Role, TeamUser } from '@quorvi/server/console-api';
 
 export type { Role, TeamUser };
-export type { AuditRow, ExportJob, Overview, ParticipantDetail, ParticipantRow, SessionDetail } from '@quorvi/server/console-api';
+export type {
+  ArmWeek,
+  AuditRow,
+  ExportJob,
+  ListPage,
+  Overview,
+  ParticipantDetail,
+  ParticipantRow,
+  SessionDetail,
+  SessionRow,
+  SortKey,
+  Status,
+  StatusFilter,
+} from '@quorvi/server/console-api';
 
 export interface SessionInfo {
   user: TeamUser;

@@ -67,11 +67,20 @@ describe('console actions and exports', () => {
     });
     assert.equal(done.status, 200);
     const page = await consoleCall(c.url, 'GET', '/console/api/participants/Q-0003', researcher);
-    assert.equal((page.body as { withdrawn: { reason: string } }).withdrawn.reason, 'asked to stop');
-    const table = await consoleCall(c.url, 'GET', '/console/api/participants', researcher);
-    assert.equal(
-      (table.body as { rows: { studyId: string; withdrawn: boolean }[] }).rows.find((r) => r.studyId === 'Q-0003')!.withdrawn,
-      true,
+    assert.deepEqual((page.body as { withdrawn: { reason: string; by: string } }).withdrawn, {
+      at: (page.body as { withdrawn: { at: number } }).withdrawn.at,
+      reason: 'asked to stop',
+      by: 'console:rudi',
+    });
+    // Listed apart: not among those taking part, with their reason under "withdrawn".
+    type Page = { rows: { studyId: string; status: string; withdrawalReason: string | null }[]; statusCounts: Record<string, number> };
+    const taking = (await consoleCall(c.url, 'GET', '/console/api/participants', researcher)).body as Page;
+    assert.ok(!taking.rows.some((r) => r.studyId === 'Q-0003'));
+    assert.equal(taking.statusCounts.withdrawn, 1);
+    const apart = (await consoleCall(c.url, 'GET', '/console/api/participants?status=withdrawn', researcher)).body as Page;
+    assert.deepEqual(
+      apart.rows.map((r) => [r.studyId, r.status, r.withdrawalReason]),
+      [['Q-0003', 'withdrawn', 'asked to stop']],
     );
   });
 
@@ -130,10 +139,12 @@ describe('console actions and exports', () => {
       drinks: { arm: string; week: number; answers: number; meanDrinks: number }[];
       quality: { sessions: number; answered: number };
     };
-    assert.deepEqual(
-      o.arms.find((a) => a.arm === 'Experimental'),
-      { arm: 'Experimental', codes: 2, enrolled: 1, active7d: 1, withdrawn: 1, due: 2, done: 1 },
-    );
+    const { statuses, ...counts } = o.arms.find((a) => a.arm === 'Experimental') as (typeof o.arms)[number] & {
+      statuses: Record<string, number>;
+    };
+    assert.deepEqual(counts, { arm: 'Experimental', codes: 2, enrolled: 1, active7d: 1, withdrawn: 1, due: 2, done: 1 });
+    assert.equal(statuses.withdrawn, 1);
+    assert.equal(statuses.active + statuses.behind, 1);
     assert.deepEqual(o.craving, [{ arm: 'Experimental', week: 1, sessions: 1, pre: 70, post: 30 }]);
     assert.deepEqual(o.drinks, [{ arm: 'Experimental', week: 0, answers: 1, meanDrinks: 14 }]);
     assert.equal(o.quality.sessions, 1);

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { api, fmtDate, fmtTime, pct, type ParticipantDetail, type Role } from '../api.ts';
+import { api, fmtDate, fmtTime, pct, type ParticipantDetail, type Role, type SessionDetail } from '../api.ts';
 import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
@@ -180,26 +180,29 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
     `/audit?target=${encodeURIComponent(studyId)}`,
   );
   const [session, setSession] = useState<string | null>(null);
+  const [offset, setOffset] = useState(0);
+  const sessionsPage = useApi<ParticipantDetail>(offset === 0 ? null : `/participants/${studyId}?at=${at}&offset=${offset}`);
+  const list = offset === 0 ? p?.sessions : sessionsPage.data?.sessions;
+  // The trials of one session are read when it is opened: by default the latest one with answers on this page.
+  const chosenId = session ?? [...(list?.rows ?? [])].reverse().find((s) => s.answered > 0)?.id ?? null;
+  const trials = useApi<SessionDetail>(chosenId ? `/participants/${studyId}/sessions/${encodeURIComponent(chosenId)}` : null);
+  const chosen = trials.data && trials.data.id === chosenId ? trials.data : null;
   const plots = useMemo(() => {
     if (!p) return null;
-    const withTrials = p.sessions.filter((s) => s.trials.length > 0);
-    const chosen = withTrials.find((s) => s.id === session) ?? withTrials[withTrials.length - 1];
     const points = chosen
-      ? chosen.trials.map(([type, direction, rt, correct]) => ({
+      ? chosen.trialPoints.map(([type, direction, rt, correct]) => ({
           group: `${type} ${direction}`,
           rt,
           correct: correct ? 'correct' : 'wrong',
         }))
       : [];
-    const vas = p.sessions
-      .flatMap((s, i) => [
-        { n: i + 1, when: 'before', vas: s.preVas, variant: s.variant },
-        { n: i + 1, when: 'after', vas: s.postVas, variant: s.variant },
+    const vas = p.craving
+      .flatMap(([pre, post], i) => [
+        { n: i + 1, when: 'before', vas: pre },
+        { n: i + 1, when: 'after', vas: post },
       ])
       .filter((v) => v.vas !== null);
     return {
-      chosen,
-      withTrials,
       rt: ((Plot) => ({
         height: 260,
         marginLeft: 110,
@@ -214,13 +217,13 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
       vas: ((Plot) => ({
         height: 220,
         marginLeft: 48,
-        x: { label: 'Session', interval: 1, tickFormat: 'd' },
+        x: { label: 'Completed session', interval: 1, tickFormat: 'd' },
         y: { label: 'Craving (0–100)', domain: [0, 100], grid: true },
         color: { domain: ['before', 'after'], range: ['#b35c00', '#1f6f8b'], legend: true },
         marks: [Plot.lineY(vas, { x: 'n', y: 'vas', stroke: 'when', z: 'when' }), Plot.dot(vas, { x: 'n', y: 'vas', fill: 'when' })],
       })) satisfies PlotBuild,
     };
-  }, [p, session]);
+  }, [p, chosen]);
   if (error) return <ErrorLine error={error} />;
   if (!p || !plots) return <p className="loading">Loading {studyId}…</p>;
   const c = p.course;
@@ -231,8 +234,14 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
       </p>
       <h1>
         {p.studyId} <span className="sub">{p.arm}</span>
-        {p.withdrawn && <span className="flag">withdrawn {fmtDate(p.withdrawn.at)}</span>}
+        <span className={`status ${p.status.replace(/ /g, '-')}`}>{p.status}</span>
       </h1>
+      {p.withdrawn && (
+        <p className="withdrawal">
+          Withdrawn on {fmtTime(p.withdrawn.at)}
+          {p.withdrawn.by ? ` by ${p.withdrawn.by.replace(/^console:/, '')}` : ''}. Reason: {p.withdrawn.reason ?? 'not recorded'}.
+        </p>
+      )}
       {message && (
         <p className="notice" role="status">
           {message}
@@ -296,59 +305,82 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
         </div>
       </div>
       <h2>Sessions</h2>
-      {p.sessions.length === 0 ? (
+      {!list || list.total === 0 ? (
         <p>No session yet.</p>
       ) : (
-        <div className="scroll">
-          <table className="sessions">
-            <thead>
-              <tr>
-                <th scope="col">Started</th>
-                <th scope="col">Variant</th>
-                <th scope="col">Complete</th>
-                <th scope="col">Trials</th>
-                <th scope="col">Errors</th>
-                <th scope="col">Score</th>
-                <th scope="col">Craving before → after</th>
-              </tr>
-            </thead>
-            <tbody>
-              {p.sessions.map((s) => (
-                <tr key={s.id} className={plots.chosen?.id === s.id ? 'chosen' : undefined}>
-                  <td>
-                    {s.trials.length ? (
-                      <button type="button" className="link" onClick={() => setSession(s.id)}>
-                        {fmtTime(s.startTime)}
-                      </button>
-                    ) : (
-                      fmtTime(s.startTime)
-                    )}
-                  </td>
-                  <td>{s.variant ?? '–'}</td>
-                  <td>{s.completed ? 'yes' : 'no'}</td>
-                  <td>{s.trials.length}</td>
-                  <td>{pct(s.errorRate)}</td>
-                  <td>{s.score ?? '–'}</td>
-                  <td>
-                    {s.preVas ?? '–'} → {s.postVas ?? '–'}
-                  </td>
+        <>
+          <p className="count">
+            {list.total} sessions{list.total > list.rows.length ? `, ${list.offset + 1}–${list.offset + list.rows.length} shown` : ''}
+          </p>
+          <div className="scroll">
+            <table className="sessions">
+              <thead>
+                <tr>
+                  <th scope="col">Started</th>
+                  <th scope="col">Variant</th>
+                  <th scope="col">Complete</th>
+                  <th scope="col">Trials answered</th>
+                  <th scope="col">Errors</th>
+                  <th scope="col">Craving before → after</th>
                 </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+              </thead>
+              <tbody>
+                {list.rows.map((s) => (
+                  <tr key={s.id} className={chosenId === s.id ? 'chosen' : undefined}>
+                    <td>
+                      {s.answered ? (
+                        <button type="button" className="link" onClick={() => setSession(s.id)}>
+                          {fmtTime(s.startTime)}
+                        </button>
+                      ) : (
+                        fmtTime(s.startTime)
+                      )}
+                    </td>
+                    <td>{s.variant ?? '–'}</td>
+                    <td>{s.completed ? 'yes' : 'no'}</td>
+                    <td>
+                      {s.answered} of {s.trials}
+                    </td>
+                    <td>{pct(s.errorRate)}</td>
+                    <td>
+                      {s.preVas ?? '–'} → {s.postVas ?? '–'}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+          {list.total > list.rows.length && (
+            <nav className="pager" aria-label="Pages of sessions">
+              <button type="button" disabled={list.offset === 0} onClick={() => setOffset(Math.max(0, list.offset - list.rows.length))}>
+                Earlier sessions
+              </button>
+              <button
+                type="button"
+                disabled={list.offset + list.rows.length >= list.total}
+                onClick={() => setOffset(list.offset + list.rows.length)}
+              >
+                Later sessions
+              </button>
+            </nav>
+          )}
+        </>
       )}
       <div className="grid two">
-        {plots.chosen && (
+        {chosen && (
           <figure>
             <figcaption>
-              Reaction times by picture type and swipe direction: {plots.chosen.variant} session of {fmtTime(plots.chosen.startTime)}
+              Reaction times by picture type and swipe direction: {chosen.variant} session of {fmtTime(chosen.startTime)}
+              {chosen.score !== null ? `, score ${chosen.score}` : ''}
+              {chosen.trialsLeftOut
+                ? ` (the first ${chosen.trialPoints.length} answered trials; ${chosen.trialsLeftOut} more not drawn)`
+                : ''}
             </figcaption>
             <PlotFigure build={plots.rt} label="Reaction-time distribution by picture type and direction" />
           </figure>
         )}
         <figure>
-          <figcaption>Craving before and after each session</figcaption>
+          <figcaption>Craving before and after each completed session</figcaption>
           <PlotFigure build={plots.vas} label="Craving before and after each session" />
         </figure>
       </div>

@@ -1,10 +1,10 @@
-import { useMemo, useState } from 'react';
-import { fmtDate, pct, type ParticipantRow } from '../api.ts';
+import { useState } from 'react';
+import { fmtDate, pct, type ListPage, type ParticipantRow, type SortKey, type StatusFilter } from '../api.ts';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
 
-type Key = 'studyId' | 'arm' | 'enrolledAt' | 'week' | 'adherence' | 'lastActivity' | 'daysSinceActivity' | 'flags';
+type Key = SortKey;
 
 const FLAG_TEXT: [keyof ParticipantRow['flags'], string][] = [
   ['inactive', 'inactive ≥ 3 days'],
@@ -13,45 +13,53 @@ const FLAG_TEXT: [keyof ParticipantRow['flags'], string][] = [
   ['fastResponses', 'many < 200 ms'],
 ];
 
-const flagCount = (r: ParticipantRow) => FLAG_TEXT.filter(([k]) => r.flags[k]).length;
-const value = (r: ParticipantRow, k: Key): number | string => {
-  if (k === 'adherence') return r.due ? r.done / r.due : -1;
-  if (k === 'flags') return flagCount(r);
-  const v = r[k];
-  return v === null ? -Infinity : v;
-};
+const STATUS_OPTIONS: [StatusFilter, string][] = [
+  ['taking part', 'Taking part (all but withdrawn)'],
+  ['not started', 'Not started'],
+  ['in setup', 'In setup'],
+  ['active', 'Active'],
+  ['behind', 'Behind'],
+  ['waiting for unlock', 'Waiting for unlock'],
+  ['finished', 'Finished'],
+  ['withdrawn', 'Withdrawn'],
+  ['all', 'Everyone'],
+];
 
 const PAGE = 100;
 
+interface Filters {
+  sort: Key;
+  desc: boolean;
+  arm: string;
+  status: StatusFilter;
+  flag: string;
+  search: string;
+  offset: number;
+}
+
+/** The list's query string: the server filters, sorts and pages. */
+export function listPath(f: Filters): string {
+  const q = new URLSearchParams({ sort: f.sort, offset: String(f.offset), size: String(PAGE), status: f.status });
+  if (f.desc) q.set('desc', '1');
+  if (f.arm) q.set('arm', f.arm);
+  if (f.flag) q.set('flag', f.flag);
+  if (f.search.trim()) q.set('search', f.search.trim());
+  return `/participants?${q.toString()}`;
+}
+
 export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
-  const { data, error } = useApi<{ at: number; rows: ParticipantRow[] }>('/participants');
-  const [sort, setSort] = useState<{ key: Key; down: boolean }>({ key: 'studyId', down: false });
-  const [arm, setArm] = useState('');
-  const [flag, setFlag] = useState('');
-  const [search, setSearch] = useState('');
-  const [shown, setShown] = useState(PAGE);
-  const rows = useMemo(() => {
-    if (!data) return [];
-    const s = search.trim().toLowerCase();
-    const list = data.rows.filter(
-      (r) =>
-        (!arm || r.arm === arm) &&
-        (!flag || (flag === 'any' ? flagCount(r) > 0 : r.flags[flag as keyof ParticipantRow['flags']])) &&
-        (!s || r.studyId.toLowerCase().includes(s)),
-    );
-    const dir = sort.down ? -1 : 1;
-    return list.sort((a, b) => {
-      const x = value(a, sort.key);
-      const y = value(b, sort.key);
-      return (x < y ? -1 : x > y ? 1 : a.studyId.localeCompare(b.studyId)) * dir;
-    });
-  }, [data, sort, arm, flag, search]);
+  const [f, setF] = useState<Filters>({ sort: 'studyId', desc: false, arm: '', status: 'taking part', flag: '', search: '', offset: 0 });
+  const set = (change: Partial<Filters>) => setF((old) => ({ ...old, offset: 0, ...change }));
+  const { data, error } = useApi<ListPage>(listPath(f));
   if (error) return <ErrorLine error={error} />;
   if (!data) return <p className="loading">Loading participants…</p>;
+  const sort = { key: f.sort, down: f.desc };
+  const rows = data.rows;
+  const apart = f.status === 'withdrawn';
 
   const header = (key: Key, label: string) => (
     <th scope="col" aria-sort={sort.key === key ? (sort.down ? 'descending' : 'ascending') : 'none'}>
-      <button type="button" className="sort" onClick={() => setSort((s) => ({ key, down: s.key === key ? !s.down : false }))}>
+      <button type="button" className="sort" onClick={() => set({ sort: key, desc: f.sort === key ? !f.desc : false })}>
         {label}
         {sort.key === key ? (sort.down ? ' ▼' : ' ▲') : ''}
       </button>
@@ -63,11 +71,11 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
       <div className="filters">
         <label>
           Search study id
-          <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} placeholder="Q-0001" />
+          <input type="search" value={f.search} onChange={(e) => set({ search: e.target.value })} placeholder="Q-0001" />
         </label>
         <label>
           Arm
-          <select value={arm} onChange={(e) => setArm(e.target.value)}>
+          <select value={f.arm} onChange={(e) => set({ arm: e.target.value })}>
             <option value="">All arms</option>
             <option>Experimental</option>
             <option>Control</option>
@@ -75,8 +83,19 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
           </select>
         </label>
         <label>
+          Status
+          <select value={f.status} onChange={(e) => set({ status: e.target.value as StatusFilter })}>
+            {STATUS_OPTIONS.map(([v, t]) => (
+              <option key={v} value={v}>
+                {t}
+                {v !== 'taking part' && v !== 'all' ? ` (${data.statusCounts[v]})` : ''}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
           Flag
-          <select value={flag} onChange={(e) => setFlag(e.target.value)}>
+          <select value={f.flag} onChange={(e) => set({ flag: e.target.value })}>
             <option value="">Any or none</option>
             <option value="any">Any flag</option>
             {FLAG_TEXT.map(([k, t]) => (
@@ -91,7 +110,9 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
         </a>
       </div>
       <p className="count" aria-live="polite">
-        {rows.length} of {data.rows.length} participants
+        {data.matched} of {data.total} participants
+        {data.matched > rows.length ? `, ${data.offset + 1}–${data.offset + rows.length} shown` : ''}
+        {data.summariesPending > 0 ? ` · still reading ${data.summariesPending} sessions: their figures are not in yet` : ''}
       </p>
       <div className="scroll">
         <table className="participants">
@@ -99,6 +120,8 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
             <tr>
               {header('studyId', 'Study id')}
               {header('arm', 'Arm')}
+              {header('status', 'Status')}
+              {apart && <th scope="col">Withdrawn, reason</th>}
               {header('enrolledAt', 'Enrolled')}
               {header('week', 'Week')}
               {header('adherence', 'Done / due')}
@@ -109,13 +132,18 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
             </tr>
           </thead>
           <tbody>
-            {rows.slice(0, shown).map((r) => (
+            {rows.map((r) => (
               <tr key={r.studyId} className={r.withdrawn ? 'withdrawn' : undefined} data-study-id={r.studyId}>
                 <th scope="row">{canOpen ? <Link to={`/participants/${r.studyId}`}>{r.studyId}</Link> : r.studyId}</th>
+                <td>{r.arm}</td>
                 <td>
-                  {r.arm}
-                  {r.withdrawn ? ' (withdrawn)' : ''}
+                  <span className={`status ${r.status.replace(/ /g, '-')}`}>{r.status}</span>
                 </td>
+                {apart && (
+                  <td>
+                    {fmtDate(r.withdrawnAt)}: {r.withdrawalReason ?? '–'}
+                  </td>
+                )}
                 <td>{fmtDate(r.enrolledAt)}</td>
                 <td>{r.week || '–'}</td>
                 <td>
@@ -144,11 +172,18 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
           </tbody>
         </table>
       </div>
-      {rows.length > shown && (
-        <button type="button" onClick={() => setShown((n) => n + PAGE)}>
-          Show {Math.min(PAGE, rows.length - shown)} more
+      <nav className="pager" aria-label="Pages of participants">
+        <button type="button" disabled={data.offset === 0} onClick={() => setF((o) => ({ ...o, offset: Math.max(0, o.offset - PAGE) }))}>
+          Previous {PAGE}
         </button>
-      )}
+        <button
+          type="button"
+          disabled={data.offset + rows.length >= data.matched}
+          onClick={() => setF((o) => ({ ...o, offset: o.offset + PAGE }))}
+        >
+          Next {PAGE}
+        </button>
+      </nav>
     </section>
   );
 }

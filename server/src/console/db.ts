@@ -101,6 +101,34 @@ class PostgresConsoleDb implements ConsoleDb {
   }
 }
 
+/** Where the console's reads find the study database: the SQLite file, or the PostgreSQL address. */
+export type DbWhere = { sqliteFile: string } | { databaseUrl: string };
+
+/** Where `store` keeps its data, for a second connection; null for an SQLite database in memory. */
+export function whereOf(store: Store, databaseUrl: string | null): DbWhere | null {
+  if (store instanceof SqliteStore) {
+    const file = store.db.name;
+    return store.db.memory || !file ? null : { sqliteFile: file };
+  }
+  return databaseUrl === null ? null : { databaseUrl };
+}
+
+/**
+ * A connection of its own, for the reading thread: it waits for the store's writers rather than
+ * failing, and its writes (summaries, derived again if lost) need not reach the disk at once.
+ */
+export function openConsoleDb(where: DbWhere): ConsoleDb {
+  if ('sqliteFile' in where) {
+    const db = new Database(where.sqliteFile, { fileMustExist: true });
+    db.pragma('busy_timeout = 10000');
+    db.pragma('synchronous = NORMAL');
+    return new SqliteConsoleDb(db, true);
+  }
+  const pool = new pg.Pool({ connectionString: where.databaseUrl, max: 2 });
+  pool.on('error', () => undefined);
+  return new PostgresConsoleDb(pool, pool);
+}
+
 /**
  * The console's handle on the study database: the embedded store's own SQLite connection, or a
  * small pool of its own on the PostgreSQL the store uses.

@@ -1,5 +1,7 @@
-import type { Store } from '../store/types.ts';
-import { courseOf, type Course } from './adherence.ts';
+import type { Course, Flags } from './adherence.ts';
+import type { ConsoleDb } from './db.ts';
+import { loadParticipants } from './queries.ts';
+import type { Status } from './status.ts';
 
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Obj) : {});
@@ -8,17 +10,27 @@ const msOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v
 /** One trial as the plots need it: picture type, swipe direction, reaction time, correct. */
 export type TrialPoint = [type: 'Alcohol' | 'Neutral', direction: 'up' | 'down', rt: number, correct: boolean];
 
-export interface SessionDetail {
+/** One session in a participant's list, from its summary. */
+export interface SessionRow {
   id: string;
   variant: string | null;
   completed: boolean;
   startTime: number | null;
   endTime: number | null;
-  score: number | null;
   errorRate: number | null;
   preVas: number | null;
   postVas: number | null;
-  trials: TrialPoint[];
+  /** Trials stored, and those answered. */
+  trials: number;
+  answered: number;
+}
+
+/** One session opened for its plot: its answered trials, at most `TRIALS_SHOWN` of them. */
+export interface SessionDetail extends SessionRow {
+  score: number | null;
+  trialPoints: TrialPoint[];
+  /** Answered trials left out of `trialPoints` to keep the answer small. */
+  trialsLeftOut: number;
 }
 
 export interface DrinksWeek {
@@ -28,10 +40,19 @@ export interface DrinksWeek {
   completedAt: number | null;
 }
 
+export interface Withdrawal {
+  at: number;
+  reason: string | null;
+  /** Who recorded it, from the audit trail ("console:name", "cli:user"). */
+  by: string | null;
+}
+
 export interface ParticipantDetail {
   studyId: string;
   arm: string;
-  withdrawn: { at: number; reason: string | null } | null;
+  status: Status;
+  flags: Flags;
+  withdrawn: Withdrawal | null;
   /** 'moving': the team moved the participant to a new device, which has not taken the code yet. */
   device: 'claimed' | 'free' | 'moving';
   used: boolean;
@@ -41,10 +62,16 @@ export interface ParticipantDetail {
   activeRegistrationDate: number | null;
   at: number;
   course: Course;
-  sessions: SessionDetail[];
+  /** One page of the sessions, oldest first. */
+  sessions: { total: number; offset: number; rows: SessionRow[] };
+  /** Craving before and after every completed session, in order: [pre, post]. */
+  craving: [number | null, number | null][];
   drinks: DrinksWeek[];
   baselineDays: (number | string)[] | null;
 }
+
+export const SESSIONS_PAGE = 50;
+export const TRIALS_SHOWN = 20_000;
 
 /**
  * The swipe: a portrait frame is answered up and a landscape frame down (the game's one rule),
@@ -55,31 +82,55 @@ function direction(orientation: unknown, correct: boolean): 'up' | 'down' {
   return up === correct ? 'up' : 'down';
 }
 
-function sessionOf(id: string, v: unknown): SessionDetail {
-  const r = obj(v);
-  const vas = obj(r.session_vas);
-  const trials: TrialPoint[] = [];
+/** The trials of one session record, answered ones only, for the reaction-time plot. */
+function trialPointsOf(r: Obj): { points: TrialPoint[]; leftOut: number } {
+  const points: TrialPoint[] = [];
+  let leftOut = 0;
   if (Array.isArray(r.trials)) {
     for (const t of r.trials) {
       const o = obj(t);
       const rt = typeof o.reactionTime === 'number' ? o.reactionTime : 0;
       if (!(rt > 0)) continue;
+      if (points.length >= TRIALS_SHOWN) {
+        leftOut++;
+        continue;
+      }
       const correct = o.userResponse === true;
-      trials.push([o.imageType === 'Alcohol' ? 'Alcohol' : 'Neutral', direction(o.imageOrientation, correct), rt, correct]);
+      points.push([o.imageType === 'Alcohol' ? 'Alcohol' : 'Neutral', direction(o.imageOrientation, correct), rt, correct]);
     }
   }
-  const n = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : null);
+  return { points, leftOut };
+}
+
+const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : null);
+
+interface SummaryDbRow {
+  path: string;
+  variant: string | null;
+  completed: number | string;
+  start_time: number | string | null;
+  end_time: number | string | null;
+  error_rate: number | string | null;
+  pre_vas: number | string | null;
+  post_vas: number | string | null;
+  trials: number | string;
+  answered: number | string;
+}
+
+const orNull = (v: number | string | null) => (v === null ? null : Number(v));
+
+function sessionRowOf(r: SummaryDbRow): SessionRow {
   return {
-    id,
-    variant: typeof r.variant === 'string' ? r.variant : null,
-    completed: r.completed === true,
-    startTime: msOf(r.start_time) || null,
-    endTime: msOf(r.end_time) || null,
-    score: n(r.score),
-    errorRate: n(r.error_rate),
-    preVas: n(vas.pre_task),
-    postVas: n(vas.post_task),
-    trials,
+    id: r.path.slice(r.path.lastIndexOf('/') + 1),
+    variant: r.variant,
+    completed: Number(r.completed) === 1,
+    startTime: orNull(r.start_time),
+    endTime: orNull(r.end_time),
+    errorRate: orNull(r.error_rate),
+    preVas: orNull(r.pre_vas),
+    postVas: orNull(r.post_vas),
+    trials: Number(r.trials),
+    answered: Number(r.answered),
   };
 }
 
@@ -93,38 +144,46 @@ const DIARY: { label: string; field: string; date: string }[] = [
   })),
 ];
 
-/** One participant's page: read by exact paths (a participant's own few records). */
+async function recordOf(db: ConsoleDb, path: string): Promise<Obj | null> {
+  const r = await db.get<{ value: string }>('SELECT value FROM records WHERE path = ?', [path]);
+  return r ? obj(JSON.parse(r.value)) : null;
+}
+
+const SUMMARY_COLUMNS = 'path, variant, completed, start_time, end_time, error_rate, pre_vas, post_vas, trials, answered';
+// Sessions without a start time sort last, as the phone never wrote one.
+const SESSION_ORDER = 'CASE WHEN start_time IS NULL THEN 1 ELSE 0 END, start_time, path';
+
+/**
+ * One participant's page, bounded whatever their data: their row of the list (the same queries
+ * narrowed to their code), their own small records, their sessions one page at a time from the
+ * summaries (brought up to date by the caller), the trials of a session only when it is opened.
+ */
 export async function participantDetail(
-  store: Store,
+  db: ConsoleDb,
   code: string,
-  studyId: string,
+  withdrawnBy: string | null,
   at: number,
-  withdrawn: ParticipantDetail['withdrawn'],
-): Promise<ParticipantDetail> {
-  const [codeRecord, participant, sessionsTree, consumption, claim] = await Promise.all([
-    store.read(`codes/${code}`),
-    store.read(`participants/${code}`),
-    store.read(`task_sessions/${code}`),
-    store.read(`alcohol_consumptions/${code}`),
-    store.getClaim(code),
+  offset: number,
+): Promise<ParticipantDetail | null> {
+  const loaded = await loadParticipants(db, at, code);
+  const row = loaded.rows[0];
+  const course = row && loaded.courses.get(row.studyId);
+  if (!row || !course) return null;
+  const [participant, consumption, count, page, all] = await Promise.all([
+    recordOf(db, `participants/${code}`),
+    recordOf(db, `alcohol_consumptions/${code}`),
+    db.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM console_session_summary WHERE code = ?', [code]),
+    db.all<SummaryDbRow>(
+      `SELECT ${SUMMARY_COLUMNS} FROM console_session_summary WHERE code = ? ORDER BY ${SESSION_ORDER} LIMIT ? OFFSET ?`,
+      [code, SESSIONS_PAGE, offset],
+    ),
+    db.all<{ pre_vas: number | string | null; post_vas: number | string | null }>(
+      `SELECT pre_vas, post_vas FROM console_session_summary WHERE code = ? AND completed = 1 ORDER BY ${SESSION_ORDER}`,
+      [code],
+    ),
   ]);
-  const arm = typeof obj(codeRecord).flowCondition === 'string' ? (obj(codeRecord).flowCondition as string) : '?';
-  const p = obj(participant);
-  const sessions = Object.entries(obj(sessionsTree))
-    .map(([id, v]) => sessionOf(id, v))
-    .sort((a, b) => (a.startTime ?? Infinity) - (b.startTime ?? Infinity) || a.id.localeCompare(b.id));
-  const c = obj(consumption);
-  const course = courseOf(
-    {
-      arm,
-      registrationDate: msOf(p.registrationDate),
-      unlockedTraining: p.unlockedTraining === true,
-      activeRegistrationDate: msOf(p.activeRegistrationDate),
-      sessions: sessions.filter((s) => s.completed).map((s) => ({ variant: s.variant, startTime: s.startTime })),
-      answered: new Set(Object.keys(c)),
-    },
-    at,
-  );
+  const p = participant ?? {};
+  const c = consumption ?? {};
   const drinks = DIARY.filter((d) => Array.isArray(c[d.field])).map((d) => ({
     label: d.label,
     field: d.field,
@@ -132,19 +191,49 @@ export async function participantDetail(
     completedAt: msOf(c[d.date]) || null,
   }));
   return {
-    studyId,
-    arm,
-    withdrawn,
-    device: claim === null ? 'free' : claim.movedAt !== undefined ? 'moving' : 'claimed',
-    used: participant !== null || claim !== null,
-    loginDate: msOf(p.loginDate) || null,
-    registrationDate: msOf(p.registrationDate) || null,
+    studyId: row.studyId,
+    arm: row.arm,
+    status: row.status,
+    flags: row.flags,
+    withdrawn: row.withdrawnAt === null ? null : { at: row.withdrawnAt, reason: row.withdrawalReason, by: withdrawnBy },
+    device: row.device,
+    used: participant !== null || row.device !== 'free',
+    loginDate: row.loginDate,
+    registrationDate: row.enrolledAt,
     unlockedTraining: p.unlockedTraining === true,
     activeRegistrationDate: msOf(p.activeRegistrationDate) || null,
     at,
     course,
-    sessions,
+    sessions: { total: Number(count?.n ?? 0), offset, rows: page.map(sessionRowOf) },
+    craving: all.map((s) => [orNull(s.pre_vas), orNull(s.post_vas)]),
     drinks,
     baselineDays: Array.isArray(c.week0_consumption_days) ? (c.week0_consumption_days as (number | string)[]) : null,
   };
+}
+
+/** One session with its trials, read when the team opens it. */
+export async function sessionDetail(db: ConsoleDb, code: string, id: string): Promise<SessionDetail | null> {
+  const path = `task_sessions/${code}/${id}`;
+  const [record, summary] = await Promise.all([
+    recordOf(db, path),
+    db.get<SummaryDbRow>(`SELECT ${SUMMARY_COLUMNS} FROM console_session_summary WHERE path = ?`, [path]),
+  ]);
+  if (record === null) return null;
+  const { points, leftOut } = trialPointsOf(record);
+  const vas = obj(record.session_vas);
+  const base: SessionRow = summary
+    ? sessionRowOf(summary)
+    : {
+        id,
+        variant: typeof record.variant === 'string' ? record.variant : null,
+        completed: record.completed === true,
+        startTime: msOf(record.start_time) || null,
+        endTime: msOf(record.end_time) || null,
+        errorRate: num(record.error_rate),
+        preVas: num(vas.pre_task),
+        postVas: num(vas.post_task),
+        trials: Array.isArray(record.trials) ? record.trials.length : 0,
+        answered: points.length + leftOut,
+      };
+  return { ...base, score: num(record.score), trialPoints: points, trialsLeftOut: leftOut };
 }

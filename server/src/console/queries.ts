@@ -1,8 +1,7 @@
 import { parseRecordPath } from '@quorvi/protocol';
-import type { Store } from '../store/types.ts';
 import { courseOf, flagsOf, type Course, type Flags } from './adherence.ts';
 import type { ConsoleDb } from './db.ts';
-import { refreshSummaries } from './summaries.ts';
+import { countStatuses, statusOf, type Status } from './status.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEK_MS = 7 * DAY_MS;
@@ -12,11 +11,14 @@ const obj = (v: unknown): Obj => (typeof v === 'object' && v !== null && !Array.
 const msOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 /** The rows of one record kind, one per participant: small records, read by path range. */
-async function recordsOf(db: ConsoleDb, kind: string): Promise<Map<string, Obj>> {
-  const rows = await db.all<{ path: string; value: string }>('SELECT path, value FROM records WHERE path >= ? AND path < ?', [
-    `${kind}/`,
-    `${kind}0`,
-  ]);
+async function recordsOf(db: ConsoleDb, kind: string, code: string | null): Promise<Map<string, Obj>> {
+  const rows =
+    code === null
+      ? await db.all<{ path: string; value: string }>('SELECT path, value FROM records WHERE path >= ? AND path < ?', [
+          `${kind}/`,
+          `${kind}0`,
+        ])
+      : await db.all<{ path: string; value: string }>('SELECT path, value FROM records WHERE path = ?', [`${kind}/${code}`]);
   const m = new Map<string, Obj>();
   for (const r of rows) {
     const ref = parseRecordPath(r.path);
@@ -34,8 +36,12 @@ export interface Forwarding {
 export interface ParticipantRow {
   studyId: string;
   arm: string;
+  status: Status;
   withdrawn: boolean;
-  device: 'claimed' | 'free';
+  withdrawnAt: number | null;
+  withdrawalReason: string | null;
+  /** 'moving': the team moved the participant to a new device, which has not taken the code yet. */
+  device: 'claimed' | 'free' | 'moving';
   loginDate: number | null;
   enrolledAt: number | null;
   week: number;
@@ -51,7 +57,8 @@ export interface ParticipantRow {
   redcap: Forwarding;
 }
 
-interface Loaded {
+export interface Loaded {
+  now: number;
   rows: ParticipantRow[];
   courses: Map<string, Course>;
   codeOf: Map<string, string>;
@@ -69,28 +76,45 @@ interface SessionAgg {
   fast: number | string;
 }
 
-/** Every participant's row at `now`: per-participant records by range, session facts by aggregate query. */
-export async function loadParticipants(db: ConsoleDb, store: Store, now: number): Promise<Loaded> {
-  await refreshSummaries(db);
+const NO_FLAGS: Flags = { inactive: false, week4TestMissed: false, highErrorRate: false, fastResponses: false };
+
+interface StudyCodeRow {
+  code: string;
+  study_id: string;
+  withdrawn_at: number | string | null;
+  withdrawal_reason: string | null;
+}
+
+/**
+ * Every participant's row at `now`: per-participant records by range, session facts by aggregate
+ * query over the summaries (brought up to date by the caller).
+ */
+export async function loadParticipants(db: ConsoleDb, now: number, only: string | null = null): Promise<Loaded> {
+  // One participant's row (their page) comes from the same queries narrowed to their code.
+  const one = (cond: string) => (only === null ? '' : cond);
+  const p1 = only === null ? [] : [only];
   const [studyCodes, codes, participants, consumptions, claims, aggs, done, outbox] = await Promise.all([
-    store.listStudyCodes(),
-    recordsOf(db, 'codes'),
-    recordsOf(db, 'participants'),
-    recordsOf(db, 'alcohol_consumptions'),
-    db.all<{ code: string }>('SELECT code FROM claims'),
+    db.all<StudyCodeRow>(`SELECT code, study_id, withdrawn_at, withdrawal_reason FROM codes ${one('WHERE code = ?')} ORDER BY seq`, p1),
+    recordsOf(db, 'codes', only),
+    recordsOf(db, 'participants', only),
+    recordsOf(db, 'alcohol_consumptions', only),
+    db.all<{ code: string; moved_at: number | string | null }>(`SELECT code, moved_at FROM claims ${one('WHERE code = ?')}`, p1),
     db.all<SessionAgg>(
       `SELECT code, COUNT(*) AS sessions, SUM(completed) AS completed, MAX(COALESCE(end_time, start_time)) AS last_time,
               SUM(answered) AS answered, SUM(wrong) AS wrong, SUM(fast) AS fast
-       FROM console_session_summary GROUP BY code`,
+       FROM console_session_summary ${one('WHERE code = ?')} GROUP BY code`,
+      p1,
     ),
     db.all<{ code: string; variant: string; start_time: number | string }>(
-      "SELECT code, variant, start_time FROM console_session_summary WHERE completed = 1 AND start_time IS NOT NULL AND variant IN ('ABM', 'SHAM', 'AAT')",
+      `SELECT code, variant, start_time FROM console_session_summary WHERE completed = 1 AND start_time IS NOT NULL AND variant IN ('ABM', 'SHAM', 'AAT') ${one('AND code = ?')}`,
+      p1,
     ),
     db.all<{ code: string; state: string; n: number | string }>(
-      "SELECT code, state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' GROUP BY code, state",
+      `SELECT code, state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' ${one('AND code = ?')} GROUP BY code, state`,
+      p1,
     ),
   ]);
-  const claimed = new Set(claims.map((c) => c.code));
+  const claimed = new Map(claims.map((c) => [c.code, c.moved_at === null ? ('claimed' as const) : ('moving' as const)]));
   const aggOf = new Map(aggs.map((a) => [a.code, a]));
   const doneOf = new Map<string, { variant: string; startTime: number }[]>();
   for (const d of done) {
@@ -110,7 +134,9 @@ export async function loadParticipants(db: ConsoleDb, store: Store, now: number)
   const codeOf = new Map<string, string>();
   for (const sc of studyCodes) {
     const code = sc.code;
-    codeOf.set(sc.studyId, code);
+    const studyId = sc.study_id;
+    const withdrawnAt = sc.withdrawn_at === null ? null : Number(sc.withdrawn_at);
+    codeOf.set(studyId, code);
     const arm = typeof codes.get(code)?.flowCondition === 'string' ? (codes.get(code)!.flowCondition as string) : '?';
     const p = participants.get(code) ?? {};
     const c = consumptions.get(code) ?? {};
@@ -126,7 +152,7 @@ export async function loadParticipants(db: ConsoleDb, store: Store, now: number)
       },
       now,
     );
-    courses.set(sc.studyId, course);
+    courses.set(studyId, course);
     const a = aggOf.get(code);
     const answerTimes = Object.entries(c)
       .filter(([k]) => k.endsWith('_completion_date'))
@@ -141,16 +167,30 @@ export async function loadParticipants(db: ConsoleDb, store: Store, now: number)
     const answered = Number(a?.answered ?? 0);
     const wrong = Number(a?.wrong ?? 0);
     const fast = Number(a?.fast ?? 0);
-    const flags = flagsOf(
-      course,
-      { lastActivity: last, aatStarts: sessions.filter((s) => s.variant === 'AAT').map((s) => s.startTime), answered, wrong, fast, arm },
-      now,
-    );
+    const withdrawn = withdrawnAt !== null;
+    // Someone who asked to stop is not to be contacted: no flag calls for action.
+    const flags = withdrawn
+      ? NO_FLAGS
+      : flagsOf(
+          course,
+          {
+            lastActivity: last,
+            aatStarts: sessions.filter((s) => s.variant === 'AAT').map((s) => s.startTime),
+            answered,
+            wrong,
+            fast,
+            arm,
+          },
+          now,
+        );
     rows.push({
-      studyId: sc.studyId,
+      studyId,
       arm,
-      withdrawn: sc.withdrawnAt !== null,
-      device: claimed.has(code) ? 'claimed' : 'free',
+      status: statusOf({ withdrawn, used: participants.has(code) || claimed.has(code), arm, course, flags, consumption: c }, now),
+      withdrawn,
+      withdrawnAt,
+      withdrawalReason: withdrawn ? sc.withdrawal_reason : null,
+      device: claimed.get(code) ?? 'free',
       loginDate: msOf(p.loginDate) || null,
       enrolledAt: msOf(p.registrationDate) || null,
       week: course.week,
@@ -166,7 +206,7 @@ export async function loadParticipants(db: ConsoleDb, store: Store, now: number)
       redcap: fwd.get(code) ?? { pending: 0, sent: 0, parked: 0 },
     });
   }
-  return { rows, courses, codeOf, consumptions };
+  return { now, rows, courses, codeOf, consumptions };
 }
 
 export interface ArmWeek {
@@ -174,11 +214,22 @@ export interface ArmWeek {
   week: number;
   due: number;
   done: number;
+  /** Participants with a row due in that week. */
+  participants: number;
 }
 
 export interface Overview {
   at: number;
-  arms: { arm: string; codes: number; enrolled: number; active7d: number; withdrawn: number; due: number; done: number }[];
+  arms: {
+    arm: string;
+    codes: number;
+    enrolled: number;
+    active7d: number;
+    withdrawn: number;
+    due: number;
+    done: number;
+    statuses: Record<Status, number>;
+  }[];
   adherence: ArmWeek[];
   craving: { arm: string; week: number; sessions: number; pre: number | null; post: number | null }[];
   drinks: { arm: string; week: number; answers: number; meanDrinks: number }[];
@@ -204,21 +255,27 @@ const rowWeek = (group: string, activeTraining: boolean): number | null => {
   return Number(m[1]) + (activeTraining ? 4 : 0);
 };
 
-export async function overview(db: ConsoleDb, store: Store, now: number, redcapConfigured: boolean): Promise<Overview> {
-  const { rows, courses, codeOf, consumptions } = await loadParticipants(db, store, now);
+/** The overview at `now`, from the participants' rows already loaded at that moment. */
+export async function overview(db: ConsoleDb, loaded: Loaded, redcapConfigured: boolean): Promise<Overview> {
+  const { rows, courses, codeOf, consumptions } = loaded;
+  const now = loaded.now;
   const arms = ARMS.map((arm) => {
     const mine = rows.filter((r) => r.arm === arm);
+    // Counts of people still taking part: a withdrawn participant is counted under "withdrawn" only.
+    const taking = mine.filter((r) => !r.withdrawn);
+    const enrolled = taking.filter((r) => r.enrolledAt !== null);
     return {
       arm,
       codes: mine.length,
-      enrolled: mine.filter((r) => r.enrolledAt !== null).length,
-      active7d: mine.filter((r) => r.lastActivity !== null && now - r.lastActivity <= 7 * DAY_MS).length,
-      withdrawn: mine.filter((r) => r.withdrawn).length,
-      due: mine.reduce((s, r) => s + r.due, 0),
-      done: mine.reduce((s, r) => s + r.done, 0),
+      enrolled: enrolled.length,
+      active7d: enrolled.filter((r) => r.lastActivity !== null && now - r.lastActivity <= 7 * DAY_MS).length,
+      withdrawn: mine.length - taking.length,
+      due: taking.reduce((s, r) => s + r.due, 0),
+      done: taking.reduce((s, r) => s + r.done, 0),
+      statuses: countStatuses(mine),
     };
   });
-  const byArmWeek = new Map<string, ArmWeek>();
+  const byArmWeek = new Map<string, ArmWeek & { who: Set<string> }>();
   for (const r of rows) {
     if (r.withdrawn) continue;
     const course = courses.get(r.studyId);
@@ -228,9 +285,10 @@ export async function overview(db: ConsoleDb, store: Store, now: number, redcapC
       const week = rowWeek(t.group, course.activeTraining);
       if (week === null) continue;
       const key = `${r.arm}|${week}`;
-      const e = byArmWeek.get(key) ?? { arm: r.arm, week, due: 0, done: 0 };
+      const e = byArmWeek.get(key) ?? { arm: r.arm, week, due: 0, done: 0, participants: 0, who: new Set<string>() };
       e.due++;
       if (t.isComplete) e.done++;
+      e.who.add(r.studyId);
       byArmWeek.set(key, e);
     }
   }
@@ -248,6 +306,7 @@ export async function overview(db: ConsoleDb, store: Store, now: number, redcapC
     `WITH reg AS MATERIALIZED (
        SELECT substr(p.path, 14) AS code, ${num(j('registrationDate', 'p.value'))} AS reg, ${j('flowCondition', 'c.value')} AS arm
        FROM records p JOIN records c ON c.path = 'codes/' || substr(p.path, 14)
+         JOIN codes k ON k.code = substr(p.path, 14) AND k.withdrawn_at IS NULL
        WHERE p.path >= 'participants/' AND p.path < 'participants0')
      SELECT arm, week, COUNT(*) AS sessions, AVG(pre_vas) AS pre, AVG(post_vas) AS post FROM (
        SELECT r.arm AS arm, CAST(FLOOR((s.start_time - r.reg) / ${WEEK_MS}.0) AS INTEGER) + 1 AS week, s.pre_vas, s.post_vas
@@ -255,9 +314,11 @@ export async function overview(db: ConsoleDb, store: Store, now: number, redcapC
        WHERE s.completed = 1 AND s.start_time IS NOT NULL AND r.reg > 0
      ) w WHERE week >= 0 GROUP BY arm, week ORDER BY arm, week`,
   );
+  const withdrawnCodes = new Set(rows.filter((r) => r.withdrawn).map((r) => codeOf.get(r.studyId)));
   const drinks = new Map<string, { arm: string; week: number; answers: number; total: number }>();
   const armOfCode = new Map(rows.map((r) => [codeOf.get(r.studyId), r.arm]));
   for (const [code, c] of consumptions) {
+    if (withdrawnCodes.has(code)) continue;
     const arm = armOfCode.get(code) ?? '?';
     for (const [k, v] of Object.entries(c)) {
       const m = /^(waitlist_)?week([0-4])_consumption_drinks$/.exec(k);
@@ -286,12 +347,14 @@ export async function overview(db: ConsoleDb, store: Store, now: number, redcapC
     'SELECT COUNT(*) AS sessions, SUM(1 - completed) AS incomplete, SUM(trials) AS trials, SUM(answered) AS answered, SUM(wrong) AS wrong, SUM(fast) AS fast, SUM(slow) AS slow FROM console_session_summary',
   );
   const flagged = { inactive: 0, week4TestMissed: 0, highErrorRate: 0, fastResponses: 0 };
-  for (const r of rows) for (const k of Object.keys(flagged) as (keyof Flags)[]) if (r.flags[k] && !r.withdrawn) flagged[k]++;
+  for (const r of rows) for (const k of Object.keys(flagged) as (keyof Flags)[]) if (r.flags[k]) flagged[k]++;
   const answered = Number(q?.answered ?? 0);
   return {
     at: now,
     arms,
-    adherence: [...byArmWeek.values()].sort((a, b) => a.arm.localeCompare(b.arm) || a.week - b.week),
+    adherence: [...byArmWeek.values()]
+      .map(({ who, ...e }) => ({ ...e, participants: who.size }))
+      .sort((a, b) => a.arm.localeCompare(b.arm) || a.week - b.week),
     craving: craving.map((c) => ({
       arm: c.arm,
       week: Number(c.week),

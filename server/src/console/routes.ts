@@ -20,10 +20,9 @@ import {
 import type { Refusal } from './door.ts';
 import { HashBusy } from './hashPool.ts';
 import type { ConsoleDb } from './db.ts';
-import { participantDetail } from './detail.ts';
 import { clearSessionCookie, guardsFor, setSessionCookie } from './guards.ts';
-import { loadParticipants, overview, type ParticipantRow } from './queries.ts';
-import { participantsCsv } from './csv.ts';
+import { parseListQuery, PAGE_SIZE_MAX } from './listing.ts';
+import type { ConsoleReads } from './reads.ts';
 import { exportRoutes } from './exports.ts';
 import type { ConsoleRoute } from './route.ts';
 
@@ -64,17 +63,29 @@ async function acting<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): ConsoleRoute[] {
+const STUDY_ID = /^[A-Za-z0-9-]{1,32}$/;
+const SESSION_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, exportDir: string): ConsoleRoute[] {
   const { store, config } = ctx;
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (config.publicUrl?.startsWith('https:') ?? false);
 
-  async function codeOf(studyId: string): Promise<{ code: string; withdrawnAt: number | null; withdrawalReason: string | null }> {
-    const c = (await store.listStudyCodes()).find((s) => s.studyId === studyId);
+  /** The code behind a study id, by the codes table's index (never a scan of every code). */
+  async function codeOf(studyId: string): Promise<{ code: string; withdrawn: boolean }> {
+    const c = STUDY_ID.test(studyId)
+      ? await db.get<{ code: string; withdrawn_at: number | string | null }>('SELECT code, withdrawn_at FROM codes WHERE study_id = ?', [
+          studyId,
+        ])
+      : undefined;
     if (!c) throw notFound(`There is no participant ${studyId}.`);
-    return c;
+    return { code: c.code, withdrawn: c.withdrawn_at !== null };
   }
 
-  const rows = async (now: number): Promise<ParticipantRow[]> => (await loadParticipants(db, store, now)).rows;
+  /** A team action changed what the pages show: they are worked out afresh. */
+  async function changed<T>(r: T): Promise<T> {
+    await reads.invalidate().catch(() => undefined);
+    return r;
+  }
 
   return [
     {
@@ -102,20 +113,20 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
       method: 'GET',
       url: '/console/api/overview',
       role: 'viewer',
-      handler: async () => overview(db, store, Date.now(), config.redcap !== null),
+      handler: async () => reads.overview(Date.now()),
     },
     {
       method: 'GET',
       url: '/console/api/participants',
       role: 'viewer',
-      handler: async (request) => ({ at: atOf(request), rows: await rows(atOf(request)) }),
+      handler: async (request) => reads.list(parseListQuery(request.query as Record<string, unknown>), atOf(request)),
     },
     {
       method: 'GET',
       url: '/console/api/participants.csv',
       role: 'viewer',
       handler: async (request, reply) => {
-        const csv = participantsCsv(await rows(atOf(request)));
+        const csv = await reads.csv(atOf(request));
         return reply.type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="participants.csv"').send(csv);
       },
     },
@@ -126,8 +137,28 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
       handler: async (request) => {
         const { studyId } = request.params as { studyId: string };
         const c = await codeOf(studyId);
-        const withdrawn = c.withdrawnAt === null ? null : { at: c.withdrawnAt, reason: c.withdrawalReason };
-        return participantDetail(store, c.code, studyId, atOf(request), withdrawn);
+        const q = request.query as Record<string, unknown>;
+        const offset = typeof q.offset === 'string' && /^\d{1,9}$/.test(q.offset) ? Number(q.offset) : 0;
+        // Who withdrew them: the trail's row of the withdrawal.
+        const by = c.withdrawn
+          ? ((await store.listAudit({ limit: 100, target: studyId })).find((r) => r.action.startsWith('participant.withdraw'))?.actor ??
+            null)
+          : null;
+        const detail = await reads.detail(c.code, by, atOf(request), offset);
+        if (!detail) throw notFound(`There is no participant ${studyId}.`);
+        return detail;
+      },
+    },
+    {
+      method: 'GET',
+      url: '/console/api/participants/:studyId/sessions/:sessionId',
+      role: 'researcher',
+      handler: async (request) => {
+        const { studyId, sessionId } = request.params as { studyId: string; sessionId: string };
+        const c = await codeOf(studyId);
+        const s = SESSION_ID.test(sessionId) ? await reads.session(c.code, sessionId) : null;
+        if (!s) throw notFound(`${studyId} has no session ${sessionId}.`);
+        return s;
       },
     },
     {
@@ -136,7 +167,7 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
       role: 'researcher',
       handler: async (request) => {
         const { code } = await codeOf((request.params as { studyId: string }).studyId);
-        return acting(() => releaseClaim(store, { code, actor: actor(request) }));
+        return changed(await acting(() => releaseClaim(store, { code, actor: actor(request) })));
       },
     },
     {
@@ -146,7 +177,7 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
       handler: async (request) => {
         const { studyId } = request.params as { studyId: string };
         await codeOf(studyId);
-        return acting(() => moveDevice(store, { studyId, actor: actor(request) }));
+        return changed(await acting(() => moveDevice(store, { studyId, actor: actor(request) })));
       },
     },
     {
@@ -156,7 +187,7 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
       handler: async (request) => {
         const { code } = await codeOf((request.params as { studyId: string }).studyId);
         const reason = text(body(request), 'reason');
-        return acting(() => withdraw(store, { code, reason, actor: actor(request) }));
+        return changed(await acting(() => withdraw(store, { code, reason, actor: actor(request) })));
       },
     },
     {
@@ -166,20 +197,35 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
       handler: async (request) => {
         const { code } = await codeOf((request.params as { studyId: string }).studyId);
         const arm = armOf(body(request).arm);
-        return acting(() => putCodeArm(store, { code, arm, actor: actor(request) }));
+        return changed(await acting(() => putCodeArm(store, { code, arm, actor: actor(request) })));
       },
     },
     {
       method: 'GET',
       url: '/console/api/codes',
       role: 'researcher',
-      handler: async () => {
-        const now = Date.now();
-        const list = await rows(now);
-        const created = new Map((await store.listStudyCodes()).map((c) => [c.studyId, c.createdAt]));
+      handler: async (request) => {
+        const q = request.query as Record<string, unknown>;
+        const page = await reads.list(
+          parseListQuery({ offset: q.offset, size: q.size ?? String(PAGE_SIZE_MAX), status: 'all', sort: 'studyId' }),
+          Date.now(),
+        );
+        const ids = page.rows.map((r) => r.studyId);
+        const created = new Map(
+          ids.length === 0
+            ? []
+            : (
+                await db.all<{ study_id: string; created_at: number | string }>(
+                  `SELECT study_id, created_at FROM codes WHERE study_id IN (${ids.map(() => '?').join(', ')})`,
+                  ids,
+                )
+              ).map((c) => [c.study_id, Number(c.created_at)]),
+        );
         // The list tells each code's standing by study id; the codes themselves are shown once, when made.
         return {
-          codes: list.map((r) => ({
+          total: page.total,
+          offset: page.offset,
+          codes: page.rows.map((r) => ({
             studyId: r.studyId,
             arm: r.arm,
             createdAt: created.get(r.studyId) ?? null,
@@ -205,7 +251,7 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, exportDir: string): Conso
         if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500)
           throw invalid('"count" is a whole number from 1 to 500.');
         const made = await acting(() => createCodes(store, { arm, count, actor: actor(request) }));
-        return { arm, codes: made };
+        return changed({ arm, codes: made });
       },
     },
     {
@@ -312,8 +358,14 @@ function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void
   });
 }
 
-export function mountConsoleApi(app: FastifyInstance, ctx: AppContext, db: ConsoleDb, exportDir: string): ConsoleRoute[] {
-  const routes = consoleRoutes(ctx, db, exportDir);
+export function mountConsoleApi(
+  app: FastifyInstance,
+  ctx: AppContext,
+  db: ConsoleDb,
+  reads: ConsoleReads,
+  exportDir: string,
+): ConsoleRoute[] {
+  const routes = consoleRoutes(ctx, db, reads, exportDir);
   // Every answer of the console API holds study data or a session: no browser or proxy keeps a copy.
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/console/api/')) reply.header('Cache-Control', 'no-store');

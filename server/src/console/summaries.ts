@@ -73,28 +73,69 @@ export function summarise(path: string, updatedAt: number, value: unknown): Sess
 
 const SESSIONS_FROM = 'task_sessions/';
 const SESSIONS_UNTIL = 'task_sessions0';
-const BATCH = 400;
+// Small batches: each write holds the database's one write lock, which a phone's save waits for.
+const BATCH = 200;
+/** A backlog larger than this is not waited for: the pages show what is summarised and how much is left. */
+const WAIT_AT_MOST = 2000;
 
-let running: Promise<number> | null = null;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Brings the summaries up to date with the session records: only records whose `updated_at`
- * moved are read again, in batches, so a visit after a few phone writes costs a few rows.
- * Returns how many summaries it wrote or removed. One refresh at a time per process.
+ * Keeps the summaries up to date with the session records: only records whose `updated_at` moved
+ * are read again, in batches that give way to other work between them, so a visit after a few
+ * phone writes costs a few rows and a large backlog (a first start on an old database) never holds
+ * up a page. One refresh at a time.
  */
-export function refreshSummaries(db: ConsoleDb): Promise<number> {
-  running ??= refresh(db).finally(() => {
-    running = null;
-  });
-  return running;
+export class Summaries {
+  private running: Promise<number> | null = null;
+  private scanned: Promise<void> | null = null;
+  /** Session records still to summarise in the refresh under way. */
+  remaining = 0;
+
+  constructor(private readonly db: ConsoleDb) {}
+
+  refresh(): Promise<number> {
+    if (this.running) return this.running;
+    let found!: () => void;
+    this.scanned = new Promise<void>((r) => (found = r));
+    this.running = refreshRange(this.db, SESSIONS_FROM, SESSIONS_UNTIL, (n) => {
+      this.remaining = n;
+      found();
+    }).finally(() => {
+      found();
+      this.running = null;
+      this.remaining = 0;
+    });
+    return this.running;
+  }
+
+  /** Brings them up to date before a page is read, unless the backlog is large; the records left. */
+  async beforeRead(): Promise<number> {
+    const done = this.refresh();
+    await this.scanned;
+    if (this.remaining <= WAIT_AT_MOST) await done;
+    return this.remaining;
+  }
+
+  /** One participant's sessions only, for their page. */
+  async refreshCode(code: string): Promise<void> {
+    await refreshRange(this.db, `${SESSIONS_FROM}${code}/`, `${SESSIONS_FROM}${code}0`, () => {}, false);
+  }
 }
 
-async function refresh(db: ConsoleDb): Promise<number> {
+async function refreshRange(
+  db: ConsoleDb,
+  from: string,
+  until: string,
+  progress: (remaining: number) => void,
+  sweep = true,
+): Promise<number> {
   const stale = await db.all<{ path: string }>(
     `SELECT r.path AS path FROM records r LEFT JOIN console_session_summary s ON s.path = r.path
      WHERE r.path >= ? AND r.path < ? AND (s.path IS NULL OR s.record_updated_at <> r.updated_at)`,
-    [SESSIONS_FROM, SESSIONS_UNTIL],
+    [from, until],
   );
+  progress(stale.length);
   let changed = 0;
   for (let i = 0; i < stale.length; i += BATCH) {
     const paths = stale
@@ -137,11 +178,21 @@ async function refresh(db: ConsoleDb): Promise<number> {
       );
     }
     changed += sums.length;
+    progress(Math.max(0, stale.length - i - BATCH));
+    await nextTurn();
   }
-  // On SQLite a look-up by the primary key reads the record's own page, trials and all: the covering index is far cheaper.
+  if (!sweep) return changed;
+  // Summaries of removed records: found by a read, then removed in small writes, so the write
+  // lock is never held for a scan. On SQLite a look-up by the primary key reads the record's own
+  // page, trials and all: the covering index is far cheaper.
   const indexed = db.dialect === 'sqlite' ? 'INDEXED BY console_records_changed' : '';
-  changed += await db.run(
-    `DELETE FROM console_session_summary WHERE NOT EXISTS (SELECT 1 FROM records r ${indexed} WHERE r.path = console_session_summary.path)`,
+  const gone = await db.all<{ path: string }>(
+    `SELECT path FROM console_session_summary s WHERE NOT EXISTS (SELECT 1 FROM records r ${indexed} WHERE r.path = s.path)`,
   );
+  for (let i = 0; i < gone.length; i += BATCH) {
+    const paths = gone.slice(i, i + BATCH).map((g) => g.path);
+    changed += await db.run(`DELETE FROM console_session_summary WHERE path IN (${paths.map(() => '?').join(', ')})`, paths);
+    await nextTurn();
+  }
   return changed;
 }
