@@ -39,6 +39,9 @@ export interface Table<R> {
   shared?: { key: (row: R) => unknown; columns: number };
 }
 
+/** The unit of stored times: integers beyond 32 bits, which loaders read as doubles (exact below 2^53). */
+export const EPOCH_MS = 'ms since 1970-01-01 UTC';
+
 /** The one code for a missing value, in every table and form. JSON uses null. */
 export const MISSING = 'NA';
 

@@ -14,6 +14,7 @@ import { codebookCsv, codebookMarkdown, type ExportFormat } from './codebook.ts'
 import { csvEncoder, csvHeader, jsonEncoder, type CsvForm, type Table } from './columns.ts';
 import { ClockHistory, isKnownZone, type Clock } from './localTime.ts';
 import { biasScore, pairMedians, sessionQuality, type ScoredTrial } from './quality.ts';
+import { loaderFiles } from './loaders.ts';
 import { TableFile, type WrittenFile } from './tableFile.ts';
 import {
   TABLES,
@@ -318,6 +319,12 @@ async function writeAll(
     files.push(await f.close());
   }
   const rows = Object.fromEntries(outs.map((o) => [o.table.name, o.rows]));
+  const loaders = loaderFiles({ tables: outs.map((o) => ({ table: o.table as Table<unknown>, rows: o.rows })), format, form });
+  for (const [name, text] of loaders) {
+    const f = new TableFile(dir, name, false);
+    await f.text(text);
+    files.push(await f.close());
+  }
   const manifest: Manifest = {
     export_format_version: EXPORT_FORMAT_VERSION,
     exported_at: exportedAt,

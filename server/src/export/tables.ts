@@ -4,7 +4,7 @@
  */
 import { FLOW_CONDITIONS, IMAGE_ORIENTATIONS, IMAGE_TYPES, TRAINING_VARIANTS } from '@quorvi/protocol';
 import type { OutboxState, ProgressRow } from '../store/types.ts';
-import { bool, int, ms, num, str, type Column, type Table } from './columns.ts';
+import { bool, EPOCH_MS, int, ms, num, str, type Column, type Table } from './columns.ts';
 import { localIso, type Clock, type ClockHistory } from './localTime.ts';
 import { BIAS_FORMULA, FAST_RT_MS, SLOW_RT_MS, type Medians, type SessionQuality } from './quality.ts';
 
@@ -59,7 +59,7 @@ export interface QualityRow {
 
 const ARMS = FLOW_CONDITIONS;
 const whoClock = (r: Who, at: unknown) => r.clocks.at(at);
-const EPOCH = 'ms since 1970-01-01 UTC';
+const EPOCH = EPOCH_MS;
 const ISO = 'ISO 8601 local time with UTC offset';
 
 function who<R extends Who>(): Column<R>[] {
