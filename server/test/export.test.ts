@@ -144,6 +144,9 @@ for (const backend of BACKENDS) {
           Array.from({ length: 40 }, (_, i) => String(i * 1500)),
         );
         assert.ok(trials.filter((r) => r.variant === 'AAT').every((r) => r.onset_ms === 'NA'));
+        // Whole ms, as the codebook says, also for fractions stored before the server refused them.
+        const legacy = of(trials, b).find((r) => r.trial === '5')!;
+        assert.deepEqual([legacy.reaction_time_ms, legacy.onset_ms], ['433', '6000']);
 
         // The phone's refused saves left its session as it was: 10 trials and its own version.
         const saved = data.sessions.find((s) => s.session_id === phone.sessionId)!;

@@ -104,10 +104,17 @@ export async function seed(store: Store) {
     { path: `participants/${b.code}`, value: participant(b.code, { flowCondition: 'Control' }) },
     {
       path: `task_sessions/${b.code}/${id(SUMMER + 5000)}`,
-      value: session(b.code, 'SHAM', SUMMER + 5000, half(false, 800, 800, [2]), {
-        time_zone: 'America/New_York',
-        utc_offset_minutes: -240,
-      }),
+      // Stored before the server refused fractions of a ms (by a client other than the app).
+      value: session(
+        b.code,
+        'SHAM',
+        SUMMER + 5000,
+        half(false, 800, 800, [2]).map((t) => (t.id === 5 ? { ...t, reactionTime: 432.5, onsetTime: 6000.4 } : t)),
+        {
+          time_zone: 'America/New_York',
+          utc_offset_minutes: -240,
+        },
+      ),
     },
     {
       path: `participants/${c.code}`,

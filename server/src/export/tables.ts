@@ -294,6 +294,9 @@ export const sessionsTable: Table<SessionRow> = {
   ],
 };
 
+/** Times are whole ms, as the game measures them; data stored before the server checked that are rounded. */
+const wholeMs = (v: number) => Math.round(v);
+
 const direction = (orientation: unknown) => (orientation === 'Portrait' ? 'up' : orientation === 'Landscape' ? 'down' : null);
 
 export const trialsTable: Table<TrialRow> = {
@@ -345,8 +348,9 @@ export const trialsTable: Table<TrialRow> = {
       name: 'reaction_time_ms',
       type: 'integer',
       unit: 'ms',
-      description: "From the picture's appearance to the response. Missing when the save held none (a 0 was saved as none during a run).",
-      get: (r) => (typeof r.t.reactionTime === 'number' && r.t.reactionTime > 0 ? r.t.reactionTime : null),
+      description:
+        "From the picture's appearance to the response, in whole ms. Missing when the save held none (a 0 was saved as none during a run). A fraction stored before the server refused them is rounded to the nearest ms.",
+      get: (r) => (typeof r.t.reactionTime === 'number' && r.t.reactionTime > 0 ? wholeMs(r.t.reactionTime) : null),
     },
     {
       name: 'correct',
@@ -360,8 +364,11 @@ export const trialsTable: Table<TrialRow> = {
       type: 'integer',
       unit: 'ms',
       description:
-        "Onset of the trial's picture in whole ms from the onset of the session's first picture (0 for the first trial), on the clock of reaction_time_ms. Missing when the app did not record it (older app versions).",
-      get: (r) => num(r.t.onsetTime),
+        "Onset of the trial's picture in whole ms from the onset of the session's first picture (0 for the first trial), on the clock of reaction_time_ms. Missing when the app did not record it (older app versions); a fraction stored before the server refused them is rounded.",
+      get: (r) => {
+        const v = num(r.t.onsetTime);
+        return v === null ? null : wholeMs(v);
+      },
     },
   ],
 };
