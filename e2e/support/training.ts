@@ -204,6 +204,36 @@ export async function waitForOpenCard(page: Page, timeout = 10_000): Promise<voi
   );
 }
 
+/**
+ * Notes, from before the app's own scripts run, every card that enters the page and whether its
+ * picture was complete (loaded and decoded) when it did: a card shown before its picture is ready.
+ */
+export async function watchCardPictures(page: Page): Promise<void> {
+  // Plain source text: a compiled function would carry the compiler's helpers into the page.
+  await page.addInitScript(`(() => {
+    const seen = { cards: 0, incomplete: [] };
+    window.__cardPictures = seen;
+    const check = (el) => {
+      seen.cards++;
+      const img = el.querySelector('img');
+      if (img && !(img.complete && img.naturalWidth > 0)) seen.incomplete.push(img.src);
+    };
+    const selector = '[data-testid^="deck-card-"]';
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (n.nodeType !== 1) continue;
+          if (n.matches(selector)) check(n);
+          n.querySelectorAll(selector).forEach(check);
+        }
+    }).observe(document, { childList: true, subtree: true });
+  })()`);
+}
+
+export async function cardPictures(page: Page): Promise<{ cards: number; incomplete: string[] }> {
+  return page.evaluate(() => (window as unknown as { __cardPictures: { cards: number; incomplete: string[] } }).__cardPictures);
+}
+
 /** Closes an error alert if one is shown (a missing video link in a test study, for example). */
 export async function dismissAlert(page: Page): Promise<string | null> {
   if (!(await page.getByTestId('alert-dialog').count())) return null;

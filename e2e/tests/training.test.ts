@@ -17,6 +17,8 @@ import {
   swipeTopCard,
   wrongSwipe,
   type Swiper,
+  cardPictures,
+  watchCardPictures,
 } from '../support/training.ts';
 
 /** Sets the craving slider by a press at its left end (0) or past its right end (100). */
@@ -65,6 +67,7 @@ describe('the training game in the browser', () => {
     const participant = await seedParticipant(journey.server, 'baseline');
     const { page, context, logs } = await phonePage(journey.browser);
     try {
+      await watchCardPictures(page);
       await openAs(page, journey.server, participant);
       await page.getByTestId('before-baseline-page').waitFor({ timeout: 20_000 });
       await dismissAlert(page);
@@ -86,6 +89,10 @@ describe('the training game in the browser', () => {
       await page.getByText("Well done, you're halfway there!", { exact: false }).waitFor();
       await practice(page, swiper, 4);
       await playCards(page, swiper, 40);
+      // Every card of both halves, practice included, came with its picture complete.
+      const pictures = await cardPictures(page);
+      assert.ok(pictures.cards >= 102, `cards seen: ${pictures.cards}`);
+      assert.deepEqual(pictures.incomplete, [], 'cards shown before their picture was ready');
 
       await page.getByTestId('craving-post').waitFor({ timeout: 10_000 });
       await page.getByText('Please answer one more question.').waitFor();

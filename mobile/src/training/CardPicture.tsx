@@ -1,25 +1,34 @@
-import React, { useLayoutEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import React, { useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { CardPictureProps } from './cardPictureTypes';
 
 export type { CardPictureProps };
 
-/** The trial's picture, scaled to fit its square without cropping. */
-export function CardPicture({ uri, size, onReady }: CardPictureProps): React.JSX.Element {
+/**
+ * The trial's picture, scaled to fit its square without cropping. A picture decoded before the run
+ * is drawn from its bitmap as it is; one that is not waits for its load, and counts from there.
+ */
+export function CardPicture({ uri, picture, size, onMount }: CardPictureProps): React.JSX.Element {
+  const settled = useRef(false);
   useLayoutEffect(() => {
-    if (!uri) onReady();
-    // At mount only: a card without a picture is ready at once, and only once.
+    onMount(() => !uri || picture !== undefined || settled.current);
+    // At the card's commit only: one card, one picture.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (!uri) return <View style={{ width: size, height: size }} />;
+  const settle = () => {
+    settled.current = true;
+  };
   return (
     <Image
-      source={{ uri }}
+      source={picture ?? { uri }}
       style={[styles.picture, { width: size, height: size }]}
-      resizeMode="contain"
-      onLoad={onReady}
-      onError={onReady}
+      contentFit="contain"
+      transition={0}
+      onLoad={settle}
+      onError={settle}
       testID="card-picture"
     />
   );

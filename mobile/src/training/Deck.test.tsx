@@ -1,20 +1,32 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { emptyCatalogue } from '@/state/initialState';
+import type { ImageCatalogue } from '@/state/types';
 import type { GameClock } from '@/platform/gameClock';
 import { Deck, GESTURE_LOCK_MS, type ResponseHandler } from './Deck';
 import type { TaskSequenceItem } from './sequence';
 
-jest.mock('@/platform/imageCache', () => ({ imageCache: { prefetch: jest.fn(async () => true) } }));
+// A fake picture library: `prepare` decodes what `decodable` allows, and resolves when the test says.
+const library = { decodable: (_url: string) => true, hold: null as Promise<void> | null };
+jest.mock('@/platform/imageCache', () => ({
+  imageCache: {
+    prefetch: jest.fn(async () => true),
+    prepare: jest.fn(async (urls: string[]) => {
+      await library.hold;
+      const held = new Map(urls.filter((u) => library.decodable(u)).map((u) => [u, { decoded: u }]));
+      return { get: (u: string) => held.get(u), release: () => held.clear() };
+    }),
+  },
+}));
 
 /** A clock the test moves by hand; paints happen at once, at the current time. */
 function manualClock() {
   let t = 1000;
   const clock: GameClock = {
     now: () => t,
-    afterRenderedFrame: (cb) => {
-      cb(t);
+    afterRenderedFrame: (cb, isDrawable) => {
+      if (!isDrawable || isDrawable()) cb(t);
       return () => {};
     },
     responseTime: () => t,
@@ -58,7 +70,47 @@ async function setup(sequence: TaskSequenceItem[], isTutorial: boolean, taskType
 
 const flush = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-beforeEach(() => jest.useFakeTimers());
+/**
+ * A page rendered frame by frame: each frame asks a waiting stamp whether its picture is drawable
+ * (as the frame callback does) and stamps it at the frame's rendering end only when it is.
+ */
+function frameByFrame() {
+  let t = 1000;
+  let waiting: { cb: (renderedAt: number) => void; isDrawable?: () => boolean }[] = [];
+  const clock: GameClock = {
+    now: () => t,
+    afterRenderedFrame: (cb, isDrawable) => {
+      const entry = { cb, isDrawable };
+      waiting.push(entry);
+      return () => {
+        waiting = waiting.filter((w) => w !== entry);
+      };
+    },
+    responseTime: () => t,
+    mark: () => {},
+    install: () => () => {},
+  };
+  const renderFrame = (renderedAt: number) =>
+    act(() => {
+      t = renderedAt;
+      const due = waiting.filter((w) => !w.isDrawable || w.isDrawable());
+      waiting = waiting.filter((w) => !due.includes(w));
+      for (const w of due) w.cb(renderedAt);
+    });
+  return { clock, renderFrame, at: (ms: number) => (t = ms) };
+}
+
+/** The measurement's picture lists: alcohol and non-alcohol picture n at `a<n>` and `n<n>`. */
+function measurementPictures(): ImageCatalogue {
+  const list = (prefix: string) => Array.from({ length: 10 }, (_, k) => ({ url: `https://pictures.test/${prefix}${k + 1}.png` }));
+  return { ...emptyCatalogue(), aatAlcohol: list('a'), aatNeutral: list('n') };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  library.decodable = () => true;
+  library.hold = null;
+});
 afterEach(() => jest.useRealTimers());
 
 describe('Deck', () => {
@@ -124,19 +176,7 @@ describe('Deck', () => {
   });
 
   it('shows the first card after a rendered frame and times responses and onsets from rendered frames, not commits', async () => {
-    let t = 1000;
-    const frames: ((renderedAt: number) => void)[] = [];
-    const clock: GameClock = {
-      now: () => t,
-      afterRenderedFrame: (cb) => {
-        frames.push(cb);
-        return () => {};
-      },
-      responseTime: () => t,
-      mark: () => {},
-      install: () => () => {},
-    };
-    const renderFrame = (renderedAt: number) => act(() => frames.splice(0).forEach((cb) => cb(renderedAt)));
+    const page = frameByFrame();
     const calls: Parameters<ResponseHandler>[] = [];
     render(
       <Deck
@@ -146,23 +186,23 @@ describe('Deck', () => {
         userSelectedImages={null}
         updateScore={(...args) => calls.push(args)}
         sequence={[P('1'), L('2')]}
-        clock={clock}
+        clock={page.clock}
       />,
     );
     await act(async () => {});
     expect(screen.queryByTestId('deck-card-portrait')).toBeNull();
-    renderFrame(1010); // the settled screen's frame
+    page.renderFrame(1010); // the settled screen's frame
     expect(screen.getByTestId('deck-card-portrait')).toBeTruthy();
-    t = 1200;
+    page.at(1200);
     swipe(-150); // before the card's frame is rendered: no onset yet, so no response
     expect(calls).toHaveLength(0);
-    renderFrame(1234); // the card's frame rendered; the commit was at 1200 or earlier
-    t = 1534;
+    page.renderFrame(1234); // the card's frame rendered; the commit was at 1200 or earlier
+    page.at(1534);
     swipe(-150);
     expect(calls).toEqual([[P('1'), true, 300, 0.5, 0]]);
     await flush(500); // the second card is committed now
-    renderFrame(1900.6); // and rendered: its onset is 666.6 ms after the first card's
-    t = 2100;
+    page.renderFrame(1900.6); // and rendered: its onset is 666.6 ms after the first card's
+    page.at(2100);
     swipe(150);
     expect(calls[1]).toEqual([L('2'), true, 199, 1, 667]);
   });
@@ -173,5 +213,54 @@ describe('Deck', () => {
     await flush(2000);
     swipe(-150);
     expect(calls).toEqual([[P('1'), false, 0, 1, 0]]);
+  });
+
+  describe('the readiness gate', () => {
+    function measurementDeck(page: ReturnType<typeof frameByFrame>, calls: Parameters<ResponseHandler>[]) {
+      render(
+        <Deck
+          taskType="AAT"
+          isTutorial={false}
+          images={measurementPictures()}
+          userSelectedImages={null}
+          updateScore={(...args) => calls.push(args)}
+          sequence={[P('1'), L('1')]}
+          clock={page.clock}
+        />,
+      );
+    }
+
+    it('shows no card before every picture of the run is decoded, and then each card with its decoded picture', async () => {
+      let release = () => {};
+      library.hold = new Promise<void>((r) => (release = r));
+      const page = frameByFrame();
+      measurementDeck(page, []);
+      await act(async () => {});
+      page.renderFrame(1010);
+      page.renderFrame(1027);
+      expect(screen.queryByTestId(/^deck-card-/)).toBeNull();
+      await act(async () => release());
+      page.renderFrame(1044);
+      // The card draws the decoded picture itself, not its address.
+      expect([screen.getByTestId('card-picture').props.source].flat()).toEqual([{ decoded: 'https://pictures.test/a1.png' }]);
+    });
+
+    it('times a picture that could not be decoded ahead from the first frame that can draw it', async () => {
+      library.decodable = (url) => !url.endsWith('/a1.png');
+      const page = frameByFrame();
+      const calls: Parameters<ResponseHandler>[] = [];
+      measurementDeck(page, calls);
+      await act(async () => {});
+      page.renderFrame(1010); // the settled screen: the card commits
+      page.renderFrame(1027); // its frame, the picture still loading: no onset
+      page.at(1100);
+      swipe(-150);
+      expect(calls).toHaveLength(0);
+      act(() => fireEvent(screen.getByTestId('card-picture'), 'load', { nativeEvent: { cacheType: 'none', source: {} } }));
+      page.renderFrame(1144); // the first frame with the picture in it
+      page.at(1500);
+      swipe(-150);
+      expect(calls).toEqual([[P('1'), true, 356, 0.5, 0]]);
+    });
   });
 });

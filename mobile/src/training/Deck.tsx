@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, PixelRatio, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { imageCache } from '@/platform/imageCache';
+import { imageCache, type PreparedPicture, type PreparedPictures } from '@/platform/imageCache';
 import { photoPicker } from '@/platform/photoPicker';
 import type { ImageCatalogue, TrainingVariant, UserSelectedImages } from '@/state/types';
 import { Color, scaled } from '@/ui';
@@ -49,6 +49,8 @@ const SWIPE_DISTANCE = scaled(60);
 /** A quick flick counts with less travel. */
 const FLICK_VELOCITY = 800;
 const FLICK_DISTANCE = scaled(20);
+/** Pixels of the picture's square on this screen: phones decode no more than they draw. */
+const PICTURE_PIXELS = PixelRatio.getPixelSizeForLayoutSize(scaled(200));
 
 /** Frame size and the room above it, by variant and phase. */
 export function cardLayout(variant: TrainingVariant, orientation: TaskSequenceItem['orientation'], isTutorial: boolean) {
@@ -84,14 +86,13 @@ function DeckSurface({
   const card = useRef<CardHandle>(null);
   // Own photos are stored under phone paths; on the web those name the browser's storage, not an address.
   const displayOf = useRef(new Map<string, string>());
+  const prepared = useRef<PreparedPictures<PreparedPicture> | null>(null);
 
   const phase = useRef<Phase>('loading');
   const index = useRef(0);
   const onset = useRef(0);
   /** Onset of the run's first card: the origin of every trial's onset time. */
   const firstOnset = useRef<number | null>(null);
-  const cardShown = useRef(false);
-  const pictureReady = useRef(false);
   const cancelPaint = useRef<(() => void) | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const handler = useRef(updateScore);
@@ -109,6 +110,8 @@ function DeckSurface({
       for (const t of timers.current) clearTimeout(t);
       cancelPaint.current?.();
       onsetWindow.close();
+      prepared.current?.release();
+      prepared.current = null;
     },
     [],
   );
@@ -119,23 +122,23 @@ function DeckSurface({
     (i: number) => {
       index.current = i;
       phase.current = 'waitingForPaint';
-      cardShown.current = false;
-      pictureReady.current = false;
       onsetWindow.open();
       translateY.value = 0;
       const trial = sequence[i];
+      const uri = displayUri(getImageUri(trial, pictures));
       card.current?.show({
         trial,
-        uri: displayUri(getImageUri(trial, pictures)),
+        uri,
+        picture: uri === undefined ? undefined : prepared.current?.get(uri),
         layout: cardLayout(taskType, trial.orientation, isTutorial),
       });
     },
     [translateY, sequence, pictures, taskType, isTutorial],
   );
 
-  // Decode every picture of the run first, so no trial waits for a download or a decode; the
-  // first card follows once a frame of the settled screen has been rendered, so the screen's own
-  // first drawing is not inside the first trial.
+  // Every picture of the run is loaded and decoded before its first card, so each card holds a
+  // complete picture in its first frame; the first card follows once a frame of the settled screen
+  // has been rendered, so the screen's own first drawing is not inside the first trial.
   useEffect(() => {
     let live = true;
     let cancelStart: (() => void) | null = null;
@@ -146,10 +149,15 @@ function DeckSurface({
         if (live) show(0);
       });
     };
+    const keep = (set: PreparedPictures<PreparedPicture>) => {
+      if (live) prepared.current = set;
+      else set.release();
+    };
     if (uris.length === 0) start();
     else
       Promise.all(uris.map((u) => photoPicker.displayUri(u).then((d) => displayOf.current.set(u, d || u))))
-        .then(() => imageCache.prefetch([...displayOf.current.values()]))
+        .then(() => imageCache.prepare([...displayOf.current.values()], { maxPixels: PICTURE_PIXELS }))
+        .then(keep)
         .then(start, start);
     return () => {
       live = false;
@@ -157,31 +165,28 @@ function DeckSurface({
     };
   }, [sequence, pictures, show, clock]);
 
-  /** Onset: once the frame holding the committed card and its drawable picture has been rendered. */
-  const maybeTakeOnset = useCallback(() => {
-    if (phase.current !== 'waitingForPaint' || !cardShown.current || !pictureReady.current) return;
-    cancelPaint.current?.();
-    cancelPaint.current = clock.afterRenderedFrame((renderedAt) => {
-      cancelPaint.current = null;
+  /**
+   * Onset: the rendering end of the first frame that holds the committed card with its picture
+   * drawable. A picture that is not (the failure path) is asked again in every frame callback, so
+   * the time runs from the later of the card being shown and its picture being drawn.
+   */
+  const onCardMounted = useCallback(
+    (isDrawable: () => boolean) => {
       if (phase.current !== 'waitingForPaint') return;
-      // No state change here: nothing is drawn again inside the trial window.
-      onset.current = renderedAt;
-      firstOnset.current ??= renderedAt;
-      phase.current = 'showing';
-      onsetWindow.close();
-      clock.mark('trial-onset', renderedAt);
-    });
-  }, [clock]);
-
-  const onCardMounted = useCallback(() => {
-    cardShown.current = true;
-    maybeTakeOnset();
-  }, [maybeTakeOnset]);
-
-  const onPictureReady = useCallback(() => {
-    pictureReady.current = true;
-    maybeTakeOnset();
-  }, [maybeTakeOnset]);
+      cancelPaint.current?.();
+      cancelPaint.current = clock.afterRenderedFrame((renderedAt) => {
+        cancelPaint.current = null;
+        if (phase.current !== 'waitingForPaint') return;
+        // No state change here: nothing is drawn again inside the trial window.
+        onset.current = renderedAt;
+        firstOnset.current ??= renderedAt;
+        phase.current = 'showing';
+        onsetWindow.close();
+        clock.mark('trial-onset', renderedAt);
+      }, isDrawable);
+    },
+    [clock],
+  );
 
   const handleSwipe = useCallback(
     (direction: SwipeDirection) => {
@@ -256,7 +261,7 @@ function DeckSurface({
       <View style={{ height: scaled(spaceAbove) }} />
       <GestureDetector gesture={pan}>
         <Animated.View style={dragStyle}>
-          <CardView ref={card} onMounted={onCardMounted} onPictureReady={onPictureReady} />
+          <CardView ref={card} onMounted={onCardMounted} />
         </Animated.View>
       </GestureDetector>
       {!gestureEnabled ? <View style={styles.touchTaker} onStartShouldSetResponder={() => true} testID="gesture-lock" /> : null}
@@ -267,6 +272,7 @@ function DeckSurface({
 interface CardContent {
   trial: TaskSequenceItem;
   uri: string | undefined;
+  picture: PreparedPicture | undefined;
   layout: { width: number; height: number };
 }
 
@@ -290,10 +296,7 @@ interface CardState {
  * The card on top. It holds its own drawing state, so showing a card redraws the card alone and
  * not the gesture surface around it.
  */
-const CardView = React.forwardRef<CardHandle, { onMounted: () => void; onPictureReady: () => void }>(function CardView(
-  { onMounted, onPictureReady },
-  ref,
-) {
+const CardView = React.forwardRef<CardHandle, { onMounted: (isDrawable: () => boolean) => void }>(function CardView({ onMounted }, ref) {
   const [state, setState] = useState<CardState>({ content: null, key: 0, animation: 'fadeIn', redState: false, dark: 0 });
   React.useImperativeHandle(
     ref,
@@ -322,8 +325,7 @@ const CardView = React.forwardRef<CardHandle, { onMounted: () => void; onPicture
       ]}
       testID={`deck-card-${content.trial.orientation.toLowerCase()}`}
     >
-      <CardMounted onMounted={onMounted} />
-      <CardPicture uri={content.uri} size={scaled(200)} onReady={onPictureReady} />
+      <CardPicture uri={content.uri} picture={content.picture} size={scaled(200)} onMount={onMounted} />
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: `rgba(0,0,0,${dark})` }]}>
         {redState ? <Image source={redCross} style={styles.cross} testID="red-cross" /> : null}
       </View>
@@ -333,16 +335,6 @@ const CardView = React.forwardRef<CardHandle, { onMounted: () => void; onPicture
 
 /** The inputs are read once, when the run starts; later drawings of the game screen leave the deck alone. */
 export const Deck = React.memo(DeckSurface, (a, b) => a.taskType === b.taskType && a.isTutorial === b.isTutorial);
-
-/** Reports the commit of a new card (its first layout effect runs before that frame is painted). */
-function CardMounted({ onMounted }: { onMounted: () => void }): null {
-  React.useLayoutEffect(() => {
-    onMounted();
-    // The card's first commit only; a new callback on a later drawing is not a new card.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return null;
-}
 
 const styles = StyleSheet.create({
   deck: { flex: 1, alignItems: 'center', alignSelf: 'stretch' },

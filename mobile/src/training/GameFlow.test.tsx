@@ -8,7 +8,12 @@ import type { StateRecord, TaskSummary, TrainingVariant, TrialRecord } from '@/s
 import { alertService } from '@/platform/alert';
 import { GameFlow, INACTIVITY_LIMIT_MS } from './GameFlow';
 
-jest.mock('@/platform/imageCache', () => ({ imageCache: { prefetch: jest.fn(async () => true) } }));
+jest.mock('@/platform/imageCache', () => ({
+  imageCache: {
+    prefetch: jest.fn(async () => true),
+    prepare: jest.fn(async () => ({ get: () => undefined, release: () => {} })),
+  },
+}));
 
 // The clock reads the fake timers' own time, so reaction times follow jest.advanceTimersByTime.
 jest.mock('@/platform/gameClock', () => ({

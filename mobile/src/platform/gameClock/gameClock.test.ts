@@ -63,6 +63,28 @@ describe('onset stamp after the rendered frame', () => {
     expect(stamps).toEqual([]);
   });
 
+  it('asks whether the picture is drawable in every frame callback and stamps the first frame that finds it so', () => {
+    const page = fakePage(1000);
+    const stamps: number[] = [];
+    let drawable = false;
+    const asked: number[] = [];
+    stampAfterRenderedFrame(
+      page.scheduler,
+      (t) => stamps.push(t),
+      () => (asked.push(page.scheduler.now()), drawable),
+    );
+    page.frame(16);
+    page.tasks();
+    page.frame(16);
+    page.tasks();
+    expect(stamps).toEqual([]);
+    drawable = true; // complete before its load event has run: this frame draws it
+    page.frame(7);
+    page.tasks();
+    expect(asked).toEqual([1000, 1016, 1032]);
+    expect(stamps).toEqual([1039]);
+  });
+
   it('the message queue runs one callback per message, in order', () => {
     const channel = { port1: { onmessage: null as null | (() => void) }, sent: 0, port2: { postMessage: () => channel.sent++ } };
     const post = messageTaskQueue(channel);

@@ -19,7 +19,7 @@ const scheduler: FrameScheduler = {
 
 export const gameClock: GameClock = {
   now,
-  afterRenderedFrame: (callback) => stampAfterRenderedFrame(scheduler, callback),
+  afterRenderedFrame: (callback, isDrawable) => stampAfterRenderedFrame(scheduler, callback, isDrawable),
   responseTime: now,
   mark: () => {},
   install: () => () => {},

@@ -42,7 +42,7 @@ function onRelease(event: Event): void {
 
 export const gameClock: GameClock = {
   now,
-  afterRenderedFrame: (callback) => stampAfterRenderedFrame(scheduler, callback),
+  afterRenderedFrame: (callback, isDrawable) => stampAfterRenderedFrame(scheduler, callback, isDrawable),
   // The release of the touch that made this swipe, however late its handler runs on a busy page;
   // the current time only when no such release was seen.
   responseTime() {

@@ -6,14 +6,25 @@ import type { FrameScheduler } from './types';
  * thread lies before the commit; a task posted from the callback runs once the frame is rendered.
  * The clock is read there.
  */
-export function stampAfterRenderedFrame(scheduler: FrameScheduler, callback: (renderedAt: number) => void): () => void {
+export function stampAfterRenderedFrame(
+  scheduler: FrameScheduler,
+  callback: (renderedAt: number) => void,
+  isDrawable: () => boolean = () => true,
+): () => void {
   let live = true;
-  const id = scheduler.requestFrame(() => {
+  // Readiness is read inside the frame callback, before that frame's paint: what it finds there is
+  // what the frame draws, whether or not the load event has run yet.
+  const inFrame = () => {
     if (!live) return;
+    if (!isDrawable()) {
+      id = scheduler.requestFrame(inFrame);
+      return;
+    }
     scheduler.afterTask(() => {
       if (live) callback(scheduler.now());
     });
-  });
+  };
+  let id = scheduler.requestFrame(inFrame);
   return () => {
     live = false;
     scheduler.cancelFrame(id);

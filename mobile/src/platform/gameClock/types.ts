@@ -4,9 +4,11 @@ export interface GameClock {
   /**
    * Calls back once the next frame, holding what was just committed, has been rendered, with the
    * clock read at that moment: never earlier than the commit, whatever the frame's own start time.
-   * Returns a cancel.
+   * With `isDrawable`, the frame counted is the first whose frame callback finds it true (asked
+   * again in every frame until it is), so a picture that becomes drawable late is stamped in the
+   * frame that first draws it. Returns a cancel.
    */
-  afterRenderedFrame(callback: (renderedAt: number) => void): () => void;
+  afterRenderedFrame(callback: (renderedAt: number) => void, isDrawable?: () => boolean): () => void;
   /** Time of the input event that completed the swipe now being handled. */
   responseTime(): number;
   /** Leaves a named timing mark (onsets and responses) for tools that watch the run. */

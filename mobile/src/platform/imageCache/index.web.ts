@@ -1,8 +1,16 @@
 import { log } from '@/log';
 import type { ImageCache } from './types';
 
-// Decoded pictures are kept referenced for the life of the page, so the browser keeps them decoded
-// and the game can paint them in the first frame.
+export type { ImageCache, PreparedPictures } from './types';
+
+/**
+ * On the web a prepared picture is the decoded <img> element itself: the card shows that element,
+ * so it is complete when it is inserted, whatever the response's cache headers let a fresh element
+ * reuse (a new <img> of a revalidated address is not complete at once, even when it was decoded).
+ */
+export type PreparedPicture = HTMLImageElement;
+
+// Decoded pictures are kept referenced for the life of the page, so the browser keeps them decoded.
 const decoded = new Map<string, HTMLImageElement>();
 // A picture asked for again while it is on its way waits for the same download (the loading page
 // asks for the pictures the start-up load began to fetch as their lists came in).
@@ -32,9 +40,18 @@ function load(url: string): Promise<boolean> {
   return pending;
 }
 
-export const imageCache: ImageCache = {
+export const imageCache: ImageCache<PreparedPicture> = {
   async prefetch(urls) {
     const results = await Promise.all(urls.map(load));
     return results.every(Boolean);
+  },
+  async prepare(urls) {
+    await Promise.all(urls.map(load));
+    const held = new Map<string, HTMLImageElement>();
+    for (const url of urls) {
+      const img = decoded.get(url);
+      if (img) held.set(url, img);
+    }
+    return { get: (url) => held.get(url), release: () => held.clear() };
   },
 };
