@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { MAX_BODY_BYTES } from '@quorvi/protocol';
-import { createAuthenticator } from './auth.ts';
+import { createAuthenticator, sweepIdleSessions } from './auth.ts';
 import { registerConsole } from './console/index.ts';
 import { errorBody, HttpError } from './errors.ts';
 import { parseJsonBody } from './json.ts';
@@ -39,6 +39,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ? await PostgresLimitTable.open(config.databaseUrl, config.limits.maxKeys)
     : new MemoryLimitTable(config.limits.maxKeys);
   app.addHook('onClose', () => limitTable.close());
+  const sweepSessions = () =>
+    void sweepIdleSessions(deps.store, config.sessionIdleDays).catch((e: Error) => log.warn('session sweep failed', { error: e.message }));
+  const sessionSweep = setInterval(sweepSessions, 3600_000);
+  sessionSweep.unref();
+  app.addHook('onClose', async () => clearInterval(sessionSweep));
 
   const ctx: AppContext = {
     ...deps,
@@ -108,12 +113,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return payload;
   });
 
-  mountLookupGuard(app, ctx);
+  const guard = mountLookupGuard(app, ctx);
   await app.register(async (api) => {
     api.get('/v1/health', { config: { lookup: noLookup } }, async () => {
       // Answers only when the database does.
       await deps.store.getMeta('schema_version');
-      return { status: 'ok', version: VERSION };
+      const warning = guard.warning(Date.now());
+      return { status: 'ok', version: VERSION, ...(warning ? { warning } : {}) };
     });
     authRoutes(api, ctx);
     dbRoutes(api, ctx);

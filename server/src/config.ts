@@ -32,7 +32,13 @@ export interface RateLimits {
   failedLookupsPerSession: number;
   /** Failed code look-ups per client address per window. */
   failedLookupsPerAddress: number;
-  /** All code look-ups (found or not) per session per window. */
+  /** Failed code look-ups per IPv4 /24, IPv6 /48 and IPv6 /32 per window. */
+  failedLookupsPerIpv4Net24: number;
+  failedLookupsPerIpv6Net48: number;
+  failedLookupsPerIpv6Net32: number;
+  /** Failed code look-ups on the whole server per window above which a warning is logged and shown by /v1/health. */
+  failedLookupsWarnLevel: number;
+  /** All code look-ups (found or not) per session per window, by sessions that do not hold the code's claim. */
   lookupsPerSession: number;
   windowMs: number;
   /** Most keys kept in memory per window length; the oldest go first beyond it. */
@@ -77,6 +83,8 @@ export interface Config {
   limits: RateLimits;
   quotas: Quotas;
   server: ServerLimits;
+  /** Days after which an anonymous session that holds no device claim and was not used is removed. */
+  sessionIdleDays: number;
   /** Which peers are reverse proxies whose X-Forwarded-For is believed. */
   trustProxy: TrustProxy;
   logLevel: LogLevel;
@@ -198,6 +206,10 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     signInPerAddress: integer(env, 'QUORVI_LIMIT_SIGNINS', 120, 1, 1e6),
     failedLookupsPerSession: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS', 10, 1, 1e6),
     failedLookupsPerAddress: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_PER_ADDRESS', 20, 1, 1e6),
+    failedLookupsPerIpv4Net24: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_PER_IPV4_24', 200, 1, 1e7),
+    failedLookupsPerIpv6Net48: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_PER_IPV6_48', 200, 1, 1e7),
+    failedLookupsPerIpv6Net32: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_PER_IPV6_32', 1000, 1, 1e7),
+    failedLookupsWarnLevel: integer(env, 'QUORVI_LIMIT_FAILED_LOOKUPS_WARN', 2000, 1, 1e9),
     lookupsPerSession: integer(env, 'QUORVI_LIMIT_LOOKUPS', 3000, 1, 1e7),
     windowMs: integer(env, 'QUORVI_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000, 86400000),
     maxKeys: integer(env, 'QUORVI_LIMIT_MAX_KEYS', 100_000, 100, 1e7),
@@ -242,6 +254,7 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     quotas,
     server,
     trustProxy,
+    sessionIdleDays: integer(env, 'QUORVI_SESSION_IDLE_DAYS', 30, 1, 36500),
     logLevel: logLevel(env),
     corsOrigins: corsOrigins(env),
   };

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { MAX_BODY_BYTES } from '@quorvi/protocol';
-import { addCode, API_KEY, call, participant, signIn, startApp, type TestApp } from './helpers.ts';
+import { hashToken, sweepIdleSessions } from '../src/auth.ts';
+import { addCode, API_KEY, BACKENDS, call, participant, signIn, startApp, type TestApp } from './helpers.ts';
 
 describe('sign-in and health', () => {
   let t: TestApp;
@@ -77,3 +78,30 @@ describe('sign-in and health', () => {
     for (const line of t.logLines) JSON.parse(line);
   });
 });
+
+for (const backend of BACKENDS) {
+  test(`idle sessions without a claim expire; a session holding a claim never does (${backend})`, async () => {
+    const t = await startApp({}, backend);
+    try {
+      await addCode(t.store, 'IDL234');
+      const phone = await signIn(t.url);
+      const idle = await signIn(t.url);
+      assert.equal(
+        (await call(t.url, 'PUT', '/v1/db/participants/IDL234', { token: phone.token, body: participant('IDL234') })).status,
+        200,
+      );
+      // Both unused for longer than the setting: only the one without a claim goes.
+      const later = Date.now() + (t.config.sessionIdleDays + 1) * 86_400_000;
+      assert.equal(await sweepIdleSessions(t.store, t.config.sessionIdleDays, later), 1);
+      assert.equal(await sweepIdleSessions(t.store, t.config.sessionIdleDays, later), 0);
+      assert.equal(await t.store.findSession(hashToken(idle.token)), null);
+      assert.equal((await t.store.findSession(hashToken(phone.token)))?.uid, phone.uid);
+      // A session in use is marked so, and is kept.
+      const used = await signIn(t.url);
+      await t.store.touchSession(hashToken(used.token), later);
+      assert.equal(await sweepIdleSessions(t.store, t.config.sessionIdleDays, later + 1000), 0);
+    } finally {
+      await t.close();
+    }
+  });
+}

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Quotas, RateLimits } from '../src/config.ts';
-import { FoundCodes, lookupCounters } from '../src/guard/lookups.ts';
-import { addressKey, parseTrustProxy, trusts } from '../src/guard/proxies.ts';
-import { giveSlot, takeSlot } from '../src/guard/window.ts';
+import { failureCounters } from '../src/guard/lookups.ts';
+import { addressKey, forwardedClient, networksOf, parseTrustProxy, trusts } from '../src/guard/proxies.ts';
+import { takeSlot } from '../src/guard/window.ts';
 import { decideRead } from '../src/rules/access.ts';
 import { exceededQuota, usageAfter } from '../src/rules/quota.ts';
 import { MemoryLimitTable } from '../src/store/limits.ts';
@@ -12,6 +12,10 @@ const limits: RateLimits = {
   signInPerAddress: 120,
   failedLookupsPerSession: 10,
   failedLookupsPerAddress: 20,
+  failedLookupsPerIpv4Net24: 200,
+  failedLookupsPerIpv6Net48: 200,
+  failedLookupsPerIpv6Net32: 1000,
+  failedLookupsWarnLevel: 2000,
   lookupsPerSession: 3000,
   windowMs: 900_000,
   maxKeys: 1000,
@@ -27,49 +31,41 @@ describe('fixed-window slots', () => {
       ['an ended window starts again', { start: 5000, n: 2 }, 6000, { ok: true, next: { start: 6000, n: 1 } }],
     ];
     for (const [name, e, now, want] of cases) assert.deepEqual(takeSlot(e, now, c), want, name);
-    assert.deepEqual(giveSlot({ start: 5000, n: 2 }, 5100, 1000), { start: 5000, n: 1 });
-    assert.deepEqual(giveSlot({ start: 5000, n: 0 }, 5100, 1000), { start: 5000, n: 0 }, 'never below zero');
-    assert.deepEqual(giveSlot({ start: 5000, n: 2 }, 6100, 1000), { start: 5000, n: 2 }, 'an ended window is left alone');
   });
 
-  test('the memory table takes all counters or none, expires from the front and stays under its cap', async () => {
+  test('the memory table takes all counters or none, checks room without taking, expires from the front and stays under its cap', async () => {
     const t = new MemoryLimitTable(3);
     const a = { key: 'a', limit: 1, windowMs: 1000 };
     const b = { key: 'b', limit: 5, windowMs: 1000 };
     assert.equal(await t.take([a, b], 0), 0);
     assert.ok((await t.take([b, a], 10)) > 0, 'a is full');
     assert.equal(await t.take([b], 20), 0, 'b did not lose a slot to the refused take');
-    await t.giveBack([a], 30);
-    assert.equal(await t.take([a], 40), 0, 'a slot given back is free again');
-    for (const k of ['c', 'd', 'e']) await t.take([{ key: k, limit: 1, windowMs: 1000 }], 50);
-    assert.equal(await t.size(), 3, 'the oldest keys went first');
+    assert.ok((await t.take([b], 30, [a])) > 0, 'no slot of b while a, only checked, is full');
+    assert.equal(await t.take([], 30, [b]), 0, 'checking b takes none of its slots');
+    for (const k of ['c', 'd', 'e']) await t.take([{ key: k, limit: 5, windowMs: 1000 }], 50);
+    assert.ok((await t.size()) <= 4, 'the oldest open keys went first');
+    assert.ok((await t.take([a], 60)) > 0, 'a full counter is never pushed out by new keys');
     await t.take([{ key: 'f', limit: 1, windowMs: 1000 }], 5000);
     assert.equal(await t.size(), 1, 'ended windows are swept as new keys arrive');
+    assert.deepEqual([await t.tally('all', 1000, 0), await t.tally('all', 1000, 10), await t.tally('all', 1000, 1000)], [1, 2, 1]);
   });
 });
 
 describe('look-up counters', () => {
-  test('a guess takes failure slots; a code the session found before takes only the overall one', () => {
-    const fresh = lookupCounters('u1', '1.2.3.4', limits);
-    assert.deepEqual(
-      fresh.take.map((c) => [c.key, c.limit]),
-      [
-        ['look:s:u1', 3000],
-        ['fail:s:u1', 10],
-        ['fail:a:1.2.3.4', 20],
-      ],
-    );
-    assert.deepEqual(
-      fresh.found.map((c) => c.key),
-      ['fail:s:u1', 'fail:a:1.2.3.4'],
-    );
-    const known = lookupCounters('u1', '1.2.3.4', limits, true);
-    assert.deepEqual([known.take.map((c) => c.key), known.found], [['look:s:u1'], []]);
-    const seen = new FoundCodes(1000, 2);
-    seen.add('u1', 'ABC234', 0);
-    assert.equal(seen.has('u1', 'ABC234', 500), true);
-    assert.equal(seen.has('u2', 'ABC234', 500), false, 'per session');
-    assert.equal(seen.has('u1', 'ABC234', 1000), false, 'for the window only');
+  test('a failed look-up counts per session, address and wider network', () => {
+    const keys = (ip: string) => failureCounters('u1', ip, limits).map((c) => [c.key, c.limit]);
+    assert.deepEqual(keys('1.2.3.4'), [
+      ['fail:s:u1', 10],
+      ['fail:a:1.2.3.4', 20],
+      ['fail:n:1.2.3.0/24', 200],
+    ]);
+    assert.deepEqual(keys('2001:db8:aa:bb::9'), [
+      ['fail:s:u1', 10],
+      ['fail:a:2001:db8:aa:bb::/64', 20],
+      ['fail:n:2001:db8:aa::/48', 200],
+      ['fail:n:2001:db8::/32', 1000],
+    ]);
+    assert.deepEqual(networksOf('::ffff:10.0.0.7'), [{ prefix: 24, key: '10.0.0.0/24' }]);
   });
 });
 
@@ -104,6 +100,17 @@ describe('client addresses and proxies', () => {
       ['203.0.113.7', false],
     ];
     for (const [ip, want] of cases) assert.equal(trusts(list, ip, 0), want, ip);
+  });
+
+  test('the forwarded client: the first untrusted hop, walking back from this server', () => {
+    const cases: [string, string, string | undefined, string][] = [
+      ['1', '127.0.0.1', '10.0.0.1, 203.0.113.7', '203.0.113.7'],
+      ['2', '127.0.0.1', '10.0.0.1, 203.0.113.7', '10.0.0.1'],
+      ['1', '127.0.0.1', undefined, '127.0.0.1'],
+      ['loopback', '127.0.0.1', '198.51.100.1, 127.0.0.5', '198.51.100.1'],
+      ['loopback', '203.0.113.9', '10.0.0.1', '203.0.113.9'],
+    ];
+    for (const [trust, peer, xff, want] of cases) assert.equal(forwardedClient(parseTrustProxy(trust), peer, xff), want, `${trust} ${xff}`);
   });
 });
 

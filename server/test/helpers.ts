@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -106,7 +107,7 @@ export async function call(
   base: string,
   method: string,
   route: string,
-  opts: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+  opts: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -114,7 +115,9 @@ export async function call(
   if (opts.raw !== undefined) body = opts.raw;
   else if (opts.body !== undefined) body = JSON.stringify(opts.body);
   if (body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
-  const res = await fetch(base + route, { method, headers, body });
+  const res = opts.from
+    ? await requestFrom(opts.from, base + route, method, headers, body)
+    : await fetch(base + route, { method, headers, body });
   const text = await res.text();
   let parsed: unknown = text;
   try {
@@ -125,8 +128,29 @@ export async function call(
   return { status: res.status, body: parsed, headers: res.headers };
 }
 
-export async function signIn(base: string): Promise<{ uid: string; token: string }> {
-  const r = await call(base, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY } });
+/** A request sent from one loopback address (127.0.0.2, 127.0.0.3, … are separate clients to the server). */
+function requestFrom(from: string, url: string, method: string, headers: Record<string, string>, body?: string): Promise<Response> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: u.hostname, port: u.port, path: u.pathname + u.search, method, headers, localAddress: from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: h }));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export async function signIn(base: string, from?: string): Promise<{ uid: string; token: string }> {
+  const r = await call(base, 'POST', '/v1/auth/anonymous', { body: { apiKey: API_KEY }, from });
   if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body as { uid: string; token: string };
 }

@@ -1,60 +1,25 @@
 import type { RateLimits } from '../config.ts';
+import { addressKey, networksOf } from './proxies.ts';
 import type { Counter } from './window.ts';
 
-/**
- * The counters of one code look-up. Every look-up takes a slot of all three before the store is
- * asked, so a burst cannot pass the check together; when the code exists the two failure slots are
- * given back, so only look-ups of codes that do not exist count against the failure limits.
- */
-export interface LookupCounters {
-  /** Taken before the look-up. */
-  take: Counter[];
-  /** Given back when the code exists. */
-  found: Counter[];
+/** Every look-up by a session that does not hold the code's claim takes a slot of this one. */
+export function lookupCounter(uid: string, l: RateLimits): Counter {
+  return { key: `look:s:${uid}`, limit: l.lookupsPerSession, windowMs: l.windowMs };
 }
 
 /**
- * `knownFound`: this session found this code before in the window. Looking it up again guesses
- * nothing, so it takes no failure slot; a participant's phone sending several writes for its own
- * code at once is never held up by slots its other requests hold for a moment.
+ * The ceilings on failed look-ups: per session, per address (an IPv6 /64), and per wider network
+ * (IPv4 /24; IPv6 /48 and /32). A look-up of a code that does not exist takes a slot of each; one
+ * that finds its code takes none but is refused while any of them is full, so nothing is learned
+ * from an address that has spent its failures.
  */
-export function lookupCounters(uid: string, address: string, l: RateLimits, knownFound = false): LookupCounters {
-  const all: Counter = { key: `look:s:${uid}`, limit: l.lookupsPerSession, windowMs: l.windowMs };
-  const failed = failureCounters(uid, address, l);
-  return knownFound ? { take: [all], found: [] } : { take: [all, ...failed], found: failed };
-}
-
-export function failureCounters(uid: string, address: string, l: RateLimits): Counter[] {
+export function failureCounters(uid: string, ip: string, l: RateLimits): Counter[] {
+  const perNetwork = { 24: l.failedLookupsPerIpv4Net24, 48: l.failedLookupsPerIpv6Net48, 32: l.failedLookupsPerIpv6Net32 };
   return [
     { key: `fail:s:${uid}`, limit: l.failedLookupsPerSession, windowMs: l.windowMs },
-    { key: `fail:a:${address}`, limit: l.failedLookupsPerAddress, windowMs: l.windowMs },
+    { key: `fail:a:${addressKey(ip)}`, limit: l.failedLookupsPerAddress, windowMs: l.windowMs },
+    ...networksOf(ip).map((n) => ({ key: `fail:n:${n.key}`, limit: perNetwork[n.prefix], windowMs: l.windowMs })),
   ];
-}
-
-/** Codes each session has found, for the window; bounded, oldest dropped first. */
-export class FoundCodes {
-  private readonly seen = new Map<string, number>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly maxKeys: number,
-  ) {}
-
-  has(uid: string, code: string, now: number): boolean {
-    const at = this.seen.get(`${uid} ${code}`);
-    return at !== undefined && now - at < this.windowMs;
-  }
-
-  add(uid: string, code: string, now: number): void {
-    const k = `${uid} ${code}`;
-    this.seen.delete(k);
-    this.seen.set(k, now);
-    while (this.seen.size > this.maxKeys) this.seen.delete(this.seen.keys().next().value as string);
-  }
-
-  forget(uid: string, code: string): void {
-    this.seen.delete(`${uid} ${code}`);
-  }
 }
 
 export function signInCounters(address: string, l: RateLimits): Counter[] {

@@ -93,6 +93,17 @@ export function fastifyTrustProxy(tp: TrustProxy): false | ((address: string, ho
   return tp.kind === 'none' ? false : (address, hop) => trusts(tp, address, hop);
 }
 
+/** The eight groups of an IPv6 address, lower case and without leading zeros. */
+function ipv6Groups(a: string): string[] {
+  const [head, tail = ''] = a.split('::');
+  const h = head ? head.split(':') : [];
+  const t = tail ? tail.split(':') : [];
+  // An embedded IPv4 tail counts as two groups.
+  const width = (g: string[]) => g.reduce((n, x) => n + (x.includes('.') ? 2 : 1), 0);
+  const groups = a.includes('::') ? [...h, ...Array(Math.max(0, 8 - width(h) - width(t))).fill('0'), ...t] : h;
+  return groups.map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''));
+}
+
 /**
  * The key a client address is limited under: an IPv4 address itself, an IPv6 address by its /64
  * (one subscriber's network), since anyone holding a /64 can use billions of its addresses.
@@ -101,16 +112,20 @@ export function addressKey(address: string): string {
   const a = plainAddress(address);
   if (net.isIPv4(a)) return a;
   if (!net.isIPv6(a)) return a;
-  const [head, tail = ''] = a.split('::');
-  const h = head ? head.split(':') : [];
-  const t = tail ? tail.split(':') : [];
-  // An embedded IPv4 tail counts as two groups.
-  const width = (g: string[]) => g.reduce((n, x) => n + (x.includes('.') ? 2 : 1), 0);
-  const groups = a.includes('::') ? [...h, ...Array(Math.max(0, 8 - width(h) - width(t))).fill('0'), ...t] : h;
-  return (
-    groups
-      .slice(0, 4)
-      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-      .join(':') + '::/64'
-  );
+  return ipv6Groups(a).slice(0, 4).join(':') + '::/64';
+}
+
+/**
+ * The wider networks an address lies in, each limited too: an IPv4 address's /24; an IPv6
+ * address's /48 (one site) and /32 (one provider's allocation), since a /48 holds 65,536 /64s.
+ */
+export function networksOf(address: string): { prefix: 24 | 48 | 32; key: string }[] {
+  const a = plainAddress(address);
+  if (net.isIPv4(a)) return [{ prefix: 24, key: a.split('.').slice(0, 3).join('.') + '.0/24' }];
+  if (!net.isIPv6(a)) return [];
+  const g = ipv6Groups(a);
+  return [
+    { prefix: 48, key: g.slice(0, 3).join(':') + '::/48' },
+    { prefix: 32, key: g.slice(0, 2).join(':') + '::/32' },
+  ];
 }

@@ -25,9 +25,3 @@ export function takeSlot(e: WindowEntry | undefined, now: number, c: Counter): T
   if (e.n < c.limit) return { ok: true, next: { start: e.start, n: e.n + 1 } };
   return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((e.start + c.windowMs - now) / 1000)) };
 }
-
-/** Gives a slot back within the same window; a window that has ended keeps nothing to give back. */
-export function giveSlot(e: WindowEntry | undefined, now: number, windowMs: number): WindowEntry | undefined {
-  if (!e || isExpired(e, now, windowMs)) return e;
-  return { start: e.start, n: Math.max(0, e.n - 1) };
-}

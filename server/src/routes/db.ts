@@ -110,7 +110,7 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
     // A code without a valid record holds nothing; the code record itself is shown as stored.
     if (ref.kind === 'code' || !look.found) return reply.send(JSON.stringify(ref.kind === 'code' ? look.codeRecord : null));
     const participant = await ctx.store.read(`participants/${code}`);
-    const claim = await ctx.store.getClaim(code);
+    const claim = look.claim;
     const access = decideRead(ref.kind, claim, participant, look.uid);
     if (access === 'claimed') throw new HttpError('claimed', CLAIMED_MESSAGE);
     if (access === 'usedNotice') return reply.send(JSON.stringify(usedNotice(participant)));

@@ -38,6 +38,15 @@ WITH locked AS (
 )
 UPDATE rate_limits r SET n = r.n - 1 FROM locked WHERE r.key = locked.key`;
 
+// A count that limits nothing (lim is the largest integer), for levels that only warn.
+const TALLY = `
+INSERT INTO rate_limits AS r (key, lim, window_start, expires_at, n) VALUES ($1, 2147483647, $2::bigint, $2::bigint + $3::bigint, 1)
+ON CONFLICT (key) DO UPDATE SET
+  window_start = CASE WHEN r.expires_at <= $2 THEN EXCLUDED.window_start ELSE r.window_start END,
+  expires_at = CASE WHEN r.expires_at <= $2 THEN EXCLUDED.expires_at ELSE r.expires_at END,
+  n = CASE WHEN r.expires_at <= $2 THEN 1 ELSE r.n + 1 END
+RETURNING r.n`;
+
 export class PostgresLimitTable implements LimitTable {
   private sweeper: NodeJS.Timeout | null = null;
 
@@ -65,7 +74,14 @@ export class PostgresLimitTable implements LimitTable {
     return t;
   }
 
-  async take(counters: readonly Counter[], now: number): Promise<number> {
+  async take(counters: readonly Counter[], now: number, room: readonly Counter[] = []): Promise<number> {
+    if (room.length > 0) {
+      const full = await this.pool.query<{ expires_at: string }>(
+        'SELECT expires_at FROM rate_limits WHERE key = ANY($1::text[]) AND expires_at > $2 AND n >= lim',
+        [room.map((c) => c.key), now],
+      );
+      if (full.rows.length > 0) return Math.max(1, Math.ceil((Math.max(...full.rows.map((row) => Number(row.expires_at))) - now) / 1000));
+    }
     if (counters.length === 0) return 0;
     const keys = counters.map((c) => c.key);
     const r = await this.pool.query<{ key: string }>(TAKE, [keys, counters.map((c) => c.limit), counters.map((c) => c.windowMs), now]);
@@ -80,19 +96,28 @@ export class PostgresLimitTable implements LimitTable {
     return Math.max(1, Math.ceil((until - now) / 1000));
   }
 
-  async giveBack(counters: readonly Counter[], now: number): Promise<void> {
+  private async giveBack(counters: readonly Counter[], now: number): Promise<void> {
     if (counters.length === 0) return;
     await this.pool.query(GIVE_BACK, [counters.map((c) => c.key), now]);
   }
 
-  /** Drops ended windows, then the oldest rows beyond the cap. */
+  async tally(key: string, windowMs: number, now: number): Promise<number> {
+    const r = await this.pool.query<{ n: number }>(TALLY, [key, now, windowMs]);
+    return Number(r.rows[0].n);
+  }
+
+  /**
+   * Drops ended windows, then the oldest rows beyond the cap among those under their limit: a
+   * counter at its limit stays until its window ends, so a flood of new keys cannot free it.
+   */
   async sweep(now: number): Promise<void> {
     await this.pool.query('DELETE FROM rate_limits WHERE expires_at <= $1', [now]);
     const n = Number((await this.pool.query<{ n: string }>('SELECT count(*) AS n FROM rate_limits')).rows[0].n);
     if (n > this.maxKeys) {
-      await this.pool.query('DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits ORDER BY window_start LIMIT $1)', [
-        n - this.maxKeys,
-      ]);
+      await this.pool.query(
+        'DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE n < lim ORDER BY window_start LIMIT $1)',
+        [n - this.maxKeys],
+      );
     }
   }
 

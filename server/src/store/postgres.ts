@@ -38,6 +38,9 @@ CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT N
 CREATE TABLE IF NOT EXISTS claims (code TEXT PRIMARY KEY, uid TEXT NOT NULL, claimed_at BIGINT NOT NULL);
 -- Databases made before device moves lack the column.
 ALTER TABLE claims ADD COLUMN IF NOT EXISTS moved_at BIGINT;
+-- Databases made before idle sessions expired lack the column; their sessions count as used at creation.
+ALTER TABLE sessions ADD COLUMN IF NOT EXISTS used_at BIGINT;
+CREATE INDEX IF NOT EXISTS claims_uid ON claims (uid);
 CREATE TABLE IF NOT EXISTS progress (id BIGSERIAL PRIMARY KEY, code TEXT NOT NULL, field TEXT NOT NULL, value TEXT NOT NULL, received_at BIGINT NOT NULL, uid TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS outbox (
   id BIGSERIAL PRIMARY KEY,
@@ -195,9 +198,24 @@ export class PostgresStore implements Store {
     await this.pool.query('INSERT INTO sessions (token_hash, uid, created_at) VALUES ($1, $2, $3)', [tokenHash, uid, now]);
   }
 
-  async findSession(tokenHash: string): Promise<string | null> {
-    const r = await this.pool.query<{ uid: string }>('SELECT uid FROM sessions WHERE token_hash = $1', [tokenHash]);
-    return r.rows[0]?.uid ?? null;
+  async findSession(tokenHash: string): Promise<{ uid: string; usedAt: number } | null> {
+    const r = await this.pool.query<{ uid: string; used_at: string }>(
+      'SELECT uid, coalesce(used_at, created_at) AS used_at FROM sessions WHERE token_hash = $1',
+      [tokenHash],
+    );
+    return r.rows.length ? { uid: r.rows[0].uid, usedAt: Number(r.rows[0].used_at) } : null;
+  }
+
+  async touchSession(tokenHash: string, now: number): Promise<void> {
+    await this.pool.query('UPDATE sessions SET used_at = $1 WHERE token_hash = $2', [now, tokenHash]);
+  }
+
+  async sweepSessions(before: number): Promise<number> {
+    const r = await this.pool.query(
+      'DELETE FROM sessions s WHERE coalesce(s.used_at, s.created_at) < $1 AND NOT EXISTS (SELECT 1 FROM claims c WHERE c.uid = s.uid)',
+      [before],
+    );
+    return r.rowCount ?? 0;
   }
 
   async read(p: string): Promise<Json> {

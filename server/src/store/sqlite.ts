@@ -158,7 +158,11 @@ export class SqliteStore implements Store {
     if (!readonly) db.transaction(() => this.team.assignStudyIds()).immediate();
     this.s = {
       sessionInsert: db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
-      sessionFind: db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').pluck(),
+      sessionFind: db.prepare('SELECT uid, coalesce(used_at, created_at) AS usedAt FROM sessions WHERE token_hash = ?'),
+      sessionTouch: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
+      sessionSweep: db.prepare(
+        'DELETE FROM sessions WHERE coalesce(used_at, created_at) < ? AND NOT EXISTS (SELECT 1 FROM claims c WHERE c.uid = sessions.uid)',
+      ),
       recordGet: db.prepare('SELECT value FROM records WHERE path = ?').pluck(),
       recordChildren: db.prepare('SELECT path, value FROM records WHERE path >= ? AND path < ? ORDER BY path'),
       recordPut: db.prepare(
@@ -208,6 +212,10 @@ export class SqliteStore implements Store {
     // Databases made before device moves lack the column.
     const claimColumns = this.db.prepare("SELECT name FROM pragma_table_info('claims')").pluck().all() as string[];
     if (!claimColumns.includes('moved_at')) this.db.exec('ALTER TABLE claims ADD COLUMN moved_at INTEGER');
+    // Databases made before idle sessions expired lack the column; their sessions count as used at creation.
+    const sessionColumns = this.db.prepare("SELECT name FROM pragma_table_info('sessions')").pluck().all() as string[];
+    if (!sessionColumns.includes('used_at')) this.db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER');
+    this.db.exec('CREATE INDEX IF NOT EXISTS claims_uid ON claims (uid)');
     this.db.exec(TEAM_SCHEMA);
     this.db.exec(GUARD_SCHEMA);
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined;
@@ -237,8 +245,16 @@ export class SqliteStore implements Store {
     this.s.sessionInsert.run(tokenHash, uid, now);
   }
 
-  async findSession(tokenHash: string): Promise<string | null> {
-    return (this.s.sessionFind.get(tokenHash) as string | undefined) ?? null;
+  async findSession(tokenHash: string): Promise<{ uid: string; usedAt: number } | null> {
+    return (this.s.sessionFind.get(tokenHash) as { uid: string; usedAt: number } | undefined) ?? null;
+  }
+
+  async touchSession(tokenHash: string, now: number): Promise<void> {
+    this.s.sessionTouch.run(now, tokenHash);
+  }
+
+  async sweepSessions(before: number): Promise<number> {
+    return this.s.sessionSweep.run(before).changes;
   }
 
   async read(p: string): Promise<Json> {

@@ -131,7 +131,12 @@ export type SnapshotReader = Pick<Store, 'listStudyCodes' | 'scanRecords' | 'lis
 
 export interface Store {
   createSession(tokenHash: string, uid: string, now: number): Promise<void>;
-  findSession(tokenHash: string): Promise<string | null>;
+  /** The session's uid and when it was last marked as used, or null. */
+  findSession(tokenHash: string): Promise<{ uid: string; usedAt: number } | null>;
+  /** Marks a session as used now. */
+  touchSession(tokenHash: string, now: number): Promise<void>;
+  /** Removes sessions unused since `before` that hold no device claim; how many went. */
+  sweepSessions(before: number): Promise<number>;
 
   /** The value at a path: the record stored there, or the tree of records beneath it, or null. */
   read(path: string): Promise<Json>;
