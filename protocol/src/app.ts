@@ -5,5 +5,13 @@ export * from './constants';
 export * from './paths';
 export * from './http';
 export * from './pushId';
-export type { CodeRecord, ConsumptionRecord, ImageEntry, ParticipantRecord, TaskSessionRecord, TrialRecord } from './records';
+export type {
+  CodeRecord,
+  ConsumptionRecord,
+  ImageEntry,
+  ParticipantAsRead,
+  ParticipantRecord,
+  TaskSessionRecord,
+  TrialRecord,
+} from './records';
 export type { FunctionRequest, FunctionResponse, ProgressField, ProgressFieldArgs } from './progress';

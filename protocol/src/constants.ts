@@ -35,3 +35,9 @@ export type ImageListName = (typeof IMAGE_LISTS)[number];
 
 export const STUDY_MODE = 'quorvi';
 export const TRAINING_VIDEO_NAME = 'BrainTrainingWithSubsLandscape.mp4';
+
+/**
+ * Added by the server to the participant record a device reads while the study team's move to a
+ * new device is open (ms of the move): the code may then be set up once more. Never written.
+ */
+export const MOVED_AT_FIELD = 'movedAt';

@@ -6,6 +6,7 @@ import {
   IMAGE_ORIENTATIONS,
   IMAGE_TYPES,
   MAX_TRIALS_PER_SESSION,
+  MOVED_AT_FIELD,
   NOT_COMPLETED,
   TIME_ZONE_PATTERN,
   TRAINING_VARIANTS,
@@ -47,11 +48,7 @@ export const participantRecordSchema = z
   });
 export type ParticipantRecord = z.infer<typeof participantRecordSchema>;
 
-/**
- * Added by the server to the participant record a device reads while the study team's move to a
- * new device is open (ms of the move): the code may then be set up once more. Never written.
- */
-export const MOVED_AT_FIELD = 'movedAt';
+/** The participant record as a device reads it (see `MOVED_AT_FIELD`). */
 export type ParticipantAsRead = ParticipantRecord & { [MOVED_AT_FIELD]?: number };
 
 /** One response of the game, as the game hands it in. The game measures both times in whole ms. */

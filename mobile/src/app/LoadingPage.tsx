@@ -10,6 +10,7 @@ import { notificationService } from '@/platform/notifications';
 import { startOfflineCache } from '@/platform/offlineCache';
 import { backend } from '@/platform/backend';
 import { currentHold, holdMessage, subscribeHold } from '@/services/holdNotice';
+import { takenOver } from '@/services/localKeys';
 import { useLoadingTrouble } from '@/services/loadingTrouble';
 import { useAppState } from '@/state';
 import type { StateRecord } from '@/state';
@@ -120,7 +121,7 @@ export function LoadingPage(): React.JSX.Element {
     if (routingStarted.current || !preloaded) return;
     if (isWaitlistActive && !s.unlockedTraining) return;
     routingStarted.current = true;
-    const next = await getNextRoute(s, Date.now(), (path) => fileSystem.exists(path));
+    const next = await getNextRoute(s, Date.now(), (path) => fileSystem.exists(path), await takenOver().catch(() => null));
     if (!(await prepareRoute(next, dispatch, navigation, isWaitlistActive))) return;
     // The decision table gives each route the parameters that route takes.
     navigation.navigate(...([next.initialRoute, next.routeParams] as RouteArgs<NextRouteName>));

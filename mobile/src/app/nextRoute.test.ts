@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { initialState } from '@/state/initialState';
 import type { StateRecord, TaskSession, TrainingVariant } from '@/state/types';
-import { getNextRoute, type NextRouteName } from './nextRoute';
+import { getNextRoute, type NextRouteName, type TakenOver } from './nextRoute';
 
 const WEEK = 604800000;
 const L = Date.UTC(2026, 0, 5, 10, 0, 0);
@@ -52,7 +52,7 @@ const lockedWaitlist = (patch: Partial<StateRecord> = {}) =>
   state({ flowCondition: 'Waitlist', unlockedTraining: false, consumption: answered, ...patch });
 const unlockedWaitlist = (patch: Partial<StateRecord> = {}) => state({ flowCondition: 'Waitlist', unlockedTraining: true, ...patch });
 
-type Case = [name: string, state: StateRecord, now: number, rule: number, route: NextRouteName, params?: object];
+type Case = [name: string, state: StateRecord, now: number, rule: number, route: NextRouteName, params?: object, takenOver?: TakenOver];
 const day = L + 86400000;
 const over = L + WEEK + 1;
 
@@ -226,15 +226,65 @@ const cases: Case[] = [
   ],
   ['unlocked waitlist with its pair but no answers', unlockedWaitlist({ taskSessions: sessions(...baseline()) }), day, 20, 'LoginPage'],
   ['authenticated without an arm after the week', state({ flowCondition: null }), over, 20, 'LoginPage'],
+  // A phone that took over a participant the team moved to it: the setup is not run again.
+  ...(
+    [
+      ['experimental', experimentalDone({ userSelectedImages: { abmAlcohol: [], abmNeutral: [] } })],
+      ['control', controlDone()],
+      ['locked waitlist', lockedWaitlist()],
+    ] as const
+  ).map(([arm, s]): Case => [
+    `taken over, ${arm}, no reminder time`,
+    s,
+    over,
+    21,
+    'SetNotificationsPage',
+    { afterDeviceMove: true },
+    { hasReminderTime: false },
+  ]),
+  [
+    'taken over, experimental, time chosen, pictures not yet',
+    experimentalDone({ userSelectedImages: { abmAlcohol: [], abmNeutral: [] } }),
+    over,
+    22,
+    'ImageSelectionPage',
+    { isAlcohol: true, isImageReselection: true },
+    { hasReminderTime: true },
+  ],
+  [
+    'taken over, unlocked waitlist in training, pictures not yet',
+    unlockedWaitlist({ consumption: answered, taskSessions: sessions(...baseline(), ['ABM']) }),
+    day,
+    22,
+    'ImageSelectionPage',
+    { isAlcohol: true, isImageReselection: true },
+    { hasReminderTime: true },
+  ],
+  ['taken over, experimental, all chosen again', experimentalDone(), over, 5, 'TimelineFlow', {}, { hasReminderTime: true }],
+  ['taken over, control, time chosen', controlDone(), over, 3, 'TimelineFlow', {}, { hasReminderTime: true }],
+  [
+    'taken over before the setup was complete: the setup goes on as usual',
+    experimentalDone({ registrationDate: new Date(Number.NaN), userSelectedImages: null }),
+    day,
+    12,
+    'BeforeImageSelectionPage',
+    {},
+    { hasReminderTime: false },
+  ],
 ];
 
 describe('getNextRoute', () => {
-  it.each(cases)('%s', async (_name, s, now, rule, initialRoute, routeParams = {}) => {
+  it.each(cases)('%s', async (_name, s, now, rule, initialRoute, routeParams = {}, takenOver = undefined) => {
     const looked: string[] = [];
-    const result = await getNextRoute(s, now, async (path) => {
-      looked.push(path);
-      return onPhone.has(path);
-    });
+    const result = await getNextRoute(
+      s,
+      now,
+      async (path) => {
+        looked.push(path);
+        return onPhone.has(path);
+      },
+      takenOver,
+    );
     expect(result).toEqual({ rule, initialRoute, routeParams });
     // Download links are never looked up on the phone.
     expect(looked.every((path) => !path.includes('/v1/files/'))).toBe(true);

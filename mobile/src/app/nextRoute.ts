@@ -7,6 +7,7 @@ import type { StateRecord } from '@/state/types';
 
 export type NextRouteName =
   | 'LoginPage'
+  | 'SetNotificationsPage'
   | 'SetupFlow'
   | 'AlcoholConsumptionQuestionsPage'
   | 'BeforeBaselinePage'
@@ -94,10 +95,27 @@ function route(rule: number, initialRoute: NextRouteName, routeParams: Record<st
   return { initialRoute, routeParams, rule };
 }
 
+/** A phone that took over a participant the study team moved to it. */
+export interface TakenOver {
+  /** A reminder time has been chosen on this phone. */
+  hasReminderTime: boolean;
+}
+
 /** The first screen for the participant loaded in `state`, tried rule by rule. */
-export async function getNextRoute(state: NextRouteState, now: number, fileExists: FileExists): Promise<NextRoute> {
+export async function getNextRoute(
+  state: NextRouteState,
+  now: number,
+  fileExists: FileExists,
+  takenOver: TakenOver | null = null,
+): Promise<NextRoute> {
   if (state.authState === 'Unauthenticated') return route(0, 'LoginPage');
   const c = await routeConditions(state, now, fileExists);
+  const registered = isValidDate(state.registrationDate) && state.registrationDate.getTime() !== 0;
+  // A finished setup continued on another phone: its reminder time, then (in the arms that train
+  // with them) its pictures are chosen again there; the setup itself is not run again.
+  if (takenOver && registered && !takenOver.hasReminderTime) return route(21, 'SetNotificationsPage', { afterDeviceMove: true });
+  if (takenOver && registered && c.isTrainingArm && !(c.hasSixAlcoholImages && c.hasSixPositiveImages))
+    return route(22, 'ImageSelectionPage', { isAlcohol: true, isImageReselection: true });
   const control = state.flowCondition === 'Control';
   const waitlist = state.flowCondition === 'Waitlist';
   const unlockedWaitlist = waitlist && state.unlockedTraining === true;
@@ -125,7 +143,6 @@ export async function getNextRoute(state: NextRouteState, now: number, fileExist
     if (!c.hasAbmSession) return route(14, 'TrainingFlow', { trainingVariant: 'ABM' });
     return route(15, 'TimelineFlow');
   }
-  const registered = isValidDate(state.registrationDate) && state.registrationDate.getTime() !== 0;
   if (lockedWaitlist && !registered) return route(16, 'SetupFlow');
   if (lockedWaitlist && !c.hasWaitlistWeek4Drinks) return route(17, 'TimelineFlow');
   if (unlockedWaitlist && !c.hasBaselineAat) return route(18, 'TimelineFlow');

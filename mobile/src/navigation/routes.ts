@@ -19,7 +19,8 @@ export type PageParams = {
   ContentWarningPage: undefined;
   HelloPage: undefined;
   HelloVideoPage: undefined;
-  SetNotificationsPage: undefined;
+  /** `afterDeviceMove`: asked again on a phone that took a registered participant over; it goes back to the loading page. */
+  SetNotificationsPage: { afterDeviceMove?: boolean } | undefined;
   BeforeConsumptionPage: undefined;
   StandardDrinksPage: { taskId?: number; fromConsumptionPage?: boolean } | undefined;
   AlcoholConsumptionQuestionsPage: { taskId?: number } | undefined;

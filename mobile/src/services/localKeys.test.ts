@@ -90,7 +90,8 @@ describe('device-local keys', () => {
     await localKeys.setPreTask(1);
     await localKeys.setTaskId(1);
     await localKeys.setInstallMarker(new Date());
-    expect(await AsyncStorage.getAllKeys()).toHaveLength(Object.keys(localKeys.LOCAL_KEYS).length); // 16 plain + outbox
+    await localKeys.setTakenOver(new Date());
+    expect(await AsyncStorage.getAllKeys()).toHaveLength(Object.keys(localKeys.LOCAL_KEYS).length); // 17 plain + outbox
 
     await localKeys.clearAll();
     expect(await AsyncStorage.getAllKeys()).toEqual([OUTBOX_KEY]);

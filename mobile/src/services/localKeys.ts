@@ -30,6 +30,8 @@ export const LOCAL_KEYS = {
   taskId: plain('taskId'),
   /** Written at the first sign-in: the ordinary store of this installation holds the app's keys. */
   InstallMarker: plain('quorvi.installed'),
+  /** When this phone took over a participant the study team moved to it (their reminder time is asked again). */
+  TakenOverAt: plain('quorvi.takenOver'),
 } as const satisfies Record<string, KeyDef>;
 
 function read(def: KeyDef): Promise<string | null> {
@@ -122,6 +124,14 @@ export const setTaskStates = (value: object) => write(K.taskStates, JSON.stringi
 /** The answers of the baseline questionnaire, or null. */
 export const getConsumptionData = async () => asRecord(toJson(await read(K.ConsumptionData)));
 export const setConsumptionData = (value: object) => write(K.ConsumptionData, JSON.stringify(value));
+
+export const setTakenOver = (at: Date) => write(K.TakenOverAt, fromDate(at));
+
+/** Null unless this phone took over a participant the study team moved to it; then whether a reminder time is chosen on it. */
+export async function takenOver(): Promise<{ hasReminderTime: boolean } | null> {
+  if ((await read(K.TakenOverAt)) === null) return null;
+  return { hasReminderTime: !Number.isNaN((await getNotificationTime()).getTime()) };
+}
 
 /** Marks the ordinary store as this installation's, once a participant is stored on the phone. */
 export const setInstallMarker = (at: Date) => write(K.InstallMarker, fromDate(at));

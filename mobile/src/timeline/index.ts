@@ -12,6 +12,7 @@ export { generateControlTimelineState, generateControlTimelineTileState } from '
 export { generateWaitlistTimelineState, generateWaitlistTimelineTileState } from './waitlist';
 export { selectTimeline, type TimelineSelection } from './selection';
 export { timelineEntries } from './entries';
+export { inferCompletedTaskIds, type ServerCourse } from './inferred';
 export {
   planNotifications,
   QUESTION_AVAILABLE_MESSAGE,

@@ -1,5 +1,6 @@
 import {
   addWeeks,
+  inferCompletedTaskIds,
   MORE_SESSIONS_TITLE,
   selectTimeline,
   toLocal,
@@ -90,28 +91,9 @@ function windowsOf(key: string, make: () => Omit<Windows, 'boundaries'>): Window
   });
 }
 
-/** The variant whose completed sessions fill a timeline's session rows. */
-function trainingVariantOf(arm: string | null, activeTraining: boolean): string | null {
-  if (arm === 'Experimental' || activeTraining) return 'ABM';
-  if (arm === 'Control') return 'SHAM';
-  return null;
-}
-
-/** The consumption field that answers a question row of week N. */
-function questionField(arm: string | null, activeTraining: boolean, week: number): string {
-  return arm === 'Waitlist' && !activeTraining ? `waitlist_week${week}_consumption_drinks` : `week${week}_consumption_drinks`;
-}
-
-const weekOf = (group: string): number | null => {
-  const m = /^(?:waitlist_)?week([1-9])$/.exec(group);
-  return m ? Number(m[1]) : null;
-};
-
 /**
  * The phone keeps which timeline rows are done on the phone alone, so the console infers them
- * from what reached the server: each session row takes the earliest completed session of the
- * arm's training variant that started while the row was open (rows in list order; a row takes
- * one session), and a question row is done when its week's answers are stored. The dates and
+ * from what reached the server, by the app's own rule (`inferCompletedTaskIds`). The dates and
  * tile states then come from the app's own generator, judged at `now`.
  */
 export function courseOf(p: CourseInput, now: number): Course {
@@ -127,29 +109,12 @@ export function courseOf(p: CourseInput, now: number): Course {
     const local = toLocal(start);
     return { windows: w, weekStarts: Array.from({ length: 13 }, (_, n) => addWeeks(local, n)) };
   });
-  const variant = trainingVariantOf(p.arm, activeTraining);
-  const pool = p.sessions
-    .filter((s) => s.variant === variant && typeof s.startTime === 'number')
-    .map((s) => s.startTime as number)
-    .sort((a, b) => a - b);
-  const used = new Set<number>();
-  const completed: number[] = [];
-  for (const item of timeline.items) {
-    const w = windows[item.id];
-    if (!w || item.group === 'setup') continue;
-    if (item.type === 'question') {
-      const week = weekOf(item.group);
-      if (week !== null && p.answered.has(questionField(p.arm, activeTraining, week))) completed.push(item.id);
-      continue;
-    }
-    const from = w.unlockDate ?? -Infinity;
-    const until = typeof w.lockDate === 'number' && w.lockDate > 0 ? w.lockDate : Infinity;
-    const i = pool.findIndex((t, k) => !used.has(k) && t >= from && t < until);
-    if (i >= 0) {
-      used.add(i);
-      completed.push(item.id);
-    }
-  }
+  const completed = inferCompletedTaskIds(timeline.items, windows, {
+    arm: p.arm,
+    activeTraining,
+    sessions: p.sessions,
+    answered: p.answered,
+  });
   // Tile states change only when `now` passes an unlock or lock date, so the map is kept per
   // start, completion and the number of those dates already passed: the same map the generator gives.
   const passed = boundaries.filter((b) => b <= now).length;

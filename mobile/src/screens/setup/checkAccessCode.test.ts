@@ -26,6 +26,13 @@ describe('checkAccessCode', () => {
   it.each<[string, Answer, Answer, CodeCheck]>([
     ['a finished setup is used', { registrationDate: 5 }, { participantId: CODE }, { kind: 'used' }],
     ['a fresh code is valid', null, { participantId: CODE }, { kind: 'valid' }],
+    [
+      'a finished setup the team moved to a new device is valid',
+      { registrationDate: 5, movedAt: 9 },
+      { participantId: CODE },
+      { kind: 'valid' },
+    ],
+    ['a moved code still needs its code record', { registrationDate: 5, movedAt: 9 }, null, { kind: 'unknown' }],
     ['no code record is unknown', null, null, { kind: 'unknown' }],
     ['a record naming another code is unknown', null, { participantId: 'ABC235' }, { kind: 'unknown' }],
     ['rate limited on the first read', limited, { participantId: CODE }, { kind: 'rate_limited', retryAfterMs: 120000 }],

@@ -1,5 +1,5 @@
 import { log } from '@/log';
-import { paths } from '@quorvi/protocol';
+import { MOVED_AT_FIELD, paths, type ParticipantAsRead } from '@quorvi/protocol';
 import { BackendError, type Database } from '@/platform/backend';
 
 export type CodeCheck =
@@ -22,14 +22,17 @@ function notAboutTheCode(e: unknown): CodeCheck | null {
 }
 
 /**
- * The login page's own look-ups: a code whose setup was completed is used; a code is valid when its
+ * The login page's own look-ups: a code whose setup was completed is used, unless the study team
+ * has moved the participant to a new device since; a code is valid when its
  * code record names exactly it. Only a read the server answered can call a code unknown: a
  * rate-limited or unanswered look-up says so instead.
  */
 export async function checkAccessCode(db: Pick<Database, 'get'>, code: string): Promise<CodeCheck> {
   try {
-    const participant = (await db.get(paths.participant(code))) as { registrationDate?: unknown } | null;
-    if (participant && participant.registrationDate !== 0 && participant.registrationDate !== undefined) return { kind: 'used' };
+    const participant = (await db.get(paths.participant(code))) as ParticipantAsRead | null;
+    // The study team has moved the participant to a new device: this one may take the code.
+    const moved = typeof participant?.[MOVED_AT_FIELD] === 'number';
+    if (participant && participant.registrationDate !== 0 && participant.registrationDate !== undefined && !moved) return { kind: 'used' };
   } catch (e) {
     const instead = notAboutTheCode(e);
     if (instead) return instead;

@@ -4,7 +4,7 @@ import * as localKeys from '@/services/localKeys';
 import { WebService } from '@/services/WebService';
 import type { RunningServer } from '@quorvi/server/testing';
 import { beginSetup, login, resetSetup } from './login';
-import { delivered, newPhone, serverHolds, startFlowServer, stopFlowServer } from './testing/flowBackend';
+import { delivered, newDevice, newPhone, serverHolds, startFlowServer, stopFlowServer } from './testing/flowBackend';
 import type { NotificationFake } from './testing/notificationFake';
 import { createTestStore, type TestStore } from './testing/testStore';
 
@@ -149,6 +149,49 @@ describe('login', () => {
   it('a code without a valid code record loads no participant', async () => {
     const store = await loggedIn('ZZZZZ9');
     expect(store.state).toMatchObject({ authState: 'Unauthenticated', participantId: null });
+  });
+
+  it('a participant the team moved to this phone continues from the server: its record kept, done rows from its sessions and answers', async () => {
+    const code = codes.Experimental[3];
+    await loggedIn(code);
+    const registered = Date.now() - 8 * 24 * 3600 * 1000;
+    const record = {
+      participantId: code,
+      loginDate: registered - 2 * 24 * 3600 * 1000,
+      registrationDate: registered,
+      flowCondition: 'Experimental' as const,
+      unlockedTraining: false,
+      activeLoginDate: 0,
+      activeRegistrationDate: 0,
+      numPersonalAlcoholImages: 2,
+      numPersonalPositiveImages: 1,
+    };
+    const web = WebService();
+    await web.setParticipant(record);
+    const session = { participant_id: code, variant: 'ABM' as const, start_time: registered + 3600_000, completed: true };
+    await web.updateTaskSession('-NxYz0123456789moved', session);
+    await web.saveConsumptionData({ week1_consumption_drinks: [0, 1, 0, 2, 0, 0, 3] });
+    await delivered();
+
+    // The old phone's storage is gone (a new phone, or a browser that cleared the site's data).
+    await newDevice();
+    const list = JSON.parse(await server.admin(['codes', 'list', '--json'])) as { code: string; studyId: string }[];
+    await server.admin(['devices', 'move', list.find((c) => c.code === code)!.studyId]);
+    const store = await loggedIn(code);
+
+    expect(store.state.participantId).toBe(code);
+    expect(store.state.loginDate?.getTime()).toBe(record.loginDate);
+    expect(store.state.registrationDate?.getTime()).toBe(registered);
+    expect(store.state.timelineState?.tasks[7].isComplete).toBe(true);
+    expect(store.state.timelineState?.tasks[8].isComplete).toBe(false);
+    expect(store.state.timelineState?.tasks[10].isComplete).toBe(true);
+    // Later starts read the taken-over values from this phone.
+    expect((await localKeys.getRegistrationDate()).getTime()).toBe(registered);
+    expect((await localKeys.getLoginDate()).getTime()).toBe(record.loginDate);
+    expect(await localKeys.getNumPersonalAlcoholImages()).toBe(2);
+    expect((await localKeys.getTaskStates())?.[7]).toMatchObject({ isComplete: true });
+    // The record is written back as the server held it, which takes the code for this phone.
+    expect(await serverHolds(`participants/${code}`)).toEqual(record);
   });
 
   it('unlocking active training starts a new timeline from the unlock, under the week 5 to 8 headers', async () => {

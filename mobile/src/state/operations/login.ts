@@ -16,6 +16,7 @@ import {
   type UserSelectedImages,
 } from '../types';
 import { assumeAppState } from './appStateGuard';
+import { adoptedRecord, completedFromServer, storeAdoptedRecord } from './deviceMove';
 import { checkSetupCompletion } from './setupCompletion';
 import { fromMs, toMs } from './time';
 import { selectTimeline } from '@/timeline';
@@ -187,10 +188,22 @@ export function login(options: LoginOptions = {}): Operation {
       return;
     }
 
-    const activeTraining = flowCondition === 'Waitlist' && unlocked;
     const participant = await web.getParticipant(code);
-    const registrationDate = participant ? fromMs(participant.registrationDate) : localRegistrationDate;
     if (readsHeld()) return;
+    const storedTasks = await localKeys.getTaskStates();
+    const adopted = isEmptyRecord(storedTasks) ? adoptedRecord(participant, localRegistrationDate) : null;
+    if (adopted) {
+      loginDate = adopted.loginDate;
+      localRegistrationDate = adopted.registrationDate;
+      unlocked = adopted.unlockedTraining;
+      activeLoginDate = adopted.activeLoginDate;
+      localActiveRegistrationDate = adopted.activeRegistrationDate;
+      numPersonalAlcoholImages = adopted.numPersonalAlcoholImages;
+      numPersonalPositiveImages = adopted.numPersonalPositiveImages;
+      await storeAdoptedRecord(adopted);
+    }
+    const activeTraining = flowCondition === 'Waitlist' && unlocked;
+    const registrationDate = participant ? fromMs(participant.registrationDate) : localRegistrationDate;
 
     await web.setParticipant({
       participantId: code,
@@ -207,13 +220,24 @@ export function login(options: LoginOptions = {}): Operation {
     const consumption: Consumption = (await web.getConsumptionData(code)) ?? {};
     const taskSessions: Record<string, TaskSession> = (await web.getTaskSessions(code)) ?? {};
     if (readsHeld()) return;
-    const storedTasks = await localKeys.getTaskStates();
 
     const loginTime = activeTraining ? activeLoginDate : loginDate;
     const timelineStart = activeTraining ? localActiveRegistrationDate : registrationDate;
     const timeline = selectTimeline(flowCondition, activeTraining);
-    const completed = isEmptyRecord(storedTasks) || options.unlockActiveTraining === true ? [] : completedTaskIds(storedTasks);
+    // A phone that took the participant over knows the done rows only from the server's records.
+    const completed = adopted
+      ? completedFromServer(timeline, timelineStart, activeTraining, flowCondition ?? null, taskSessions, consumption, STUDY_MODE)
+      : isEmptyRecord(storedTasks) || options.unlockActiveTraining === true
+        ? []
+        : completedTaskIds(storedTasks);
     const tasks = timeline.generate(timelineStart, completed, STUDY_MODE, activeTraining);
+    if (adopted) {
+      try {
+        await localKeys.setTaskStates(tasks);
+      } catch (failure) {
+        log.failure(failure);
+      }
+    }
 
     const userSelectedImages: UserSelectedImages = {
       abmAlcohol: chosenUrls(await localKeys.getAlcoholImages()),

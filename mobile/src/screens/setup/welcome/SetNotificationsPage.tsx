@@ -8,7 +8,8 @@ import { notificationService } from '@/platform/notifications';
 import { TimePicker, timePickerIsInline } from '@/platform/timePicker';
 import { setNotificationTime } from '@/services/localKeys';
 import { useAppState } from '@/state';
-import { beginSetup, beginSetupTrainingTaskSession } from '@/state/operations';
+import { beginSetup, beginSetupTrainingTaskSession, scheduleNotifications } from '@/state/operations';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { BodyText, H1, scaled } from '@/ui';
 import { SetupPage } from '../SetupPage';
 import { defaultNotificationTime } from './flow';
@@ -18,6 +19,7 @@ import { setNotificationsTexts as t } from './texts';
 export function SetNotificationsPage(): React.JSX.Element {
   const [state, dispatch] = useAppState();
   const navigation = useAppNavigation();
+  const afterDeviceMove = useRouteParams<'SetNotificationsPage'>()?.afterDeviceMove === true;
   const [time, setTime] = useState(() => defaultNotificationTime());
   const [sectionShown, setSectionShown] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -40,7 +42,11 @@ export function SetNotificationsPage(): React.JSX.Element {
     }
     // A failed write is not reported: the reminders then keep their usual time.
     await setNotificationTime(time).catch((e: unknown) => log.failure(e));
-    if (state.flowCondition === 'Waitlist' && state.unlockedTraining) {
+    if (afterDeviceMove) {
+      // The participant's setup is done: the reminders are planned from the new time and the loading page goes on.
+      await dispatch(scheduleNotifications());
+      navigation.replace('LoadingPage', { initial: false, isImagesValidated: true });
+    } else if (state.flowCondition === 'Waitlist' && state.unlockedTraining) {
       await dispatch(beginSetup());
       await dispatch(beginSetupTrainingTaskSession('AAT'));
       navigation.replace('BeforeBaselinePage');

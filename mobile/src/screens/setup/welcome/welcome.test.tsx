@@ -13,6 +13,8 @@ import { SetNotificationsPage } from './SetNotificationsPage';
 
 const mockNav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
 jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
+let mockParams: Record<string, unknown> = {};
+jest.mock('@/navigation/useRouteParams', () => ({ useRouteParams: () => mockParams }));
 jest.mock('@/platform/backButton', () => ({ useBackButton: jest.fn(), exitApp: jest.fn() }));
 
 // The phone's orientation, turned by the test.
@@ -64,6 +66,7 @@ jest.mock('@/platform/timePicker', () => {
 const mockOps: string[] = [];
 jest.mock('@/state/operations', () => ({
   ...jest.requireActual('@/state/operations'),
+  scheduleNotifications: () => async () => void mockOps.push('scheduleNotifications'),
   beginSetupTrainingTaskSession: (variant: string) => async (dispatch: (a: object) => void, getState: () => StateRecord) => {
     mockOps.push(`session ${variant} in ${getState().appState}`);
     dispatch({ type: 'BEGIN_SETUP_TRAINING_TASK_SESSION', sessionId: 's1', variant });
@@ -228,6 +231,21 @@ describe('SetNotificationsPage', () => {
       0,
     ]);
     expect(mockNav.replace).toHaveBeenCalledWith('BeforeConsumptionPage');
+  });
+
+  it('asked again on a phone that took a finished setup over: stores the time, re-plans the reminders, back to the loading page', async () => {
+    mockParams = { afterDeviceMove: true };
+    try {
+      renderPage(<SetNotificationsPage />, 'Experimental', { appState: 'OnLogin' });
+      fireEvent.press(screen.getByText('Next'));
+      await act(async () => fireEvent.press(screen.getByText('Next')));
+      expect(await AsyncStorage.getItem('notificationTime')).not.toBeNull();
+      expect(mockOps).toContain('scheduleNotifications');
+      expect(mockNav.replace).toHaveBeenCalledWith('LoadingPage', { initial: false, isImagesValidated: true });
+      expect(mockNav.replace).not.toHaveBeenCalledWith('BeforeConsumptionPage');
+    } finally {
+      mockParams = {};
+    }
   });
 
   it('a chosen time is shown and stored; an unlocked Waitlist participant skips the questions', async () => {

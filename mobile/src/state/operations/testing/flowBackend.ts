@@ -55,6 +55,15 @@ export async function newPhone(): Promise<void> {
   (jest.requireMock('expo-secure-store') as { __reset(): void }).__reset();
 }
 
+/** Another device: a fresh phone that also signs in anew, so the server sees a new identity. */
+export async function newDevice(): Promise<void> {
+  await newPhone();
+  const { backend } = jest.requireMock('@/platform/backend') as typeof import('@/platform/backend');
+  await backend.suspend();
+  // Taking the queue back forgets the session held in memory: the next request signs in again.
+  await backend.reactivate();
+}
+
 /**
  * What the server holds at a path, read by this phone once its writes have arrived. (After
  * registration the server shows a participant's records only to the phone that holds the code.)
