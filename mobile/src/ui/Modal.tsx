@@ -28,7 +28,8 @@ export function Modal({ visible, onClose, showClose, style, closeStyle, children
   return (
     <PlatformModal visible={visible} transparent animationType="slide" onRequestClose={() => onClose?.()} {...named}>
       <View style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined}>
-        <View style={[styles.sheet, style]} testID={testID} accessibilityLabel={label} accessibilityViewIsModal>
+        {/* A dialog: the modal flag alone (aria-modal on the web) is not allowed on a plain view. */}
+        <View style={[styles.sheet, style]} testID={testID} role="dialog" accessibilityLabel={label} accessibilityViewIsModal>
           {children}
           {showClose ? (
             <Pressable

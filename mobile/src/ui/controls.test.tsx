@@ -71,6 +71,8 @@ describe('Modal and text styles', () => {
     fireEvent.press(screen.getByTestId('sheet-close'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByText('content')).toBeTruthy();
+    // Announced as a dialog, so its modal flag is one a dialog may carry.
+    expect(screen.getByTestId('sheet').props.role).toBe('dialog');
   });
 
   it('a given colour keeps the underline of Link and the weight and size of H3', () => {
