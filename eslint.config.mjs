@@ -26,7 +26,7 @@ const SERVER_LAYERS = [
   { name: 'entry points', modules: ['main.ts', 'admin/**', 'testing/**'] },
   { name: 'server builder', modules: ['app.ts'] },
   { name: 'HTTP routes and hooks', modules: ['routes/**', 'console/**', 'guard/hook.ts'] },
-  { name: 'operations', modules: ['context.ts', 'auth.ts', 'study/**', 'export/**', 'redcap/**', 'files/**', 'demo/**'] },
+  { name: 'operations', modules: ['context.ts', 'auth.ts', 'study/**', 'export/**', 'redcap/**', 'push/**', 'files/**', 'demo/**'] },
   { name: 'stores', modules: ['store/**'], except: ['store/types.ts'] },
   { name: 'decisions', modules: ['config.ts', 'rules/**', 'guard/**', 'audit/**'], except: ['guard/hook.ts'] },
   { name: 'base', modules: ['log.ts', 'errors.ts', 'json.ts', 'paths.ts', 'version.ts', 'store/types.ts'] },

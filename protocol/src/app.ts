@@ -5,6 +5,7 @@ export * from './constants';
 export * from './paths';
 export * from './http';
 export * from './pushId';
+export * from './webPush';
 export type {
   CodeRecord,
   ConsumptionRecord,

@@ -6,6 +6,8 @@ export const routes = {
   fileObject: (bucket: string, name: string) => `/v1/files/${encodeURIComponent(bucket)}/o/${encodeURIComponent(name)}`,
   fileLink: (bucket: string, name: string) => `/v1/files/${encodeURIComponent(bucket)}/link/${encodeURIComponent(name)}`,
   fn: (name: string) => `/v1/functions/${name}`,
+  pushKey: '/v1/push/key',
+  pushPlan: (code: string) => `/v1/push/${code}`,
 } as const;
 
 /** Text that every download link of the file store holds, and no phone file path does. */

@@ -4,3 +4,5 @@ export * from './paths';
 export * from './http';
 export * from './pushId';
 export * from './progress';
+export * from './webPush';
+export * from './webPushSchema';

@@ -13,6 +13,8 @@ import { authRoutes } from './routes/auth.ts';
 import { dbRoutes } from './routes/db.ts';
 import { fileRoutes } from './routes/files.ts';
 import { functionRoutes } from './routes/functions.ts';
+import { pushRoutes } from './routes/push.ts';
+import { loadPushKeys } from './push/keys.ts';
 import { webRoutes } from './routes/web.ts';
 import type { AppContext, AppDeps } from './context.ts';
 import { VERSION } from './version.ts';
@@ -35,6 +37,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
 
+  const pushKeys = deps.pushKeys ?? (await loadPushKeys(config, deps.store, log));
   const limitTable: LimitTable = config.databaseUrl
     ? await PostgresLimitTable.open(config.databaseUrl, config.limits.maxKeys)
     : new MemoryLimitTable(config.limits.maxKeys);
@@ -125,6 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     dbRoutes(api, ctx);
     fileRoutes(api, ctx);
     functionRoutes(api, ctx);
+    pushRoutes(api, ctx, pushKeys.publicKey);
   });
   await registerConsole(app, ctx);
   webRoutes(app, ctx);

@@ -68,6 +68,21 @@ export interface ServerLimits {
   maxConnections: number;
 }
 
+/** Web Push of the web app's reminders. */
+export interface PushConfig {
+  /** VAPID keys from the settings; null: made at the first start and kept in the data folder. */
+  vapid: { publicKey: string; privateKey: string } | null;
+  /** How push services can reach whoever runs the study server (mailto: or https:); null: the public URL. */
+  contact: string | null;
+  /** Push services a subscription may name beyond the browsers' own (origins, e.g. a test service). */
+  extraServices: string[];
+  /** How often due reminders are looked for. */
+  pollMs: number;
+  /** A reminder not sent within this after its time is dropped, as a phone would not show it late. */
+  lateMs: number;
+  timeoutMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -90,6 +105,7 @@ export interface Config {
   logLevel: LogLevel;
   /** Origins of web apps served elsewhere (a development server) that may call the API. */
   corsOrigins: string[];
+  push: PushConfig;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,6 +149,41 @@ function logLevel(env: Env): LogLevel {
   if (raw !== 'debug' && raw !== 'info' && raw !== 'warn' && raw !== 'error')
     throw new ConfigError('QUORVI_LOG_LEVEL', `must be debug, info, warn or error, got "${raw}"`);
   return raw;
+}
+
+const BASE64URL_KEY = /^[A-Za-z0-9_-]{20,200}$/;
+
+function pushConfig(env: Env): PushConfig {
+  const publicKey = text(env, 'QUORVI_VAPID_PUBLIC_KEY', null);
+  const privateKey = text(env, 'QUORVI_VAPID_PRIVATE_KEY', null);
+  if ((publicKey === null) !== (privateKey === null)) {
+    const missing = publicKey === null ? 'QUORVI_VAPID_PUBLIC_KEY' : 'QUORVI_VAPID_PRIVATE_KEY';
+    throw new ConfigError(missing, 'is required when the other VAPID key is given');
+  }
+  // The message never repeats a key.
+  if (publicKey !== null && !BASE64URL_KEY.test(publicKey)) throw new ConfigError('QUORVI_VAPID_PUBLIC_KEY', 'must be a base64url key');
+  if (privateKey !== null && !BASE64URL_KEY.test(privateKey)) throw new ConfigError('QUORVI_VAPID_PRIVATE_KEY', 'must be a base64url key');
+  const contact = text(env, 'QUORVI_PUSH_CONTACT', null);
+  if (contact !== null && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(contact))
+    throw new ConfigError('QUORVI_PUSH_CONTACT', 'must be a mailto: address or an https:// address');
+  const services = text(env, 'QUORVI_PUSH_SERVICES', null);
+  const extraServices =
+    services === null
+      ? []
+      : services.split(',').map((o) => {
+          const origin = o.trim();
+          if (!URL.canParse(origin) || new URL(origin).origin !== origin || !/^https?:$/.test(new URL(origin).protocol))
+            throw new ConfigError('QUORVI_PUSH_SERVICES', `"${origin}" is not an origin like https://push.example.org`);
+          return origin;
+        });
+  return {
+    vapid: publicKey !== null && privateKey !== null ? { publicKey, privateKey } : null,
+    contact,
+    extraServices,
+    pollMs: integer(env, 'QUORVI_PUSH_POLL_MS', 15000, 100, 3600000),
+    lateMs: integer(env, 'QUORVI_PUSH_LATE_MS', 10 * 60000, 1000, 86400000),
+    timeoutMs: integer(env, 'QUORVI_PUSH_TIMEOUT_MS', 10000, 100, 600000),
+  };
 }
 
 function corsOrigins(env: Env): string[] {
@@ -257,6 +308,7 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     sessionIdleDays: integer(env, 'QUORVI_SESSION_IDLE_DAYS', 30, 1, 36500),
     logLevel: logLevel(env),
     corsOrigins: corsOrigins(env),
+    push: pushConfig(env),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Logger } from './log.ts';
+import type { PushKeys } from './push/keys.ts';
 import type { LimitTable } from './store/limits.ts';
 import type { Store } from './store/types.ts';
 
@@ -11,6 +12,8 @@ export interface AppDeps {
   log: Logger;
   /** Called after a progress field is stored, so the forwarder can send it at once. */
   onProgress?: () => void;
+  /** The keys reminders are sent with; read from the settings or the data folder when not given. */
+  pushKeys?: PushKeys;
 }
 
 /** What every route and guard is handed; lives apart from app.ts so routes never import the builder. */

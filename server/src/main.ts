@@ -2,6 +2,8 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { ensureDemoStudy } from './demo/study.ts';
 import { createLogger } from './log.ts';
+import { loadPushKeys } from './push/keys.ts';
+import { pushContact, startPushSender } from './push/sender.ts';
 import { startForwarder } from './redcap/forwarder.ts';
 import { openStore } from './store/open.ts';
 
@@ -20,7 +22,17 @@ async function main(): Promise<void> {
   const store = await openStore(config);
   const demo = config.demo ? await ensureDemoStudy(store, config, log) : null;
   const forwarder = startForwarder(store, config.redcap, log);
-  const app = await buildApp({ config, store, log, onProgress: () => forwarder.wake() });
+  const pushKeys = await loadPushKeys(config, store, log);
+  const pushSender = pushKeys.sending
+    ? startPushSender({
+        store: store.push,
+        keys: pushKeys.sending,
+        contact: pushContact(config.push.contact, config.publicUrl, log),
+        config: config.push,
+        log,
+      })
+    : null;
+  const app = await buildApp({ config, store, log, onProgress: () => forwarder.wake(), pushKeys });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -40,6 +52,7 @@ async function main(): Promise<void> {
     closing = true;
     log.info('shutting down', { signal });
     await forwarder.stop();
+    await pushSender?.stop();
     await app.close();
     await store.close();
     process.exit(0);

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { NO_USAGE } from '../rules/quota.ts';
 import { childrenPageWith, firstCallWith, GUARD_SCHEMA, progressSinceWith, setUsageWith, usageWith } from './guardPostgres.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
+import { PostgresPush, PUSH_SCHEMA } from './pushPostgres.ts';
 import { PostgresTeam, TEAM_SCHEMA, assignStudyIds, isWithdrawn } from './teamPostgres.ts';
 import { setIn } from './tree.ts';
 import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
@@ -135,6 +136,7 @@ export async function openPostgresStore(url: string, blobDir: string): Promise<P
     await client.query(SCHEMA);
     await client.query(TEAM_SCHEMA);
     await client.query(GUARD_SCHEMA);
+    await client.query(PUSH_SCHEMA);
     await client.query('BEGIN');
     await assignStudyIds(client);
     await client.query('COMMIT');
@@ -148,12 +150,14 @@ export async function openPostgresStore(url: string, blobDir: string): Promise<P
 
 export class PostgresStore implements Store {
   private readonly team: PostgresTeam;
+  readonly push: PostgresPush;
 
   constructor(
     private readonly pool: pg.Pool,
     readonly blobDir: string,
   ) {
     this.team = new PostgresTeam(pool, (fn) => this.tx(fn));
+    this.push = new PostgresPush(pool, (fn) => this.tx(fn));
   }
 
   private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {

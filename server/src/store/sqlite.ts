@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { NO_USAGE } from '../rules/quota.ts';
 import { GUARD_SCHEMA, guardStatements } from './guardSqlite.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
+import { PUSH_SCHEMA, SqlitePush } from './pushSqlite.ts';
 import { SqliteTeam, TEAM_SCHEMA } from './teamSqlite.ts';
 import { setIn } from './tree.ts';
 import { CLAIM_COLUMNS } from './claimRow.ts';
@@ -136,6 +137,7 @@ export function openSqliteStore(dataDir: string, opts: { readonly?: boolean } = 
 export class SqliteStore implements Store {
   readonly db: Database.Database;
   readonly blobDir: string;
+  readonly push: SqlitePush;
   private readonly s;
   private readonly team: SqliteTeam;
   private readonly guard: ReturnType<typeof guardStatements>;
@@ -154,6 +156,7 @@ export class SqliteStore implements Store {
     if (!readonly) this.migrate();
     const db = this.db;
     this.team = new SqliteTeam(db);
+    this.push = new SqlitePush(db);
     this.guard = guardStatements(db);
     if (!readonly) db.transaction(() => this.team.assignStudyIds()).immediate();
     this.s = {
@@ -218,6 +221,7 @@ export class SqliteStore implements Store {
     this.db.exec('CREATE INDEX IF NOT EXISTS claims_uid ON claims (uid)');
     this.db.exec(TEAM_SCHEMA);
     this.db.exec(GUARD_SCHEMA);
+    this.db.exec(PUSH_SCHEMA);
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined;
     if (row === undefined) this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
     else if (Number(row) > SCHEMA_VERSION)

@@ -234,6 +234,9 @@ export class PostgresTeam {
         "UPDATE outbox SET state = 'superseded', last_error = 'withdrawn', updated_at = $1 WHERE code = $2 AND state IN ('pending', 'parked')",
         [now, code],
       );
+      // Reminders stop with the study: the subscription goes, whether or not the data is deleted.
+      await c.query('DELETE FROM push_reminders WHERE code = $1', [code]);
+      await c.query('DELETE FROM push_subscriptions WHERE code = $1', [code]);
       let deletedRecords = 0;
       if (opts.deleteData) {
         for (const root of ['participants', 'task_sessions', 'alcohol_consumptions']) {

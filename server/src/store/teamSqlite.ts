@@ -4,6 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 import { auditJson, type AuditEntry, type AuditQuery, type AuditRow } from '../audit/trail.ts';
+import { purgePush } from './pushSqlite.ts';
 import { formatStudyId } from './studyIds.ts';
 import type { Claim, CodePut, Json, OutboxState, ProgressRow, RecordRow, StudyCode, Withdrawal } from './types.ts';
 
@@ -228,6 +229,8 @@ export class SqliteTeam {
         if (!row) return { ok: false, reason: 'unknown code' };
         this.s.withdrawSet.run(row.withdrawn_at ?? now, opts.reason, code);
         const stoppedDeliveries = this.s.outboxStop.run(now, code).changes;
+        // Reminders stop with the study: the subscription goes, whether or not the data is deleted.
+        purgePush(this.db, code);
         let deletedRecords = 0;
         if (opts.deleteData) {
           for (const root of ['participants', 'task_sessions', 'alcohol_consumptions']) {

@@ -129,7 +129,72 @@ export interface ProgressRow extends ProgressEntry {
 /** What an export reads; from `Store.readSnapshot`, every call sees the same state of the database. */
 export type SnapshotReader = Pick<Store, 'listStudyCodes' | 'scanRecords' | 'listClaims' | 'progressPage' | 'getMeta'>;
 
+/** A participant's Web Push subscription, kept for the session that holds the code's claim. */
+export interface PushSubscriptionRow {
+  code: string;
+  uid: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  updatedAt: number;
+}
+
+/** One reminder of a participant's plan, with how far its delivery got. */
+export interface PlannedPush {
+  id: string;
+  message: string;
+  at: number;
+  state: 'pending' | 'sending' | 'sent';
+  attempts: number;
+}
+
+/** A reminder claimed for sending, with the subscription it goes to. */
+export interface DuePush {
+  code: string;
+  id: string;
+  message: string;
+  at: number;
+  attempts: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type PushReplace = 'replaced' | 'not_claimed' | 'withdrawn';
+
+/**
+ * The web app's reminders: one subscription and one plan per code. Sending is claimed row by row
+ * (on PostgreSQL with row locks skipped by other processes), so each reminder is sent by one process.
+ */
+export interface PushStore {
+  /** Replaces the code's subscription and the plan not yet sent, only while `uid` holds the code's claim; one transaction. */
+  replace(
+    code: string,
+    uid: string,
+    subscription: { endpoint: string; p256dh: string; auth: string },
+    plan: { id: string; message: string; at: number }[],
+    now: number,
+  ): Promise<PushReplace>;
+  /** Deletes the code's subscription and plan; with `endpoint`, only while the subscription still has it. */
+  remove(code: string, endpoint?: string): Promise<boolean>;
+  /**
+   * Claims up to `limit` reminders due at `now` and not older than `now - lateMs`, for `leaseMs`; drops
+   * those whose time passed longer ago. Codes withdrawn or claimed by another session are not sent.
+   */
+  claimDue(now: number, lateMs: number, leaseMs: number, limit: number): Promise<DuePush[]>;
+  /** A claimed reminder was accepted by the push service. */
+  markSent(code: string, id: string, at: number, now: number): Promise<void>;
+  /** A claimed reminder goes back to waiting until `retryAt`; or, with null, is dropped. */
+  release(code: string, id: string, at: number, retryAt: number | null): Promise<void>;
+  subscriptionOf(code: string): Promise<PushSubscriptionRow | null>;
+  planOf(code: string): Promise<PlannedPush[]>;
+  /** The public key every process must send with: the first one stored wins. */
+  agreeKey(publicKey: string): Promise<string>;
+}
+
 export interface Store {
+  /** Web Push subscriptions and plans. */
+  readonly push: PushStore;
   createSession(tokenHash: string, uid: string, now: number): Promise<void>;
   /** The session's uid and when it was last marked as used, or null. */
   findSession(tokenHash: string): Promise<{ uid: string; usedAt: number } | null>;
