@@ -5,6 +5,7 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 import { resolveSettings, SETTING_RULES, type SettingName } from '../src/settings';
 
@@ -68,12 +69,30 @@ function finishHtml(): void {
   writeFileSync(file, html);
 }
 
+/** The worker's push and notification-click handlers (the web reminders), bundled on their own. */
+async function pushHandlers(): Promise<void> {
+  await build({
+    entryPoints: [join(mobile, 'src', 'platform', 'notifications', 'pushWorkerEntry.ts')],
+    outfile: join(dir, PUSH_WORKER),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2019',
+    minify: true,
+    logLevel: 'warning',
+  });
+}
+
+const PUSH_WORKER = 'sw-push.js';
+
 async function serviceWorker(): Promise<void> {
+  await pushHandlers();
   const { count, size, warnings } = await generateSW({
     swDest: join(dir, 'sw.js'),
+    importScripts: [`/${PUSH_WORKER}`],
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2,webmanifest,pdf}'],
-    globIgnores: ['sw.js', '**/*.map', '**/*.br', '**/*.gz'],
+    globIgnores: ['sw.js', PUSH_WORKER, '**/*.map', '**/*.br', '**/*.gz'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Bundles and assets carry their content hash in the name: no cache-busting query needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,

@@ -22,6 +22,7 @@ function memoryService(fail: { cancel?: boolean; ids?: string[] } = {}) {
       scheduled.clear();
     },
     getScheduled: async () => [...scheduled.values()],
+    deliverTo: () => undefined,
   };
   return { service, scheduled, calls };
 }

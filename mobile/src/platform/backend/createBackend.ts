@@ -203,6 +203,19 @@ export function createBackend(o: BackendOptions): BackendHandle {
       isStorageRefused: () => outbox.isStorageRefused(),
       flush: () => outbox.kick(),
     },
+    push: {
+      async publicKey() {
+        const body = (await authorised('GET', routes.pushKey, 'Push key')) as { publicKey?: unknown } | null;
+        if (typeof body?.publicKey !== 'string') throw new BackendError('http', 'Push key: the answer holds no key', 200, 'invalid');
+        return body.publicKey;
+      },
+      async replacePlan(code, plan) {
+        await authorised('PUT', routes.pushPlan(code), 'Reminder plan', plan);
+      },
+      async removePlan(code) {
+        await authorised('DELETE', routes.pushPlan(code), 'Reminder plan removal');
+      },
+    },
     resume: () => (outbox.isSuspended() ? Promise.resolve() : outbox.kick()),
     shutdown: () => outbox.stop(),
     suspend: () => outbox.suspend(),

@@ -2,6 +2,8 @@
 // Writes and calls go through a durable outbox: they resolve once safely queued on the phone and are
 // delivered in order, retried until the server answers.
 
+import type { PushPlanRequest } from '@quorvi/protocol';
+
 export interface SignedInUser {
   uid: string;
 }
@@ -71,10 +73,24 @@ export interface OutboxStatus {
   flush(): Promise<void>;
 }
 
+/**
+ * The web app's reminders by Web Push. Sent at once, never queued: only the latest plan counts, and
+ * the next re-plan sends it again.
+ */
+export interface PushReminders {
+  /** The server's public key that browsers subscribe with (base64url). */
+  publicKey(): Promise<string>;
+  /** Replaces the participant's subscription and plan on the server. */
+  replacePlan(code: string, plan: PushPlanRequest): Promise<void>;
+  /** Deletes them: this browser will not take reminders by push. */
+  removePlan(code: string): Promise<void>;
+}
+
 export interface Backend {
   auth: Auth;
   database: Database;
   storage: FileStore;
   functions: Functions;
   outbox: OutboxStatus;
+  push: PushReminders;
 }

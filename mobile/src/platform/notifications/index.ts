@@ -105,4 +105,8 @@ export const notificationService: NotificationService = {
     const requests = await Notifications.getAllScheduledNotificationsAsync();
     return requests.map(reminderOf);
   },
+
+  deliverTo() {
+    // Local notifications are shown by the phone itself, for whoever is using it.
+  },
 };

@@ -1,4 +1,16 @@
+import type { PushPlanRequest } from '@quorvi/protocol';
 import type { NotificationService } from './types';
+
+const mockPlans: [string, PushPlanRequest][] = [];
+jest.mock('../backend', () => ({
+  backend: {
+    push: {
+      publicKey: async () => 'BKey_of-theServer012',
+      replacePlan: async (code: string, plan: PushPlanRequest) => void mockPlans.push([code, plan]),
+      removePlan: async () => undefined,
+    },
+  },
+}));
 
 const KEY = 'quorvi.scheduledNotifications';
 const T0 = new Date('2026-06-01T08:00:00.000Z').getTime();
@@ -132,5 +144,31 @@ describe('web notification service', () => {
   it('reports no right in a browser without notifications', async () => {
     delete (window as { Notification?: unknown }).Notification;
     await expect(load().requestPermission()).resolves.toBe(false);
+  });
+
+  it('hands the plan to the server where the browser has push, and then shows no copy of its own', async () => {
+    const subscription = {
+      toJSON: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/x', keys: { p256dh: 'p'.repeat(87), auth: 'a'.repeat(22) } }),
+      unsubscribe: async () => true,
+    };
+    const pushManager = { getSubscription: async () => null, subscribe: async () => subscription };
+    Object.defineProperty(navigator, 'serviceWorker', { value: { ready: Promise.resolve({ pushManager }) }, configurable: true });
+    Object.defineProperty(window, 'PushManager', { value: class {}, configurable: true });
+    try {
+      const service = load();
+      await service.configure();
+      service.deliverTo('ABC123');
+      await service.cancelAll();
+      await service.scheduleAt({ id: 'setup-day-2', message: 'by push', date: new Date(T0 + MINUTE) });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(mockPlans.map(([code, plan]) => [code, plan.reminders])).toEqual([
+        ['ABC123', [{ id: 'setup-day-2', message: 'by push', date: T0 + MINUTE }]],
+      ]);
+      jest.advanceTimersByTime(MINUTE);
+      expect(FakeNotification.shown).toHaveLength(0);
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+      delete (window as { PushManager?: unknown }).PushManager;
+    }
   });
 });

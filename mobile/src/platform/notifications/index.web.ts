@@ -1,15 +1,19 @@
 import { log } from '@/log';
 import { appIdentity } from '@/identity';
+import { backend } from '../backend';
 import type { NotificationService, Reminder } from './types';
+import { createPushDelivery, type PushBrowser } from './webPush';
 
 export { NOTIFICATION_CHANNEL } from './types';
 export type { NotificationService, Reminder } from './types';
 
 /**
- * Browsers have no scheduled local notifications. The plan is kept in the page's storage,
- * where it can be inspected, and each reminder is shown through the Notification API when
- * its time comes while the page is open. Reminders whose time passed while no page was
- * open are dropped when the next page starts, as a phone would not show them late either.
+ * Browsers have no scheduled local notifications. The plan is kept in the page's storage, and
+ * where the browser has push it is handed to the server with the browser's subscription: the
+ * server sends each reminder at its time and the service worker shows it, also while no page is
+ * open. Without push (or until the server has the plan) an open page shows each reminder through
+ * the Notification API when its time comes. Reminders whose time passed while no page was open
+ * are dropped when the next page starts, as a phone would not show them late either.
  */
 export const SCHEDULE_STORAGE_KEY = 'quorvi.scheduledNotifications';
 
@@ -54,7 +58,41 @@ function writePlan(plan: StoredReminder[]): void {
 
 const hasNotificationApi = (): boolean => typeof window !== 'undefined' && 'Notification' in window;
 
+// The service worker registers late on a first visit (after the first screen's pictures).
+const WORKER_WAIT_MS = 60_000;
+
+const browser: PushBrowser = {
+  permission: () => (hasNotificationApi() ? Notification.permission : 'unsupported'),
+  async pushManager() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined') return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('No service worker is active')), WORKER_WAIT_MS);
+    });
+    try {
+      const registration = await Promise.race([navigator.serviceWorker.ready, waited]);
+      return registration.pushManager;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
+
+const push = createPushDelivery({
+  api: backend.push,
+  browser,
+  plan: () => readPlan().map((r): Reminder => ({ id: r.id, message: r.message, date: new Date(r.date) })),
+  storage: {
+    getItem: (k) => window.localStorage.getItem(k),
+    setItem: (k, v) => window.localStorage.setItem(k, v),
+    removeItem: (k) => window.localStorage.removeItem(k),
+  },
+  warn: (message, error) => log.warn(message, error),
+});
+
 function show(reminder: StoredReminder): void {
+  // The push's notification is the one shown (a browser must show every push it receives).
+  if (push.isActive()) return;
   if (!hasNotificationApi() || Notification.permission !== 'granted') {
     log.warn(`Reminder ${reminder.id} not shown: this browser does not allow notifications`);
     return;
@@ -128,7 +166,10 @@ export const notificationService: NotificationService = {
     if (!hasNotificationApi()) return false;
     if (Notification.permission === 'granted') return true;
     if (Notification.permission === 'denied') return false;
-    return (await Notification.requestPermission()) === 'granted';
+    const granted = (await Notification.requestPermission()) === 'granted';
+    // Allowed now: the browser subscribes and the server takes the plan.
+    if (granted) push.changed();
+    return granted;
   },
 
   async scheduleAt(reminder) {
@@ -139,14 +180,20 @@ export const notificationService: NotificationService = {
     plan.push({ id: reminder.id, message: reminder.message, date: new Date(time).toISOString() });
     writePlan(plan);
     arm();
+    push.changed();
   },
 
   async cancelAll() {
     writePlan([]);
     arm();
+    push.changed();
   },
 
   async getScheduled() {
     return readPlan().map((r): Reminder => ({ id: r.id, message: r.message, date: new Date(r.date) }));
+  },
+
+  deliverTo(participant) {
+    push.deliverTo(participant);
   },
 };

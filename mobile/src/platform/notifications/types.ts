@@ -26,4 +26,9 @@ export interface NotificationService {
   cancelAll(): Promise<void>;
   /** The reminders still waiting to be delivered. */
   getScheduled(): Promise<Reminder[]>;
+  /**
+   * Whose reminders these are (null: no participant). The web app hands its plan to the server
+   * under this code, which sends it by Web Push; phones schedule on the device and need no one.
+   */
+  deliverTo(participant: string | null): void;
 }

@@ -93,6 +93,8 @@ describe('login', () => {
     });
     // Setup is not complete: the three setup reminders are planned from the login.
     expect([...reminders.scheduled.keys()].sort()).toEqual(['setup-day-2', 'setup-day-4', 'setup-day-6']);
+    // Planned for this participant (the web app hands them to the server under the code).
+    expect(reminders.participant).toBe(code);
   });
 
   it('keeps a stored code over a typed one, clears nothing, and refreshes the timeline from the stored completion', async () => {

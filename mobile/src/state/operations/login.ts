@@ -253,7 +253,7 @@ export function login(options: LoginOptions = {}): Operation {
       userSelectedImages,
       unlockedTraining: unlocked,
     });
-    await replanReminders({ items: timeline.itemsById, tasks }, loginTime, setupComplete);
+    await replanReminders(code, { items: timeline.itemsById, tasks }, loginTime, setupComplete);
 
     dispatch({
       type: 'LOAD_APP',
@@ -315,7 +315,7 @@ export function resetSetup(): Operation {
     } catch (failure) {
       log.failure(failure);
     }
-    await replanReminders({ items: timeline.itemsById, tasks }, now, false);
+    await replanReminders(code, { items: timeline.itemsById, tasks }, now, false);
 
     dispatch({
       type: 'RESET_SETUP',
@@ -339,6 +339,6 @@ export function scheduleNotifications(): Operation {
     const state = getState();
     if (!state.participantId) return;
     const setupComplete = checkSetupCompletion(state);
-    await replanReminders(state.timelineState, state.loginDate, setupComplete);
+    await replanReminders(state.participantId, state.timelineState, state.loginDate, setupComplete);
   };
 }

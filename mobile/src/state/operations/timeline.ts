@@ -57,7 +57,7 @@ export function markTimelineTaskAsComplete(): Operation {
     dispatch({ type: 'SET_TIMELINE_STATE', timelineState: { activeTaskId: null, items: timeline.itemsById, tasks: newTasks } });
 
     const setupComplete = checkSetupCompletion(state);
-    await replanReminders({ items: timeline.itemsById, tasks: newTasks }, state.loginDate, setupComplete);
+    await replanReminders(state.participantId, { items: timeline.itemsById, tasks: newTasks }, state.loginDate, setupComplete);
   };
 }
 

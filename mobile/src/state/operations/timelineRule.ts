@@ -14,13 +14,18 @@ export function completedTaskIds(tasks: unknown): number[] {
   return ids;
 }
 
-/** Cancels and plans every reminder again; a failing notification service leaves the flow going. */
+/**
+ * Cancels and plans every reminder again, for the participant with this code; a failing
+ * notification service leaves the flow going.
+ */
 export async function replanReminders(
+  participant: string | null,
   timeline: Pick<TimelineState, 'items' | 'tasks'> | null | undefined,
   loginTime: Date | null | undefined,
   setupComplete: boolean,
 ): Promise<void> {
   try {
+    notificationService.deliverTo(participant);
     const entries = timeline ? timelineEntries(timeline.tasks, timeline.items) : [];
     const notificationTime = await localKeys.getNotificationTime();
     await rescheduleNotifications(entries, loginTime, setupComplete, notificationTime, notificationService);

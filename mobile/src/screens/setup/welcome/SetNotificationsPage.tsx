@@ -46,7 +46,11 @@ export function SetNotificationsPage(): React.JSX.Element {
       // The participant's setup is done: the reminders are planned from the new time and the loading page goes on.
       await dispatch(scheduleNotifications());
       navigation.replace('LoadingPage', { initial: false, isImagesValidated: true });
-    } else if (state.flowCondition === 'Waitlist' && state.unlockedTraining) {
+      return;
+    }
+    // The reminders follow the chosen time at once, not only at the next start.
+    void dispatch(scheduleNotifications());
+    if (state.flowCondition === 'Waitlist' && state.unlockedTraining) {
       await dispatch(beginSetup());
       await dispatch(beginSetupTrainingTaskSession('AAT'));
       navigation.replace('BeforeBaselinePage');

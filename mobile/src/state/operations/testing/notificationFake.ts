@@ -3,12 +3,15 @@ import type { NotificationService, Reminder } from '@/platform/notifications/typ
 
 export interface NotificationFake extends NotificationService {
   scheduled: Map<string, Reminder>;
+  /** Whose reminders were last planned. */
+  participant: string | null;
 }
 
 export function createNotificationFake(): NotificationFake {
   const scheduled = new Map<string, Reminder>();
   return {
     scheduled,
+    participant: null,
     async configure() {},
     async createChannel() {},
     async requestPermission() {
@@ -22,6 +25,9 @@ export function createNotificationFake(): NotificationFake {
     },
     async getScheduled() {
       return [...scheduled.values()];
+    },
+    deliverTo(participant) {
+      this.participant = participant;
     },
   };
 }
