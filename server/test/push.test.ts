@@ -8,7 +8,7 @@ import { loadPushKeys, PUSH_KEYS_FILE } from '../src/push/keys.ts';
 import { startPushSender, type PushSender } from '../src/push/sender.ts';
 import { openStore } from '../src/store/open.ts';
 import type { Store } from '../src/store/types.ts';
-import { withdraw } from '../src/study/actions.ts';
+import { moveDevice, withdraw } from '../src/study/actions.ts';
 import { startPushService, type LocalPushService, type TestSubscription } from '../src/testing/pushService.ts';
 import { addCode, BACKENDS, call, participant, signIn, startApp, type TestApp } from './helpers.ts';
 
@@ -99,10 +99,11 @@ for (const backend of BACKENDS) {
       return s;
     }
 
-    async function enrol(code: string): Promise<Participant> {
+    async function enrol(code: string, registrationDate = 0): Promise<Participant> {
       await addCode(app.store, code);
       const { token } = await signIn(app.url);
-      assert.equal((await call(app.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) })).status, 200);
+      const record = participant(code, { registrationDate });
+      assert.equal((await call(app.url, 'PUT', `/v1/db/participants/${code}`, { token, body: record })).status, 200);
       return { code, token, subscription: push.subscribe() };
     }
 
@@ -213,15 +214,19 @@ for (const backend of BACKENDS) {
       );
     });
 
-    test('deletes a subscription the push service reports gone, and sends nothing after a withdrawal', async () => {
+    test('deletes a subscription reported gone, and sends nothing after a withdrawal or a move to a new device', async () => {
       const gone = await enrol('PUSHG1');
       const leaving = await enrol('PUSHW1');
+      const moving = await enrol('PUSHM1', T0 - DAY);
       clock = T0;
-      assert.equal((await handPlan(gone, planFrom(T0))).status, 200);
-      assert.equal((await handPlan(leaving, planFrom(T0))).status, 200);
+      for (const p of [gone, leaving, moving]) assert.equal((await handPlan(p, planFrom(T0))).status, 200);
       push.gone(gone.subscription.endpoint);
       await withdraw(app.store, { code: leaving.code, reason: 'asked to leave', actor: 'test' });
-      assert.equal(await app.store.push.subscriptionOf(leaving.code), null);
+      const movingId = (await app.store.listStudyCodes()).find((c) => c.code === moving.code)!.studyId;
+      await moveDevice(app.store, { studyId: movingId, actor: 'test' });
+      assert.deepEqual([await app.store.push.subscriptionOf(leaving.code), await app.store.push.subscriptionOf(moving.code)], [null, null]);
+      // The old device can no longer hand a plan over.
+      assert.equal((await handPlan(moving, planFrom(T0))).status, 403);
       const s = await sender();
       for (const r of planFrom(T0)) {
         clock = r.date;
@@ -229,7 +234,7 @@ for (const backend of BACKENDS) {
       }
       assert.equal(await app.store.push.subscriptionOf(gone.code), null);
       assert.deepEqual(await app.store.push.planOf(gone.code), []);
-      assert.deepEqual([received(gone), received(leaving)], [[], []]);
+      assert.deepEqual([received(gone), received(leaving), received(moving)], [[], [], []]);
       // A withdrawn participant's app cannot subscribe again.
       assert.equal((await handPlan(leaving, planFrom(T0))).status, 403);
     });

@@ -56,7 +56,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, publicKey: str
   app.delete('/v1/push/:code', { config: { lookup: pushLookup } }, async (request) => {
     const { code, uid } = await foundCode(request, ctx);
     const claim = await ctx.store.getClaim(code);
-    if (claim?.uid !== uid) throw new HttpError('claimed', CLAIMED_MESSAGE);
+    if (claim?.uid !== uid || claim.movedAt !== undefined) throw new HttpError('claimed', CLAIMED_MESSAGE);
     await ctx.store.push.remove(code);
     return { ok: true };
   });

@@ -57,7 +57,7 @@ export class PostgresPush implements PushStore {
   ): Promise<PushReplace> {
     return this.tx(async (c): Promise<PushReplace> => {
       await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
-      const claim = await c.query<{ uid: string }>('SELECT uid FROM claims WHERE code = $1', [code]);
+      const claim = await c.query<{ uid: string }>('SELECT uid FROM claims WHERE code = $1 AND moved_at IS NULL', [code]);
       if (claim.rows[0]?.uid !== uid) return 'not_claimed';
       const withdrawn = await c.query('SELECT 1 FROM codes WHERE code = $1 AND withdrawn_at IS NOT NULL', [code]);
       if (withdrawn.rows.length) return 'withdrawn';
@@ -106,7 +106,7 @@ export class PostgresPush implements PushStore {
       `WITH due AS (
          SELECT r.code, r.id, r.at FROM push_reminders r
          JOIN push_subscriptions s ON s.code = r.code
-         JOIN claims c ON c.code = s.code AND c.uid = s.uid
+         JOIN claims c ON c.code = s.code AND c.uid = s.uid AND c.moved_at IS NULL
          LEFT JOIN codes k ON k.code = r.code
          WHERE k.withdrawn_at IS NULL AND r.at <= $1 AND r.at > $2 AND r.lease_until <= $1 AND r.state IN ('pending', 'sending')
          ORDER BY r.at, r.code, r.id LIMIT $4

@@ -39,7 +39,7 @@ interface SubscriptionDbRow {
   updated_at: number;
 }
 
-/** Deletes a code's subscription and plan inside the caller's transaction (a withdrawal). */
+/** Deletes a code's subscription and plan inside the caller's transaction (a withdrawal, a move to a new device). */
 export function purgePush(db: Database.Database, code: string): void {
   db.prepare('DELETE FROM push_reminders WHERE code = ?').run(code);
   db.prepare('DELETE FROM push_subscriptions WHERE code = ?').run(code);
@@ -58,7 +58,7 @@ export class SqlitePush implements PushStore {
   private prepare() {
     const db = this.db;
     return {
-      claimHolder: db.prepare('SELECT uid FROM claims WHERE code = ?').pluck(),
+      claimHolder: db.prepare('SELECT uid FROM claims WHERE code = ? AND moved_at IS NULL').pluck(),
       withdrawn: db.prepare('SELECT withdrawn_at FROM codes WHERE code = ?').pluck(),
       subscriptionPut: db.prepare(
         `INSERT INTO push_subscriptions (code, uid, endpoint, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -80,7 +80,7 @@ export class SqlitePush implements PushStore {
         `SELECT r.code, r.id, r.message, r.at, r.attempts, s.endpoint, s.p256dh, s.auth
          FROM push_reminders r
          JOIN push_subscriptions s ON s.code = r.code
-         JOIN claims c ON c.code = s.code AND c.uid = s.uid
+         JOIN claims c ON c.code = s.code AND c.uid = s.uid AND c.moved_at IS NULL
          LEFT JOIN codes k ON k.code = r.code
          WHERE k.withdrawn_at IS NULL AND r.at <= ? AND r.at > ? AND r.lease_until <= ? AND r.state IN ('pending', 'sending')
          ORDER BY r.at, r.code, r.id LIMIT ?`,

@@ -273,6 +273,9 @@ export class PostgresTeam {
         'INSERT INTO claims (code, uid, claimed_at, moved_at) VALUES ($1, $2, $3, $4) ON CONFLICT (code) DO UPDATE SET moved_at = EXCLUDED.moved_at',
         [code, before?.uid ?? '', before?.claimedAt ?? now, now],
       );
+      // The old device's reminders stop with its claim; the new one subscribes when it starts.
+      await c.query('DELETE FROM push_reminders WHERE code = $1', [code]);
+      await c.query('DELETE FROM push_subscriptions WHERE code = $1', [code]);
       await append(c, audit(before), now);
       return before;
     });

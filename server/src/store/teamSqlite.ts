@@ -264,6 +264,8 @@ export class SqliteTeam {
         const before = claimOf();
         // A code no device holds gets a claim of no session (no uid is empty), revoked at once.
         this.s.claimMove.run(code, before?.uid ?? '', before?.claimedAt ?? now, now);
+        // The old device's reminders stop with its claim; the new one subscribes when it starts.
+        purgePush(this.db, code);
         this.append(audit(before), now);
         return before;
       })
