@@ -258,7 +258,8 @@ describe('SetNotificationsPage', () => {
     expect(screen.getByTestId('picker-choose')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Next')));
     expect(new Date((await AsyncStorage.getItem('notificationTime')) as string).getHours()).toBe(20);
-    expect(mockOps).toEqual(['session AAT in OnSetup']);
+    // The reminders are planned again from the chosen time before the setup goes on.
+    expect(mockOps).toEqual(['scheduleNotifications', 'session AAT in OnSetup']);
     expect(mockNav.replace).toHaveBeenCalledWith('BeforeBaselinePage');
   });
 });
