@@ -12,7 +12,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seedStudy, type Seeded } from './seed.ts';
+import { seeded } from './seed.ts';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -69,21 +69,6 @@ function countLines(file: string): number {
   }
 }
 
-async function seeded(size: number): Promise<{ dir: string; seed: Seeded }> {
-  const dir = path.join(WORK, `study-${size}`);
-  const marker = path.join(dir, 'seeded.json');
-  if (fs.existsSync(marker)) return { dir, seed: JSON.parse(fs.readFileSync(marker, 'utf8')) as Seeded };
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  const t = performance.now();
-  const seed = await seedStudy(dir, size);
-  process.stderr.write(
-    `seeded ${size} participants, ${seed.sessions} sessions, ${seed.trials} trials in ${((performance.now() - t) / 1000).toFixed(1)} s\n`,
-  );
-  fs.writeFileSync(marker, JSON.stringify(seed));
-  return { dir, seed };
-}
-
 interface Row {
   participants: number;
   trials: number;
@@ -96,7 +81,7 @@ interface Row {
 
 const rows: Row[] = [];
 for (const size of SIZES) {
-  const { dir, seed } = await seeded(size);
+  const { dir, seed } = await seeded(WORK, size);
   const expectedTrials = seed.trials;
   if (INJECT === 'drop-session') {
     // A known error: one session vanishes from the store, but the bench still expects the seeded count.

@@ -4,6 +4,7 @@
  * 40 + 40 trials and 28 "ABM" sessions of 156 trials), the baseline answers and progress fields.
  * Written with prepared statements in one transaction, not through HTTP.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { newPushId } from '@quorvi/protocol';
@@ -129,4 +130,20 @@ export async function seedStudy(dataDir: string, participants: number): Promise<
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   return { participants, sessions, trials: trialCount };
+}
+
+/** The seeded study of `size` participants under `work`, seeded once and reused by later runs. */
+export async function seeded(work: string, size: number): Promise<{ dir: string; seed: Seeded }> {
+  const dir = path.join(work, `study-${size}`);
+  const marker = path.join(dir, 'seeded.json');
+  if (fs.existsSync(marker)) return { dir, seed: JSON.parse(fs.readFileSync(marker, 'utf8')) as Seeded };
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const t = performance.now();
+  const seed = await seedStudy(dir, size);
+  process.stderr.write(
+    `seeded ${size} participants, ${seed.sessions} sessions, ${seed.trials} trials in ${((performance.now() - t) / 1000).toFixed(1)} s\n`,
+  );
+  fs.writeFileSync(marker, JSON.stringify(seed));
+  return { dir, seed };
 }

@@ -37,7 +37,9 @@ _BOOL = {"TRUE": True, "FALSE": False, True: True, False: False}
 def _column(s, kind, allowed, where):
     if FORM == "spreadsheet" and kind in ("text", "category"):
         # The spreadsheet form put an apostrophe before text that begins like a formula.
-        s = s.str.replace(r"^'(?=[-=+@\\t\\r])", "", regex=True)
+        quoted = s.str.startswith("'", na=False)
+        if quoted.any():
+            s = s.where(~quoted, s[quoted].str.replace(r"^'(?=[-=+@\\t\\r])", "", regex=True))
     if kind == "integer":
         return pd.to_numeric(s).astype("Int64")
     if kind == "number":
