@@ -1,6 +1,6 @@
-import type { Role, TeamUser } from '@quorvi/server/console-api';
+import type { Role, TeamMember, TeamUser } from '@quorvi/server/console-api';
 
-export type { Role, TeamUser };
+export type { Role, TeamMember, TeamUser };
 export type {
   ArmWeek,
   AuditRow,

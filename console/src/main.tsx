@@ -1,6 +1,7 @@
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { api, ApiError, setCsrf, type SessionInfo } from './api.ts';
+import { AccountPage } from './pages/AccountPage.tsx';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { CodesPage } from './pages/CodesPage.tsx';
 import { ExportsPage } from './pages/ExportsPage.tsx';
@@ -49,7 +50,9 @@ function App() {
     void load();
   }, [load]);
   useEffect(() => {
-    const title = NAV.find((n) => n.to === path)?.label ?? (path.startsWith('/participants/') ? 'Participant' : 'Console');
+    const title =
+      NAV.find((n) => n.to === path)?.label ??
+      (path.startsWith('/participants/') ? 'Participant' : path === '/account' ? 'Your account' : 'Console');
     document.title = `${title} · Quorvi research console`;
   }, [path]);
 
@@ -74,6 +77,7 @@ function App() {
   else if (path === '/exports') page = allowed('researcher') ? <ExportsPage /> : <NoAccess />;
   else if (path === '/audit') page = allowed('researcher') ? <AuditPage /> : <NoAccess />;
   else if (path === '/users') page = allowed('owner') ? <UsersPage me={session.user.name} /> : <NoAccess />;
+  else if (path === '/account') page = <AccountPage user={session.user} />;
   else page = <p>There is no such page.</p>;
 
   return (
@@ -88,7 +92,9 @@ function App() {
           ))}
         </nav>
         <span className="who">
-          {session.user.name} ({role})
+          <Link to="/account" className={path === '/account' ? 'active' : undefined}>
+            {session.user.name} ({role})
+          </Link>
           <button
             type="button"
             className="link"

@@ -113,6 +113,10 @@ test('an owner adds a researcher, who works through a participant and cannot ope
   await noAxeFindings(page, 'the participant page');
 
   await page.getByRole('button', { name: 'Release the device claim' }).click();
+  // It asks first, saying what will happen; nothing is released before the answer.
+  await page.getByRole('alertdialog', { name: 'Release the device claim' }).getByText('The phone that holds it can still write').waitFor();
+  await noAxeFindings(page, 'a confirmation on the participant page');
+  await page.getByRole('button', { name: 'Release the claim' }).click();
   await page.getByText('Released the device claim').waitFor();
   await page.locator('ul.audit li', { hasText: 'claims.release · console:rita' }).waitFor();
 

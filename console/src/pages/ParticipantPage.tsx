@@ -4,6 +4,7 @@ import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
+import { Confirm } from '../Confirm.tsx';
 import { ErrorLine } from '../ErrorLine.tsx';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -57,56 +58,13 @@ function Timeline({ p }: { p: ParticipantDetail }) {
   );
 }
 
-/**
- * The remedy for a lost or replaced phone, or a browser that cleared its storage: asked once more
- * before it runs, since the old device can no longer send once it has.
- */
-function MoveDevice({ p, run }: { p: ParticipantDetail; run: (fn: () => Promise<string>) => void }) {
-  const [asking, setAsking] = useState(false);
-  const registered = p.registrationDate !== null;
-  if (!asking) {
-    return (
-      <div className="action">
-        <button type="button" disabled={!registered || p.device === 'moving'} onClick={() => setAsking(true)}>
-          Move to a new device
-        </button>
-        {p.device === 'moving' && <p>Waiting for the new device: the access code can be set up there once more.</p>}
-      </div>
-    );
-  }
-  return (
-    <div className="action" role="group" aria-labelledby="move-device-question">
-      <p id="move-device-question">
-        Move {p.studyId} to a new device? The current device can no longer send data; the access code can be set up once more on the new
-        phone or browser, which continues under {p.studyId}.
-      </p>
-      <button
-        type="button"
-        onClick={() => {
-          setAsking(false);
-          run(
-            async () => (
-              await api('POST', `/participants/${p.studyId}/move-device`, {}),
-              `Moved ${p.studyId}: the access code can now be set up on the new device.`
-            ),
-          );
-        }}
-      >
-        Move {p.studyId}
-      </button>
-      <button type="button" onClick={() => setAsking(false)}>
-        Cancel
-      </button>
-    </div>
-  );
-}
-
 function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone: (message: string) => void }) {
   const [reason, setReason] = useState('');
   const [arm, setArm] = useState(p.arm);
   const action = useAction();
   const error = action.error;
   const run = (fn: () => Promise<string>) => action.run(async () => onDone(await fn()));
+  const id = p.studyId;
   return (
     <div className="actions">
       <h2>Actions</h2>
@@ -115,45 +73,54 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
         <p>
           Device claim: <strong>{p.device}</strong>.
         </p>
-        <button
-          type="button"
-          disabled={p.device !== 'claimed'}
-          onClick={() =>
+        <Confirm
+          label="Release the device claim"
+          ready={p.device === 'claimed'}
+          question={`Release the device claim of ${id}? The phone that holds it can still write until another device writes for this code; then that device takes it. Use this when the participant set up a second phone by mistake.`}
+          doIt="Release the claim"
+          onConfirm={() =>
             run(
               async () => (
-                await api<{ released: boolean }>('POST', `/participants/${p.studyId}/release-claim`, {}),
+                await api<{ released: boolean }>('POST', `/participants/${id}/release-claim`, {}),
                 'Released the device claim: the next device that writes for this code takes it.'
               ),
             )
           }
-        >
-          Release the device claim
-        </button>
+        />
       </div>
-      <MoveDevice p={p} run={run} />
-      <form
-        className="action"
-        onSubmit={(e) => {
-          e.preventDefault();
-          run(async () => (await api('POST', `/participants/${p.studyId}/withdraw`, { reason }), `Withdrew ${p.studyId}.`));
-        }}
-      >
+      {/* The remedy for a lost or replaced phone, or a browser that cleared its storage. */}
+      <div className="action">
+        <Confirm
+          label="Move to a new device"
+          ready={p.registrationDate !== null && p.device !== 'moving'}
+          question={`Move ${id} to a new device? The current device can no longer send data; the access code can be set up once more on the new phone or browser, which continues under ${id}.`}
+          doIt={`Move ${id}`}
+          onConfirm={() =>
+            run(
+              async () => (
+                await api('POST', `/participants/${id}/move-device`, {}),
+                `Moved ${id}: the access code can now be set up on the new device.`
+              ),
+            )
+          }
+        />
+        {p.device === 'moving' && <p>Waiting for the new device: the access code can be set up there once more.</p>}
+      </div>
+      <div className="action">
         <label>
           Reason for withdrawal
           <input value={reason} onChange={(e) => setReason(e.target.value)} required maxLength={500} disabled={p.withdrawn !== null} />
         </label>
-        <button type="submit" disabled={p.withdrawn !== null || !reason.trim()}>
-          Withdraw
-        </button>
-      </form>
+        <Confirm
+          label="Withdraw"
+          ready={p.withdrawn === null && reason.trim() !== ''}
+          question={`Withdraw ${id}, with the reason "${reason.trim()}"? This cannot be undone: forwarding of their progress to REDCap stops, ${id} leaves the flags and adherence and is listed apart, and what is stored so far stays for the export.`}
+          doIt={`Withdraw ${id}`}
+          onConfirm={() => run(async () => (await api('POST', `/participants/${id}/withdraw`, { reason }), `Withdrew ${id}.`))}
+        />
+      </div>
       {role === 'owner' && (
-        <form
-          className="action"
-          onSubmit={(e) => {
-            e.preventDefault();
-            run(async () => (await api('POST', `/participants/${p.studyId}/arm`, { arm }), `${p.studyId} is now in arm ${arm}.`));
-          }}
-        >
+        <div className="action">
           <label>
             Arm (only while no phone has used the code)
             <select value={arm} onChange={(e) => setArm(e.target.value)} disabled={p.used}>
@@ -162,10 +129,14 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
               <option>Waitlist</option>
             </select>
           </label>
-          <button type="submit" disabled={p.used || arm === p.arm}>
-            Change the arm
-          </button>
-        </form>
+          <Confirm
+            label="Change the arm"
+            ready={!p.used && arm !== p.arm}
+            question={`Move ${id} from ${p.arm} to ${arm}? The phone that first uses this code then follows the ${arm} timeline.`}
+            doIt={`Put ${id} in ${arm}`}
+            onConfirm={() => run(async () => (await api('POST', `/participants/${id}/arm`, { arm }), `${id} is now in arm ${arm}.`))}
+          />
+        </div>
       )}
     </div>
   );

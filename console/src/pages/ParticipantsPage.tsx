@@ -125,6 +125,7 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
               {header('enrolledAt', 'Enrolled')}
               {header('week', 'Week')}
               {header('adherence', 'Done / due')}
+              {header('sessionsCompleted', 'Sessions')}
               {header('lastActivity', 'Last activity')}
               {header('daysSinceActivity', 'Days since')}
               {header('flags', 'Flags')}
@@ -149,6 +150,7 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
                 <td>
                   {r.done} / {r.due} {r.due ? `(${pct(r.done / r.due)})` : ''}
                 </td>
+                <td>{r.sessionsCompleted}</td>
                 <td>{fmtDate(r.lastActivity)}</td>
                 <td>{r.daysSinceActivity ?? '–'}</td>
                 <td className="flags">

@@ -1,16 +1,110 @@
 import { useState } from 'react';
-import { api, fmtDate, type TeamUser } from '../api.ts';
+import { api, fmtDate, type Role, type TeamMember } from '../api.ts';
+import { Confirm } from '../Confirm.tsx';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
 
+const ROLE_TEXT: Record<Role, string> = {
+  viewer: 'sees the overview and the participants list by study id',
+  researcher: 'also opens participants, makes codes, runs exports and reads the audit trail',
+  owner: 'also manages the team and changes arms and materials',
+};
+
+/** One account's row: its role, a password reset and an unlock, each asked first. */
+function Member({ u, me, run }: { u: TeamMember; me: string; run: (fn: () => Promise<string>) => void }) {
+  const [role, setRole] = useState<Role>(u.role);
+  const [password, setPassword] = useState('');
+  const at = encodeURIComponent(u.name);
+  return (
+    <tr>
+      <th scope="row">{u.name}</th>
+      <td>
+        <label className="inline">
+          <span className="visually-hidden">Role of {u.name}</span>
+          <select value={role} onChange={(e) => setRole(e.target.value as Role)}>
+            <option value="viewer">viewer</option>
+            <option value="researcher">researcher</option>
+            <option value="owner">owner</option>
+          </select>
+        </label>
+        <Confirm
+          label={`Change the role of ${u.name}`}
+          ready={role !== u.role}
+          question={`Make ${u.name} a ${role} instead of a ${u.role}? A ${role} ${ROLE_TEXT[role]}; it holds from their next page.`}
+          doIt={`Make ${u.name} ${role}`}
+          onConfirm={() => run(async () => (await api('POST', `/users/${at}/role`, { role }), `${u.name} is now ${role}.`))}
+        />
+      </td>
+      <td>{fmtDate(u.createdAt)}</td>
+      <td>
+        {u.locked ? (
+          <Confirm
+            label={`Unlock ${u.name}`}
+            question={`Unlock ${u.name}? The sign-in locks and waits of this account end on every address; the failed tries stay in the audit trail.`}
+            doIt={`Unlock ${u.name}`}
+            onConfirm={() => run(async () => (await api('POST', `/users/${at}/unlock`, {}), `${u.name} can sign in again.`))}
+          />
+        ) : (
+          'not locked'
+        )}
+      </td>
+      <td>
+        {u.name !== me && (
+          <>
+            <label className="inline">
+              <span className="visually-hidden">New password for {u.name}</span>
+              <input
+                type="password"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                minLength={12}
+                autoComplete="new-password"
+                placeholder="new password"
+              />
+            </label>
+            <Confirm
+              label={`Reset the password of ${u.name}`}
+              ready={password.length >= 12}
+              question={`Give ${u.name} this new password? Their sessions end at once; tell them the password by a separate channel.`}
+              doIt={`Reset for ${u.name}`}
+              onConfirm={() =>
+                run(async () => {
+                  await api('POST', `/users/${at}/password`, { password });
+                  setPassword('');
+                  return `New password set for ${u.name}; they are signed out.`;
+                })
+              }
+            />
+          </>
+        )}
+      </td>
+      <td>
+        {u.name !== me && (
+          <Confirm
+            label={`Remove ${u.name}`}
+            question={`Remove the account ${u.name}? They are signed out and can no longer sign in; their past actions stay in the audit trail.`}
+            doIt={`Remove ${u.name}`}
+            onConfirm={() => run(async () => (await api('DELETE', `/users/${at}`), `Removed ${u.name}.`))}
+          />
+        )}
+      </td>
+    </tr>
+  );
+}
+
 export function UsersPage({ me }: { me: string }) {
-  const { data, reload } = useApi<{ users: TeamUser[] }>('/users');
+  const { data, reload } = useApi<{ users: TeamMember[] }>('/users');
   const [name, setName] = useState('');
   const [role, setRole] = useState('researcher');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const { error, run, onSubmit } = useAction();
+  const act = (fn: () => Promise<string>) =>
+    run(async () => {
+      setMessage(await fn());
+      reload();
+    });
   return (
     <section>
       <h1>Users</h1>
@@ -56,12 +150,14 @@ export function UsersPage({ me }: { me: string }) {
           {message}
         </p>
       )}
-      <table>
+      <table className="users">
         <thead>
           <tr>
             <th scope="col">Name</th>
             <th scope="col">Role</th>
             <th scope="col">Since</th>
+            <th scope="col">Sign-in lock</th>
+            <th scope="col">Password</th>
             <th scope="col">
               <span className="visually-hidden">Remove</span>
             </th>
@@ -69,26 +165,7 @@ export function UsersPage({ me }: { me: string }) {
         </thead>
         <tbody>
           {(data?.users ?? []).map((u) => (
-            <tr key={u.name}>
-              <th scope="row">{u.name}</th>
-              <td>{u.role}</td>
-              <td>{fmtDate(u.createdAt)}</td>
-              <td>
-                {u.name !== me && (
-                  <button
-                    type="button"
-                    onClick={() =>
-                      run(async () => {
-                        await api('DELETE', `/users/${encodeURIComponent(u.name)}`);
-                        reload();
-                      })
-                    }
-                  >
-                    Remove {u.name}
-                  </button>
-                )}
-              </td>
-            </tr>
+            <Member key={`${u.name} ${u.role} ${String(u.locked)}`} u={u} me={me} run={act} />
           ))}
         </tbody>
       </table>

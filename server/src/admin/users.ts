@@ -1,5 +1,5 @@
 /**
- * `users add <name> --role owner|researcher|viewer`, `users list`, `users remove` and `users unlock`: team accounts of the research
+ * `users add <name> --role owner|researcher|viewer`, `users list`, `users remove`, `users unlock`, `users passwd` and `users role`: team accounts of the research
  * console. The password is typed at the terminal without echo, or read as the first line of the
  * standard input when that is not a terminal (scripts, tests).
  */
@@ -7,6 +7,7 @@ import { cliActor } from '../audit/trail.ts';
 import { AccountError, addUser, listUsers, parseRole, removeUser, unlockUser } from '../console/accounts.ts';
 import { consoleDbFor } from '../console/db.ts';
 import { migrateConsole } from '../console/schema.ts';
+import { resetPassword, setRole } from '../console/team.ts';
 import type { Store } from '../store/types.ts';
 import { checkOptions, required, UsageError, type Args } from './args.ts';
 
@@ -14,7 +15,9 @@ export const USERS_HELP = `  users add <name> --role <owner|researcher|viewer>
                                    a research-console account; the password is asked for (or read from stdin)
   users list [--json]              console accounts and their roles
   users remove <name>              removes an account and signs it out
-  users unlock <name>              lifts the sign-in locks and delays of an account on every address`;
+  users unlock <name>              lifts the sign-in locks and delays of an account on every address
+  users passwd <name>              a new password for an account (asked for, or read from stdin); signs it out
+  users role <name> --role <role>  gives an account another role (the last owner stays owner)`;
 
 /** Reads a line without showing it; Ctrl-C or Ctrl-D stops. */
 function hiddenLine(prompt: string): Promise<string> {
@@ -101,8 +104,33 @@ export async function usersCommand(store: Store, args: Args, out: (text: string)
         await store.appendAudit({ actor: cliActor(), action: 'users.unlock', target: u.name, before: null, after: null });
         return out(`Unlocked console user ${u.name}: it can sign in again from every address.`);
       }
+      case 'passwd': {
+        checkOptions(args, []);
+        if (!name) throw new UsageError('Give the name: users passwd <name>.');
+        const u = await resetPassword(db, name, await askPassword());
+        await store.appendAudit({ actor: cliActor(), action: 'users.passwd', target: u.name, before: null, after: { by: 'cli' } });
+        return out(`New password set for console user ${u.name}; its sessions are ended.`);
+      }
+      case 'role': {
+        checkOptions(args, ['role']);
+        if (!name) throw new UsageError('Give the name: users role <name> --role <owner|researcher|viewer>.');
+        const roleText = required(args, 'role', 'owner, researcher or viewer');
+        const role = parseRole(roleText);
+        if (!role) throw new UsageError(`"${roleText}" is not a role; use owner, researcher or viewer.`);
+        const change = await setRole(db, name, role);
+        await store.appendAudit({
+          actor: cliActor(),
+          action: 'users.role',
+          target: name,
+          before: { role: change.before },
+          after: { role },
+        });
+        return out(`Console user ${name} is now ${role} (was ${change.before}).`);
+      }
       default:
-        throw new UsageError('Use "users add <name> --role <role>", "users list", "users remove <name>" or "users unlock <name>".');
+        throw new UsageError(
+          'Use "users add <name> --role <role>", "users list", "users remove <name>", "users unlock <name>", "users passwd <name>" or "users role <name> --role <role>".',
+        );
     }
   } catch (e) {
     if (e instanceof AccountError) throw new UsageError(e.message);

@@ -12,6 +12,7 @@ export const SORT_KEYS = [
   'adherence',
   'lastActivity',
   'daysSinceActivity',
+  'sessionsCompleted',
   'flags',
 ] as const;
 export type SortKey = (typeof SORT_KEYS)[number];

@@ -220,6 +220,8 @@ export interface ArmWeek {
 
 export interface Overview {
   at: number;
+  /** Session records not yet summarised: their sessions are missing from the figures. */
+  summariesPending: number;
   arms: {
     arm: string;
     codes: number;
@@ -351,6 +353,7 @@ export async function overview(db: ConsoleDb, loaded: Loaded, redcapConfigured: 
   const answered = Number(q?.answered ?? 0);
   return {
     at: now,
+    summariesPending: 0,
     arms,
     adherence: [...byArmWeek.values()]
       .map(({ who, ...e }) => ({ ...e, participants: who.size }))

@@ -79,7 +79,7 @@ export class ReadModel {
     return participantsCsv((await this.loaded(now)).loaded.rows);
   }
 
-  async overview(now: number): Promise<Overview & { summariesPending: number }> {
+  async overview(now: number): Promise<Overview> {
     const { loaded, pending } = await this.loaded(now);
     return { ...(await overview(this.db, loaded, this.redcapConfigured)), summariesPending: pending };
   }

@@ -20,7 +20,7 @@ export type ReadReply = { id: number; value: unknown } | { id: number; error: st
 export interface ConsoleReads {
   list(query: ListQuery, now: number): Promise<ListPage>;
   csv(now: number): Promise<string>;
-  overview(now: number): Promise<Overview & { summariesPending: number }>;
+  overview(now: number): Promise<Overview>;
   detail(code: string, withdrawnBy: string | null, at: number, offset: number): Promise<ParticipantDetail | null>;
   session(code: string, id: string): Promise<SessionDetail | null>;
   /** A team action changed what the pages show. */
@@ -94,7 +94,7 @@ class WorkerReads implements ConsoleReads {
 
   list = (query: ListQuery, now: number) => this.call<ListPage>({ op: 'list', query, now });
   csv = (now: number) => this.call<string>({ op: 'csv', now });
-  overview = (now: number) => this.call<Overview & { summariesPending: number }>({ op: 'overview', now });
+  overview = (now: number) => this.call<Overview>({ op: 'overview', now });
   detail = (code: string, withdrawnBy: string | null, at: number, offset: number) =>
     this.call<ParticipantDetail | null>({ op: 'detail', code, withdrawnBy, at, offset });
   session = (code: string, sessionId: string) => this.call<SessionDetail | null>({ op: 'session', code, sessionId });

@@ -5,18 +5,7 @@ import { HttpError, invalid, notFound } from '../errors.ts';
 import { isPlainObject } from '../json.ts';
 import { ActionRefused, createCodes, moveDevice, putCodeArm, releaseClaim, withdraw } from '../study/actions.ts';
 import { addressKey } from '../guard/proxies.ts';
-import {
-  AccountError,
-  addUser,
-  endSession,
-  listUsers,
-  parseRole,
-  removeUser,
-  SESSION_MAX_MS,
-  signIn,
-  unlockUser,
-  type SignIn,
-} from './accounts.ts';
+import { AccountError, addUser, endSession, parseRole, removeUser, SESSION_MAX_MS, signIn, unlockUser, type SignIn } from './accounts.ts';
 import type { Refusal } from './door.ts';
 import { HashBusy } from './hashPool.ts';
 import type { ConsoleDb } from './db.ts';
@@ -24,6 +13,7 @@ import { clearSessionCookie, guardsFor, setSessionCookie } from './guards.ts';
 import { parseListQuery, PAGE_SIZE_MAX } from './listing.ts';
 import type { ConsoleReads } from './reads.ts';
 import { exportRoutes } from './exports.ts';
+import { teamRoutes } from './teamRoutes.ts';
 import type { ConsoleRoute } from './route.ts';
 
 const body = (request: FastifyRequest): Record<string, unknown> => {
@@ -265,7 +255,6 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, expo
         return { rows: await store.listAudit({ limit: 100, beforeId, target }) };
       },
     },
-    { method: 'GET', url: '/console/api/users', role: 'owner', handler: async () => ({ users: await listUsers(db) }) },
     {
       method: 'POST',
       url: '/console/api/users',
@@ -308,6 +297,7 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, expo
         return { unlocked: u.name };
       },
     },
+    ...teamRoutes(db, store, actor),
     ...exportRoutes(ctx, exportDir, actor),
   ];
 }

@@ -81,14 +81,15 @@ function childEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv 
   return env as NodeJS.ProcessEnv;
 }
 
-/** Runs the admin tool on a data folder and returns what it printed. */
-export function runAdmin(dataDir: string, args: string[], env: Record<string, string> = {}): Promise<string> {
+/** Runs the admin tool on a data folder (with `input` on its standard input) and returns what it printed. */
+export function runAdmin(dataDir: string, args: string[], env: Record<string, string> = {}, input?: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
       cwd: serverDir(),
       env: childEnv({ QUORVI_BUCKET: TEST_BUCKET, ...env, QUORVI_DATA_DIR: dataDir }),
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     });
+    if (input !== undefined) child.stdin!.end(input);
     let out = '';
     let err = '';
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
