@@ -5,9 +5,9 @@ export type ExportFormat = 'csv' | 'json' | 'both';
 
 const FORMS: Record<CsvForm, string> = {
   plain:
-    'plain: values exactly as stored; text is quoted where CSV needs it (commas, quotes, line breaks, surrounding spaces). For statistics software (R, pandas, SPSS, Stata).',
+    'plain: values as stored (reaction times and onsets in whole ms); text is quoted where CSV needs it (commas, quotes, line breaks, surrounding spaces). For statistics software (R, pandas, SPSS, Stata).',
   spreadsheet:
-    "spreadsheet: as plain, except that a text cell beginning with =, +, -, @, a tab or a carriage return gets a leading apostrophe (') so that no spreadsheet runs it as a formula (the OWASP rule against CSV injection). Numbers, booleans and times are never changed, so a score of -100 stays a number. Remove the apostrophe before matching ids such as session_id against a plain export.",
+    "spreadsheet: as plain, except that a text cell beginning with =, +, -, @, a tab or a carriage return gets a leading apostrophe (') so that no spreadsheet runs it as a formula (the OWASP rule against CSV injection). Numbers, booleans and times are never changed, so a score of -100 stays a number. Remove the apostrophe before matching ids such as session_id against a plain export (the loaders do).",
 };
 
 const allowedText = (c: Column<unknown>): string =>
@@ -56,7 +56,7 @@ export function codebookMarkdown(
     `- Missing values: \`${MISSING}\` in every CSV table and column (read by R and pandas as missing by default); \`null\` in JSON. No other value stands for "missing": a 0 is a real 0.`,
     `- Booleans: \`${CSV_TRUE}\` / \`${CSV_FALSE}\` in CSV (R, pandas and SPSS read these as logicals), JSON booleans in JSON.`,
     '- JSON: JSON Lines (`.jsonl`): one JSON object per line and row, with the same members as the CSV columns, in the same order. Read it with `pandas.read_json(path, lines=True)` or `jsonlite::stream_in()`.',
-    "- Times: every stored time appears twice: as ms since 1970-01-01 UTC (integer) and as `<name>_iso`, ISO 8601 in the participant's local time with the UTC offset valid at that instant (for example `2024-07-01T10:00:00.000+02:00`); `Z` marks UTC when the participant's zone is unknown.",
+    "- Times: every stored time appears twice: as ms since 1970-01-01 UTC (integer) and as `<name>_iso`, ISO 8601 in the participant's local time with the UTC offset valid at that instant (for example `2024-07-01T10:00:00.000+02:00`). A session's times are in the zone of its phone at its start; a time of the participant record, a questionnaire or a progress field is in the zone of the participant's session nearest to it in time. Where a session recorded only its UTC offset, that offset is used; `Z` marks UTC where neither is known.",
     '- Ids: `study_id` is the pseudonymous id of a participant (`Q-0001`, …). Access codes are not exported.',
     '- Order: the rows of a participant stand together (sessions in the order they were started, trials in the order played), participants in no particular order; sort by `study_id` where order matters.',
     '- Withdrawn participants stay in the export, marked by `withdrawn` (their data are deleted only when the team asked for it).',
@@ -86,7 +86,7 @@ export function codebookMarkdown(
     out.push('| column | type | unit | allowed | description |', '|---|---|---|---|---|');
     for (const c of t.columns)
       out.push(
-        `| \`${c.name}\` | ${c.type} | ${md(c.unit ?? '')} | ${md(allowedText(c))} | ${md(c.description)}${c.freeText ? ' (free text)' : ''} |`,
+        `| \`${c.name}\` | ${c.type} | ${md(c.unit ?? '')} | ${md(allowedText(c))} | ${md(c.description)}${c.freeText ? ' (sent by the phone; the server checks its pattern when it is written)' : ''} |`,
       );
     out.push('');
   }
