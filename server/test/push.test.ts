@@ -145,12 +145,18 @@ for (const backend of BACKENDS) {
         await s.runDue();
         assert.equal(received(p).length, before + due.length);
       }
-      clock += DAY;
+      clock += DAY + app.config.push.lateMs + 1;
       await s.runDue();
       assert.equal(received(p).length, replanned.length);
+      assert.deepEqual(await app.store.push.planOf(p.code), [], 'what was sent is forgotten a day later');
       const mine = push.messages.filter((m) => m.endpoint === p.subscription.endpoint);
       assert.ok(mine.every((m) => m.vapidKey === key.publicKey && m.claims.sub === 'mailto:team@example.org' && m.urgency === 'high'));
       assert.deepEqual(push.refused, []);
+      // The last reminder was the end of the timeline: nothing is kept of the browser.
+      assert.equal(await app.store.push.subscriptionOf(p.code), null);
+      // Nor is a subscription handed over with nothing to remind.
+      assert.equal((await handPlan(p, [])).status, 200);
+      assert.equal(await app.store.push.subscriptionOf(p.code), null);
     });
 
     test('keeps the local clock of the planner across daylight-saving changes', async () => {

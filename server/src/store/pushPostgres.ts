@@ -29,6 +29,10 @@ CREATE TABLE IF NOT EXISTS push_reminders (
 CREATE INDEX IF NOT EXISTS push_reminders_due ON push_reminders (state, at);
 `;
 
+// Nothing left to remind (the timeline is over, or the plan is empty): the subscription goes.
+const DELETE_FINISHED =
+  "DELETE FROM push_subscriptions WHERE code = $1 AND NOT EXISTS (SELECT 1 FROM push_reminders WHERE code = $1 AND state <> 'sent')";
+
 type Tx = <T>(fn: (c: pg.PoolClient) => Promise<T>) => Promise<T>;
 
 interface DueDbRow {
@@ -80,6 +84,7 @@ export class PostgresPush implements PushStore {
           [code, plan.map((r) => r.id), plan.map((r) => r.at), plan.map((r) => r.message)],
         );
       }
+      await c.query(DELETE_FINISHED, [code]);
       return 'replaced';
     });
   }
@@ -102,6 +107,9 @@ export class PostgresPush implements PushStore {
       now - lateMs,
       now - lateMs - SENT_KEPT_MS,
     ]);
+    await this.pool.query(
+      "DELETE FROM push_subscriptions s WHERE NOT EXISTS (SELECT 1 FROM push_reminders r WHERE r.code = s.code AND r.state <> 'sent')",
+    );
     const r = await this.pool.query<DueDbRow>(
       `WITH due AS (
          SELECT r.code, r.id, r.at FROM push_reminders r
@@ -122,12 +130,16 @@ export class PostgresPush implements PushStore {
   }
 
   async markSent(code: string, id: string, at: number, now: number): Promise<void> {
-    await this.pool.query("UPDATE push_reminders SET state = 'sent', lease_until = $1 WHERE code = $2 AND id = $3 AND at = $4", [
-      now,
-      code,
-      id,
-      at,
-    ]);
+    await this.tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
+      await c.query("UPDATE push_reminders SET state = 'sent', lease_until = $1 WHERE code = $2 AND id = $3 AND at = $4", [
+        now,
+        code,
+        id,
+        at,
+      ]);
+      await c.query(DELETE_FINISHED, [code]);
+    });
   }
 
   async release(code: string, id: string, at: number, retryAt: number | null): Promise<void> {

@@ -93,6 +93,13 @@ export class SqlitePush implements PushStore {
         "UPDATE push_reminders SET state = 'pending', lease_until = ? WHERE code = ? AND id = ? AND at = ? AND state = 'sending'",
       ),
       drop: db.prepare("DELETE FROM push_reminders WHERE code = ? AND id = ? AND at = ? AND state = 'sending'"),
+      // Nothing left to remind (the timeline is over, or the plan is empty): the subscription goes.
+      finished: db.prepare(
+        "DELETE FROM push_subscriptions WHERE code = ? AND NOT EXISTS (SELECT 1 FROM push_reminders WHERE code = ? AND state <> 'sent')",
+      ),
+      finishedAll: db.prepare(
+        "DELETE FROM push_subscriptions WHERE NOT EXISTS (SELECT 1 FROM push_reminders r WHERE r.code = push_subscriptions.code AND r.state <> 'sent')",
+      ),
       keyInsert: db.prepare("INSERT INTO meta (key, value) VALUES ('push_public_key', ?) ON CONFLICT (key) DO NOTHING"),
       keyGet: db.prepare("SELECT value FROM meta WHERE key = 'push_public_key'").pluck(),
     };
@@ -115,6 +122,7 @@ export class SqlitePush implements PushStore {
         else this.s.pendingDelete.run(code);
         this.s.subscriptionPut.run(code, uid, subscription.endpoint, subscription.p256dh, subscription.auth, now);
         for (const r of plan) this.s.planInsert.run(code, r.id, r.at, r.message);
+        this.s.finished.run(code, code);
         return 'replaced';
       })
       .immediate();
@@ -136,6 +144,7 @@ export class SqlitePush implements PushStore {
       .transaction(() => {
         this.s.dropLate.run(now - lateMs);
         this.s.dropSent.run(now - lateMs - SENT_KEPT_MS);
+        this.s.finishedAll.run();
         const due = this.s.due.all(now, now - lateMs, now, limit) as DuePush[];
         for (const d of due) this.s.lease.run(now + leaseMs, d.code, d.id, d.at);
         return due.map((d) => ({ ...d, attempts: d.attempts + 1 }));
@@ -144,7 +153,12 @@ export class SqlitePush implements PushStore {
   }
 
   async markSent(code: string, id: string, at: number, now: number): Promise<void> {
-    this.s.sent.run(now, code, id, at);
+    this.db
+      .transaction(() => {
+        this.s.sent.run(now, code, id, at);
+        this.s.finished.run(code, code);
+      })
+      .immediate();
   }
 
   async release(code: string, id: string, at: number, retryAt: number | null): Promise<void> {

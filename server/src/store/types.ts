@@ -167,7 +167,10 @@ export type PushReplace = 'replaced' | 'not_claimed' | 'withdrawn';
  * (on PostgreSQL with row locks skipped by other processes), so each reminder is sent by one process.
  */
 export interface PushStore {
-  /** Replaces the code's subscription and the plan not yet sent, only while `uid` holds the code's claim; one transaction. */
+  /**
+   * Replaces the code's subscription and the plan not yet sent, only while `uid` holds the code's claim; one
+   * transaction. With nothing left to send the subscription is not kept.
+   */
   replace(
     code: string,
     uid: string,
@@ -179,10 +182,11 @@ export interface PushStore {
   remove(code: string, endpoint?: string): Promise<boolean>;
   /**
    * Claims up to `limit` reminders due at `now` and not older than `now - lateMs`, for `leaseMs`; drops
-   * those whose time passed longer ago. Codes withdrawn or claimed by another session are not sent.
+   * those whose time passed longer ago, and subscriptions with nothing left to send. Codes withdrawn or claimed by
+   * another session are not sent.
    */
   claimDue(now: number, lateMs: number, leaseMs: number, limit: number): Promise<DuePush[]>;
-  /** A claimed reminder was accepted by the push service. */
+  /** A claimed reminder was accepted by the push service; the subscription goes with the last one. */
   markSent(code: string, id: string, at: number, now: number): Promise<void>;
   /** A claimed reminder goes back to waiting until `retryAt`; or, with null, is dropped. */
   release(code: string, id: string, at: number, retryAt: number | null): Promise<void>;

@@ -95,10 +95,11 @@ export function createPushDelivery(deps: PushDeliveryDeps): PushDelivery {
   }
 
   async function handOver(code: string): Promise<void> {
+    const reminders = deps.plan().map((r) => ({ id: r.id, message: r.message, date: r.date.getTime() }));
     const permission = deps.browser.permission();
-    const manager = permission === 'granted' ? await deps.browser.pushManager() : null;
+    const manager = permission === 'granted' && reminders.length > 0 ? await deps.browser.pushManager() : null;
     if (manager === null) {
-      // Refused (or no push here): nothing reaches this browser from the server, so it keeps no plan there.
+      // Refused, no push here, or nothing left to remind: the server keeps no subscription of this browser.
       if (deps.storage.getItem(PUSH_DELIVERY_KEY) === code) {
         deps.storage.removeItem(PUSH_DELIVERY_KEY);
         await deps.api.removePlan(code);
@@ -106,7 +107,6 @@ export function createPushDelivery(deps: PushDeliveryDeps): PushDelivery {
       return;
     }
     const sub = await subscription(manager, await deps.api.publicKey());
-    const reminders = deps.plan().map((r) => ({ id: r.id, message: r.message, date: r.date.getTime() }));
     await deps.api.replacePlan(code, { subscription: sub, reminders });
     if (recipient === code) deps.storage.setItem(PUSH_DELIVERY_KEY, code);
   }

@@ -44,7 +44,7 @@ function setup(opts: { permission?: NotificationPermission; existing?: PushSubsc
     settleMs: 10,
   });
   const settle = () => jest.advanceTimersByTimeAsync(50);
-  return { delivery, plans, removed, store, browser, manager, warn, settle, setPlan: (p: typeof plan) => (plan = p) };
+  return { delivery, plans, removed, store, browser, manager, warn, settle, plan: () => plan, setPlan: (p: typeof plan) => (plan = p) };
 }
 
 describe('web push delivery of the reminder plan', () => {
@@ -74,11 +74,16 @@ describe('web push delivery of the reminder plan', () => {
     ]);
     expect(s.manager.subscribe).toHaveBeenCalledWith({ userVisibleOnly: true, applicationServerKey: KEY });
     expect(s.delivery.isActive()).toBe(true);
+    s.setPlan([{ ...s.plan()[0]!, id: 'setup-day-4' }]);
+    s.delivery.changed();
+    await s.settle();
+    expect(s.plans.map(([, p]) => p.reminders.map((r) => r.id))).toEqual([['setup-day-2'], ['setup-day-4']]);
+    expect(s.manager.subscribe).toHaveBeenCalledTimes(1);
+    // The end of the timeline: nothing left to remind, so the server keeps no subscription.
     s.setPlan([]);
     s.delivery.changed();
     await s.settle();
-    expect(s.plans.map(([, p]) => p.reminders)).toEqual([[expect.any(Object)], []]);
-    expect(s.manager.subscribe).toHaveBeenCalledTimes(1);
+    expect([s.plans.length, s.removed, s.delivery.isActive()]).toEqual([2, [CODE], false]);
   });
 
   it('subscribes again when the browser holds a subscription made with another server key', async () => {
