@@ -73,6 +73,10 @@ export function createPushDelivery(deps: PushDeliveryDeps): PushDelivery {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let again = false;
   let busy = false;
+  let serverKey: string | null = null;
+  // What the server was last handed in this run: the page re-plans at every change of the app's
+  // state (in a session, at every answer), and an unchanged plan is not sent again.
+  let handed: string | null = null;
 
   const active = () => recipient !== null && deps.storage.getItem(PUSH_DELIVERY_KEY) === recipient;
 
@@ -100,14 +104,19 @@ export function createPushDelivery(deps: PushDeliveryDeps): PushDelivery {
     const manager = permission === 'granted' && reminders.length > 0 ? await deps.browser.pushManager() : null;
     if (manager === null) {
       // Refused, no push here, or nothing left to remind: the server keeps no subscription of this browser.
+      handed = null;
       if (deps.storage.getItem(PUSH_DELIVERY_KEY) === code) {
         deps.storage.removeItem(PUSH_DELIVERY_KEY);
         await deps.api.removePlan(code);
       }
       return;
     }
-    const sub = await subscription(manager, await deps.api.publicKey());
+    serverKey ??= await deps.api.publicKey();
+    const sub = await subscription(manager, serverKey);
+    const fingerprint = JSON.stringify([code, sub, reminders]);
+    if (fingerprint === handed && deps.storage.getItem(PUSH_DELIVERY_KEY) === code) return;
     await deps.api.replacePlan(code, { subscription: sub, reminders });
+    handed = fingerprint;
     if (recipient === code) deps.storage.setItem(PUSH_DELIVERY_KEY, code);
   }
 
@@ -120,6 +129,7 @@ export function createPushDelivery(deps: PushDeliveryDeps): PushDelivery {
         await handOver(code);
       } catch (error) {
         // The page shows the reminders itself until a hand-over succeeds.
+        handed = null;
         if (deps.storage.getItem(PUSH_DELIVERY_KEY) === code) deps.storage.removeItem(PUSH_DELIVERY_KEY);
         deps.warn('Reminders not handed to the server for push', error);
       }

@@ -74,6 +74,10 @@ describe('web push delivery of the reminder plan', () => {
     ]);
     expect(s.manager.subscribe).toHaveBeenCalledWith({ userVisibleOnly: true, applicationServerKey: KEY });
     expect(s.delivery.isActive()).toBe(true);
+    // Re-plans that change nothing (the app's state changes at every answer of a session) send nothing.
+    s.delivery.changed();
+    await s.settle();
+    expect(s.plans).toHaveLength(1);
     s.setPlan([{ ...s.plan()[0]!, id: 'setup-day-4' }]);
     s.delivery.changed();
     await s.settle();
