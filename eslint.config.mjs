@@ -29,7 +29,7 @@ const SERVER_LAYERS = [
   { name: 'operations', modules: ['context.ts', 'auth.ts', 'study/**', 'export/**', 'redcap/**', 'push/**', 'files/**', 'demo/**'] },
   { name: 'stores', modules: ['store/**'], except: ['store/types.ts'] },
   { name: 'decisions', modules: ['config.ts', 'rules/**', 'guard/**', 'audit/**'], except: ['guard/hook.ts'] },
-  { name: 'base', modules: ['log.ts', 'errors.ts', 'json.ts', 'paths.ts', 'version.ts', 'store/types.ts'] },
+  { name: 'base', modules: ['log.ts', 'errors.ts', 'json.ts', 'recordText.ts', 'paths.ts', 'version.ts', 'store/types.ts'] },
 ];
 
 // The app's layers. Pages and the training flow sit on top; the record types (`state/types.ts`)

@@ -1,16 +1,20 @@
 // A small HTTP proxy of the journeys' own between the app and the server: it can refuse the writes
-// to a record, or hold the first write to it back until a read of the same record has been
-// answered, so a read meets a write that is still on its way.
+// to a record, hold the first write to it back until a read of the same record has been answered
+// (so a read meets a write that is still on its way), or keep a copy of the first write while
+// telling the phone it failed, and deliver that copy late, when the test asks, after the phone's
+// newer writes (as a network that holds a request past the phone's timeout does).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type ProxyMode = 'pass' | 'refuse-writes' | 'hold-write-until-read';
+export type ProxyMode = 'pass' | 'refuse-writes' | 'hold-write-until-read' | 'deliver-late';
 
 export interface HoldingProxy {
   url: string;
   /** What the proxy did, in order: "held PATCH …", "behind PATCH …", "answered GET …", "released PATCH …", "refused …". */
   events: string[];
   setMode(mode: ProxyMode): void;
+  /** In 'deliver-late': sends the kept copy to the server now and gives the server's answer (null: none kept). */
+  deliverLate(): Promise<{ status: number; body: string } | null>;
   close(): Promise<void>;
 }
 
@@ -25,6 +29,7 @@ export async function startHoldingProxy(target: string, record: string): Promise
   let heldOnce = false;
   let holding = false;
   const behind: ((done: () => void) => void)[] = [];
+  let kept: { method: string; path: string; headers: http.IncomingHttpHeaders; body: Buffer } | null = null;
 
   function forward(req: http.IncomingMessage, body: Buffer, res: http.ServerResponse, onDone?: () => void): void {
     const out = http.request(
@@ -52,6 +57,15 @@ export async function startHoldingProxy(target: string, record: string): Promise
       const watched = path.includes(record);
       if (watched && isWrite(req.method) && mode === 'refuse-writes') {
         events.push(`refused ${req.method} ${path}`);
+        res.writeHead(503, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: 'unavailable' }));
+        return;
+      }
+      if (watched && isWrite(req.method) && mode === 'deliver-late' && !heldOnce) {
+        heldOnce = true;
+        kept = { method: req.method ?? 'PATCH', path, headers: req.headers, body };
+        events.push(`kept ${req.method} ${path}`);
+        // The phone learns only that the write failed, and sends it again.
         res.writeHead(503, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ error: 'unavailable' }));
         return;
@@ -102,6 +116,32 @@ export async function startHoldingProxy(target: string, record: string): Promise
       mode = next;
       heldOnce = false;
     },
+    deliverLate: () =>
+      new Promise((resolve, reject) => {
+        const copy = kept;
+        kept = null;
+        if (copy === null) return resolve(null);
+        const out = http.request(
+          {
+            host: upstream.hostname,
+            port: upstream.port,
+            method: copy.method,
+            path: copy.path,
+            headers: { ...copy.headers, host: upstream.host },
+          },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (c: Buffer) => chunks.push(c));
+            answer.on('end', () => {
+              const body = Buffer.concat(chunks).toString();
+              events.push(`delivered late ${copy.method} ${copy.path}: ${answer.statusCode} ${body}`);
+              resolve({ status: answer.statusCode ?? 0, body });
+            });
+          },
+        );
+        out.on('error', reject);
+        out.end(copy.body);
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         held?.();

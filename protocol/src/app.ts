@@ -6,6 +6,7 @@ export * from './paths';
 export * from './http';
 export * from './pushId';
 export * from './webPush';
+export * from './changes';
 export type {
   CodeRecord,
   ConsumptionRecord,

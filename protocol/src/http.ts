@@ -2,7 +2,7 @@
 export const routes = {
   health: '/v1/health',
   signIn: '/v1/auth/anonymous',
-  db: (path: string) => `/v1/db/${path}`,
+  db: (path: string, seq?: number) => (seq === undefined ? `/v1/db/${path}` : `/v1/db/${path}?seq=${seq}`),
   fileObject: (bucket: string, name: string) => `/v1/files/${encodeURIComponent(bucket)}/o/${encodeURIComponent(name)}`,
   fileLink: (bucket: string, name: string) => `/v1/files/${encodeURIComponent(bucket)}/link/${encodeURIComponent(name)}`,
   fn: (name: string) => `/v1/functions/${name}`,

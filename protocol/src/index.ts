@@ -6,3 +6,4 @@ export * from './pushId';
 export * from './progress';
 export * from './webPush';
 export * from './webPushSchema';
+export * from './changes';

@@ -1,4 +1,4 @@
-import { FORBIDDEN_KEYS, KEY_PATTERN, MAX_JSON_DEPTH } from '@quorvi/protocol';
+import { FORBIDDEN_KEYS, KEY_PATTERN, MAX_JSON_DEPTH, parseChangeKey } from '@quorvi/protocol';
 import { invalid } from './errors.ts';
 import type { Json } from './store/types.ts';
 
@@ -30,8 +30,9 @@ function checkTree(v: unknown, depth: number, at: string): void {
     return;
   }
   for (const key of Object.keys(v as object)) {
-    if (FORBIDDEN_KEYS.has(key) || !KEY_PATTERN.test(key))
-      throw invalid(`${at ? at + ': ' : ''}the key "${key.slice(0, 40)}" is not allowed.`);
+    // A merge's own keys may name a member of a field ("trials/41"); deeper keys are plain names.
+    const named = depth === 0 && key.includes('/') ? parseChangeKey(key) !== null : !FORBIDDEN_KEYS.has(key) && KEY_PATTERN.test(key);
+    if (!named) throw invalid(`${at ? at + ': ' : ''}the key "${key.slice(0, 40)}" is not allowed.`);
     checkTree((v as Record<string, unknown>)[key], depth + 1, at ? `${at}.${key}` : key);
   }
 }

@@ -135,7 +135,7 @@ describe("reads of a participant's records", () => {
 
 describe('quotas', () => {
   const q: Quotas = { sessions: 2, trials: 10, bytes: 2000, progressPerHour: 5 };
-  const s = (n: number) => ({ participant_id: 'ABC234', trials: Array.from({ length: n }, (_, i) => ({ id: i })) });
+  const s = (n: number) => ({ trials: n, bytes: 40 + 10 * n });
   test('table', () => {
     const zero = { sessions: 0, trials: 0, bytes: 0 };
     const one = usageAfter(zero, null, s(4));

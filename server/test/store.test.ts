@@ -22,7 +22,8 @@ describe('SQLite store', () => {
   });
 
   test('writes of one turn share a commit, yet each is atomic and sees the ones before it', async () => {
-    const ok = (path: string, value: number) => store.mutate('AAA234', path, () => ({ ok: true, value, claimFor: `uid-${value}` }));
+    const ok = (path: string, value: number) =>
+      store.mutate('AAA234', path, () => ({ ok: true, text: String(value), claimFor: `uid-${value}` }));
     const results = await Promise.allSettled([
       ok('records/a', 1),
       store.mutate('AAA234', 'records/b', (view) => {

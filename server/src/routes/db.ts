@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_BODY_BYTES, parseRecordPath, splitPath, type RecordRef } from '@quorvi/protocol';
+import { MAX_BODY_BYTES, parseRecordPath, splitPath, WRITE_SEQ_PARAM, type RecordRef, type WriteAnswer } from '@quorvi/protocol';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid } from '../errors.ts';
 import { knownCodeOf, lookupOf } from '../guard/hook.ts';
@@ -27,6 +27,14 @@ function dbPath(request: FastifyRequest): string {
   const p = (q < 0 ? raw : raw.slice(0, q)).slice(PREFIX.length);
   if (splitPath(p) === null) throw invalid('The path is not a valid database path.');
   return p;
+}
+
+/** A write's place in its device's order (`?seq=`), when the phone sends one. */
+function writeSeq(request: FastifyRequest): number | undefined {
+  const raw = (request.query as Record<string, unknown> | undefined)?.[WRITE_SEQ_PARAM];
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string' || !/^[0-9]{1,15}$/.test(raw)) throw invalid('The write order must be a whole number.');
+  return Number(raw);
 }
 
 function codeOf(ref: RecordRef): string | null {
@@ -129,10 +137,11 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (verb !== 'remove' && request.body === undefined) throw invalid('The request needs a JSON body.');
     // The guard has looked the code up already when the verb is one this record takes.
     if (isWritable(ref, verb) && !lookupOf(request).found) throw forbidden('Unknown access code.');
+    const seq = writeSeq(request);
     const decision = (await ctx.store.mutate(
       code,
       path,
-      decideRecordWrite(ref, verb, request.body as Json | undefined, uid, ctx.config.quotas),
+      decideRecordWrite(ref, verb, request.body as Json | undefined, uid, ctx.config.quotas, seq),
       knownCodeOf(request),
     )) as Decision;
     if (!decision.ok) {
@@ -140,7 +149,8 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (decision.reason === 'quota') throw new HttpError('quota', decision.message);
       throw decision.status === 400 ? invalid(decision.message) : forbidden(decision.message);
     }
-    return { ok: true };
+    const answer: WriteAnswer = decision.stale ? { ok: true, stale: true, lastSeq: decision.lastSeq } : { ok: true };
+    return answer;
   };
 
   const writeOptions = (verb: WriteVerb) => ({ config: { lookup: writeLookup(verb) }, bodyLimit: MAX_BODY_BYTES });

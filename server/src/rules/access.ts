@@ -2,7 +2,7 @@ import { MOVED_AT_FIELD, type RecordRef } from '@quorvi/protocol';
 import type { Quotas } from '../config.ts';
 import { isPlainObject } from '../json.ts';
 import type { Claim, CodeView, Json, Mutation, ProgressEntry } from '../store/types.ts';
-import { exceededQuota, usageAfter } from './quota.ts';
+import { exceededQuota, sizeOf, usageAfter } from './quota.ts';
 import { ALLOWED_VERBS, applyWrite, type WriteVerb } from './records.ts';
 
 /** Why a write was refused; each reason has its own error kind on the wire. */
@@ -46,8 +46,12 @@ export function isWritable(ref: RecordRef, verb: WriteVerb): boolean {
   return ALLOWED_VERBS[ref.kind]?.includes(verb) ?? false;
 }
 
-/** Rules for a participant's write of a record, given what the store holds now. */
-export function decideRecordWrite(ref: RecordRef, verb: WriteVerb, body: Json | undefined, uid: string, quotas: Quotas) {
+/**
+ * Rules for a participant's write of a record, given what the store holds now. `seq` is the write's
+ * place in its device's order, when the phone sends one: a write that comes after a later one of
+ * the same device (a late copy a network held back) is answered as done and not applied.
+ */
+export function decideRecordWrite(ref: RecordRef, verb: WriteVerb, body: Json | undefined, uid: string, quotas: Quotas, seq?: number) {
   return (view: CodeView): Decision => {
     const allowed = ALLOWED_VERBS[ref.kind];
     if (!allowed || !allowed.includes(verb))
@@ -58,13 +62,18 @@ export function decideRecordWrite(ref: RecordRef, verb: WriteVerb, body: Json | 
     if (!isValidCode(view.code, view.codeRecord)) return refuse('unknown_code', 'Unknown access code.');
     const claim = claimFor(view, uid, ref.kind === 'participant');
     if (!claim.ok) return refuse('claimed', CLAIMED_MESSAGE);
-    const next = applyWrite(ref, verb, view.current, body);
+    const last = claim.claimFor === undefined && view.lastSeq?.uid === uid ? view.lastSeq.seq : null;
+    if (seq !== undefined && last !== null && seq <= last) return { ok: true, stale: true, lastSeq: last };
+    const order = seq === undefined ? {} : { seq: { uid, seq } };
+    const next = applyWrite(ref, verb, view, body);
     if (!next.ok) return refuse('record', next.message, 400);
-    if (ref.kind !== 'taskSession') return { ok: true, value: next.value, claimFor: claim.claimFor };
-    const usage = usageAfter(view.usage, view.current, next.value);
+    const written = { text: next.stored?.text ?? null, parts: next.stored?.parts ?? null };
+    if (ref.kind !== 'taskSession') return { ok: true, ...written, claimFor: claim.claimFor, ...order };
+    const before = sizeOf(view.currentText, view.currentText === null ? null : view.currentParts());
+    const usage = usageAfter(view.usage, before, sizeOf(written.text, written.parts));
     const over = exceededQuota(view.usage, usage, quotas);
     if (over) return refuse('quota', `This access code has reached its quota (${over}).`);
-    return { ok: true, value: next.value, claimFor: claim.claimFor, usage };
+    return { ok: true, ...written, claimFor: claim.claimFor, usage, ...order };
   };
 }
 

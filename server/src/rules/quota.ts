@@ -1,27 +1,42 @@
 import type { Quotas } from '../config.ts';
 import { isPlainObject } from '../json.ts';
 import type { CodeUsage, Json } from '../store/types.ts';
+import type { RecordParts } from '../recordText.ts';
 
 export const NO_USAGE: CodeUsage = { sessions: 0, trials: 0, bytes: 0 };
 
-/** What one stored task-session record adds to its code's usage. */
-function usageOf(record: Json): CodeUsage {
-  if (record === null) return NO_USAGE;
-  const trials = isPlainObject(record) && Array.isArray(record.trials) ? record.trials.length : 0;
-  return { sessions: 1, trials, bytes: Buffer.byteLength(JSON.stringify(record)) };
+/** What one stored task-session record counts for its code's quotas: its trials and its stored text's length. */
+export interface RecordSize {
+  trials: number;
+  bytes: number;
 }
 
-export function usageOfRecords(records: Json[]): CodeUsage {
-  return records.reduce<CodeUsage>((u, r) => add(u, usageOf(r)), NO_USAGE);
+/** The size of a stored record from what the store has of it already: no serialising. */
+export function sizeOf(text: string | null, parts: RecordParts | null): RecordSize | null {
+  if (text === null) return null;
+  const trials = parts?.members.find((m) => m.key === 'trials')?.elements?.length ?? 0;
+  return { trials, bytes: Buffer.byteLength(text) };
 }
 
-function add(a: CodeUsage, b: CodeUsage, sign = 1): CodeUsage {
-  return { sessions: a.sessions + sign * b.sessions, trials: a.trials + sign * b.trials, bytes: a.bytes + sign * b.bytes };
+/** The size of a stored text read without its parts (usage counted over data kept before it was tracked). */
+export function sizeOfText(text: string): RecordSize {
+  const value = JSON.parse(text) as Json;
+  const trials = isPlainObject(value) && Array.isArray(value.trials) ? value.trials.length : 0;
+  return { trials, bytes: Buffer.byteLength(text) };
 }
 
-/** The usage after one session record goes from `before` to `after`. */
-export function usageAfter(usage: CodeUsage, before: Json, after: Json): CodeUsage {
-  return add(add(usage, usageOf(before), -1), usageOf(after));
+export function usageOfTexts(texts: string[]): CodeUsage {
+  return texts.reduce<CodeUsage>((u, t) => usageAfter(u, null, sizeOfText(t)), NO_USAGE);
+}
+
+/** The usage after one session record goes from `before` to `after` (null: no record). */
+export function usageAfter(usage: CodeUsage, before: RecordSize | null, after: RecordSize | null): CodeUsage {
+  const count = (r: RecordSize | null) => (r === null ? 0 : 1);
+  return {
+    sessions: usage.sessions - count(before) + count(after),
+    trials: usage.trials - (before?.trials ?? 0) + (after?.trials ?? 0),
+    bytes: usage.bytes - (before?.bytes ?? 0) + (after?.bytes ?? 0),
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { usageOfRecords } from '../rules/quota.ts';
+import { usageOfTexts } from '../rules/quota.ts';
 import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
-import type { CodeUsage, Json } from './types.ts';
+import type { CodeUsage, WriteSeq } from './types.ts';
 
 /**
  * What the abuse limits keep beside the records in SQLite: each code's task-session usage (kept
@@ -13,7 +13,9 @@ CREATE TABLE IF NOT EXISTS code_usage (
   code TEXT PRIMARY KEY,
   sessions INTEGER NOT NULL,
   trials INTEGER NOT NULL,
-  bytes INTEGER NOT NULL
+  bytes INTEGER NOT NULL,
+  seq_uid TEXT,
+  seq INTEGER
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS call_keys (
   uid TEXT NOT NULL,
@@ -23,6 +25,14 @@ CREATE TABLE IF NOT EXISTS call_keys (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS progress_code_time ON progress (code, received_at);
 `;
+
+/** Columns added since the table was first made: a file from an older server gets them on opening. */
+export function migrateGuard(db: Database.Database): void {
+  const have = new Set((db.prepare('PRAGMA table_info(code_usage)').all() as { name: string }[]).map((c) => c.name));
+  // The device that sent the last write applied for the code, and that write's place in its order.
+  if (!have.has('seq_uid')) db.exec('ALTER TABLE code_usage ADD COLUMN seq_uid TEXT');
+  if (!have.has('seq')) db.exec('ALTER TABLE code_usage ADD COLUMN seq INTEGER');
+}
 
 /** Statements are prepared at first use, so a read-only store of an older file opens all the same. */
 export function guardStatements(db: Database.Database) {
@@ -34,10 +44,11 @@ export function guardStatements(db: Database.Database) {
       const row = s().usageGet.get(code) as CodeUsage | undefined;
       if (row) return row;
       const p = `task_sessions/${code}`;
-      return usageOfRecords((s().sessionsOf.all(p + '/', p + '0') as string[]).map((t) => JSON.parse(t) as Json));
+      return usageOfTexts(s().sessionsOf.all(p + '/', p + '0') as string[]);
     },
-    setUsage(code: string, u: CodeUsage): void {
-      s().usagePut.run(code, u.sessions, u.trials, u.bytes);
+    /** The code's usage, and the last write applied for it with the device that sent it. */
+    setUsage(code: string, u: CodeUsage, seq: WriteSeq | null): void {
+      s().usagePut.run(code, u.sessions, u.trials, u.bytes, seq?.uid ?? null, seq?.seq ?? null);
     },
     progressSince(code: string, since: number): number {
       return s().progressSince.get(code, since) as number;
@@ -65,7 +76,8 @@ function prepare(db: Database.Database) {
   return {
     usageGet: db.prepare('SELECT sessions, trials, bytes FROM code_usage WHERE code = ?'),
     usagePut: db.prepare(
-      'INSERT INTO code_usage (code, sessions, trials, bytes) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO UPDATE SET sessions = excluded.sessions, trials = excluded.trials, bytes = excluded.bytes',
+      `INSERT INTO code_usage (code, sessions, trials, bytes, seq_uid, seq) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (code) DO UPDATE SET
+         sessions = excluded.sessions, trials = excluded.trials, bytes = excluded.bytes, seq_uid = excluded.seq_uid, seq = excluded.seq`,
     ),
     sessionsOf: db.prepare('SELECT value FROM records WHERE path >= ? AND path < ?').pluck(),
     progressSince: db.prepare('SELECT count(*) FROM progress WHERE code = ? AND received_at > ?').pluck(),

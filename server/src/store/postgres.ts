@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import pg from 'pg';
-import { NO_USAGE } from '../rules/quota.ts';
-import { childrenPageWith, firstCallWith, GUARD_SCHEMA, progressSinceWith, setUsageWith, usageWith } from './guardPostgres.ts';
+import { childrenPageWith, firstCallWith, GUARD_SCHEMA, progressSinceWith, usageWith } from './guardPostgres.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { PostgresPush, PUSH_SCHEMA } from './pushPostgres.ts';
 import { PostgresTeam, TEAM_SCHEMA, assignStudyIds, isWithdrawn } from './teamPostgres.ts';
+import { RecordCache } from './recordCache.ts';
 import { setIn } from './tree.ts';
 import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
 import type {
   Claim,
   CodePut,
+  CodeUsage,
   CodeView,
   FileMeta,
   Json,
@@ -65,6 +66,82 @@ CREATE TABLE IF NOT EXISTS files (
 `;
 
 type Q = Pick<pg.PoolClient, 'query'>;
+
+interface PgViewRow {
+  current: string | null;
+  participant: string | null;
+  claim_uid: string | null;
+  claimed_at: string | null;
+  moved_at: string | null;
+  sessions: string | null;
+  trials: string | null;
+  bytes: string | null;
+  seq_uid: string | null;
+  seq: string | null;
+  version: string | null;
+}
+
+// The code's view for a write in one round trip: the target, the participant, the claim, the usage,
+// the last write applied for the code and the version that the write is conditional on.
+const VIEW = `SELECT (SELECT value FROM records WHERE path = $1) AS current, (SELECT value FROM records WHERE path = $2) AS participant,
+  c.uid AS claim_uid, c.claimed_at, c.moved_at, u.sessions, u.trials, u.bytes, u.seq_uid, u.seq, u.version
+  FROM (SELECT 1) AS one LEFT JOIN claims c ON c.code = $3 LEFT JOIN code_usage u ON u.code = $3`;
+
+// Every effect of a write in one statement, taken only while the code's version is the one read
+// ($7; 0 when the code had no row): the code's row first (its lock orders the writers of a code),
+// then the record, and the claim when it changes.
+const WRITE = `WITH gate AS (
+  INSERT INTO code_usage AS u (code, sessions, trials, bytes, seq_uid, seq, version) VALUES ($1, $2, $3, $4, $5, $6, 1)
+  ON CONFLICT (code) DO UPDATE SET sessions = EXCLUDED.sessions, trials = EXCLUDED.trials, bytes = EXCLUDED.bytes,
+    seq_uid = EXCLUDED.seq_uid, seq = EXCLUDED.seq, version = u.version + 1
+  WHERE u.version = $7
+  RETURNING 1
+), put AS (
+  INSERT INTO records (path, value, updated_at) SELECT $8, $9, $10 FROM gate WHERE $12::boolean AND $9::text IS NOT NULL
+  ON CONFLICT (path) DO UPDATE SET value = EXCLUDED.value, updated_at = EXCLUDED.updated_at
+), gone AS (
+  DELETE FROM records WHERE path = $8 AND $12::boolean AND $9::text IS NULL AND EXISTS (SELECT 1 FROM gate)
+), claim AS (
+  INSERT INTO claims (code, uid, claimed_at) SELECT $1, $11, $10 FROM gate WHERE $11::text IS NOT NULL
+  ON CONFLICT (code) DO UPDATE SET uid = EXCLUDED.uid, claimed_at = EXCLUDED.claimed_at, moved_at = NULL
+)
+SELECT count(*)::int AS n FROM gate`;
+
+/** A value made when first asked for, once. */
+function lazy<T>(make: () => T): () => T {
+  let made = false;
+  let value: T;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value;
+  };
+}
+
+function viewOf(code: string, codeRecord: Json, row: PgViewRow, usage: CodeUsage, target: string | null, cache: RecordCache): CodeView {
+  const currentText = target === null ? null : row.current;
+  const participant = lazy(() => (row.participant === null ? null : (JSON.parse(row.participant) as Json)));
+  const current = lazy(() => (currentText === null ? null : (JSON.parse(currentText) as Json)));
+  const parts = lazy(() => (target === null || currentText === null ? null : cache.parts(target, currentText)));
+  return {
+    code,
+    codeRecord,
+    claim: row.claim_uid === null ? null : claimOf({ uid: row.claim_uid, claimedAt: row.claimed_at ?? 0, movedAt: row.moved_at }),
+    get participant() {
+      return participant();
+    },
+    get current() {
+      return current();
+    },
+    currentText,
+    currentParts: parts,
+    usage,
+    progressLastHour: 0,
+    lastSeq: row.seq_uid === null || row.seq === null ? null : { uid: row.seq_uid, seq: Number(row.seq) },
+  };
+}
 
 interface OutboxRow {
   id: string;
@@ -151,6 +228,7 @@ export async function openPostgresStore(url: string, blobDir: string): Promise<P
 export class PostgresStore implements Store {
   private readonly team: PostgresTeam;
   readonly push: PostgresPush;
+  private readonly cache = new RecordCache();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -226,21 +304,79 @@ export class PostgresStore implements Store {
     return this.readWith(this.pool, p);
   }
 
+  /**
+   * A write of a record in two round trips: the code's view in one read, then every effect in one
+   * statement that applies only while the code's row still has the version the view was read at
+   * (its row lock orders writers of one code; a writer that finds the version moved reads again).
+   * The rules run in TypeScript between the two. Progress calls keep a locked transaction.
+   */
   async mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation, known?: KnownCode): Promise<Mutation> {
+    if (target === null) return this.mutateLocked(code, decide, known);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const r = await this.tryWrite(this.pool, code, target, decide, known);
+      if (r !== null) return r;
+    }
+    // Many writes of one code at once: they take turns under the code's lock instead of racing.
     return this.tx(async (c) => {
       await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
-      const claim = await c.query<Parameters<typeof claimOf>[0]>(`SELECT ${CLAIM_COLUMNS} FROM claims WHERE code = $1`, [code]);
-      const view: CodeView = {
-        code,
-        codeRecord: known ? known.codeRecord : await this.readWith(c, `codes/${code}`),
-        claim: claim.rows.length ? claimOf(claim.rows[0]) : null,
-        participant: await this.readWith(c, `participants/${code}`),
-        current: target === null ? null : await this.readWith(c, target),
-        usage: target?.startsWith('task_sessions/') ? await usageWith(c, code) : NO_USAGE,
-        progressLastHour: target === null ? await progressSinceWith(c, code, Date.now() - 3600_000) : 0,
-      };
+      for (;;) {
+        const r = await this.tryWrite(c, code, target, decide, known);
+        if (r !== null) return r;
+      }
+    });
+  }
+
+  /** One attempt: null when another write of the code came between the read and the write. */
+  private async tryWrite(q: Q, code: string, target: string, decide: (view: CodeView) => Mutation, known?: KnownCode) {
+    const r = await q.query<PgViewRow>(VIEW, [target, `participants/${code}`, code]);
+    const row = r.rows[0];
+    const usage: CodeUsage =
+      row.sessions === null
+        ? await usageWith(q, code)
+        : { sessions: Number(row.sessions), trials: Number(row.trials), bytes: Number(row.bytes) };
+    const codeRecord = known ? known.codeRecord : await this.readWith(q, `codes/${code}`);
+    const view = viewOf(code, codeRecord, row, usage, target, this.cache);
+    const m = decide(view);
+    if (!m.ok || m.stale) return m;
+    const now = Date.now();
+    const seq = m.seq ?? view.lastSeq;
+    const u = m.usage ?? usage;
+    const claimFor = m.claimFor !== undefined && m.claimFor !== view.claim?.uid ? m.claimFor : null;
+    const w = await q.query<{ n: number }>(WRITE, [
+      code,
+      u.sessions,
+      u.trials,
+      u.bytes,
+      seq?.uid ?? null,
+      seq?.seq ?? null,
+      row.version === null ? 0 : Number(row.version),
+      target,
+      m.text ?? null,
+      now,
+      claimFor,
+      m.text !== undefined,
+    ]);
+    if (w.rows[0].n !== 1) return null;
+    if (m.text !== undefined) this.cache.put(target, m.text, m.parts ?? null);
+    return m;
+  }
+
+  /** A progress call, under the code's advisory lock. */
+  private async mutateLocked(code: string, decide: (view: CodeView) => Mutation, known?: KnownCode) {
+    const target = null;
+    return this.tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
+      const r = await c.query<PgViewRow>(VIEW, [target, `participants/${code}`, code]);
+      const row = r.rows[0];
+      const usage: CodeUsage =
+        row.sessions === null
+          ? await usageWith(c, code)
+          : { sessions: Number(row.sessions), trials: Number(row.trials), bytes: Number(row.bytes) };
+      const codeRecord = known ? known.codeRecord : await this.readWith(c, `codes/${code}`);
+      const view = viewOf(code, codeRecord, row, usage, target, this.cache);
+      view.progressLastHour = await progressSinceWith(c, code, Date.now() - 3600_000);
       const m = decide(view);
-      if (!m.ok) return m;
+      if (!m.ok || m.stale) return m;
       const now = Date.now();
       if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) {
         await c.query(
@@ -248,8 +384,6 @@ export class PostgresStore implements Store {
           [code, m.claimFor, now],
         );
       }
-      if (target !== null && m.value !== undefined) await this.writeWith(c, target, m.value, now);
-      if (m.usage) await setUsageWith(c, code, m.usage);
       // A resent call (same key from the same session) was stored the first time.
       if (m.progress && (m.progress.key === undefined || (await firstCallWith(c, m.progress.uid, m.progress.key, now)))) {
         const p = m.progress;

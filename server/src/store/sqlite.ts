@@ -1,16 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { NO_USAGE } from '../rules/quota.ts';
-import { GUARD_SCHEMA, guardStatements } from './guardSqlite.ts';
+import { GUARD_SCHEMA, guardStatements, migrateGuard } from './guardSqlite.ts';
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
 import { PUSH_SCHEMA, SqlitePush } from './pushSqlite.ts';
 import { SqliteTeam, TEAM_SCHEMA } from './teamSqlite.ts';
+import type { RecordParts } from '../recordText.ts';
+import { RecordCache } from './recordCache.ts';
 import { setIn } from './tree.ts';
-import { CLAIM_COLUMNS } from './claimRow.ts';
+import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
 import type {
   Claim,
   CodePut,
+  CodeUsage,
   CodeView,
   FileMeta,
   Json,
@@ -118,6 +120,32 @@ function outboxItem(r: OutboxRow): OutboxItem {
   };
 }
 
+interface ViewRow {
+  current: string | null;
+  participant: string | null;
+  claimUid: string | null;
+  claimedAt: number | null;
+  movedAt: number | null;
+  sessions: number | null;
+  trials: number | null;
+  bytes: number | null;
+  seqUid: string | null;
+  seq: number | null;
+}
+
+/** A value made when first asked for, once. */
+function lazy<T>(make: () => T): () => T {
+  let made = false;
+  let value: T;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value;
+  };
+}
+
 interface PendingWrite {
   code: string;
   target: string | null;
@@ -222,6 +250,7 @@ export class SqliteStore implements Store {
     this.db.exec(TEAM_SCHEMA);
     this.db.exec(GUARD_SCHEMA);
     this.db.exec(PUSH_SCHEMA);
+    migrateGuard(this.db);
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined;
     if (row === undefined) this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
     else if (Number(row) > SCHEMA_VERSION)
@@ -279,8 +308,28 @@ export class SqliteStore implements Store {
 
   private readonly pending: PendingWrite[] = [];
 
+  private viewGet: Database.Statement | null = null;
+
+  /**
+   * The code's view for a write, in one statement: the target, the participant, the claim, the usage
+   * and the last write applied for the code. Prepared at first use, so a read-only store of an older
+   * file opens all the same.
+   */
+  private viewStatement(): Database.Statement {
+    return (this.viewGet ??= this.db.prepare(
+      `SELECT (SELECT value FROM records WHERE path = @target) AS current, (SELECT value FROM records WHERE path = @participant) AS participant,
+              c.uid AS claimUid, c.claimed_at AS claimedAt, c.moved_at AS movedAt, u.sessions, u.trials, u.bytes, u.seq_uid AS seqUid, u.seq
+       FROM (SELECT 1) LEFT JOIN claims c ON c.code = @code LEFT JOIN code_usage u ON u.code = @code`,
+    ));
+  }
+
+  /** Records the current batch wrote, for the cache once the batch is committed. */
+  private written: [string, string | null, RecordParts | null][] = [];
+  private readonly cache = new RecordCache();
+
   private flush(): void {
     const batch = this.pending.splice(0);
+    this.written = [];
     const results: ({ ok: true; m: Mutation } | { ok: false; error: unknown })[] = [];
     try {
       this.db
@@ -298,6 +347,8 @@ export class SqliteStore implements Store {
       for (const w of batch) w.reject(error);
       return;
     }
+    for (const [p, text, parts] of this.written) this.cache.put(p, text, parts);
+    this.written = [];
     batch.forEach((w, i) => {
       const r = results[i];
       if (r.ok) w.resolve(r.m);
@@ -305,23 +356,50 @@ export class SqliteStore implements Store {
     });
   }
 
+  /**
+   * One write, in four statements at most with the guard's read of the code record: the code's view
+   * in one read, the record, the code's claim only when it changes, and its usage and write order.
+   */
   private applyOne(w: PendingWrite): Mutation {
     const { code, target } = w;
+    const row = this.viewStatement().get({ target, participant: `participants/${code}`, code }) as ViewRow;
+    const currentText = target === null ? null : row.current;
+    const cache = this.cache;
+    const codeRecord = w.known ? w.known.codeRecord : this.readSync(`codes/${code}`);
+    const participant = lazy(() => (row.participant === null ? null : (JSON.parse(row.participant) as Json)));
+    const current = lazy(() => (currentText === null ? null : (JSON.parse(currentText) as Json)));
+    const parts = lazy(() => (target === null || currentText === null ? null : cache.parts(target, currentText)));
+    const usage: CodeUsage =
+      row.sessions === null ? this.guard.usage(code) : { sessions: row.sessions, trials: row.trials ?? 0, bytes: row.bytes ?? 0 };
     const view: CodeView = {
       code,
-      codeRecord: w.known ? w.known.codeRecord : this.readSync(`codes/${code}`),
-      claim: this.guard.claim(code),
-      participant: this.readSync(`participants/${code}`),
-      current: target === null ? null : this.readSync(target),
-      usage: target?.startsWith('task_sessions/') ? this.guard.usage(code) : NO_USAGE,
+      codeRecord,
+      claim: row.claimUid === null ? null : claimOf({ uid: row.claimUid, claimedAt: row.claimedAt ?? 0, movedAt: row.movedAt }),
+      get participant() {
+        return participant();
+      },
+      get current() {
+        return current();
+      },
+      currentText,
+      currentParts: parts,
+      usage,
       progressLastHour: target === null ? this.guard.progressSince(code, Date.now() - 3600_000) : 0,
+      lastSeq: row.seqUid === null || row.seq === null ? null : { uid: row.seqUid, seq: row.seq },
     };
     const m = w.decide(view);
-    if (!m.ok) return m;
+    if (!m.ok || m.stale) return m;
     const now = Date.now();
     if (m.claimFor !== undefined && m.claimFor !== view.claim?.uid) this.s.claimSet.run(code, m.claimFor, now);
-    if (target !== null && m.value !== undefined) this.writeSync(target, m.value, now);
-    if (m.usage) this.guard.setUsage(code, m.usage);
+    if (target !== null && m.text !== undefined) {
+      if (m.text === null) this.s.recordDelete.run(target);
+      else this.s.recordPut.run(target, m.text, now);
+    }
+    if (m.usage || m.seq) {
+      const u = m.usage ?? usage;
+      const seq = m.seq ?? view.lastSeq;
+      this.guard.setUsage(code, u, seq);
+    }
     // A resent call (same key from the same session) was stored the first time.
     if (m.progress && (m.progress.key === undefined || this.guard.firstCall(m.progress.uid, m.progress.key, now))) {
       const p = m.progress;
@@ -332,6 +410,7 @@ export class SqliteStore implements Store {
       // A withdrawn participant's fields are kept but no longer forwarded.
       if (!this.team.isWithdrawn(p.code)) this.s.outboxInsert.run(id, p.code, p.field, value, now, now, now);
     }
+    if (target !== null && m.text !== undefined) this.written.push([target, m.text, m.parts ?? null]);
     return m;
   }
 

@@ -8,6 +8,7 @@ import { auditJson, type AuditEntry, type AuditQuery, type AuditRow } from '../a
 import { formatStudyId } from './studyIds.ts';
 import { usageChecks } from './teamSqlite.ts';
 import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
+import { bumpCodeVersion } from './guardPostgres.ts';
 import type { Claim, CodePut, Json, OutboxState, ProgressRow, RecordRow, StudyCode, Withdrawal } from './types.ts';
 
 type Q = Pick<pg.PoolClient, 'query'>;
@@ -191,6 +192,7 @@ export class PostgresTeam {
     return this.tx(async (c): Promise<CodePut> => {
       // The same lock as the code's writes: no phone can start using it while this decides.
       await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
+      await bumpCodeVersion(c, code);
       await assignStudyIds(c);
       const old = await c.query<{ value: string }>('SELECT value FROM records WHERE path = $1', [`codes/${code}`]);
       const before = old.rows.length ? (JSON.parse(old.rows[0].value) as Json) : null;
@@ -222,6 +224,7 @@ export class PostgresTeam {
   ): Promise<Withdrawal> {
     return this.tx(async (c): Promise<Withdrawal> => {
       await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
+      await bumpCodeVersion(c, code);
       await assignStudyIds(c);
       const row = await c.query<CodeDbRow>('SELECT * FROM codes WHERE code = $1', [code]);
       if (!row.rows.length) return { ok: false, reason: 'unknown code' };
@@ -266,6 +269,7 @@ export class PostgresTeam {
     return this.tx(async (c) => {
       // The lock of the code's writes: a write in flight either lands before the move or is judged after it.
       await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${code}`]);
+      await bumpCodeVersion(c, code);
       const row = await c.query<Parameters<typeof claimOf>[0]>(`SELECT ${CLAIM_COLUMNS} FROM claims WHERE code = $1`, [code]);
       const before = row.rows.length ? claimOf(row.rows[0]) : null;
       // A code no device holds gets a claim of no session (no uid is empty), revoked at once.

@@ -5,6 +5,7 @@
  * it applies the decision.
  */
 import type { AuditEntry, AuditQuery, AuditRow } from '../audit/trail.ts';
+import type { RecordParts } from '../recordText.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -19,18 +20,33 @@ export interface Claim {
   movedAt?: number;
 }
 
-/** What a write needs to know about one access code, read inside the write's transaction. */
+/** The last write of a device that the store applied for a code: later copies of older writes are not applied. */
+export interface WriteSeq {
+  uid: string;
+  seq: number;
+}
+
+/**
+ * What a write needs to know about one access code, read inside the write's transaction. Parts that
+ * cost work to make (the parsed target, the participant) are made when a rule first asks for them.
+ */
 export interface CodeView {
   code: string;
   codeRecord: Json;
   claim: Claim | null;
-  participant: Json;
+  readonly participant: Json;
   /** The value at the write's target path before the write. */
-  current: Json;
+  readonly current: Json;
+  /** The stored text at the target path; null when no record is stored there. */
+  currentText: string | null;
+  /** The target's record taken apart; null when there is none. */
+  currentParts(): RecordParts | null;
   /** What the code's task sessions hold (read only for writes of a task session). */
   usage: CodeUsage;
   /** Progress fields stored for the code in the past hour (read only for progress calls). */
   progressLastHour: number;
+  /** The last write applied for the code from the device that wrote it, if it sent its order. */
+  lastSeq: WriteSeq | null;
 }
 
 /** What a request has read of a code before its write: handed to `mutate` instead of read again. */
@@ -62,13 +78,21 @@ export type Mutation =
   | { ok: false; status: 403 | 400; message: string }
   | {
       ok: true;
-      /** New value at the target path: undefined leaves it, null removes it. */
-      value?: Json;
+      /** The record's new stored text at the target path: undefined leaves it, null removes it. */
+      text?: string | null;
+      /** The same record taken apart, kept for the next change merge. */
+      parts?: RecordParts | null;
       /** Set the code's claim to this session. */
       claimFor?: string;
       progress?: ProgressEntry;
       /** The code's task-session usage after the write. */
       usage?: CodeUsage;
+      /** Record this write as the device's latest. */
+      seq?: WriteSeq;
+      /** The write came after a later one of the same device: answered as done, nothing applied. */
+      stale?: true;
+      /** With `stale`: the device's last write that was applied. */
+      lastSeq?: number;
     };
 
 export type OutboxState = 'pending' | 'sent' | 'parked' | 'superseded';

@@ -50,6 +50,8 @@ export interface RunningServer {
   restart(): Promise<void>;
   /** The child's recent output lines (logs), newest last. */
   output(): string[];
+  /** The running child's process id (for benches that read its CPU time), or null when stopped. */
+  pid(): number | null;
   createCodes(arm: Arm, count?: number): Promise<string[]>;
   putCode(code: string, arm: Arm): Promise<void>;
   setImageList(list: ImageList, pictures: { count: number } | { dir: string }): Promise<string[]>;
@@ -253,6 +255,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
       await start(port);
     },
     output: () => [...lines],
+    pid: () => current?.proc.pid ?? null,
     createCodes: (arm, count = 1) => createCodes(dataDir, arm, count, seedEnv),
     putCode: (code, arm) => putCode(dataDir, code, arm, seedEnv),
     setImageList: (list, pictures) => setImageList(dataDir, list, pictures, seedEnv),

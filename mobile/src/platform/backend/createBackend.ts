@@ -1,8 +1,8 @@
-import { FILE_LINK_MARKER, newPushId, routes, splitPath } from '@quorvi/protocol';
+import { FILE_LINK_MARKER, newPushId, routes, splitPath, type WriteAnswer } from '@quorvi/protocol';
 import type { KeyValueStore, SecureStore } from '../storage/types';
 import { BackendError } from './errors';
 import { requestJson, type FetchLike } from './http';
-import { Outbox, type OutboxEntry } from './outbox';
+import { Outbox, type Delivered, type OutboxEntry } from './outbox';
 import { applyQueuedWrites } from './overlay';
 import { createSessionManager, type Session } from './session';
 import type { Backend } from './types';
@@ -48,6 +48,12 @@ export function unionBySeq(a: readonly OutboxEntry[], b: readonly OutboxEntry[])
   const bySeq = new Map<number, OutboxEntry>();
   for (const e of [...a, ...b]) bySeq.set(e.seq, e);
   return [...bySeq.values()].sort((x, y) => x.seq - y.seq);
+}
+
+/** What the server's answer to a database write says about the phone's order of writes. */
+function delivered(answer: unknown): Delivered {
+  const a = answer as Partial<WriteAnswer> | null;
+  return a?.stale === true && typeof a.lastSeq === 'number' ? { afterSeq: a.lastSeq } : {};
 }
 
 function checkPath(path: string): void {
@@ -101,20 +107,17 @@ export function createBackend(o: BackendOptions): BackendHandle {
     return new BackendError('network', `Not signed in: ${msg}`);
   }
 
-  async function deliver(e: OutboxEntry): Promise<void> {
+  async function deliver(e: OutboxEntry): Promise<Delivered> {
     switch (e.op) {
       case 'set':
-        await authorised('PUT', routes.db(e.target), 'Database write', e.body ?? null);
-        return;
+        return delivered(await authorised('PUT', routes.db(e.target, e.seq), 'Database write', e.body ?? null));
       case 'merge':
-        await authorised('PATCH', routes.db(e.target), 'Database merge', e.body);
-        return;
+        return delivered(await authorised('PATCH', routes.db(e.target, e.seq), 'Database merge', e.body));
       case 'remove':
-        await authorised('DELETE', routes.db(e.target), 'Database remove');
-        return;
+        return delivered(await authorised('DELETE', routes.db(e.target, e.seq), 'Database remove'));
       case 'call':
         await authorised('POST', routes.fn(e.target), `Function ${e.target}`, { data: e.body ?? null, ...(e.key ? { key: e.key } : {}) });
-        return;
+        return {};
     }
   }
 

@@ -37,7 +37,7 @@ describe('web build', () => {
     expect(backend.outbox.pendingCount()).toBe(0);
     expect(calls.slice(-2).map((c) => `${c.method} ${c.url.replace(window.location.origin, '')}`)).toEqual([
       'POST /v1/auth/anonymous',
-      'PATCH /v1/db/participants/AB12CD',
+      'PATCH /v1/db/participants/AB12CD?seq=1',
     ]);
     expect(window.localStorage.getItem('secure.quorvi.session')).toBe('{"uid":"u1","token":"t1"}');
     await backend.shutdown();

@@ -158,6 +158,49 @@ describe('outbox', () => {
     expect(stored(store)).toEqual([]);
   });
 
+  test('a merge goes as the change since the last write of its record; after a refusal the record goes whole again', async () => {
+    const h = harness(memoryKeyValueStore(), ['done', 'done', 'refused', 'done']);
+    const save = (n: number) => ({ score: n * 10, trials: Array.from({ length: n }, (_, i) => ({ id: i + 1 })) });
+    for (const n of [1, 2, 3, 4]) {
+      await h.outbox.enqueue('merge', 's/1', save(n));
+      await h.outbox.drain();
+    }
+    expect(h.sent.map((e) => e.body)).toEqual([
+      save(1),
+      { score: 20, 'trials/1': { id: 2 } },
+      { score: 30, 'trials/2': { id: 3 } },
+      save(4),
+    ]);
+    expect(h.sent.map((e) => e.seq)).toEqual([1, 2, 3, 4]);
+  });
+
+  test('a server that applied later writes of this phone (its count began again) gets the queue renumbered after them', async () => {
+    const answers: (number | undefined)[] = [undefined, 40, undefined, undefined];
+    const sent: OutboxEntry[] = [];
+    const outbox = new Outbox({
+      store: memoryKeyValueStore(),
+      send: async (e) => {
+        sent.push({ ...e });
+        const afterSeq = answers.shift();
+        return afterSeq === undefined ? {} : { afterSeq };
+      },
+      classify: () => 'retry',
+    });
+    await outbox.enqueue('merge', 'a/1', { x: 1 });
+    await outbox.drain();
+    const release = outbox.enqueue('merge', 'b/1', { y: 1 });
+    await outbox.enqueue('merge', 'c/1', { z: 1 });
+    await release;
+    await outbox.drain();
+    expect(sent.map((e) => [e.target, e.seq])).toEqual([
+      ['a/1', 1],
+      ['b/1', 2],
+      ['b/1', 41],
+      ['c/1', 42],
+    ]);
+    expect(outbox.pendingCount()).toBe(0);
+  });
+
   test('subscribers see the number of waiting writes', async () => {
     const h = harness();
     const counts: number[] = [];

@@ -1,10 +1,12 @@
 import type { KeyValueStore } from '../storage/types';
+import { applyChange, changeOf, foldChanges, type Fields } from './changes';
 import type { HeldWrite, OutboxOp, RefusedWrite } from './types';
 
 /** Key-value key of the queue; not one of the app's own keys, so the app's clear-all keeps it. */
 export const OUTBOX_KEY = 'quorvi.outbox';
 
 export interface OutboxEntry {
+  /** The write's place in this phone's order; the server applies no write after a later one. */
   seq: number;
   op: OutboxOp;
   /** Database path, or function name for a call. */
@@ -24,10 +26,18 @@ interface StoredQueue {
 /** 'hold': refused for a reason the study team can mend; the write stays queued and is tried again. */
 export type SendOutcome = 'done' | 'retry' | 'refused' | 'hold';
 
+/**
+ * What the server said of a delivered write. `afterSeq`: it had applied a later write of this phone
+ * (number: that write's place), so it applied nothing.
+ */
+export interface Delivered {
+  afterSeq?: number;
+}
+
 export interface OutboxDeps {
   store: KeyValueStore;
   /** Delivers one entry. Throws to report a failure; `classify` says whether to retry it. */
-  send: (entry: OutboxEntry) => Promise<void>;
+  send: (entry: OutboxEntry) => Promise<Delivered | void>;
   classify: (error: unknown) => 'retry' | 'refused' | 'hold';
   /** Wait between attempts while the queue is held, unless the server asks for longer. */
   holdRetryMs?: number;
@@ -52,14 +62,21 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+function snapshot(v: unknown): unknown {
+  return JSON.parse(JSON.stringify(v)) as unknown;
+}
+
 function within(path: string, ancestor: string): boolean {
   return path === ancestor || path.startsWith(ancestor + '/');
 }
 
 /**
  * Ordered, durable queue of writes. Entries leave it only when the server acknowledges or refuses
- * them. Later writes to a path supersede waiting earlier ones, so the record always ends with the
- * content of the last write started and a long offline spell queues little.
+ * them. A merge is queued as the change it makes to what the phone knows the record holds (the
+ * record as its earlier writes leave it), and changes of one record waiting in a row are folded into
+ * one, so a save late in a game sends its new trial only and a long offline spell queues little.
+ * Every write carries its place in the phone's order, so a late copy of an older write that a
+ * network delivers after a newer one is not applied.
  */
 export class Outbox {
   private entries: OutboxEntry[] = [];
@@ -81,6 +98,13 @@ export class Outbox {
   /** The phone's storage refused the last save of the queue: what waits is kept in memory only. */
   private storageRefused = false;
   private readonly storageListeners = new Set<(refused: boolean) => void>();
+  /**
+   * By path: the fields the server holds once the queued writes arrive, as far as this run wrote
+   * them. A record without an entry is written with its fields whole.
+   */
+  private readonly known = new Map<string, Fields>();
+  /** Writes given a new place in the order once already (the server had later ones from this phone). */
+  private readonly renumbered = new WeakSet<OutboxEntry>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.suspended = deps.startSuspended === true;
@@ -130,14 +154,15 @@ export class Outbox {
       this.deps.forward({
         op,
         target,
-        body: body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown),
+        body: body === undefined ? undefined : snapshot(body),
         tag,
         ...(key ? { key } : {}),
       });
       return;
     }
-    // A snapshot, so later changes by the caller cannot alter what was queued.
-    const copy = body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown);
+    // A snapshot, so later changes by the caller cannot alter what was queued; a merge is taken as
+    // the change it makes, which is what `add` copies (a save late in a game copies its new trial).
+    const copy = body === undefined || (op === 'merge' && isPlainObject(body)) ? body : snapshot(body);
     this.add({ seq: 0, op, target, body: copy, tag, ...(key ? { key } : {}) });
     this.emitCount();
     const saved = this.persist();
@@ -149,7 +174,14 @@ export class Outbox {
     if (entry.op === 'set' || entry.op === 'remove') {
       // A whole write makes every waiting write to the same path or below it pointless.
       this.entries = this.entries.filter((e) => e.seq === this.inFlight || e.op === 'call' || !within(e.target, entry.target));
+      this.forgetAround(entry.target);
+      this.known.set(entry.target, entry.op === 'set' && isPlainObject(entry.body) ? { ...entry.body } : {});
     } else if (entry.op === 'merge' && isPlainObject(entry.body)) {
+      const known = this.known.get(entry.target);
+      this.forgetAround(entry.target);
+      const change = snapshot(known === undefined ? entry.body : changeOf(known, entry.body)) as Fields;
+      this.known.set(entry.target, applyChange(known ?? {}, change));
+      entry.body = change;
       const tail = this.entries[this.entries.length - 1];
       if (
         tail &&
@@ -159,13 +191,22 @@ export class Outbox {
         tail.tag === entry.tag &&
         isPlainObject(tail.body)
       ) {
-        // Two merges in a row: one merge with the later fields winning gives the same record.
-        tail.body = { ...tail.body, ...entry.body };
-        return;
+        // Two changes of one record in a row: one change that does both gives the same record.
+        const folded = foldChanges(tail.body, change);
+        if (folded !== null) {
+          tail.body = folded;
+          return;
+        }
       }
+      if (Object.keys(change).length === 0 && tail !== undefined) return;
     }
     entry.seq = ++this.seq;
     this.entries.push(entry);
+  }
+
+  /** What this run knows of records above or below a path no longer holds once the path is written. */
+  private forgetAround(path: string): void {
+    for (const p of this.known.keys()) if (p !== path && (within(p, path) || within(path, p))) this.known.delete(p);
   }
 
   private persist(): Promise<void> {
@@ -266,6 +307,8 @@ export class Outbox {
     await this.loaded;
     await this.persisting.catch(() => undefined);
     this.entries = [];
+    // Another tab may have written meanwhile: records are written whole again before in part.
+    this.known.clear();
     this.loaded = this.load();
     await this.loaded;
     this.suspended = false;
@@ -304,14 +347,25 @@ export class Outbox {
       this.inFlight = head.seq;
       let outcome: SendOutcome;
       let failure: unknown = null;
+      let delivered: Delivered | void = undefined;
       try {
-        await this.deps.send(head);
+        delivered = await this.deps.send(head);
         outcome = 'done';
       } catch (e) {
         failure = e;
         outcome = this.deps.classify(e);
       } finally {
         this.inFlight = null;
+      }
+      if (outcome === 'done' && delivered?.afterSeq !== undefined && delivered.afterSeq > head.seq && !this.renumbered.has(head)) {
+        // The server applied later writes of this phone than this one, which was never sent before:
+        // this phone's count started again (its stored queue was lost). Everything waiting goes
+        // after what the server has, in the same order, and is sent again.
+        this.seq = Math.max(this.seq, delivered.afterSeq);
+        for (const e of this.entries) e.seq = ++this.seq;
+        this.renumbered.add(head);
+        void this.persist();
+        continue;
       }
       if (this.stopped) return;
       if (outcome === 'retry') {
@@ -331,6 +385,8 @@ export class Outbox {
       this.emitCount();
       void this.persist();
       if (outcome === 'refused') {
+        // The server holds the record without this write: the next write of it goes whole.
+        this.known.delete(head.target);
         const error = failure instanceof Error ? failure : new Error(String(failure));
         this.deps.warn?.(`Outbox: the server refused a ${head.op} and it was dropped`, error);
         for (const l of this.refusedListeners) l({ op: head.op, target: head.target, tag: head.tag, error });

@@ -1,3 +1,4 @@
+import { applyChange } from './changes';
 import type { OutboxEntry } from './outbox';
 
 type Json = unknown;
@@ -36,11 +37,8 @@ function setIn(value: Json, rel: string[], next: Json): Json {
 
 function mergeIn(value: Json, rel: string[], fields: Record<string, unknown>): Json {
   const current = getIn(value, rel);
-  const merged: Record<string, unknown> = isPlainObject(current) ? { ...current } : {};
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === null || v === undefined) delete merged[k];
-    else merged[k] = v;
-  }
+  const merged = applyChange(isPlainObject(current) ? current : {}, fields);
+  for (const [k, v] of Object.entries(merged)) if (v === undefined) delete merged[k];
   return setIn(value, rel, merged);
 }
 
