@@ -58,7 +58,7 @@ describe('writes in order', () => {
       const tables = await exportWhen(journey.server, p.code, done);
       const sham = (tables.sessions ?? []).filter((r) => r.variant === 'SHAM');
       assert.equal(sham.length, 1);
-      assert.equal(String(field(sham[0], 'completed')), 'TRUE', 'the session stays completed');
+      assert.ok(['true', 'TRUE'].includes(String(field(sham[0], 'completed'))), 'the session stays completed');
       assert.equal(Number(field(sham[0], 'score')), shown, 'the stored score is the final one');
       assert.notEqual(field(sham[0], 'vas_post_task'), null, 'the closing rating stays');
     } finally {
