@@ -70,7 +70,7 @@ export function mountLookupGuard(app: FastifyInstance, ctx: AppContext): GuardSt
     const code = of ? of(request) : null;
     if (code === null) return;
     const uid = await ctx.authenticate(request);
-    const [codeRecord, claim] = await Promise.all([ctx.store.read(`codes/${code}`), ctx.store.getClaim(code)]);
+    const { codeRecord, claim } = await ctx.store.lookUpCode(code);
     const found = isValidCode(code, codeRecord);
     if (!(found && claim?.uid === uid)) {
       const now = Date.now();

@@ -426,6 +426,19 @@ export class PostgresStore implements Store {
     return claimsWith(this.pool);
   }
 
+  async lookUpCode(code: string): Promise<{ codeRecord: Json; claim: Claim | null }> {
+    const r = await this.pool.query<{ record: string | null; uid: string | null; claimed_at: string | null; moved_at: string | null }>(
+      `SELECT (SELECT value FROM records WHERE path = $1) AS record, c.uid, c.claimed_at, c.moved_at
+       FROM (SELECT 1) AS one LEFT JOIN claims c ON c.code = $2`,
+      [`codes/${code}`, code],
+    );
+    const row = r.rows[0];
+    return {
+      codeRecord: row.record === null ? null : (JSON.parse(row.record) as Json),
+      claim: row.uid === null ? null : claimOf({ uid: row.uid, claimedAt: row.claimed_at ?? 0, movedAt: row.moved_at }),
+    };
+  }
+
   async getClaim(code: string): Promise<Claim | null> {
     const r = await this.pool.query<Parameters<typeof claimOf>[0]>(`SELECT ${CLAIM_COLUMNS} FROM claims WHERE code = $1`, [code]);
     return r.rows.length ? claimOf(r.rows[0]) : null;

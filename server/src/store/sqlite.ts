@@ -441,6 +441,25 @@ export class SqliteStore implements Store {
     return this.guard.claim(code);
   }
 
+  private lookUpStatement: Database.Statement | null = null;
+
+  async lookUpCode(code: string): Promise<{ codeRecord: Json; claim: Claim | null }> {
+    this.lookUpStatement ??= this.db.prepare(
+      `SELECT (SELECT value FROM records WHERE path = @path) AS record, c.uid, c.claimed_at AS claimedAt, c.moved_at AS movedAt
+       FROM (SELECT 1) LEFT JOIN claims c ON c.code = @code`,
+    );
+    const row = this.lookUpStatement.get({ path: `codes/${code}`, code }) as {
+      record: string | null;
+      uid: string | null;
+      claimedAt: number | null;
+      movedAt: number | null;
+    };
+    return {
+      codeRecord: row.record === null ? null : (JSON.parse(row.record) as Json),
+      claim: row.uid === null ? null : claimOf({ uid: row.uid, claimedAt: row.claimedAt ?? 0, movedAt: row.movedAt }),
+    };
+  }
+
   async callKeyStored(uid: string, key: string): Promise<boolean> {
     return this.guard.callKeyStored(uid, key);
   }

@@ -248,6 +248,8 @@ export interface Store {
   listClaims(): Promise<Map<string, Claim>>;
   /** The claim on one code, or null. */
   getClaim(code: string): Promise<Claim | null>;
+  /** The code record (null when there is none) and the code's claim, in one read: what the look-up guard needs. */
+  lookUpCode(code: string): Promise<{ codeRecord: Json; claim: Claim | null }>;
   /** Whether a progress call with this key was stored for the session (a resend changes nothing). */
   callKeyStored(uid: string, key: string): Promise<boolean>;
   /** Stored JSON text of the records directly beneath `parent`, after `afterKey`, in key order: reads a collection in pages. */
