@@ -105,8 +105,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, DELETE, POST')
           .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
           .header('Access-Control-Max-Age', '600')
-          .code(204)
-          .send();
+          .code(204);
+        // Returning the reply ends the request here; without it the not-found handler runs on and
+        // overwrites the status while the onSend hooks are still at work.
+        return reply.send();
       }
     });
   }
