@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { SENT_KEPT_MS } from './pushSqlite.ts';
+import { pushSchema, SENT_KEPT_MS } from './pushSqlite.ts';
 import type { DuePush, PlannedPush, PushReplace, PushStore, PushSubscriptionRow } from './types.ts';
 
 /**
@@ -7,27 +7,7 @@ import type { DuePush, PlannedPush, PushReplace, PushStore, PushSubscriptionRow 
  * advisory lock (the one writes and claims take), and due reminders are claimed with
  * `FOR UPDATE SKIP LOCKED`, so two processes never pick the same row.
  */
-export const PUSH_SCHEMA = `
-CREATE TABLE IF NOT EXISTS push_subscriptions (
-  code TEXT PRIMARY KEY,
-  uid TEXT NOT NULL,
-  endpoint TEXT NOT NULL,
-  p256dh TEXT NOT NULL,
-  auth TEXT NOT NULL,
-  updated_at BIGINT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS push_reminders (
-  code TEXT NOT NULL,
-  id TEXT NOT NULL,
-  at BIGINT NOT NULL,
-  message TEXT NOT NULL,
-  state TEXT NOT NULL CHECK (state IN ('pending', 'sending', 'sent')),
-  lease_until BIGINT NOT NULL DEFAULT 0,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (code, id, at)
-);
-CREATE INDEX IF NOT EXISTS push_reminders_due ON push_reminders (state, at);
-`;
+export const PUSH_SCHEMA = pushSchema('BIGINT', '');
 
 // Nothing left to remind (the timeline is over, or the plan is empty): the subscription goes.
 const DELETE_FINISHED =

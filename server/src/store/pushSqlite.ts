@@ -1,31 +1,35 @@
 import type Database from 'better-sqlite3';
 import type { DuePush, PlannedPush, PushReplace, PushStore, PushSubscriptionRow } from './types.ts';
 
-/**
- * Web Push on SQLite: one subscription per code and its plan. Sent reminders are kept a day past
- * their time, so a plan handed again by a phone whose clock lags cannot make one go out twice.
- */
-export const PUSH_SCHEMA = `
+// Web Push on SQLite: one subscription per code and its plan. Sent reminders are kept a day past
+// their time, so a plan handed again by a phone whose clock lags cannot make one go out twice.
+
+/** The push tables in either database: milliseconds in `big` columns; SQLite keys its tables without a rowid. */
+export function pushSchema(big: 'INTEGER' | 'BIGINT', keyed: '' | ' WITHOUT ROWID'): string {
+  return `
 CREATE TABLE IF NOT EXISTS push_subscriptions (
   code TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
   endpoint TEXT NOT NULL,
   p256dh TEXT NOT NULL,
   auth TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
-) WITHOUT ROWID;
+  updated_at ${big} NOT NULL
+)${keyed};
 CREATE TABLE IF NOT EXISTS push_reminders (
   code TEXT NOT NULL,
   id TEXT NOT NULL,
-  at INTEGER NOT NULL,
+  at ${big} NOT NULL,
   message TEXT NOT NULL,
   state TEXT NOT NULL CHECK (state IN ('pending', 'sending', 'sent')),
-  lease_until INTEGER NOT NULL DEFAULT 0,
+  lease_until ${big} NOT NULL DEFAULT 0,
   attempts INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (code, id, at)
-) WITHOUT ROWID;
+)${keyed};
 CREATE INDEX IF NOT EXISTS push_reminders_due ON push_reminders (state, at);
 `;
+}
+
+export const PUSH_SCHEMA = pushSchema('INTEGER', ' WITHOUT ROWID');
 
 /** How long a sent reminder is kept after its time. */
 export const SENT_KEPT_MS = 24 * 3600_000;
