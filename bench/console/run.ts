@@ -52,7 +52,9 @@ if (pgAdmin) {
   databaseUrl = u.toString();
 }
 const dbEnv: Record<string, string> = databaseUrl ? { QUORVI_DATABASE_URL: databaseUrl } : {};
-const server = await startServer({ env: { QUORVI_LIMIT_SIGNINS: '1000000', QUORVI_LIMIT_LOOKUPS: '10000000', ...dbEnv } });
+const server = await startServer({
+  env: { QUORVI_LIMIT_SIGNINS: '1000000', QUORVI_LIMIT_LOOKUPS: '10000000', QUORVI_CONSOLE_2FA: '0', ...dbEnv },
+});
 const t0 = Date.now();
 const perArm = Math.ceil(PARTICIPANTS / 3);
 const codes: string[] = [];

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Secret, TOTP } from 'otpauth';
 import type { Page } from 'playwright-core';
 import { repoRoot } from './webBuild.ts';
 import { VERSION } from './version.ts';
@@ -117,4 +118,68 @@ export async function seriousAxeViolations(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** What a team member keeps from setting up two-factor sign-in: the app's key and the recovery codes. */
+export interface SecondFactorKeys {
+  secret: string;
+  recoveryCodes: string[];
+  /** The last code step used: the server takes each step's code once. */
+  lastStep: number;
+}
+
+const STEP_MS = 30_000;
+
+/** The authenticator app's code for a step newer than the last used one (the next step's is accepted too). */
+export async function freshCode(keys: SecondFactorKeys): Promise<string> {
+  const step = Math.max(Math.floor(Date.now() / STEP_MS), keys.lastStep + 1);
+  while (step > Math.floor(Date.now() / STEP_MS) + 1) await new Promise((r) => setTimeout(r, 500));
+  keys.lastStep = step;
+  return new TOTP({ secret: Secret.fromBase32(keys.secret) }).generate({ timestamp: step * STEP_MS });
+}
+
+/**
+ * Signs in on the console's page as a person would: the password, then the second step (set up
+ * at the first sign-in, with the recovery codes kept) when the account needs one.
+ */
+export async function consoleSignIn(
+  page: Page,
+  url: string,
+  name: string,
+  password: string,
+  keyring: Map<string, SecondFactorKeys>,
+  opts: { recoveryCode?: boolean } = {},
+): Promise<void> {
+  await page.goto(`${url}/console/`);
+  await page.getByLabel('User name').fill(name);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const setup = page.getByRole('heading', { name: 'Set up two-factor sign-in' });
+  const second = page.getByRole('heading', { name: 'Second step' });
+  const signedIn = page.getByRole('button', { name: 'Sign out' });
+  await setup.or(second).or(signedIn).first().waitFor();
+  if (await setup.isVisible()) {
+    const keys: SecondFactorKeys = {
+      secret: (await page.getByLabel('Key for the authenticator app').innerText()).replace(/\s+/g, ''),
+      recoveryCodes: [],
+      lastStep: 0,
+    };
+    keyring.set(name, keys);
+    await page.getByLabel('Code from the app').fill(await freshCode(keys));
+    await page.getByRole('button', { name: 'Confirm and sign in' }).click();
+    await page.getByRole('heading', { name: 'Your recovery codes' }).waitFor();
+    keys.recoveryCodes = (await page.locator('.recovery-codes code').allInnerTexts()).map((c) => c.trim());
+    await page.getByRole('button', { name: 'I have saved them: continue' }).click();
+  } else if (await second.isVisible()) {
+    const keys = keyring.get(name);
+    if (!keys) throw new Error(`${name} has a second factor this journey did not set up`);
+    if (opts.recoveryCode) {
+      await page.getByRole('button', { name: 'Use a recovery code instead' }).click();
+      await page.getByLabel('Recovery code').fill(keys.recoveryCodes.shift()!);
+    } else {
+      await page.getByLabel('Code from the app').fill(await freshCode(keys));
+    }
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  }
+  await signedIn.waitFor();
 }

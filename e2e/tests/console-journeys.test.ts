@@ -2,9 +2,16 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '@quorvi/server/testing';
+import { runAdmin, startServer, type RunningServer } from '@quorvi/server/testing';
 import { launchBrowser } from '../support/browser.ts';
-import { addConsoleUser, seedParticipant, seriousAxeViolations, sessionId } from '../support/console.ts';
+import {
+  addConsoleUser,
+  consoleSignIn,
+  seedParticipant,
+  seriousAxeViolations,
+  sessionId,
+  type SecondFactorKeys,
+} from '../support/console.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const OWNER_PASSWORD = 'owner password 2026';
@@ -61,11 +68,11 @@ async function consolePage(size = { width: 1280, height: 800 }): Promise<Page> {
   return page;
 }
 
+/** Two-factor sign-in is on (the default): each person's authenticator key, set up at their first sign-in. */
+const keyring = new Map<string, SecondFactorKeys>();
+
 async function signIn(page: Page, name: string, password: string) {
-  await page.goto(`${server.url}/console/`);
-  await page.getByLabel('User name').fill(name);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await consoleSignIn(page, server.url, name, password, keyring);
 }
 
 async function noAxeFindings(page: Page, where: string) {
@@ -161,17 +168,34 @@ test('a viewer sees aggregates by study id and no access code anywhere', async (
   for (const code of codes) for (const text of seen) assert.ok(!text.includes(code), 'an access code reached a viewer');
 });
 
-test('a wrong password is refused, and the name is locked after five', async () => {
+test('wrong passwords wait longer each time, five lock the name for this address, and users unlock lifts it', async () => {
   const page = await consolePage();
+  const tryPassword = async (password: string) => {
+    await page.goto(`${server.url}/console/`);
+    await page.getByLabel('User name').fill('olivia');
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+  };
   for (let i = 1; i <= 5; i++) {
-    await signIn(page, 'olivia', 'wrong password ' + i);
+    await tryPassword('wrong password ' + i);
     await page.getByRole('alert').filter({ hasText: 'The user name or password is wrong.' }).waitFor();
+    if (i === 3) {
+      await tryPassword('wrong password too soon');
+      await page
+        .getByRole('alert')
+        .filter({ hasText: /Wait a moment before the next try/ })
+        .waitFor();
+    }
+    // The third and later failures each wait twice as long: 1 s, then 2 s.
+    if (i >= 3) await page.waitForTimeout(1000 * 2 ** (i - 3) + 200);
   }
-  await signIn(page, 'olivia', OWNER_PASSWORD);
+  await tryPassword(OWNER_PASSWORD);
   await page
     .getByRole('alert')
-    .filter({ hasText: /locked/ })
+    .filter({ hasText: /locked for this address/ })
     .waitFor();
+  await runAdmin(server.dataDir, ['users', 'unlock', 'olivia']);
+  await signIn(page, 'olivia', OWNER_PASSWORD);
 });
 
 test('the overview and a participant page fit a laptop and a tablet', async () => {

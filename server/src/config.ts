@@ -98,6 +98,10 @@ export interface Config {
   limits: RateLimits;
   quotas: Quotas;
   server: ServerLimits;
+  /** Whether owner and researcher accounts of the console must sign in with a second factor. */
+  consoleTwoFactor: boolean;
+  /** Key (hex) sealing the console's stored two-factor keys; null: a key file in the data folder. */
+  consoleKey: string | null;
   /** Days after which an anonymous session that holds no device claim and was not used is removed. */
   sessionIdleDays: number;
   /** Which peers are reverse proxies whose X-Forwarded-For is believed. */
@@ -204,6 +208,13 @@ function corsOrigins(env: Env): string[] {
   });
 }
 
+function consoleKey(env: Env): string | null {
+  const raw = text(env, 'QUORVI_CONSOLE_KEY', null);
+  if (raw !== null && !/^[0-9a-fA-F]{64}$/.test(raw))
+    throw new ConfigError('QUORVI_CONSOLE_KEY', 'must be 64 hex digits (32 random bytes)');
+  return raw;
+}
+
 const DEFAULT_PORT = 8080;
 const DEFAULT_HOST = '127.0.0.1';
 const DEMO_API_KEY = 'quorvi-demo-api-key';
@@ -306,6 +317,8 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     server,
     trustProxy,
     sessionIdleDays: integer(env, 'QUORVI_SESSION_IDLE_DAYS', 30, 1, 36500),
+    consoleTwoFactor: env.QUORVI_CONSOLE_2FA === undefined || env.QUORVI_CONSOLE_2FA === '' ? true : flag(env, 'QUORVI_CONSOLE_2FA'),
+    consoleKey: consoleKey(env),
     logLevel: logLevel(env),
     corsOrigins: corsOrigins(env),
     push: pushConfig(env),

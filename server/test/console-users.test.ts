@@ -74,7 +74,7 @@ describe('admin users', () => {
     }
   });
 
-  test('users unlock lets a locked-out owner in again and is audited', async () => {
+  test('users unlock lets a locked-out owner in again; users reset-2fa; both audited', async () => {
     const c = await startConsoleApp('sqlite', { QUORVI_DATA_DIR: dir });
     try {
       const now = Date.now();
@@ -88,8 +88,12 @@ describe('admin users', () => {
       assert.equal(r.code, 0, r.err);
       assert.match(r.out, /Unlocked console user nora/);
       assert.equal((await adminWithInput(dir, ['users', 'unlock', 'nobody'], '')).code, 2);
+      const reset = await adminWithInput(dir, ['users', 'reset-2fa', 'nora'], '');
+      assert.equal(reset.code, 0, reset.err);
+      assert.equal((await adminWithInput(dir, ['users', 'reset-2fa', 'nobody'], '')).code, 2);
       assert.equal((await consoleSignIn(c.url, 'nora', 'a fine long password')).status, 200);
-      assert.ok((await c.store.listAudit({ limit: 5 })).some((a) => a.action === 'users.unlock' && a.target === 'nora'));
+      const actions = (await c.store.listAudit({ limit: 5 })).filter((a) => a.target === 'nora').map((a) => a.action);
+      assert.ok(actions.includes('users.unlock') && actions.includes('users.reset-2fa'), actions.join());
     } finally {
       await c.close();
     }

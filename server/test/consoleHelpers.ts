@@ -19,7 +19,8 @@ export const PASSWORD = 'correct horse battery';
 
 /** The test server of `startApp` with the console's tables in place. */
 export async function startConsoleApp(backend: Backend = 'sqlite', env: Record<string, string> = {}): Promise<ConsoleApp> {
-  const server = await startApp(env, backend);
+  // Two-factor sign-in is on by default; the suites that test it turn it on again.
+  const server = await startApp({ QUORVI_CONSOLE_2FA: '0', ...env }, backend);
   const db = consoleDbFor(server.store, server.config.databaseUrl);
   await migrateConsole(db);
   return {

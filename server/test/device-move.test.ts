@@ -16,7 +16,7 @@ for (const backend of BACKENDS) {
   describe(`moving a participant to a new device (${backend})`, () => {
     let t: TestApp;
     before(async () => {
-      t = await startApp({}, backend);
+      t = await startApp({ QUORVI_CONSOLE_2FA: '0' }, backend);
     });
     after(() => t.close());
 

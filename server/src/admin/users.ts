@@ -8,6 +8,7 @@ import { AccountError, addUser, listUsers, parseRole, removeUser, unlockUser } f
 import { consoleDbFor } from '../console/db.ts';
 import { migrateConsole } from '../console/schema.ts';
 import { resetPassword, setRole } from '../console/team.ts';
+import { resetSecondFactor } from '../console/twoStep.ts';
 import type { Store } from '../store/types.ts';
 import { checkOptions, required, UsageError, type Args } from './args.ts';
 
@@ -17,7 +18,8 @@ export const USERS_HELP = `  users add <name> --role <owner|researcher|viewer>
   users remove <name>              removes an account and signs it out
   users unlock <name>              lifts the sign-in locks and delays of an account on every address
   users passwd <name>              a new password for an account (asked for, or read from stdin); signs it out
-  users role <name> --role <role>  gives an account another role (the last owner stays owner)`;
+  users role <name> --role <role>  gives an account another role (the last owner stays owner)
+  users reset-2fa <name>           the account sets up its second factor again at its next sign-in`;
 
 /** Reads a line without showing it; Ctrl-C or Ctrl-D stops. */
 function hiddenLine(prompt: string): Promise<string> {
@@ -127,9 +129,16 @@ export async function usersCommand(store: Store, args: Args, out: (text: string)
         });
         return out(`Console user ${name} is now ${role} (was ${change.before}).`);
       }
+      case 'reset-2fa': {
+        checkOptions(args, []);
+        if (!name) throw new UsageError('Give the name: users reset-2fa <name>.');
+        if (!(await resetSecondFactor(db, name))) throw new UsageError(`There is no user named "${name}".`);
+        await store.appendAudit({ actor: cliActor(), action: 'users.reset-2fa', target: name, before: null, after: null });
+        return out(`Reset the second factor of ${name}: it sets up a new one, with new recovery codes, at its next sign-in.`);
+      }
       default:
         throw new UsageError(
-          'Use "users add <name> --role <role>", "users list", "users remove <name>", "users unlock <name>", "users passwd <name>" or "users role <name> --role <role>".',
+          'Use "users add <name> --role <role>", "users list", "users remove <name>", "users unlock <name>", "users passwd <name>", "users role <name> --role <role>" or "users reset-2fa <name>".',
         );
     }
   } catch (e) {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ConsoleDb } from './db.ts';
-import { DOOR_DEFAULTS, failed, succeeded, takeTry, unlockName, type DoorLimits, type Refusal } from './door.ts';
+import { DOOR_DEFAULTS, failed, takeTry, unlockName, type DoorLimits, type Refusal } from './door.ts';
 import { burnPasswordCheck, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 
 const ROLES = ['viewer', 'researcher', 'owner'] as const;
@@ -81,36 +81,29 @@ export interface ConsoleSession {
   expiresAt: number;
 }
 
-export type SignIn =
-  | { ok: true; token: string; session: ConsoleSession }
-  | { ok: false; reason: 'wrong'; lockedNow: boolean; known: boolean }
-  | ({ ok: false } & Refusal);
+export type PasswordCheck =
+  { ok: true; user: TeamUser } | { ok: false; reason: 'wrong'; lockedNow: boolean; known: boolean } | ({ ok: false } & Refusal);
 
 /**
  * Checks a password under the door's throttle (`door.ts`): the try counts as a failure before the
- * slow check runs, and a right password gives it back. Unknown names cost the same hash and count
- * the same way, so answers do not tell which names exist.
+ * slow check runs, and stays counted until the whole sign-in succeeds (`succeeded`). Unknown
+ * names cost the same hash and count the same way, so answers do not tell which names exist.
  */
-export async function signIn(
+export async function checkPassword(
   db: ConsoleDb,
   name: string,
   password: string,
   address: string,
   limits: DoorLimits = DOOR_DEFAULTS,
   now = Date.now(),
-): Promise<SignIn> {
+): Promise<PasswordCheck> {
   const refused = await takeTry(db, name, address, limits, now);
   if (refused) return { ok: false, ...refused };
-
   const row = await db.get<UserRow>('SELECT name, role, password_hash, created_at FROM console_users WHERE name = ?', [name]);
   const good = row ? await verifyPassword(password, row.password_hash) : (await burnPasswordCheck(password), false);
-  if (!good || !row) {
-    const lockedNow = await failed(db, name, address, limits, Date.now());
-    return { ok: false, reason: 'wrong', lockedNow, known: row !== undefined };
-  }
-  await succeeded(db, name, address);
-  const { token, session } = await openSession(db, user(row), now);
-  return { ok: true, token, session };
+  if (!good || !row)
+    return { ok: false, reason: 'wrong', lockedNow: await failed(db, name, address, limits, Date.now()), known: row !== undefined };
+  return { ok: true, user: user(row) };
 }
 
 /** A new console session for a signed-in user. */

@@ -103,6 +103,14 @@ export async function succeeded(db: ConsoleDb, name: string, address: string): P
   await db.run('UPDATE console_signin_throttle SET failures = failures - 1 WHERE key = ? AND failures > 0', [addressKey(address)]);
 }
 
+/** A right password whose sign-in still needs its second step: only this try is given back; earlier failures stay. */
+export async function rightPassword(db: ConsoleDb, name: string, address: string): Promise<void> {
+  await db.run('UPDATE console_signin_throttle SET failures = failures - 1 WHERE key IN (?, ?) AND failures > 0', [
+    pairKey(name, address),
+    addressKey(address),
+  ]);
+}
+
 /** The try was wrong: locks the name for this address once it has failed often enough. True when this try locked it. */
 export async function failed(db: ConsoleDb, name: string, address: string, l: DoorLimits, now: number): Promise<boolean> {
   const n = await db.run('UPDATE console_signin_throttle SET locked_until = ? WHERE key = ? AND failures >= ? AND locked_until <= ?', [

@@ -1,15 +1,14 @@
 import { FLOW_CONDITIONS, type FlowCondition } from '@quorvi/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { HttpError, invalid, notFound } from '../errors.ts';
+import { invalid, notFound } from '../errors.ts';
 import { isPlainObject } from '../json.ts';
 import { ActionRefused, createCodes, moveDevice, putCodeArm, releaseClaim, withdraw } from '../study/actions.ts';
-import { addressKey } from '../guard/proxies.ts';
-import { AccountError, addUser, endSession, parseRole, removeUser, SESSION_MAX_MS, signIn, unlockUser, type SignIn } from './accounts.ts';
-import type { Refusal } from './door.ts';
-import { HashBusy } from './hashPool.ts';
+import { AccountError, addUser, endSession, parseRole, removeUser, unlockUser } from './accounts.ts';
 import type { ConsoleDb } from './db.ts';
-import { clearSessionCookie, guardsFor, setSessionCookie } from './guards.ts';
+import { clearSessionCookie, guardsFor } from './guards.ts';
+import { SecretBox } from './secretBox.ts';
+import { signInRoutes } from './signInRoutes.ts';
 import { parseListQuery, PAGE_SIZE_MAX } from './listing.ts';
 import type { ConsoleReads } from './reads.ts';
 import { exportRoutes } from './exports.ts';
@@ -302,52 +301,6 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, expo
   ];
 }
 
-const REFUSALS: Record<Refusal['reason'], string> = {
-  address: 'Too many failed sign-ins from this address. Try again in',
-  locked: 'Too many failed sign-ins: this account is locked for this address. Try again in',
-  wait: 'Wait a moment before the next try: in',
-};
-
-const inWords = (seconds: number) => (seconds < 120 ? `${seconds} seconds.` : `${Math.ceil(seconds / 60)} minutes.`);
-
-/** Sign-in: the only console route open without a session; it sets the cookie. */
-function signInRoute(app: FastifyInstance, ctx: AppContext, db: ConsoleDb): void {
-  app.post('/console/api/session', async (request, reply) => {
-    const b = body(request);
-    const name = typeof b.name === 'string' ? b.name.slice(0, 64) : '';
-    const password = typeof b.password === 'string' ? b.password.slice(0, 256) : '';
-    if (!name || !password) throw invalid('Give your user name and password.');
-    const address = addressKey(request.ip);
-    let r: SignIn;
-    try {
-      r = await signIn(db, name, password, address);
-    } catch (e) {
-      if (e instanceof HashBusy) throw new HttpError('rate_limited', e.message, 2);
-      throw e;
-    }
-    if (!r.ok && r.reason !== 'wrong') {
-      const seconds = Math.ceil(r.retryAfterMs / 1000);
-      throw new HttpError('rate_limited', `${REFUSALS[r.reason]} ${inWords(seconds)}`, seconds);
-    }
-    if (!r.ok) {
-      // Only accounts that exist get a row: an invented name may be a password typed in the wrong box.
-      if (r.lockedNow && r.known)
-        await ctx.store.appendAudit({ actor: 'console', action: 'console.lockout', target: name, before: null, after: { address } });
-      throw new HttpError('unauthenticated', 'The user name or password is wrong.');
-    }
-    await ctx.store.appendAudit({
-      actor: `console:${r.session.user.name}`,
-      action: 'console.signin',
-      target: r.session.user.name,
-      before: null,
-      after: { address, method: 'password' },
-    });
-    const secure = request.protocol === 'https' || (ctx.config.publicUrl?.startsWith('https:') ?? false);
-    setSessionCookie(reply, r.token, SESSION_MAX_MS / 1000, secure);
-    return { user: r.session.user, csrfToken: r.session.csrfToken, expiresAt: r.session.expiresAt };
-  });
-}
-
 export function mountConsoleApi(
   app: FastifyInstance,
   ctx: AppContext,
@@ -361,7 +314,7 @@ export function mountConsoleApi(
     if (request.url.startsWith('/console/api/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
-  signInRoute(app, ctx, db);
+  signInRoutes(app, ctx, db, SecretBox.forServer(ctx.config.consoleKey, ctx.config.dataDir));
   for (const r of routes) {
     app.route({ method: r.method, url: r.url, preHandler: guardsFor(db, r.method, r.role), handler: r.handler });
   }

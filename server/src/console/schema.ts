@@ -62,7 +62,35 @@ const TABLES = (big: string, collate: string, serial: string) => [
   // The records table keeps each value inline before its updated_at, so reading updated_at alone
   // would walk every session's trials; this covering index lets the refresh find changed records cheaply.
   `CREATE INDEX IF NOT EXISTS console_records_changed ON records (path, updated_at)`,
+  // A sign-in whose password was right and that waits for its second factor (or its set-up).
+  `CREATE TABLE IF NOT EXISTS console_pending_signins (
+    token_hash TEXT PRIMARY KEY,
+    user_name TEXT NOT NULL REFERENCES console_users(name) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    setup_secret TEXT,
+    expires_at ${big} NOT NULL
+  )`,
 ];
+
+/** Columns added to console_users after it was first made: two-factor keys and single sign-on. */
+const USER_COLUMNS = (big: string): [string, string][] => [
+  ['totp_secret', 'TEXT'],
+  ['totp_step', `${big} NOT NULL DEFAULT 0`],
+  ['recovery_hashes', 'TEXT'],
+  ['email', 'TEXT'],
+  ['oidc_subject', 'TEXT'],
+];
+
+async function addUserColumns(db: ConsoleDb, big: string): Promise<void> {
+  const have = new Set(
+    db.dialect === 'postgres'
+      ? (
+          await db.all<{ name: string }>("SELECT column_name AS name FROM information_schema.columns WHERE table_name = 'console_users'")
+        ).map((r) => r.name)
+      : (await db.all<{ name: string }>("SELECT name FROM pragma_table_info('console_users')")).map((r) => r.name),
+  );
+  for (const [name, type] of USER_COLUMNS(big)) if (!have.has(name)) await db.run(`ALTER TABLE console_users ADD COLUMN ${name} ${type}`);
+}
 
 export async function migrateConsole(db: ConsoleDb): Promise<void> {
   const big = db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
@@ -71,8 +99,10 @@ export async function migrateConsole(db: ConsoleDb): Promise<void> {
     await db.tx(async (t) => {
       await t.run('SELECT pg_advisory_xact_lock(7345016)');
       for (const s of TABLES(big, 'COLLATE "C"', 'BIGSERIAL PRIMARY KEY')) await t.run(s);
+      await addUserColumns(t, big);
     });
   } else {
     for (const s of TABLES(big, '', 'INTEGER PRIMARY KEY AUTOINCREMENT')) await db.run(s);
+    await addUserColumns(db, big);
   }
 }
