@@ -101,7 +101,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (origin === undefined || !allowed.has(origin)) return;
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
-        reply
+        // Returned, so fastify stops here: a preflight has no route, and the not-found handler would answer it again.
+        return reply
           .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, DELETE, POST')
           .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
           .header('Access-Control-Max-Age', '600')
