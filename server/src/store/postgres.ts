@@ -584,26 +584,18 @@ export class PostgresStore implements Store {
   }
 
   /** One connection in a read-only repeatable-read transaction: every page comes from its snapshot. */
-  async readSnapshot<T>(read: (view: SnapshotReader) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
-    try {
-      await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  readSnapshot<T>(read: (view: SnapshotReader) => Promise<T>): Promise<T> {
+    return this.tx(async (c) => {
+      await c.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const team = new PostgresTeam(c, () => Promise.reject(new Error('A snapshot is read-only.')));
-      const result = await read({
+      return read({
         listStudyCodes: () => team.listStudyCodes(),
         scanRecords: (prefix, pageSize = 500) => scanWith(team, prefix, pageSize),
         listClaims: () => claimsWith(c),
         progressPage: (afterId, limit) => team.progressPage(afterId, limit),
         getMeta: (key) => metaWith(c, key),
       });
-      await c.query('COMMIT');
-      return result;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => {});
-      throw e;
-    } finally {
-      c.release();
-    }
+    });
   }
 
   async backup(): Promise<void> {
