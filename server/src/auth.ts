@@ -33,7 +33,17 @@ const TOUCH_MS = 12 * 3600_000;
 /** Resolves the caller's session from the Authorization header; a small cache spares the store. */
 export function createAuthenticator(store: Store) {
   const cache = new Map<string, { uid: string; checkedAt: number }>();
+  // The guard and the handler both ask: a request's token is hashed once.
+  const byRequest = new WeakMap<FastifyRequest, string>();
   return async function authenticate(request: FastifyRequest): Promise<string> {
+    const known = byRequest.get(request);
+    if (known !== undefined) return known;
+    const uid = await resolveUid(request);
+    byRequest.set(request, uid);
+    return uid;
+  };
+
+  async function resolveUid(request: FastifyRequest): Promise<string> {
     const header = request.headers.authorization;
     if (header === undefined) throw new HttpError('unauthenticated', 'Sign in first: the Authorization header is missing.');
     const m = BEARER.exec(header);
@@ -51,7 +61,7 @@ export function createAuthenticator(store: Store) {
     if (cache.size > 100_000) cache.clear();
     cache.set(hash, { uid: found.uid, checkedAt: now });
     return found.uid;
-  };
+  }
 }
 
 /**

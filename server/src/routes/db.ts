@@ -41,11 +41,18 @@ function codeOf(ref: RecordRef): string | null {
   return 'code' in ref ? ref.code : null;
 }
 
+// The guard and the handler both ask: a request's path is parsed once.
+const resolved = new WeakMap<FastifyRequest, { path: string; ref: RecordRef | null }>();
+
 function resolve(request: FastifyRequest): { path: string; ref: RecordRef | null } {
+  const known = resolved.get(request);
+  if (known) return known;
   const path = dbPath(request);
   const ref = parseRecordPath(path);
   request.logKind = ref?.kind ?? 'other';
-  return { path, ref };
+  const r = { path, ref };
+  resolved.set(request, r);
+  return r;
 }
 
 /** A read of a code-keyed record is a look-up; reads refused for their path are not. */

@@ -328,7 +328,8 @@ export class PostgresStore implements Store {
 
   /** One attempt: null when another write of the code came between the read and the write. */
   private async tryWrite(q: Q, code: string, target: string, decide: (view: CodeView) => Mutation, known?: KnownCode) {
-    const r = await q.query<PgViewRow>(VIEW, [target, `participants/${code}`, code]);
+    // Named statements: each connection plans them once, not at every save.
+    const r = await q.query<PgViewRow>({ name: 'quorvi_write_view', text: VIEW, values: [target, `participants/${code}`, code] });
     const row = r.rows[0];
     const usage: CodeUsage =
       row.sessions === null
@@ -342,20 +343,24 @@ export class PostgresStore implements Store {
     const seq = m.seq ?? view.lastSeq;
     const u = m.usage ?? usage;
     const claimFor = m.claimFor !== undefined && m.claimFor !== view.claim?.uid ? m.claimFor : null;
-    const w = await q.query<{ n: number }>(WRITE, [
-      code,
-      u.sessions,
-      u.trials,
-      u.bytes,
-      seq?.uid ?? null,
-      seq?.seq ?? null,
-      row.version === null ? 0 : Number(row.version),
-      target,
-      m.text ?? null,
-      now,
-      claimFor,
-      m.text !== undefined,
-    ]);
+    const w = await q.query<{ n: number }>({
+      name: 'quorvi_write',
+      text: WRITE,
+      values: [
+        code,
+        u.sessions,
+        u.trials,
+        u.bytes,
+        seq?.uid ?? null,
+        seq?.seq ?? null,
+        row.version === null ? 0 : Number(row.version),
+        target,
+        m.text ?? null,
+        now,
+        claimFor,
+        m.text !== undefined,
+      ],
+    });
     if (w.rows[0].n !== 1) return null;
     if (m.text !== undefined) this.cache.put(target, m.text, m.parts ?? null);
     return m;
@@ -427,11 +432,12 @@ export class PostgresStore implements Store {
   }
 
   async lookUpCode(code: string): Promise<{ codeRecord: Json; claim: Claim | null }> {
-    const r = await this.pool.query<{ record: string | null; uid: string | null; claimed_at: string | null; moved_at: string | null }>(
-      `SELECT (SELECT value FROM records WHERE path = $1) AS record, c.uid, c.claimed_at, c.moved_at
+    const r = await this.pool.query<{ record: string | null; uid: string | null; claimed_at: string | null; moved_at: string | null }>({
+      name: 'quorvi_look_up',
+      text: `SELECT (SELECT value FROM records WHERE path = $1) AS record, c.uid, c.claimed_at, c.moved_at
        FROM (SELECT 1) AS one LEFT JOIN claims c ON c.code = $2`,
-      [`codes/${code}`, code],
-    );
+      values: [`codes/${code}`, code],
+    });
     const row = r.rows[0];
     return {
       codeRecord: row.record === null ? null : (JSON.parse(row.record) as Json),
