@@ -101,15 +101,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (origin === undefined || !allowed.has(origin)) return;
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
-        // Returned, so fastify stops here: a preflight has no route, and the not-found handler would answer it again.
+        // Sent and returned, so fastify stops here: a preflight has no route, and the not-found handler
+        // would otherwise run on and overwrite the status while the onSend hooks are still at work.
         return reply
           .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, DELETE, POST')
           .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
           .header('Access-Control-Max-Age', '600')
-          .code(204);
-        // Returning the reply ends the request here; without it the not-found handler runs on and
-        // overwrites the status while the onSend hooks are still at work.
-        return reply.send();
+          .code(204)
+          .send();
       }
     });
   }
