@@ -3,7 +3,18 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { droppedFramesIn, isEarlyOnset, matchInput, spread, summarise, table, trialError, type Trial } from './analysis.ts';
+import {
+  droppedFramesIn,
+  isEarlyOnset,
+  matchInput,
+  responseFramesOf,
+  spread,
+  summarise,
+  table,
+  trialError,
+  type Trial,
+} from './analysis.ts';
+import type { LongFrame } from './pageProbe.ts';
 import type { StimulusTrace } from './pageProbe.ts';
 
 /** A card inserted at 1000 on a busy page: its frame began at 990, the callback ran at 1010, rendering ended at 1020. */
@@ -11,6 +22,7 @@ const stimulus = (shift = 0, extra: Partial<StimulusTrace> = {}): StimulusTrace 
   inserted: 1000 + shift,
   seen: 1000.2 + shift,
   decodeMiss: false,
+  incompleteInFirstFrame: false,
   loaded: null,
   frameStart: 990 + shift,
   inFrame: 1010 + shift,
@@ -105,6 +117,35 @@ test('dropped frames and long tasks count only inside the window from reference 
   assert.equal(s.windowsWithDrops, 1);
   assert.equal(s.longTasks, 1);
   assert.equal(s.longTaskMs, 60);
+});
+
+test('practice cards count for pictures, and long frames are told apart by window and by the response handler', () => {
+  const t = trial(stimulus(), 300, 1020); // window 1020 → 1320
+  const lf = (start: number, duration: number, invoker = 'DIV.onpointerup', scriptStart = start + 1): LongFrame => ({
+    start,
+    duration,
+    renderStart: start + duration - 3,
+    styleAndLayoutStart: start + duration - 5,
+    scripts: [{ invoker, type: 'event-listener', fn: 'handler', start: scriptStart, duration: duration - 6, layout: 0 }],
+  });
+  const longFrames = [
+    lf(1100, 70, 'Window.requestAnimationFrame'), // inside the window, not a response
+    lf(1320, 80), // the response's own handler, right after the input
+    lf(1321, 40), // the API's threshold is 50: not counted as long
+    lf(1000, 60), // a release before this input: another response's
+  ];
+  assert.deepEqual(
+    responseFramesOf(longFrames, t.intended).map((f) => f.start),
+    [1320, 1321],
+  );
+  const practice = [stimulus(-5000, { incompleteInFirstFrame: true, decodeMiss: true }), stimulus(-4000)];
+  const s = summarise([{ trials: [t], timeline: { frames: [], longTasks: [], longFrames }, cards: [...practice, t.stimulus] }]);
+  assert.equal(s.cards, 3);
+  assert.equal(s.decodeMisses, 1);
+  assert.equal(s.incompleteFirstFrames, 1);
+  assert.equal(s.longFramesInWindows, 2); // 1100 and the frame of 1000 that lasted past the onset
+  assert.equal(s.responseFrames, 1);
+  assert.equal(s.longestResponseFrame, 80);
 });
 
 test('spread: mean, sample SD, p99 and max of absolute values', () => {

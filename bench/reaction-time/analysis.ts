@@ -2,12 +2,18 @@
 // the harness sent and the reaction times the system under test stored. The reference onset is the
 // probe's; the system's own onset stamp is never an input here: it shows only through the time the
 // system stored, and an early stamp is recognised from that time alone.
-import type { InputTrace, StimulusTrace } from './pageProbe.ts';
+import type { InputTrace, LongFrame, StimulusTrace } from './pageProbe.ts';
 
 /** One frame at 60 Hz. */
 const ONE_FRAME_MS = 1000 / 60;
 /** Stored times are whole ms, rounded: a stamp counts as early only past that rounding. */
 const ROUNDING_MS = 0.5;
+/** The long-animation-frame API reports frames longer than this. */
+const LONG_FRAME_MS = 50;
+/** Scripts that handle a response: the touch's release (the app) or the key (jsPsych). */
+const RESPONSE_HANDLER = /pointerup|touchend|keydown/i;
+/** How long after its input a response's work is looked for. */
+const RESPONSE_WORK_MS = 1000;
 
 export interface Trial {
   stimulus: StimulusTrace;
@@ -29,6 +35,8 @@ export interface Trial {
 export interface PageTimeline {
   frames: number[];
   longTasks: { start: number; duration: number }[];
+  /** Long animation frames with the scripts in them; absent where the browser has no such API. */
+  longFrames?: LongFrame[];
 }
 
 export interface Spread {
@@ -47,7 +55,16 @@ export interface Summary {
   overOneFrame: number;
   /** Errors of the first trial of each run. */
   firstTrials: number[];
+  /** Every stimulus shown, practice cards included, and those whose picture was not complete when inserted or in their first frame. */
+  cards: number;
   decodeMisses: number;
+  incompleteFirstFrames: number;
+  /** Long animation frames overlapping a trial's window (reference onset to input), and their longest. */
+  longFramesInWindows: number;
+  longestFrameInWindow: number;
+  /** Long frames holding the script that handled a response, and their longest. */
+  responseFrames: number;
+  longestResponseFrame: number;
   droppedFrames: number;
   windowsWithDrops: number;
   longTasks: number;
@@ -104,8 +121,23 @@ export function droppedFramesIn(frames: readonly number[], from: number, to: num
 
 const METHODS: OnsetMethod[] = ['frameStart', 'inFrame', 'secondFrame', 'elementRender'];
 
-/** Summary of trials gathered over one or more runs; `timelines` hold each run's frames and long tasks. */
-export function summarise(runs: readonly { trials: readonly Trial[]; timeline: PageTimeline }[]): Summary {
+/** The long frames that ran a response's handler within `RESPONSE_WORK_MS` of its input. */
+export function responseFramesOf(longFrames: readonly LongFrame[], input: number): LongFrame[] {
+  return longFrames.filter(
+    (f) =>
+      f.start + f.duration >= input &&
+      f.start < input + RESPONSE_WORK_MS &&
+      f.scripts.some((x) => RESPONSE_HANDLER.test(x.invoker) && x.start >= input - 1),
+  );
+}
+
+/**
+ * Summary of trials gathered over one or more runs; `timelines` hold each run's frames and long
+ * tasks, `cards` every stimulus the run showed (practice included: those store no time).
+ */
+export function summarise(
+  runs: readonly { trials: readonly Trial[]; timeline: PageTimeline; cards?: readonly StimulusTrace[] }[],
+): Summary {
   const errors: number[] = [];
   const firstTrials: number[] = [];
   const delivery: number[] = [];
@@ -113,14 +145,26 @@ export function summarise(runs: readonly { trials: readonly Trial[]; timeline: P
   const methodValues = Object.fromEntries(METHODS.map((m) => [m, [] as number[]])) as Record<OnsetMethod, number[]>;
   const methodEarly = Object.fromEntries(METHODS.map((m) => [m, 0])) as Record<OnsetMethod, number>;
   let earlyOnsets = 0;
+  let cards = 0;
   let decodeMisses = 0;
+  let incompleteFirstFrames = 0;
+  let longFramesInWindows = 0;
+  let longestFrameInWindow = 0;
+  let responseFrames = 0;
+  let longestResponseFrame = 0;
   let droppedFrames = 0;
   let windowsWithDrops = 0;
   let longTasks = 0;
   let longTaskMs = 0;
   let missingRecords = 0;
-  for (const { trials, timeline } of runs) {
+  for (const { trials, timeline, cards: shown } of runs) {
     const interval = frameInterval(timeline.frames);
+    for (const c of shown ?? trials.map((t) => t.stimulus)) {
+      cards++;
+      if (c.decodeMiss) decodeMisses++;
+      if (c.incompleteInFirstFrame) incompleteFirstFrames++;
+    }
+    const longFrames = timeline.longFrames ?? [];
     for (const t of trials) {
       const e = trialError(t);
       if (e === null) missingRecords++;
@@ -129,7 +173,17 @@ export function summarise(runs: readonly { trials: readonly Trial[]; timeline: P
         if (t.first) firstTrials.push(e);
       }
       if (isEarlyOnset(t)) earlyOnsets++;
-      if (t.stimulus.decodeMiss) decodeMisses++;
+      for (const f of longFrames) {
+        if (f.start < t.intended && f.start + f.duration > t.stimulus.reference) {
+          longFramesInWindows++;
+          longestFrameInWindow = Math.max(longestFrameInWindow, f.duration);
+        }
+      }
+      for (const f of responseFramesOf(longFrames, t.intended)) {
+        if (f.duration <= LONG_FRAME_MS) continue;
+        responseFrames++;
+        longestResponseFrame = Math.max(longestResponseFrame, f.duration);
+      }
       if (t.input) {
         delivery.push(t.input.handled - t.intended);
         stampOffset.push(t.input.stamp - t.intended);
@@ -158,7 +212,13 @@ export function summarise(runs: readonly { trials: readonly Trial[]; timeline: P
     earlyOnsets,
     overOneFrame: errors.filter((e) => Math.abs(e) > ONE_FRAME_MS).length,
     firstTrials,
+    cards,
     decodeMisses,
+    incompleteFirstFrames,
+    longFramesInWindows,
+    longestFrameInWindow,
+    responseFrames,
+    longestResponseFrame,
     droppedFrames,
     windowsWithDrops,
     longTasks,
@@ -202,9 +262,10 @@ export function table(rows: readonly Row[]): string {
     '> 1 frame',
     'early onsets',
     'first trials',
+    'cards: incomplete inserted/1st frame',
     'dropped frames (windows)',
-    'long tasks (ms)',
-    'decode misses',
+    'long frames in windows (max ms)',
+    'response frames > 50 ms (max ms)',
     'delivery mean/max',
     'SD ratio',
     '|mean| ratio',
@@ -212,7 +273,7 @@ export function table(rows: readonly Row[]): string {
   const lines = [head];
   for (const r of rows) {
     const s = r.summary;
-    const peer = rows.find((p) => p.rate === r.rate && p.system !== r.system && r.system === 'app');
+    const peer = r.system.startsWith('app') ? rows.find((p) => p.rate === r.rate && p.system === 'jsPsych') : undefined;
     lines.push([
       r.system,
       `${r.rate}×`,
@@ -224,9 +285,10 @@ export function table(rows: readonly Row[]): string {
       String(s.overOneFrame),
       String(s.earlyOnsets),
       s.firstTrials.length ? `${f(Math.min(...s.firstTrials), 1)}…${f(Math.max(...s.firstTrials), 1)}` : '—',
+      `${s.cards}: ${s.decodeMisses}/${s.incompleteFirstFrames}`,
       `${s.droppedFrames} (${s.windowsWithDrops})`,
-      `${s.longTasks} (${f(s.longTaskMs, 0)})`,
-      String(s.decodeMisses),
+      `${s.longFramesInWindows} (${f(s.longestFrameInWindow, 0)})`,
+      `${s.responseFrames} (${f(s.longestResponseFrame, 0)})`,
       `${f(s.delivery.mean, 1)}/${f(s.delivery.max, 1)}`,
       peer ? f(s.error.sd / peer.summary.error.sd) : '',
       peer ? f(Math.abs(s.error.mean) / Math.abs(peer.summary.error.mean)) : '',

@@ -5,9 +5,11 @@
 // - a MutationObserver notes each new stimulus element and whether its picture was already decoded;
 //   the start of the first write into the live document before it (appendChild, innerHTML and the
 //   like, noted by wrappers) is the strict lower bound of any onset;
-// - the frame after that (after the picture's load, when it was late) is the first rendered frame
-//   that contains the stimulus; the reference onset is the end of the main thread's rendering of
-//   that frame: a message posted from inside the frame callback runs once rendering is done;
+// - the first frame whose callback finds the picture complete (the frame after insertion, unless
+//   the picture was late) is the first rendered frame that shows the stimulus with its picture;
+//   the reference onset is the end of the main thread's rendering of that frame: a message posted
+//   from inside the frame callback runs once rendering is done. A picture still incomplete in the
+//   stimulus's first frame is counted: the participant saw an empty frame;
 // - for the study of onset stamps it also notes what other methods would have given for the same
 //   frame: the frame callback's own timestamp, the clock inside the callback, a second frame
 //   callback, and the element timing entry of the picture;
@@ -34,6 +36,8 @@ export interface StimulusTrace {
   seen: number;
   /** The picture was not decoded when the element was inserted. */
   decodeMiss: boolean;
+  /** The picture was still not complete in the first frame that held the stimulus. */
+  incompleteInFirstFrame: boolean;
   /** The picture's load event, when it came after insertion. */
   loaded: number | null;
   /** Timestamp handed to the first frame callback after insertion (the frame's start). */
@@ -118,8 +122,14 @@ export const probeSource = (config: ProbeConfig): string => `(() => {
   const seen = new WeakSet();
   const pictureOf = (el) => (el.tagName === 'IMG' ? el : el.querySelector('img'));
 
-  const takeFrame = (s, el) => {
+  const complete = (img) => !img || (img.complete && img.naturalWidth > 0);
+  const takeFrame = (s, el, img) => {
     frame((t) => {
+      // A broken picture is complete too, without a size: it is what shows, so it ends the wait.
+      if (img && !img.complete) {
+        takeFrame(s, el, img);
+        return;
+      }
       s.frameStart = t;
       s.inFrame = clock();
       afterRendering(() => {
@@ -138,21 +148,22 @@ export const probeSource = (config: ProbeConfig): string => `(() => {
     if (seen.has(el)) return;
     seen.add(el);
     const img = pictureOf(el);
-    const ready = !img || (img.complete && img.naturalWidth > 0);
-    const s = { inserted: batchStart, seen: clock(), decodeMiss: !!img && !ready, loaded: null, frameStart: 0, inFrame: 0, reference: 0,
-      secondFrame: null, elementRender: null, x: 0, y: 0, id: el.getAttribute('data-testid') };
+    const ready = complete(img);
+    const s = { inserted: batchStart, seen: clock(), decodeMiss: !ready, incompleteInFirstFrame: false, loaded: null, frameStart: 0,
+      inFrame: 0, reference: 0, secondFrame: null, elementRender: null, x: 0, y: 0, id: el.getAttribute('data-testid') };
     probe.stimuli.push(s);
     if (img) {
       byPicture.set(img, s);
       // Element timing reports only marked pictures; the mark is set before the first paint.
       if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'probe');
     }
-    if (ready) takeFrame(s, el);
-    else {
-      const go = () => { s.loaded = clock(); takeFrame(s, el); };
-      img.addEventListener('load', go, { once: true });
-      img.addEventListener('error', go, { once: true });
+    if (img && !ready) {
+      const noteLoad = () => { s.loaded = clock(); };
+      img.addEventListener('load', noteLoad, { once: true });
+      img.addEventListener('error', noteLoad, { once: true });
     }
+    frame(() => { s.incompleteInFirstFrame = !complete(img); });
+    takeFrame(s, el, img);
   };
 
   const scan = (node) => {

@@ -7,9 +7,11 @@
 // release by the event's own timestamp), a key press for jsPsych (which times the moment its
 // handler runs, so the key is sent at that moment, not stamped in the past). The app's reaction
 // time is read from what the server stored; jsPsych's from its data store. Error = recorded −
-// delay. Each CPU throttling rate runs in its own Chromium, app and peer runs taking turns.
+// delay. Each CPU throttling rate runs in its own Chromium, app and peer runs taking turns: per
+// round one measurement through the setup as a participant meets it ("AAT" and its "AAT_REVERSE"
+// half, tutorials and practice included), one avoidance-training run ("ABM") and one jsPsych run.
 //
-//   npm run -w bench reaction-time -- [--rates 1,4,6] [--trials 300] [--serial] [--onset-delay MS] [--only app|peer]
+//   npm run -w bench reaction-time -- [--rates 1,4,6] [--rounds 2] [--serial] [--onset-delay MS] [--only app|peer]
 //   QUORVI_WEB_DIR=/path/to/export to test another web export (default mobile/dist).
 //
 // --onset-delay runs the app's clock ahead of the probe's by MS: a fault the bench must report as
@@ -20,9 +22,17 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '@quorvi/server/testing';
 import { launchBrowser, phonePage } from '@quorvi/e2e/support/browser.ts';
 import { repoRoot } from '@quorvi/e2e/support/webBuild.ts';
-import { dismissAlert, openAs, seedParticipant, seedPictures, taskSessions } from '@quorvi/e2e/support/training.ts';
-import { matchInput, methodTable, summarise, table, type PageTimeline, type Row, type Trial } from './analysis.ts';
-import { probeSource, READ_PROBE, type ProbeData } from './pageProbe.ts';
+import {
+  dismissAlert,
+  openAs,
+  passTutorial,
+  seedParticipant,
+  seedPictures,
+  taskSessions,
+  type SeededParticipant,
+} from '@quorvi/e2e/support/training.ts';
+import { matchInput, methodTable, responseFramesOf, summarise, table, type PageTimeline, type Row, type Trial } from './analysis.ts';
+import { probeSource, READ_PROBE, type ProbeData, type StimulusTrace } from './pageProbe.ts';
 import { PEER_KEYS, PEER_SELECTOR, startPeerPage, type PeerPage } from './peerPage.ts';
 
 const args = process.argv.slice(2);
@@ -31,7 +41,7 @@ const arg = (name: string, fallback: string) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
 const RATES = arg('rates', '1,4,6').split(',').map(Number);
-const TRIALS = Number(arg('trials', '300'));
+const ROUNDS = Number(arg('rounds', '2'));
 const SERIAL = args.includes('--serial');
 const ONSET_DELAY = Number(arg('onset-delay', '0'));
 const ONLY = arg('only', 'both');
@@ -39,12 +49,16 @@ const DELAY_MIN = 200;
 const DELAY_MAX = 600;
 const WRONG_EVERY = 10;
 const APP_RUN_TRIALS = 156;
+const MEASUREMENT_GAMES = ['AAT', 'AAT_REVERSE'] as const;
+const MEASUREMENT_TRIALS = 40;
+const PRACTICE_TRIALS = 10;
 const PEER_RUN_TRIALS = 156;
 /** Pause between the peer's trials, near the app's time from a response to the next card. */
 const PEER_GAP_MS = 500;
 const APP_CARD = '[data-testid^="deck-card-"]';
 
-type Run = { trials: Trial[]; timeline: PageTimeline };
+/** One game of a run: its trials with stored times, and every card it showed (practice included). */
+type Run = { game: string; trials: Trial[]; timeline: PageTimeline; cards: StimulusTrace[] };
 
 interface Onset {
   index: number;
@@ -55,7 +69,8 @@ interface Onset {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const randomDelay = () => DELAY_MIN + Math.floor(Math.random() * (DELAY_MAX - DELAY_MIN + 1));
+/** Fractions of a millisecond too, so the stored whole ms carry their rounding as real responses do. */
+const randomDelay = () => DELAY_MIN + Math.random() * (DELAY_MAX - DELAY_MIN);
 
 /** Collects the probe's onset reports and lets the driver wait for the next one. */
 async function onsetFeed(page: Page) {
@@ -104,13 +119,124 @@ async function keyPress(cdp: CDPSession, which: 'up' | 'down', atEpochMs: number
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base, timestamp: atEpochMs / 1000 + 0.05 });
 }
 
-/** One first avoidance-training run of the app (156 cards); its stored reaction times are read back from the server. */
-async function appRun(browser: Browser, server: RunningServer, rate: number): Promise<Run> {
-  const participant = await seedParticipant(server, 'abm', { earlierAbmRun: true });
+interface Sent {
+  index: number;
+  intended: number;
+}
+
+/**
+ * Answers `n` cards, from the probe's onset number `from` on, each a drawn delay after its
+ * reference onset; with `wrongEvery`, every so many is answered wrongly.
+ */
+async function answerCards(
+  cdp: CDPSession,
+  feed: Awaited<ReturnType<typeof onsetFeed>>,
+  origin: number,
+  from: number,
+  n: number,
+  wrongEvery: number | null,
+  alive: () => Promise<boolean>,
+): Promise<Sent[]> {
+  const sent: Sent[] = [];
+  for (let i = 0; i < n; i++) {
+    const o = await feed.next(from + i, alive);
+    const correct = wrongEvery === null || i % wrongEvery !== wrongEvery - 1;
+    const up = (o.id === 'deck-card-portrait') === correct;
+    const intended = o.reference + randomDelay();
+    await waitUntil(origin, intended);
+    await touchSwipe(cdp, o.x, o.y, up ? -160 : 160, origin + intended);
+    sent.push({ index: o.index, intended });
+  }
+  return sent;
+}
+
+/** The trials of one game: what was sent, against what the probe saw and the server stored. */
+function trialsOf(probe: ProbeData, sent: Sent[], stored: { reactionTime: number | null }[]): Trial[] {
+  return sent.map((s, k) => {
+    const input = matchInput(probe.inputs, 'pointerup', s.intended);
+    return {
+      stimulus: probe.stimuli[s.index],
+      intended: s.intended,
+      input,
+      responded: input?.stamp ?? s.intended,
+      recorded: stored[k]?.reactionTime ?? null,
+      first: k === 0,
+    };
+  });
+}
+
+const timelineOf = (probe: ProbeData): PageTimeline => ({ frames: probe.frames, longTasks: probe.longTasks, longFrames: probe.longFrames });
+
+/** The stored trials of the participant's completed session of a variant, started after the login. */
+async function storedTrials(server: RunningServer, participant: SeededParticipant, variant: string, count: number) {
+  const record = Object.values(await taskSessions(server, participant)).find(
+    (r) => r.variant === variant && r.completed === true && Number(r.start_time) >= participant.loginDate.getTime(),
+  );
+  const stored = (record?.trials ?? []) as { id: number; reactionTime: number | null }[];
+  if (stored.length !== count) throw new Error(`the server holds ${stored.length} ${variant} trials of ${count}`);
+  return stored;
+}
+
+async function appPage(browser: Browser) {
   const { page, context } = await phonePage(browser);
   const feed = await onsetFeed(page);
   await page.addInitScript(probeSource({ selector: APP_CARD, onsetDelayMs: ONSET_DELAY }));
   const cdp = await context.newCDPSession(page);
+  const alive = async () => (await page.locator('[data-testid="game"], [data-testid="practice-game"]').count()) > 0;
+  return { page, context, feed, cdp, alive };
+}
+
+/**
+ * The baseline measurement as the setup leads a participant through it: the craving scale, the
+ * "AAT" tutorial, countdown, practice and 40 trials, then the "AAT_REVERSE" tutorial, practice and
+ * 40 trials. Every card counts for its picture; the stored times are read back from the server.
+ */
+async function measurementRun(browser: Browser, server: RunningServer, rate: number): Promise<Run[]> {
+  const participant = await seedParticipant(server, 'baseline');
+  const { page, context, feed, cdp, alive } = await appPage(browser);
+  try {
+    await openAs(page, server, participant);
+    await page.getByTestId('before-baseline-page').waitFor({ timeout: 30_000 });
+    await sleep(500);
+    await dismissAlert(page);
+    await page.getByTestId('setup-next').click();
+    await page.getByTestId('craving-pre').waitFor({ timeout: 30_000 });
+    await page.getByTestId('craving-next').click();
+    const origin = (await page.evaluate(() => performance.timeOrigin)) as number;
+    const halves: { game: string; practice: Sent[]; real: Sent[] }[] = [];
+    for (const game of MEASUREMENT_GAMES) {
+      await passTutorial(page);
+      if (halves.length === 0) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const practice = await answerCards(cdp, feed, origin, feed.onsets.length, PRACTICE_TRIALS, null, alive);
+      await page.getByTestId('practice-complete').waitFor({ timeout: 30_000 });
+      const from = feed.onsets.length;
+      await page.getByTestId('begin-task').click();
+      const real = await answerCards(cdp, feed, origin, from, MEASUREMENT_TRIALS, WRONG_EVERY, alive);
+      halves.push({ game, practice, real });
+    }
+    await page.getByTestId('craving-post').waitFor({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const probe = (await page.evaluate(READ_PROBE)) as ProbeData;
+    const runs: Run[] = [];
+    for (const h of halves) {
+      const stored = await storedTrials(server, participant, h.game, MEASUREMENT_TRIALS);
+      runs.push({
+        game: h.game,
+        trials: trialsOf(probe, h.real, stored),
+        timeline: timelineOf(probe),
+        cards: [...h.practice, ...h.real].map((x) => probe.stimuli[x.index]),
+      });
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+/** One first avoidance-training run of the app (156 cards, its practice skipped); stored times read back from the server. */
+async function abmRun(browser: Browser, server: RunningServer, rate: number): Promise<Run> {
+  const participant = await seedParticipant(server, 'abm', { earlierAbmRun: true });
+  const { page, context, feed, cdp, alive } = await appPage(browser);
   try {
     await openAs(page, server, participant);
     await page.getByTestId('craving-pre').waitFor({ timeout: 30_000 });
@@ -124,8 +250,6 @@ async function appRun(browser: Browser, server: RunningServer, rate: number): Pr
     const before = feed.onsets.length;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.getByTestId('begin-task').click();
-    const alive = async () => (await page.getByTestId('game').count()) > 0;
-    const sent: { index: number; intended: number }[] = [];
     const profiling = process.env.BENCH_PROFILE === String(rate);
     let profileStart = 0;
     if (profiling) {
@@ -134,51 +258,44 @@ async function appRun(browser: Browser, server: RunningServer, rate: number): Pr
       profileStart = (await page.evaluate(() => performance.now())) as number;
       await cdp.send('Profiler.start');
     }
-    for (let i = 0; i < APP_RUN_TRIALS; i++) {
-      const o = await feed.next(before + i, alive);
-      const correct = i % WRONG_EVERY !== WRONG_EVERY - 1;
-      const up = (o.id === 'deck-card-portrait') === correct;
-      const intended = o.reference + randomDelay();
-      await waitUntil(origin, intended);
-      await touchSwipe(cdp, o.x, o.y, up ? -160 : 160, origin + intended);
-      sent.push({ index: o.index, intended });
-    }
+    const sent = await answerCards(cdp, feed, origin, before, APP_RUN_TRIALS, WRONG_EVERY, alive);
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       const refs = (await page.evaluate(READ_PROBE)) as ProbeData;
+      // BENCH_PROFILE_AT=response looks at the 60 ms after each release is handled instead.
+      const atResponse = process.env.BENCH_PROFILE_AT === 'response';
       summariseProfile(
         profile,
         profileStart,
-        sent.map((x) => ({ groundOnset: refs.stimuli[x.index].reference })),
+        sent.map((x) => ({
+          groundOnset: atResponse
+            ? (matchInput(refs.inputs, 'pointerup', x.intended)?.handled ?? x.intended)
+            : refs.stimuli[x.index].reference,
+        })),
       );
     }
     await page.getByTestId('score-page').waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const probe = (await page.evaluate(READ_PROBE)) as ProbeData;
-    if (process.env.BENCH_DIAG)
+    if (process.env.BENCH_DIAG) {
       longFramesInWindows(
         `app ${rate}×`,
         probe,
         sent.map((x) => [probe.stimuli[x.index].reference, x.intended]),
       );
-    const record = Object.values(await taskSessions(server, participant)).find(
-      (r) => r.variant === 'ABM' && r.completed === true && Number(r.start_time) >= participant.loginDate.getTime(),
-    );
-    const stored = (record?.trials ?? []) as { id: number; reactionTime: number | null }[];
-    if (stored.length !== APP_RUN_TRIALS) throw new Error(`the server holds ${stored.length} trials of ${APP_RUN_TRIALS}`);
+      const responses = sent.flatMap((x) => responseFramesOf(probe.longFrames, x.intended).map((f) => ({ f, input: x.intended })));
+      longFramesInWindows(
+        `app ${rate}× response frames`,
+        { ...probe, longFrames: responses.map((r) => r.f) },
+        responses.map((r) => [r.input, r.input + 1000]),
+      );
+    }
+    const stored = await storedTrials(server, participant, 'ABM', APP_RUN_TRIALS);
     return {
-      trials: sent.map((s, k) => {
-        const input = matchInput(probe.inputs, 'pointerup', s.intended);
-        return {
-          stimulus: probe.stimuli[s.index],
-          intended: s.intended,
-          input,
-          responded: input?.stamp ?? s.intended,
-          recorded: stored[k].reactionTime,
-          first: k === 0,
-        };
-      }),
-      timeline: { frames: probe.frames, longTasks: probe.longTasks },
+      game: 'ABM',
+      trials: trialsOf(probe, sent, stored),
+      timeline: timelineOf(probe),
+      cards: sent.map((x) => probe.stimuli[x.index]),
     };
   } finally {
     await context.close();
@@ -213,6 +330,8 @@ async function peerRun(browser: Browser, peer: PeerPage, rate: number): Promise<
       rt: number | null;
     }[];
     return {
+      game: 'peer',
+      cards: sent.map((x) => probe.stimuli[x.index]),
       trials: sent.map((s, k) => {
         const input = matchInput(probe.inputs, 'keydown', s.intended, 1000);
         return {
@@ -224,7 +343,7 @@ async function peerRun(browser: Browser, peer: PeerPage, rate: number): Promise<
           first: k === 0,
         };
       }),
-      timeline: { frames: probe.frames, longTasks: probe.longTasks },
+      timeline: timelineOf(probe),
     };
   } finally {
     await context.close();
@@ -302,8 +421,6 @@ function longFramesInWindows(label: string, probe: ProbeData, windows: [number, 
   }
 }
 
-const count = (runs: Run[]) => runs.reduce((n, r) => n + r.trials.length, 0);
-
 async function measureRate(server: RunningServer, peer: PeerPage, rate: number): Promise<Row[]> {
   const browser = await launchBrowser();
   const app: Run[] = [];
@@ -312,16 +429,18 @@ async function measureRate(server: RunningServer, peer: PeerPage, rate: number):
   const wantPeer = ONLY !== 'app';
   try {
     // Taking turns, so both meet the same state of the shared machine.
-    while ((wantApp && count(app) < TRIALS) || (wantPeer && count(peerRuns) < TRIALS)) {
-      if (wantApp && count(app) < TRIALS) app.push(await appRun(browser, server, rate));
-      if (wantPeer && count(peerRuns) < TRIALS) peerRuns.push(await peerRun(browser, peer, rate));
-      process.stderr.write(`${rate}×: app ${count(app)}, jsPsych ${count(peerRuns)} trials\n`);
+    for (let round = 1; round <= ROUNDS; round++) {
+      if (wantApp) app.push(...(await measurementRun(browser, server, rate)), await abmRun(browser, server, rate));
+      if (wantPeer) peerRuns.push(await peerRun(browser, peer, rate));
+      process.stderr.write(`${rate}×: round ${round} of ${ROUNDS} done\n`);
     }
   } finally {
     await browser.close();
   }
   const rows: Row[] = [];
-  if (wantApp) rows.push({ system: 'app', rate, summary: summarise(app) });
+  if (wantApp)
+    for (const game of [...MEASUREMENT_GAMES, 'ABM'])
+      rows.push({ system: `app ${game}`, rate, summary: summarise(app.filter((r) => r.game === game)) });
   if (wantPeer) rows.push({ system: 'jsPsych', rate, summary: summarise(peerRuns) });
   return rows;
 }
@@ -350,7 +469,7 @@ try {
   const rows = perRate.flat();
   console.log(`\nReaction-time error (ms) = recorded − (input time − reference onset); web export ${web}, headless Chromium,`);
   console.log(
-    `delays ${DELAY_MIN}-${DELAY_MAX} ms, app: 1 in ${WRONG_EVERY} answered wrongly${ONSET_DELAY ? `; app onset delayed on purpose by ${ONSET_DELAY} ms` : ''}`,
+    `delays ${DELAY_MIN}-${DELAY_MAX} ms with fractions, ${ROUNDS} rounds, app: 1 in ${WRONG_EVERY} answered wrongly${ONSET_DELAY ? `; app onset delayed on purpose by ${ONSET_DELAY} ms` : ''}`,
   );
   console.log(table(rows));
   console.log(methodTable(rows));

@@ -199,12 +199,40 @@ describe('Deck', () => {
     page.renderFrame(1234); // the card's frame rendered; the commit was at 1200 or earlier
     page.at(1534);
     swipe(-150);
+    // The release's own task only draws the answer: the report follows that frame, in a task of its own.
+    expect(calls).toHaveLength(0);
+    page.renderFrame(1550);
     expect(calls).toEqual([[P('1'), true, 300, 0.5, 0]]);
     await flush(500); // the second card is committed now
     page.renderFrame(1900.6); // and rendered: its onset is 666.6 ms after the first card's
     page.at(2100);
     swipe(150);
+    page.renderFrame(2110);
     expect(calls[1]).toEqual([L('2'), true, 199, 1, 667]);
+  });
+
+  it('reports a response still waiting for its frame when the deck goes away', async () => {
+    const page = frameByFrame();
+    const calls: Parameters<ResponseHandler>[] = [];
+    const { unmount } = render(
+      <Deck
+        taskType="ABM"
+        isTutorial={false}
+        images={emptyCatalogue()}
+        userSelectedImages={null}
+        updateScore={(...args) => calls.push(args)}
+        sequence={[P('1'), L('2')]}
+        clock={page.clock}
+      />,
+    );
+    await act(async () => {});
+    page.renderFrame(1010);
+    page.renderFrame(1027);
+    page.at(1400);
+    swipe(-150);
+    expect(calls).toHaveLength(0);
+    unmount();
+    expect(calls).toEqual([[P('1'), true, 373, 0.5, 0]]);
   });
 
   it('reports progress 1 for a wrong last response in practice and then does nothing more', async () => {
@@ -260,6 +288,7 @@ describe('Deck', () => {
       page.renderFrame(1144); // the first frame with the picture in it
       page.at(1500);
       swipe(-150);
+      page.renderFrame(1510);
       expect(calls).toEqual([[P('1'), true, 356, 0.5, 0]]);
     });
   });

@@ -82,8 +82,8 @@ function DeckSurface({
 }: DeckProps): React.JSX.Element {
   const [sequence] = useState(() => givenSequence ?? generateTaskSequence(sequenceConfigFor(taskType, isTutorial)));
   const [pictures] = useState(() => loadImageData(taskType, images, userSelectedImages));
-  const [gestureEnabled, setGestureEnabled] = useState(true);
   const card = useRef<CardHandle>(null);
+  const lock = useRef<LockHandle>(null);
   // Own photos are stored under phone paths; on the web those name the browser's storage, not an address.
   const displayOf = useRef(new Map<string, string>());
   const prepared = useRef<PreparedPictures<PreparedPicture> | null>(null);
@@ -97,6 +97,8 @@ function DeckSurface({
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const handler = useRef(updateScore);
   handler.current = updateScore;
+  /** Responses whose report waits for the frame that shows the swipe's answer. */
+  const pendingReports = useRef<{ report: () => void; cancel: () => void }[]>([]);
 
   const translateY = useSharedValue(0);
 
@@ -108,6 +110,11 @@ function DeckSurface({
   useEffect(
     () => () => {
       for (const t of timers.current) clearTimeout(t);
+      // A response is never dropped: one still waiting for its frame is reported now.
+      for (const p of pendingReports.current.splice(0)) {
+        p.cancel();
+        p.report();
+      }
       cancelPaint.current?.();
       onsetWindow.close();
       prepared.current?.release();
@@ -194,7 +201,7 @@ function DeckSurface({
       if (phase.current !== 'showing') return;
       phase.current = 'responded';
       clock.mark('trial-response', response);
-      setGestureEnabled(false);
+      lock.current?.lock();
 
       const i = index.current;
       const trial = sequence[i];
@@ -212,10 +219,20 @@ function DeckSurface({
         card.current?.markWrong();
       }
 
-      handler.current(trial, success, reactionTime, fraction, onsetTime);
+      // The swipe's answer (the card leaving, or the cross) is drawn first; scoring, state and the
+      // save run in a task after that frame, so the release's own frame stays short.
+      const pending = {
+        report: () => handler.current(trial, success, reactionTime, fraction, onsetTime),
+        cancel: () => {},
+      };
+      pendingReports.current.push(pending);
+      pending.cancel = clock.afterRenderedFrame(() => {
+        pendingReports.current = pendingReports.current.filter((p) => p !== pending);
+        pending.report();
+      });
 
       later(GESTURE_LOCK_MS, () => {
-        setGestureEnabled(true);
+        lock.current?.unlock();
         card.current?.clearCross();
       });
       if (last) {
@@ -234,7 +251,6 @@ function DeckSurface({
       Gesture.Pan()
         .withTestId('deck-pan')
         .runOnJS(true)
-        .enabled(gestureEnabled)
         .activeOffsetY([-8, 8])
         .onUpdate((e) => {
           if (phase.current === 'showing') translateY.value = e.translationY;
@@ -248,7 +264,7 @@ function DeckSurface({
             translateY.value = withTiming(0, { duration: 150 });
           }
         }),
-    [gestureEnabled, handleSwipe, translateY],
+    [handleSwipe, translateY],
   );
 
   // The drag follows the finger on the outer view; the keyframes play on the card inside it.
@@ -264,10 +280,25 @@ function DeckSurface({
           <CardView ref={card} onMounted={onCardMounted} />
         </Animated.View>
       </GestureDetector>
-      {!gestureEnabled ? <View style={styles.touchTaker} onStartShouldSetResponder={() => true} testID="gesture-lock" /> : null}
+      <GestureLock ref={lock} />
     </View>
   );
 }
+
+interface LockHandle {
+  lock(): void;
+  unlock(): void;
+}
+
+/**
+ * While locked, a transparent layer over the whole screen takes every touch, so no second swipe can
+ * start (a swipe that does is ignored by the deck too). Its own state: locking redraws this layer only.
+ */
+const GestureLock = React.forwardRef<LockHandle>(function GestureLock(_props, ref) {
+  const [locked, setLocked] = useState(false);
+  React.useImperativeHandle(ref, () => ({ lock: () => setLocked(true), unlock: () => setLocked(false) }), []);
+  return locked ? <View style={styles.touchTaker} onStartShouldSetResponder={() => true} testID="gesture-lock" /> : null;
+});
 
 interface CardContent {
   trial: TaskSequenceItem;

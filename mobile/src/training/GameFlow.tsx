@@ -2,6 +2,7 @@ import { log } from '@/log';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { alertService } from '@/platform/alert';
+import { gameClock } from '@/platform/gameClock';
 import { useBackButton } from '@/platform/backButton';
 import {
   beginPostConsumptionTrainingTaskSession,
@@ -52,6 +53,8 @@ export function GameFlow(): React.JSX.Element {
   const results = useRef<TrialResult[]>([]);
   const startTime = useRef(0);
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Reports that wait for the frame drawing the response's score. */
+  const pendingReports = useRef<{ send: () => void; cancel: () => void }[]>([]);
 
   // The dispatch handle of the latest drawing, for reports made from callbacks.
   const dispatchRef = useRef(dispatch);
@@ -73,12 +76,17 @@ export function GameFlow(): React.JSX.Element {
     return () => {
       inactivity.stop();
       if (leaving.current) clearTimeout(leaving.current);
+      // Leaving never drops a response: a report still waiting is made now.
+      for (const p of pendingReports.current.splice(0)) {
+        p.cancel();
+        p.send();
+      }
     };
     // Once per run: the inactivity timer starts at mount and stops at unmount, never in between.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const report = useCallback((completed: boolean) => {
+  const reportNow = useCallback((completed: boolean) => {
     try {
       const built = buildTaskReport(results.current, startTime.current, Date.now(), completed);
       if (!built) return;
@@ -88,6 +96,20 @@ export function GameFlow(): React.JSX.Element {
       log.failure(failure);
     }
   }, []);
+
+  // The report (the whole run so far, the state record and the save) runs in a task after the
+  // frame that draws the response's score, so no one frame holds both.
+  const report = useCallback(
+    (completed: boolean) => {
+      const pending = { send: () => reportNow(completed), cancel: () => {} };
+      pendingReports.current.push(pending);
+      pending.cancel = gameClock.afterRenderedFrame(() => {
+        pendingReports.current = pendingReports.current.filter((p) => p !== pending);
+        pending.send();
+      });
+    },
+    [reportNow],
+  );
 
   const onResponse = useCallback(
     (trial: TaskSequenceItem, success: boolean, reactionTime: number, fraction: number, onsetTime: number) => {
