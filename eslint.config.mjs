@@ -23,13 +23,16 @@ const PROMISE_RULES = {
  * a single file. A file belongs to the first layer that lists it (later entries skip it).
  */
 const SERVER_LAYERS = [
-  { name: 'entry points', modules: ['main.ts', 'admin/**', 'testing/**'] },
+  { name: 'entry points', modules: ['main.ts', 'start/**', 'admin/**', 'testing/**'] },
   { name: 'server builder', modules: ['app.ts'] },
   { name: 'HTTP routes and hooks', modules: ['routes/**', 'console/**', 'guard/hook.ts'] },
   { name: 'operations', modules: ['context.ts', 'auth.ts', 'study/**', 'export/**', 'redcap/**', 'push/**', 'files/**', 'demo/**'] },
   { name: 'stores', modules: ['store/**'], except: ['store/types.ts'] },
   { name: 'decisions', modules: ['config.ts', 'rules/**', 'guard/**', 'audit/**'], except: ['guard/hook.ts'] },
-  { name: 'base', modules: ['log.ts', 'errors.ts', 'json.ts', 'recordText.ts', 'paths.ts', 'version.ts', 'store/types.ts'] },
+  {
+    name: 'base',
+    modules: ['log.ts', 'errors.ts', 'json.ts', 'recordText.ts', 'paths.ts', 'version.ts', 'nodeVersion.ts', 'store/types.ts'],
+  },
 ];
 
 // The app's layers. Pages and the training flow sit on top; the record types (`state/types.ts`)

@@ -5,6 +5,7 @@
 // The web bundle takes the fonts cut to the app's letters as WOFF2 (scripts/web-fonts.ts, written
 // here before Metro starts when the fonts or the texts changed); phones keep the packaged files.
 const { execFileSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,6 +19,14 @@ execFileSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'scripts
 });
 
 const config = getDefaultConfig(__dirname);
+// The EXPO_PUBLIC_* settings are written into the code at transform time, but Metro's cache (one
+// folder for every checkout on the machine) is keyed by the files alone: a study's build would reuse
+// a demo build's transforms and carry the demo settings. Their values name the cache instead.
+const settings = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16)}`;
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

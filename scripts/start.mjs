@@ -1,10 +1,21 @@
 // `npm start`: builds the web app when its sources are newer than the last build, then runs the back end
 // with its embedded database under ./data, serving the web app and a demo study.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = resolve(import.meta.dirname, '..');
+const root = fileURLToPath(new URL('..', import.meta.url));
+// The server checks the version itself; this says it before a build is begun on a Node that cannot run it.
+const { engines } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const [major, minor] = process.versions.node.split('.').map(Number);
+const [needMajor, needMinor] = /(\d+)\.(\d+)/.exec(engines.node).slice(1).map(Number);
+if (major < needMajor || (major === needMajor && minor < needMinor)) {
+  console.error(
+    `Quorvi needs Node ${engines.node} (this is Node ${process.versions.node}). Official builds: https://nodejs.org/en/download`,
+  );
+  process.exit(3);
+}
 const mobile = join(root, 'mobile');
 const dist = join(mobile, 'dist');
 
@@ -55,10 +66,25 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   env,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
+// The server logs JSON lines; the demo codes and the address are said again in words.
+let pending = '';
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (String(chunk).includes('QUORVI_LISTENING')) {
-    console.log(`\nQuorvi is running. Open http://localhost:${env.QUORVI_PORT} in a browser (a phone-sized window suits it best).`);
+  pending += chunk;
+  const lines = pending.split('\n');
+  pending = lines.pop();
+  for (const line of lines) {
+    let entry;
+    try {
+      entry = JSON.parse(line);
+    } catch {
+      continue;
+    }
+    if (entry.msg === 'demo access code') console.log(`Demo access code (${entry.arm}): ${entry.code}`);
+    if (entry.msg === 'demo waitlist unlock code') console.log(`Waitlist unlock code: ${entry.code}`);
+    if (entry.msg === 'listening') {
+      console.log(`\nQuorvi is running. Open http://localhost:${env.QUORVI_PORT} in a browser (a phone-sized window suits it best).`);
+    }
   }
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));

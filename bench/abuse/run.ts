@@ -18,6 +18,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { VERSION } from '@quorvi/e2e/support/version.ts';
+import { readStartLine } from '@quorvi/server/testing';
 
 const args = process.argv.slice(2);
 const opt = (name: string, fallback: string) => {
@@ -62,12 +63,11 @@ async function start(env: Record<string, string>): Promise<Server> {
     proc.stdout!.on('data', (d: Buffer) => {
       buf += d.toString();
       for (const line of buf.split('\n')) {
-        const c = /^QUORVI_DEMO_CODE (\w+) (\w+)$/.exec(line);
-        if (c) codes[c[1]] = c[2];
-        const m = /^QUORVI_LISTENING (\S+)$/.exec(line);
-        if (m) {
+        const said = readStartLine(line);
+        if (said && 'code' in said) codes[said.arm] = said.code;
+        if (said && 'listening' in said) {
           clearTimeout(timer);
-          resolve({ url: m[1], port: Number(new URL(m[1]).port), pid: proc.pid!, codes, proc });
+          resolve({ url: said.listening, port: Number(new URL(said.listening).port), pid: proc.pid!, codes, proc });
         }
       }
     });

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '@quorvi/e2e/support/browser.ts';
+import { readStartLine } from '@quorvi/server/testing';
 
 const GOALS = { firstScreenJsKB: 400, loadingLookMs: 1500, loginInteractiveMs: 4000 };
 
@@ -48,10 +49,13 @@ async function startServer(): Promise<{ url: string; child: ChildProcess; data: 
     const timer = setTimeout(() => fail(new Error('server did not start in 60 s')), 60_000);
     child.stdout!.on('data', (c: Buffer) => {
       out += c;
-      const m = /QUORVI_LISTENING (\S+)/.exec(out);
-      if (m) {
+      const said = out
+        .split('\n')
+        .map(readStartLine)
+        .find((l) => l !== null && 'listening' in l);
+      if (said && 'listening' in said) {
         clearTimeout(timer);
-        ok(m[1]);
+        ok(said.listening);
       }
     });
     child.on('exit', (code) => fail(new Error(`server exited (${code})`)));

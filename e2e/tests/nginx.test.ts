@@ -59,11 +59,13 @@ http {
     ssl_certificate_key ${dir}/key.pem;
     ssl_protocols TLSv1.2 TLSv1.3;
     client_max_body_size 2m;
+    proxy_hide_header Strict-Transport-Security;
+    add_header Strict-Transport-Security "max-age=31536000" always;
     location / {
       proxy_pass http://quorvi;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
-      proxy_set_header Host $host;
+      proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;
       proxy_read_timeout 60s;
@@ -197,6 +199,9 @@ describe(
 
       const bundle = await request('GET', '/', { headers: { 'accept-encoding': 'br, gzip' } });
       assert.equal(bundle.headers['content-encoding'], 'br', 'nginx passes the compressed page on');
+      assert.equal(bundle.headers['strict-transport-security'], 'max-age=31536000', 'one HSTS header');
+      const health = JSON.parse((await request('GET', '/v1/health')).body.toString()) as { status: string; warnings?: string[] };
+      assert.deepEqual([health.status, health.warnings], ['ok', undefined], 'QUORVI_PUBLIC_URL is the origin participants open');
 
       const link = await request('GET', '/v1/files/quorvi-demo/link/BrainTrainingWithSubsLandscape.mp4', { token: p.device.token });
       assert.equal(link.status, 200, link.body.toString());

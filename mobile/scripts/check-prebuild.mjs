@@ -21,7 +21,13 @@ function check(what, ok) {
   console.log(`  ok: ${what}`);
 }
 
-prebuild({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_DATABASE_URL: 'https://study.example.org' });
+// A store build with a study's settings (the example file, as README's build section loads it).
+const study = {};
+for (const line of readFileSync(join(mobile, 'study.env.example'), 'utf8').split('\n')) {
+  const m = /^([A-Z_]+)=("?)(.*)\2$/.exec(line);
+  if (m) study[m[1]] = m[3];
+}
+prebuild({ ...study, EAS_BUILD_PROFILE: 'production' });
 const manifest = readFileSync(join(mobile, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
 const iosApp = readdirSync(join(mobile, 'ios')).find((d) => existsSync(join(mobile, 'ios', d, 'Info.plist')));
 const plist = readFileSync(join(mobile, 'ios', iosApp, 'Info.plist'), 'utf8');
@@ -38,6 +44,17 @@ check(
 );
 check('notification icon', existsSync(join(mobile, 'android', 'app', 'src', 'main', 'res', 'drawable-mdpi', 'notification_icon.png')));
 check('no Face ID or microphone text', !/NSFaceIDUsageDescription|NSMicrophoneUsageDescription/.test(plist));
+check('no media right: the library opens in the system photo picker', !/READ_MEDIA_IMAGES" \/>|READ_MEDIA_IMAGES"\/>/.test(manifest));
+const entitlements = readdirSync(join(mobile, 'ios', iosApp)).find((f) => f.endsWith('.entitlements'));
+check(
+  'no push entitlement (reminders are local notifications)',
+  entitlements === undefined || !readFileSync(join(mobile, 'ios', iosApp, entitlements), 'utf8').includes('aps-environment'),
+);
+const privacy = join(mobile, 'ios', iosApp, 'PrivacyInfo.xcprivacy');
+check(
+  'privacy manifest with required reasons',
+  existsSync(privacy) && ['C617.1', 'CA92.1', '35F9.1', 'E174.1'].every((r) => readFileSync(privacy, 'utf8').includes(r)),
+);
 check(
   'no arbitrary loads, no local networking in a store build',
   /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist) && !plist.includes('NSAllowsLocalNetworking'),

@@ -12,17 +12,28 @@ type Plist = Record<string, unknown>;
 interface Introspected {
   version: string;
   icon: string;
-  ios: { buildNumber: string; infoPlist: Plist };
+  ios: { buildNumber: string; infoPlist: Plist; entitlements?: Plist; privacyManifests?: Record<string, unknown> };
   android: { versionCode: number; permissions: string[]; blockedPermissions: string[]; adaptiveIcon: Record<string, string> };
   plugins: unknown[];
+}
+
+/** The settings of mobile/study.env.example, as `set -a; . ./study.env` gives them to a build. */
+function studySettings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of readFileSync(join(mobile, 'study.env.example'), 'utf8').split('\n')) {
+    const m = /^([A-Z_]+)=("?)(.*)\2$/.exec(line);
+    if (m) out[m[1]] = m[3];
+  }
+  return out;
 }
 
 function introspect(env: Record<string, string>): Introspected {
   const cli = require.resolve('expo/bin/cli', { paths: [mobile] });
   const out = execFileSync(process.execPath, [cli, 'config', '--type', 'introspect', '--json'], {
     cwd: mobile,
-    env: { ...process.env, EXPO_OFFLINE: '1', EAS_BUILD_PROFILE: '', QUORVI_STORE_BUILD: '', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', EAS_BUILD_PROFILE: '', QUORVI_STORE_BUILD: '', QUORVI_STUDY_BUILD: '', ...env },
     encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   return JSON.parse(out) as Introspected;
 }
@@ -44,7 +55,8 @@ function readPng(file: string): { width: number; height: number; colourType: num
 }
 
 describe('store build', () => {
-  const store = introspect({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_DATABASE_URL: 'https://study.example.org' });
+  const study = studySettings();
+  const store = introspect({ ...study, EAS_BUILD_PROFILE: 'production' });
   const dev = introspect({});
   const pkg = JSON.parse(readFileSync(join(mobile, '..', 'package.json'), 'utf8')) as { version: string };
 
@@ -72,17 +84,64 @@ describe('store build', () => {
     expect(dev.ios.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
   });
 
-  test('Android rights: what the app uses, the overlay and microphone rights removed', () => {
+  test('Android rights: what the app uses; no media right (the system photo picker), no overlay or microphone', () => {
     const asked = store.android.permissions.map((p) => p.replace('android.permission.', ''));
-    expect(asked).toEqual(expect.arrayContaining(['POST_NOTIFICATIONS', 'CAMERA', 'READ_MEDIA_IMAGES']));
-    expect(asked).not.toContain('SYSTEM_ALERT_WINDOW');
-    expect(store.android.blockedPermissions).toEqual(
-      expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO']),
+    expect(asked).toEqual(expect.arrayContaining(['POST_NOTIFICATIONS', 'CAMERA']));
+    for (const right of ['SYSTEM_ALERT_WINDOW', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'RECORD_AUDIO']) {
+      expect(asked).not.toContain(right);
+      expect(store.android.blockedPermissions).toContain(`android.permission.${right}`);
+    }
+  });
+
+  test('iOS: no push entitlement (reminders are local), a privacy manifest with its required reasons', () => {
+    expect(store.ios.entitlements?.['aps-environment']).toBeUndefined();
+    const manifest = store.ios.privacyManifests as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyAccessedAPITypes: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+      NSPrivacyCollectedDataTypes: { NSPrivacyCollectedDataType: string; NSPrivacyCollectedDataTypeTracking: boolean }[];
+    };
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const reasons = Object.fromEntries(
+      manifest.NSPrivacyAccessedAPITypes.map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons]),
+    );
+    for (const api of ['FileTimestamp', 'UserDefaults', 'SystemBootTime', 'DiskSpace']) {
+      expect(reasons[`NSPrivacyAccessedAPICategory${api}`]?.length).toBeGreaterThan(0);
+    }
+    expect(manifest.NSPrivacyCollectedDataTypes.map((t) => [t.NSPrivacyCollectedDataType, t.NSPrivacyCollectedDataTypeTracking])).toEqual([
+      ['NSPrivacyCollectedDataTypeHealth', false],
+    ]);
+  });
+
+  /** What the build prints when it stops; '' when it goes through. */
+  function refusal(env: Record<string, string>): string {
+    try {
+      introspect(env);
+      return '';
+    } catch (e) {
+      return String((e as { stderr?: string }).stderr ?? e);
+    }
+  }
+
+  test('a store build without the https:// address of the study server stops', () => {
+    expect(refusal({ ...study, EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_DATABASE_URL: 'http://study.example.org' })).toMatch(
+      /EXPO_PUBLIC_DATABASE_URL/,
     );
   });
 
-  test('a store build without the https:// address of the study server stops', () => {
-    expect(() => introspect({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_DATABASE_URL: 'http://study.example.org' })).toThrow();
+  test.each([
+    ['store build', { EAS_BUILD_PROFILE: 'production' }],
+    ["study's web build", { QUORVI_STUDY_BUILD: '1' }],
+  ])('a %s stops naming each setting left at its demo value', (_what, build) => {
+    // A demo contact set on purpose, and one left out (it then takes the demo value).
+    const { EXPO_PUBLIC_CRISIS_LINE_NUMBER: _left, ...rest } = study;
+    const stop = refusal({ ...rest, ...build, EXPO_PUBLIC_COUNSELLING_URL: 'https://counselling.quorvi.example' });
+    const named = stop.match(/EXPO_PUBLIC_[A-Z_]+/g) ?? [];
+    expect([...new Set(named)].sort()).toEqual(['EXPO_PUBLIC_COUNSELLING_URL', 'EXPO_PUBLIC_CRISIS_LINE_NUMBER']);
+  });
+
+  test('a web build for a demo server (QUORVI_DEMO=1), and a development build, may keep the demo values', () => {
+    expect(refusal({ QUORVI_STUDY_BUILD: '1', QUORVI_DEMO: '1' })).toBe('');
+    expect(refusal({})).toBe('');
   });
 
   test('icons: 1024² without alpha, adaptive layers, a notification icon with transparency', () => {

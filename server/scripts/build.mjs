@@ -37,7 +37,9 @@ export async function buildServer(server = join(import.meta.dirname, '..')) {
     absWorkingDir: server,
     // One tsconfig for every file: the server's (a server-only install lacks the app's base config).
     tsconfig: join(server, 'tsconfig.json'),
-    entryPoints: { main: 'src/main.ts', admin: 'src/admin/cli.ts', 'console-reads': 'src/console/readWorker.ts' },
+    // The entries check the Node version before they load the rest (src/start/); the console's reads
+    // run on a worker thread of their own.
+    entryPoints: { main: 'src/start/main.ts', admin: 'src/start/admin.ts', 'console-reads': 'src/console/readWorker.ts' },
     outdir,
     bundle: true,
     splitting: true,

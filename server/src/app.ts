@@ -5,7 +5,7 @@ import { registerConsole } from './console/index.ts';
 import { errorBody, HttpError } from './errors.ts';
 import { parseJsonBody } from './json.ts';
 import { limitedServerFactory } from './guard/connections.ts';
-import { mountLookupGuard, noLookup } from './guard/hook.ts';
+import { mountLookupGuard } from './guard/hook.ts';
 import { fastifyTrustProxy } from './guard/proxies.ts';
 import { MemoryLimitTable, type LimitTable } from './store/limits.ts';
 import { PostgresLimitTable } from './store/limitsPostgres.ts';
@@ -13,11 +13,11 @@ import { authRoutes } from './routes/auth.ts';
 import { dbRoutes } from './routes/db.ts';
 import { fileRoutes } from './routes/files.ts';
 import { functionRoutes } from './routes/functions.ts';
+import { healthRoutes } from './routes/health.ts';
 import { pushRoutes } from './routes/push.ts';
 import { loadPushKeys } from './push/keys.ts';
 import { webRoutes } from './routes/web.ts';
 import type { AppContext, AppDeps } from './context.ts';
-import { VERSION } from './version.ts';
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -113,19 +113,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Over HTTPS (directly, or as a trusted proxy says), browsers keep to HTTPS from then on.
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     return payload;
   });
 
   const guard = mountLookupGuard(app, ctx);
+  healthRoutes(app, ctx, (now) => guard.warning(now));
   await app.register(async (api) => {
-    api.get('/v1/health', { config: { lookup: noLookup } }, async () => {
-      // Answers only when the database does.
-      await deps.store.getMeta('schema_version');
-      const warning = guard.warning(Date.now());
-      return { status: 'ok', version: VERSION, ...(warning ? { warning } : {}) };
-    });
     authRoutes(api, ctx);
     dbRoutes(api, ctx);
     fileRoutes(api, ctx);

@@ -93,7 +93,10 @@ export interface Config {
   bucket: string;
   webDir: string | null;
   publicUrl: string | null;
+  /** QUORVI_DEMO=1: the demo build's key and bucket are accepted. */
   demo: boolean;
+  /** Make the demo study on an empty database (QUORVI_DEMO=1, unless QUORVI_DEMO_STUDY=0). */
+  demoStudy: boolean;
   redcap: RedcapConfig | null;
   limits: RateLimits;
   quotas: Quotas;
@@ -301,6 +304,16 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     throw new ConfigError('QUORVI_TRUST_PROXY', (e as Error).message);
   }
 
+  // Last, so a malformed setting is named first. The demo key is printed in the README and carried by
+  // every demo build: a study server that accepted it would take sign-ins from any copy of the demo app.
+  if (apiKey === DEMO_API_KEY && !demo) {
+    throw new ConfigError(
+      'QUORVI_API_KEY',
+      "is the demo key, which every demo build of the app carries: set the key this study's app is built with (EXPO_PUBLIC_API_KEY), or QUORVI_DEMO=1 for a demo",
+    );
+  }
+  const demoStudy = demo && (env.QUORVI_DEMO_STUDY === undefined || env.QUORVI_DEMO_STUDY === '' || flag(env, 'QUORVI_DEMO_STUDY'));
+
   return {
     port,
     host,
@@ -311,6 +324,7 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     webDir,
     publicUrl,
     demo,
+    demoStudy,
     redcap,
     limits,
     quotas,

@@ -1,11 +1,15 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { ensureDemoStudy } from './demo/study.ts';
-import { createLogger } from './log.ts';
+import { createLogger, type Logger } from './log.ts';
 import { loadPushKeys } from './push/keys.ts';
 import { pushContact, startPushSender } from './push/sender.ts';
 import { startForwarder } from './redcap/forwarder.ts';
 import { openStore } from './store/open.ts';
+import { VERSION } from './version.ts';
+
+// Start-up failures are log lines too (one JSON object per line), on stderr.
+const startLog: Logger = createLogger('error', (line) => process.stderr.write(line));
 
 async function main(): Promise<void> {
   let config;
@@ -13,14 +17,14 @@ async function main(): Promise<void> {
     config = loadConfig();
   } catch (e) {
     if (e instanceof ConfigError) {
-      process.stderr.write(`Quorvi server not started: setting ${e.message}\n`);
+      startLog.error(`Quorvi server not started: setting ${e.message}`, { setting: e.setting });
       process.exit(2);
     }
     throw e;
   }
   const log = createLogger(config.logLevel);
   const store = await openStore(config);
-  const demo = config.demo ? await ensureDemoStudy(store, config, log) : null;
+  const demo = config.demoStudy ? await ensureDemoStudy(store, config, log) : null;
   const forwarder = startForwarder(store, config.redcap, log);
   const pushKeys = await loadPushKeys(config, store, log);
   const pushSender = pushKeys.sending
@@ -38,13 +42,15 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
+  // Written whatever the log level: people and starting scripts wait for these lines. Demo codes
+  // belong to the demo study alone (QUORVI_DEMO=1); a study's own codes never reach a log.
+  const announce = createLogger('info');
   if (demo) {
-    process.stdout.write(`Demo study access codes (one per arm):\n`);
-    for (const [arm, code] of Object.entries(demo.codes)) process.stdout.write(`QUORVI_DEMO_CODE ${arm} ${code}\n`);
-    process.stdout.write(`Waitlist unlock code: ${demo.unlockCode}\n`);
+    for (const [arm, code] of Object.entries(demo.codes)) announce.info('demo access code', { arm, code });
+    announce.info('demo waitlist unlock code', { code: demo.unlockCode });
   }
-  if (!config.redcap) process.stdout.write('Progress fields are stored only: no REDCap address is set.\n');
-  process.stdout.write(`QUORVI_LISTENING ${url}\n`);
+  if (!config.redcap) log.info('progress fields are stored only: no REDCap address is set');
+  announce.info('listening', { url, version: VERSION });
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -62,6 +68,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  process.stderr.write(`Quorvi server failed to start: ${e instanceof Error ? e.message : String(e)}\n`);
+  startLog.error(`Quorvi server failed to start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
-const base = { QUORVI_API_KEY: 'quorvi-demo-api-key', QUORVI_BUCKET: 'quorvi-demo' };
+const base = { QUORVI_API_KEY: 'a-study-api-key-0001', QUORVI_BUCKET: 'study-bucket' };
 
 describe('settings', () => {
   test('defaults', () => {
@@ -16,6 +16,9 @@ describe('settings', () => {
     assert.equal(c.webDir, null);
     const demo = loadConfig({ QUORVI_DEMO: '1' });
     assert.equal(demo.apiKey, 'quorvi-demo-api-key', "the demo runs with the demo build's key");
+    assert.equal(demo.demoStudy, true);
+    assert.equal(loadConfig({ QUORVI_DEMO: '1', QUORVI_DEMO_STUDY: '0' }).demoStudy, false);
+    assert.equal(loadConfig({ ...base, QUORVI_DEMO_STUDY: '1' }).demoStudy, false, 'a demo study only in demo mode');
   });
 
   test('a missing or malformed setting is named', () => {
@@ -52,6 +55,9 @@ describe('settings', () => {
       ],
       [{ ...base, QUORVI_LIMIT_FAILED_LOOKUPS: '0' }, 'QUORVI_LIMIT_FAILED_LOOKUPS'],
       [{ ...base, QUORVI_LOG_LEVEL: 'loud' }, 'QUORVI_LOG_LEVEL'],
+      [{ ...base, QUORVI_API_KEY: 'quorvi-demo-api-key' }, 'QUORVI_API_KEY'],
+      [{ ...base, QUORVI_API_KEY: 'quorvi-demo-api-key', QUORVI_DEMO: '0' }, 'QUORVI_API_KEY'],
+      [{ ...base, QUORVI_DEMO: '1', QUORVI_DEMO_STUDY: 'no' }, 'QUORVI_DEMO_STUDY'],
     ];
     for (const [env, setting] of cases) {
       assert.throws(
@@ -70,7 +76,8 @@ describe('settings', () => {
     });
     assert.equal(r.status, 2);
     assert.match(r.stderr, /QUORVI_PORT/);
-    assert.doesNotMatch(r.stdout, /QUORVI_LISTENING/);
+    assert.doesNotMatch(r.stdout, /"msg":"listening"/);
+    for (const line of r.stderr.trim().split('\n')) assert.equal(typeof JSON.parse(line).msg, 'string', 'every log line is JSON');
   });
 });
 

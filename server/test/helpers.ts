@@ -63,6 +63,7 @@ export async function startApp(env: Record<string, string> = {}, backend: Backen
   const dataDir = tempDir();
   const db = backend === 'postgres' ? await freshPostgres() : null;
   const config = loadConfig({
+    QUORVI_DEMO: '1',
     QUORVI_API_KEY: API_KEY,
     QUORVI_BUCKET: BUCKET,
     QUORVI_PORT: '0',

@@ -53,7 +53,9 @@ export function consoleStatic(app: FastifyInstance, root: string): void {
         return reply
           .code(503)
           .type('text/plain; charset=utf-8')
-          .send('The research console is not built: run "npm run -w console build".\n');
+          .send(
+            'The research console is not built: run "npm run build" (it builds console/dist), or copy console/dist from the build machine.\n',
+          );
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('No such file.\n');
     }

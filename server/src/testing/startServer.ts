@@ -59,6 +59,21 @@ export interface RunningServer {
   admin(args: string[]): Promise<string>;
 }
 
+/** What a line of the server's log says about its start: the address it listens on, or a demo code. */
+export function readStartLine(line: string): { listening: string } | { arm: Arm; code: string } | null {
+  if (!line.startsWith('{')) return null;
+  let entry: { msg?: unknown; url?: unknown; arm?: unknown; code?: unknown };
+  try {
+    entry = JSON.parse(line) as typeof entry;
+  } catch {
+    return null;
+  }
+  if (entry.msg === 'listening' && typeof entry.url === 'string') return { listening: entry.url };
+  if (entry.msg === 'demo access code' && typeof entry.arm === 'string' && typeof entry.code === 'string')
+    return { arm: entry.arm as Arm, code: entry.code };
+  return null;
+}
+
 export const TEST_API_KEY = 'quorvi-demo-api-key';
 export const TEST_BUCKET = 'quorvi-demo';
 
@@ -160,7 +175,10 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
   const baseEnv: Record<string, string> = {
     QUORVI_API_KEY: TEST_API_KEY,
     QUORVI_BUCKET: TEST_BUCKET,
-    ...(opts.demo ? { QUORVI_DEMO: '1' } : {}),
+    // The web build under test carries the demo key, which the server takes only in demo mode;
+    // the demo study itself only when asked for.
+    QUORVI_DEMO: '1',
+    QUORVI_DEMO_STUDY: opts.demo ? '1' : '0',
     ...(opts.webDir ? { QUORVI_WEB_DIR: path.resolve(opts.webDir) } : {}),
     ...opts.env,
     QUORVI_DATA_DIR: dataDir,
@@ -196,13 +214,12 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
           buf = buf.slice(nl + 1);
           lines.push(line);
           if (lines.length > 500) lines.shift();
-          const demo = /^QUORVI_DEMO_CODE (\w+) (\w+)$/.exec(line);
-          if (demo) demoCodes[demo[1] as Arm] = demo[2];
-          const m = /^QUORVI_LISTENING (\S+)$/.exec(line);
-          if (m && !settled) {
+          const said = readStartLine(line);
+          if (said && 'code' in said) demoCodes[said.arm] = said.code;
+          if (said && 'listening' in said && !settled) {
             settled = true;
             clearTimeout(timer);
-            resolve({ child: { proc, exited }, url: m[1] });
+            resolve({ child: { proc, exited }, url: said.listening });
           }
         }
       });

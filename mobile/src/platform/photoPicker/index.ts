@@ -1,7 +1,7 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { cropToSquare } from './crop';
-import { CAMERA_PERMISSIONS, cameraGranted, LIBRARY_PERMISSIONS, libraryGranted, requestRights } from './permissions';
+import { CAMERA_PERMISSIONS, cameraGranted, libraryGranted, libraryPermissions, requestRights } from './permissions';
 import type { PhotoPickerService, PickedPhoto } from './types';
 
 export type { PhotoPickerService, PickedPhoto } from './types';
@@ -26,7 +26,7 @@ async function finish(result: ImagePicker.ImagePickerResult): Promise<PickedPhot
 
 export const photoPicker: PhotoPickerService = {
   requestCameraPermission: () => requestRights(Platform.OS, CAMERA_PERMISSIONS, request, cameraGranted),
-  requestLibraryPermission: () => requestRights(Platform.OS, LIBRARY_PERMISSIONS, request, libraryGranted),
+  requestLibraryPermission: () => requestRights(Platform.OS, libraryPermissions(Number(Platform.Version)), request, libraryGranted),
   takePhoto: async () => finish(await ImagePicker.launchCameraAsync(options)),
   pickFromLibrary: async () => finish(await ImagePicker.launchImageLibraryAsync(options)),
   displayUri: async (path) => path,

@@ -2,7 +2,15 @@
 import { log } from '@/log';
 
 export const CAMERA_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE'] as const;
-export const LIBRARY_PERMISSIONS = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE'] as const;
+const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+
+/**
+ * From Android 13 (API 33) the library opens in the system photo picker, which needs no right: the
+ * participant's pick is the consent. Older Android still asks for the storage right.
+ */
+export function libraryPermissions(apiLevel: number): string[] {
+  return apiLevel >= 33 ? [] : [READ_STORAGE];
+}
 
 const GRANTED = 'granted';
 type Results = Partial<Record<string, string>>;
@@ -10,13 +18,12 @@ type Results = Partial<Record<string, string>>;
 /** The camera needs CAMERA itself; the storage right only matters to older phones. */
 export const cameraGranted = (r: Results): boolean => r['android.permission.CAMERA'] === GRANTED;
 
-/** Newer Android asks for the media right, older for storage: either will do. */
-export const libraryGranted = (r: Results): boolean =>
-  r['android.permission.READ_MEDIA_IMAGES'] === GRANTED || r['android.permission.READ_EXTERNAL_STORAGE'] === GRANTED;
+export const libraryGranted = (r: Results): boolean => r[READ_STORAGE] === GRANTED;
 
 /**
- * Asks for a set of rights together on Android; elsewhere the picker asks by itself, so the right
- * counts as granted here. A failed request is logged and counts as refused.
+ * Asks for a set of rights together on Android; elsewhere the picker asks by itself, and with no
+ * right to ask for there is nothing to refuse: both count as granted. A failed request is logged and
+ * counts as refused.
  */
 export async function requestRights(
   os: string,
@@ -24,7 +31,7 @@ export async function requestRights(
   request: (permissions: string[]) => Promise<Results>,
   granted: (r: Results) => boolean,
 ): Promise<boolean> {
-  if (os !== 'android') return true;
+  if (os !== 'android' || permissions.length === 0) return true;
   try {
     return granted(await request([...permissions]));
   } catch (e) {
