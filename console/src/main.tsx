@@ -74,7 +74,7 @@ function App() {
   else if (path === '/participants') page = <ParticipantsPage canOpen={allowed('researcher')} />;
   else if (m) page = allowed('researcher') ? <ParticipantPage studyId={m[1]} role={role} /> : <NoAccess />;
   else if (path === '/codes') page = allowed('researcher') ? <CodesPage isOwner={role === 'owner'} /> : <NoAccess />;
-  else if (path === '/exports') page = allowed('researcher') ? <ExportsPage /> : <NoAccess />;
+  else if (path === '/exports') page = allowed('researcher') ? <ExportsPage isOwner={role === 'owner'} /> : <NoAccess />;
   else if (path === '/audit') page = allowed('researcher') ? <AuditPage /> : <NoAccess />;
   else if (path === '/users') page = allowed('owner') ? <UsersPage me={session.user.name} /> : <NoAccess />;
   else if (path === '/account') page = <AccountPage user={session.user} />;

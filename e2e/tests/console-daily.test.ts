@@ -25,7 +25,8 @@ const STATES: [studyId: string, arm: 'Experimental' | 'Control' | 'Waitlist', st
 ];
 
 before(async () => {
-  server = await startServer();
+  // Two-factor sign-in has journeys of its own; these start past the door.
+  server = await startServer({ env: { QUORVI_CONSOLE_2FA: '0' } });
   const codes: string[] = [];
   for (const [, arm] of STATES) codes.push(...(await server.createCodes(arm, 1)));
   const now = Date.now();

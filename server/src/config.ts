@@ -83,6 +83,18 @@ export interface PushConfig {
   timeoutMs: number;
 }
 
+/** The research console's settings. */
+export interface ConsoleConfig {
+  /** Days an export archive stays in the data folder before it is deleted (with its audit row). */
+  exportRetentionDays: number;
+  /** The web app's address, printed with a QR code on the code slips; null: the server's public address. */
+  appWebUrl: string | null;
+  /** Where the phone app is found, as the slips name it ("App Store", "Google Play"). */
+  appStores: string[];
+  /** How the console writes dates (a BCP 47 tag, e.g. "en-GB"). */
+  locale: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -113,9 +125,33 @@ export interface Config {
   /** Origins of web apps served elsewhere (a development server) that may call the API. */
   corsOrigins: string[];
   push: PushConfig;
+  console: ConsoleConfig;
 }
 
 type Env = Record<string, string | undefined>;
+
+function consoleConfig(env: Env, publicUrl: string | null): ConsoleConfig {
+  const appWebUrl = text(env, 'QUORVI_APP_WEB_URL', publicUrl);
+  if (appWebUrl !== null && !/^https?:\/\/[^\s]+$/.test(appWebUrl))
+    throw new ConfigError('QUORVI_APP_WEB_URL', 'must be an http(s) address');
+  const stores = (text(env, 'QUORVI_APP_STORES', 'App Store, Google Play') ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+  if (stores.some((x) => x.length > 40)) throw new ConfigError('QUORVI_APP_STORES', 'names of at most 40 characters, separated by commas');
+  const locale = text(env, 'QUORVI_CONSOLE_LOCALE', 'en-GB')!;
+  try {
+    new Intl.DateTimeFormat(locale);
+  } catch {
+    throw new ConfigError('QUORVI_CONSOLE_LOCALE', 'must be a language tag such as en-GB or de-DE');
+  }
+  return {
+    exportRetentionDays: integer(env, 'QUORVI_EXPORT_RETENTION_DAYS', 30, 1, 3650),
+    appWebUrl,
+    appStores: stores,
+    locale,
+  };
+}
 
 function text(env: Env, name: string, fallback: string | null): string | null {
   const raw = env[name];
@@ -333,6 +369,7 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     sessionIdleDays: integer(env, 'QUORVI_SESSION_IDLE_DAYS', 30, 1, 36500),
     consoleTwoFactor: env.QUORVI_CONSOLE_2FA === undefined || env.QUORVI_CONSOLE_2FA === '' ? true : flag(env, 'QUORVI_CONSOLE_2FA'),
     consoleKey: consoleKey(env),
+    console: consoleConfig(env, publicUrl),
     logLevel: logLevel(env),
     corsOrigins: corsOrigins(env),
     push: pushConfig(env),

@@ -16,6 +16,7 @@ const ENDPOINTS: [string, string, Role, unknown?][] = [
   ['GET', '/console/api/participants', 'viewer'],
   ['GET', '/console/api/participants.csv', 'viewer'],
   ['GET', '/console/api/participants/Q-0001', 'researcher'],
+  ['GET', '/console/api/participants/Q-0001/sessions/none', 'researcher'],
   ['POST', '/console/api/participants/Q-0001/release-claim', 'researcher', {}],
   ['POST', '/console/api/participants/Q-0001/move-device', 'researcher', {}],
   ['POST', '/console/api/participants/Q-0002/withdraw', 'researcher', { reason: 'moved away' }],
@@ -26,9 +27,13 @@ const ENDPOINTS: [string, string, Role, unknown?][] = [
   ['GET', '/console/api/exports', 'researcher'],
   ['POST', '/console/api/exports', 'researcher', { format: 'csv' }],
   ['GET', '/console/api/exports/none/archive', 'researcher'],
+  ['DELETE', '/console/api/exports/none', 'owner'],
   ['GET', '/console/api/users', 'owner'],
   ['POST', '/console/api/users', 'owner', { name: 'NEW', role: 'viewer', password: 'a long enough secret' }],
   ['DELETE', '/console/api/users/GONE', 'owner'],
+  ['POST', '/console/api/users/GONE/password', 'owner', { password: 'another long secret' }],
+  ['POST', '/console/api/users/GONE/role', 'owner', { role: 'researcher' }],
+  ['POST', '/console/api/account/password', 'viewer', { current: 'not the password', password: 'another long secret' }],
   ['DELETE', '/console/api/session', 'viewer'],
 ];
 

@@ -109,8 +109,14 @@ describe('console actions and exports', () => {
     const names = execFileSync('tar', ['-tzf', file], { encoding: 'utf8' }).trim().split('\n');
     assert.ok(names.includes(`quorvi-export-${id}/manifest.json`), names.join(', '));
     assert.ok(names.some((n) => n.endsWith('/codebook.csv')));
-    const audit = await c.store.listAudit({ limit: 1 });
-    assert.deepEqual([audit[0].action, audit[0].actor], ['export', 'console:rudi']);
+    const audit = await c.store.listAudit({ limit: 2 });
+    assert.deepEqual(
+      audit.map((a) => [a.action, a.actor]),
+      [
+        ['export.download', 'console:rudi'],
+        ['export', 'console:rudi'],
+      ],
+    );
   });
 
   test('the overview counts by arm and week from the stored records', async () => {

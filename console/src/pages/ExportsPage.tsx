@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { api, fmtTime, type ExportJob } from '../api.ts';
+import { Confirm } from '../Confirm.tsx';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
 
-export function ExportsPage() {
+export function ExportsPage({ isOwner }: { isOwner: boolean }) {
   const { data, reload } = useApi<{ jobs: ExportJob[] }>('/exports');
   const [format, setFormat] = useState('csv');
   const [form, setForm] = useState('spreadsheet');
-  const { error, onSubmit } = useAction();
+  const { error, onSubmit, run } = useAction();
   const running = data?.jobs.some((j) => j.state === 'running') ?? false;
   useEffect(() => {
     if (!running) return;
@@ -45,6 +46,7 @@ export function ExportsPage() {
         </button>
       </form>
       <ErrorLine error={error} />
+      <p>Every download is recorded in the audit trail with your name. Archives are deleted on the date shown.</p>
       <table>
         <thead>
           <tr>
@@ -53,6 +55,7 @@ export function ExportsPage() {
             <th scope="col">Format</th>
             <th scope="col">Progress</th>
             <th scope="col">Archive</th>
+            <th scope="col">Deleted on</th>
           </tr>
         </thead>
         <tbody>
@@ -60,9 +63,7 @@ export function ExportsPage() {
             <tr key={j.id}>
               <td>{fmtTime(j.startedAt)}</td>
               <td>{j.by.replace(/^console:/, '')}</td>
-              <td>
-                {j.format}, {j.form}
-              </td>
+              <td>{j.format ? `${j.format}, ${j.form}` : '–'}</td>
               <td aria-live="polite">
                 {j.state === 'failed' ? `failed: ${j.error}` : j.state === 'done' ? 'done: ' : 'running: '}
                 {j.progress
@@ -70,6 +71,22 @@ export function ExportsPage() {
                   : ''}
               </td>
               <td>{j.state === 'done' ? <a href={`/console/api/exports/${j.id}/archive`}>Download (.tar.gz)</a> : '–'}</td>
+              <td>
+                {fmtTime(j.deleteAt)}
+                {isOwner && j.state !== 'running' && (
+                  <Confirm
+                    label={`Delete the export of ${fmtTime(j.startedAt)}`}
+                    question="Delete this archive from the server now? Copies already downloaded are not affected; the deletion is recorded in the audit trail."
+                    doIt="Delete the archive"
+                    onConfirm={() =>
+                      run(async () => {
+                        await api('DELETE', `/exports/${j.id}`);
+                        reload();
+                      })
+                    }
+                  />
+                )}
+              </td>
             </tr>
           ))}
         </tbody>

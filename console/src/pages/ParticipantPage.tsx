@@ -229,6 +229,14 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
             <dd>{fmtTime(p.activeRegistrationDate)}</dd>
           </>
         )}
+        <dt>Contact details</dt>
+        <dd data-testid="redcap">
+          {p.redcap.forwarding === false
+            ? 'No REDCap project is set: the team keeps contact details outside Quorvi.'
+            : p.redcap.keyedBy === 'study_id'
+              ? `In REDCap, record ${p.redcap.record} (${p.redcap.recordIdField}).`
+              : `In REDCap, under the participant's access code (${p.redcap.recordIdField}); look it up there from the code list you keep, not from Quorvi.`}
+        </dd>
         <dt>Study week</dt>
         <dd>{c.week || '–'}</dd>
         <dt>Done / due</dt>

@@ -96,7 +96,7 @@ function windowsOf(key: string, make: () => Omit<Windows, 'boundaries'>): Window
  * from what reached the server, by the app's own rule (`inferCompletedTaskIds`). The dates and
  * tile states then come from the app's own generator, judged at `now`.
  */
-export function courseOf(p: CourseInput, now: number): Course {
+export function courseOf(p: CourseInput, now: number, opts: { tiles: boolean } = { tiles: true }): Course {
   const activeTraining = p.arm === 'Waitlist' && p.unlockedTraining;
   const start = activeTraining ? p.activeRegistrationDate : p.registrationDate;
   const timeline = selectTimeline(p.arm, activeTraining);
@@ -118,11 +118,15 @@ export function courseOf(p: CourseInput, now: number): Course {
   // Tile states change only when `now` passes an unlock or lock date, so the map is kept per
   // start, completion and the number of those dates already passed: the same map the generator gives.
   const passed = boundaries.filter((b) => b <= now).length;
-  const tasks = cached(tileCache, `${key}|${completed.join(',')}|${passed}`, () =>
-    timeline.generate(start, completed, 'quorvi', activeTraining, now),
-  );
+  // Lists and counts need the dates and what is done, not the tile states: a second run of the
+  // generator is kept for the participant's own page. The dates do not depend on what is done.
+  const done0 = new Set(completed);
+  const tasks = opts.tiles
+    ? cached(tileCache, `${key}|${completed.join(',')}|${passed}`, () => timeline.generate(start, completed, 'quorvi', activeTraining, now))
+    : null;
   const rows: TimelineRow[] = timeline.items.map((item) => {
-    const t = tasks[item.id];
+    const w = windows[item.id];
+    const t = tasks ? tasks[item.id] : w && { ...w, isComplete: w.isComplete || done0.has(item.id), tileState: null };
     return {
       id: item.id,
       title: item.title,

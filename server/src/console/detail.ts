@@ -47,6 +47,16 @@ export interface Withdrawal {
   by: string | null;
 }
 
+/**
+ * Where the team finds the participant's contact details: the REDCap record, named when records
+ * are keyed by study id; keyed by access code, the page says so and names nothing that would
+ * reveal the code.
+ */
+export type RedcapRecord =
+  | { forwarding: false }
+  | { forwarding: true; keyedBy: 'study_id'; recordIdField: string; record: string }
+  | { forwarding: true; keyedBy: 'code'; recordIdField: string };
+
 export interface ParticipantDetail {
   studyId: string;
   arm: string;
@@ -68,6 +78,7 @@ export interface ParticipantDetail {
   craving: [number | null, number | null][];
   drinks: DrinksWeek[];
   baselineDays: (number | string)[] | null;
+  redcap: RedcapRecord;
 }
 
 export const SESSIONS_PAGE = 50;
@@ -208,6 +219,7 @@ export async function participantDetail(
     craving: all.map((s) => [orNull(s.pre_vas), orNull(s.post_vas)]),
     drinks,
     baselineDays: Array.isArray(c.week0_consumption_days) ? (c.week0_consumption_days as (number | string)[]) : null,
+    redcap: { forwarding: false },
   };
 }
 

@@ -1,12 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { invalid, notFound } from '../errors.ts';
-import { ExportJobs } from './exportJobs.ts';
+import type { Store } from '../store/types.ts';
+import type { ExportJobs } from './exportJobs.ts';
 import type { ConsoleRoute } from './route.ts';
 import { tarGzOf } from './tar.ts';
 
-export function exportRoutes(ctx: AppContext, dir: string, actor: (r: FastifyRequest) => string): ConsoleRoute[] {
-  const jobs = new ExportJobs(ctx.store, dir);
+export function exportRoutes(store: Store, jobs: ExportJobs, actor: (r: FastifyRequest) => string): ConsoleRoute[] {
+  const jobOf = (request: FastifyRequest) => {
+    const job = jobs.get((request.params as { id: string }).id);
+    if (!job) throw notFound('There is no such export.');
+    return job;
+  };
   return [
     { method: 'GET', url: '/console/api/exports', role: 'researcher', handler: async () => ({ jobs: jobs.list() }) },
     {
@@ -27,14 +31,25 @@ export function exportRoutes(ctx: AppContext, dir: string, actor: (r: FastifyReq
       url: '/console/api/exports/:id/archive',
       role: 'researcher',
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
-        const job = jobs.get((request.params as { id: string }).id);
-        if (!job) throw notFound('There is no such export.');
+        const job = jobOf(request);
         if (job.state !== 'done') throw invalid('The export is not finished.');
         const name = `quorvi-export-${job.id}`;
+        // Data leaves the server: the trail says who took which archive.
+        await store.appendAudit({ actor: actor(request), action: 'export.download', target: null, before: null, after: { id: job.id } });
         return reply
           .type('application/gzip')
           .header('Content-Disposition', `attachment; filename="${name}.tar.gz"`)
           .send(tarGzOf(jobs.folderOf(job), name));
+      },
+    },
+    {
+      method: 'DELETE',
+      url: '/console/api/exports/:id',
+      role: 'owner',
+      handler: async (request: FastifyRequest) => {
+        const job = jobOf(request);
+        await jobs.remove(job, actor(request), 'owner');
+        return { deleted: job.id };
       },
     },
   ];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { consoleDbFor, whereOf } from './db.ts';
 import { DOOR_DEFAULTS, sweepDoor } from './door.ts';
+import { ExportJobs } from './exportJobs.ts';
 import { consoleReads } from './reads.ts';
 import { mountConsoleApi } from './routes.ts';
 import { migrateConsole } from './schema.ts';
@@ -17,13 +18,20 @@ export async function registerConsole(app: FastifyInstance, ctx: AppContext): Pr
   const db = consoleDbFor(ctx.store, ctx.config.databaseUrl);
   await migrateConsole(db);
   const reads = consoleReads(whereOf(ctx.store, ctx.config.databaseUrl), db, ctx.config.redcap !== null);
-  mountConsoleApi(app, ctx, db, reads, path.join(ctx.config.dataDir, 'exports'));
+  const jobs = new ExportJobs(ctx.store, path.join(ctx.config.dataDir, 'exports'), ctx.config.console.exportRetentionDays);
+  mountConsoleApi(app, ctx, db, reads, jobs);
   consoleStatic(app, consoleDir());
+  // Archives past the retention setting are deleted at the start and hourly after.
+  const prune = () => void jobs.sweep().catch(() => {});
+  prune();
+  const retention = setInterval(prune, 60 * 60_000);
+  retention.unref();
   // Ended sign-in windows leave the throttle table and become one audit row per address.
   const sweep = setInterval(() => void sweepDoor(db, ctx.store, DOOR_DEFAULTS, Date.now()).catch(() => {}), 60_000);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(retention);
     await reads.close();
     await db.close();
   });

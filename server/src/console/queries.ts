@@ -27,6 +27,19 @@ async function recordsOf(db: ConsoleDb, kind: string, code: string | null): Prom
   return m;
 }
 
+/** Moves whenever a participant's own records (code, participant, answers) change: count and latest write per kind. */
+export async function recordsMark(db: ConsoleDb): Promise<string> {
+  const parts = await Promise.all(
+    ['codes', 'participants', 'alcohol_consumptions'].map((kind) =>
+      db.get<{ n: number | string; at: number | string | null }>(
+        'SELECT COUNT(*) AS n, MAX(updated_at) AS at FROM records WHERE path >= ? AND path < ?',
+        [`${kind}/`, `${kind}0`],
+      ),
+    ),
+  );
+  return parts.map((p) => `${p?.n}:${p?.at}`).join('|');
+}
+
 export interface Forwarding {
   pending: number;
   sent: number;
@@ -151,6 +164,8 @@ export async function loadParticipants(db: ConsoleDb, now: number, only: string 
         answered: new Set(Object.keys(c)),
       },
       now,
+      // One participant's page shows the tile states; the list needs only dates and what is done.
+      { tiles: only !== null },
     );
     courses.set(studyId, course);
     const a = aggOf.get(code);

@@ -2,13 +2,17 @@ import type { ConsoleDb } from './db.ts';
 import { participantsCsv } from './csv.ts';
 import { participantDetail, sessionDetail, type ParticipantDetail, type SessionDetail } from './detail.ts';
 import { listPage, type ListPage, type ListQuery } from './listing.ts';
-import { loadParticipants, overview, type Loaded, type Overview } from './queries.ts';
+import { loadParticipants, overview, recordsMark, type Loaded, type Overview } from './queries.ts';
 import { Summaries } from './summaries.ts';
 
-/** Rows this young are reused for the next page, filter or sort; a team action drops them. */
+/** Rows this young are reused for the next page, filter or sort while nothing changed; a team action drops them. */
 const FRESH_MS = 15_000;
+/** Rows this young are reused even when phones wrote since: a burst of page, filter and sort changes. */
+const BURST_MS = 3_000;
 /** How often the summaries are brought up to date while nobody looks, so a first visit finds them ready. */
 const BACKGROUND_MS = 10_000;
+/** After a page was read, the rows are worked out ahead this long. */
+const READING_MS = 5 * 60_000;
 
 /**
  * What the console's pages read, worked out away from the request loop (a worker thread on its
@@ -17,8 +21,9 @@ const BACKGROUND_MS = 10_000;
  */
 export class ReadModel {
   readonly summaries: Summaries;
-  private cache: { now: number; gen: number; loaded: Promise<Loaded> } | null = null;
+  private cache: { now: number; gen: number; mark: string; loaded: Promise<Loaded> } | null = null;
   private gen = 0;
+  private lastRead = 0;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -28,15 +33,21 @@ export class ReadModel {
     this.summaries = new Summaries(db);
   }
 
-  /** Summaries refreshed now and every few seconds after; the first pass may take long on an old database. */
+  /**
+   * Summaries refreshed now and every few seconds after; the first pass may take long on an old
+   * database. The rows are worked out ahead at the start, and again while someone is reading the
+   * pages, so a page finds them ready.
+   */
   startBackground(): void {
+    let first = true;
     const tick = () => {
-      this.summaries.refresh().then(
-        (changed) => {
-          if (changed > 0) this.gen++;
-        },
-        () => undefined,
-      );
+      const ahead = first || Date.now() - this.lastRead < READING_MS;
+      first = false;
+      this.summaries
+        .refresh()
+        // New phone data shows within a few seconds this way; only a team action drops the rows at once.
+        .then(() => (ahead ? this.loaded(Date.now(), false) : undefined))
+        .catch(() => undefined);
       this.timer = setTimeout(tick, BACKGROUND_MS);
       this.timer.unref();
     };
@@ -52,10 +63,16 @@ export class ReadModel {
     this.gen++;
   }
 
-  private async loaded(now: number): Promise<{ loaded: Loaded; pending: number }> {
+  private async loaded(now: number, read = true): Promise<{ loaded: Loaded; pending: number }> {
+    if (read) this.lastRead = Date.now();
     const pending = await this.summaries.beforeRead();
+    // What the phones wrote since: sessions summarised, or participants' own records changed.
+    const mark = `${this.summaries.changes}|${await recordsMark(this.db)}`;
     const c = this.cache;
-    if (c && c.gen === this.gen && now >= c.now && now - c.now <= FRESH_MS) {
+    const age = c ? now - c.now : Infinity;
+    // Unchanged rows serve for a while; changed ones only for a burst of reads (paging, sorting).
+    const fresh = c?.mark === mark && c.gen === this.gen ? (read ? FRESH_MS : BACKGROUND_MS / 2) : c?.gen === this.gen ? BURST_MS : -1;
+    if (c && age >= 0 && age <= fresh) {
       try {
         return { loaded: await c.loaded, pending };
       } catch {
@@ -63,7 +80,7 @@ export class ReadModel {
       }
     }
     const loaded = loadParticipants(this.db, now);
-    this.cache = { now, gen: this.gen, loaded };
+    this.cache = { now, gen: this.gen, mark, loaded };
     loaded.catch(() => {
       if (this.cache?.loaded === loaded) this.cache = null;
     });

@@ -10,7 +10,9 @@ import { clearSessionCookie, guardsFor } from './guards.ts';
 import { SecretBox } from './secretBox.ts';
 import { signInRoutes } from './signInRoutes.ts';
 import { parseListQuery, PAGE_SIZE_MAX } from './listing.ts';
+import type { RedcapRecord } from './detail.ts';
 import type { ConsoleReads } from './reads.ts';
+import type { ExportJobs } from './exportJobs.ts';
 import { exportRoutes } from './exports.ts';
 import { teamRoutes } from './teamRoutes.ts';
 import type { ConsoleRoute } from './route.ts';
@@ -55,7 +57,7 @@ async function acting<T>(fn: () => Promise<T>): Promise<T> {
 const STUDY_ID = /^[A-Za-z0-9-]{1,32}$/;
 const SESSION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, exportDir: string): ConsoleRoute[] {
+function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, jobs: ExportJobs): ConsoleRoute[] {
   const { store, config } = ctx;
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (config.publicUrl?.startsWith('https:') ?? false);
 
@@ -115,7 +117,10 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, expo
       url: '/console/api/participants.csv',
       role: 'viewer',
       handler: async (request, reply) => {
-        const csv = await reads.csv(atOf(request));
+        const at = atOf(request);
+        const csv = await reads.csv(at);
+        // Data leaves the server: the trail says who took the table.
+        await store.appendAudit({ actor: actor(request), action: 'participants.csv', target: null, before: null, after: { at } });
         return reply.type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="participants.csv"').send(csv);
       },
     },
@@ -135,7 +140,14 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, expo
           : null;
         const detail = await reads.detail(c.code, by, atOf(request), offset);
         if (!detail) throw notFound(`There is no participant ${studyId}.`);
-        return detail;
+        const r = config.redcap;
+        const redcap: RedcapRecord =
+          r === null
+            ? { forwarding: false }
+            : r.recordIdValue === 'study_id'
+              ? { forwarding: true, keyedBy: 'study_id', recordIdField: r.recordIdField, record: studyId }
+              : { forwarding: true, keyedBy: 'code', recordIdField: r.recordIdField };
+        return { ...detail, redcap };
       },
     },
     {
@@ -297,7 +309,7 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, expo
       },
     },
     ...teamRoutes(db, store, actor),
-    ...exportRoutes(ctx, exportDir, actor),
+    ...exportRoutes(store, jobs, actor),
   ];
 }
 
@@ -306,9 +318,9 @@ export function mountConsoleApi(
   ctx: AppContext,
   db: ConsoleDb,
   reads: ConsoleReads,
-  exportDir: string,
+  jobs: ExportJobs,
 ): ConsoleRoute[] {
-  const routes = consoleRoutes(ctx, db, reads, exportDir);
+  const routes = consoleRoutes(ctx, db, reads, jobs);
   // Every answer of the console API holds study data or a session: no browser or proxy keeps a copy.
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/console/api/')) reply.header('Cache-Control', 'no-store');

@@ -91,6 +91,8 @@ export class Summaries {
   private scanned: Promise<void> | null = null;
   /** Session records still to summarise in the refresh under way. */
   remaining = 0;
+  /** Summaries written or removed since the start: moves when phones' sessions changed. */
+  changes = 0;
 
   constructor(private readonly db: ConsoleDb) {}
 
@@ -101,11 +103,16 @@ export class Summaries {
     this.running = refreshRange(this.db, SESSIONS_FROM, SESSIONS_UNTIL, (n) => {
       this.remaining = n;
       found();
-    }).finally(() => {
-      found();
-      this.running = null;
-      this.remaining = 0;
-    });
+    })
+      .then((n) => {
+        this.changes += n;
+        return n;
+      })
+      .finally(() => {
+        found();
+        this.running = null;
+        this.remaining = 0;
+      });
     return this.running;
   }
 
@@ -119,7 +126,7 @@ export class Summaries {
 
   /** One participant's sessions only, for their page. */
   async refreshCode(code: string): Promise<void> {
-    await refreshRange(this.db, `${SESSIONS_FROM}${code}/`, `${SESSIONS_FROM}${code}0`, () => {}, false);
+    this.changes += await refreshRange(this.db, `${SESSIONS_FROM}${code}/`, `${SESSIONS_FROM}${code}0`, () => {}, false);
   }
 }
 
