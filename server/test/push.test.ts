@@ -10,7 +10,8 @@ import { openStore } from '../src/store/open.ts';
 import type { Store } from '../src/store/types.ts';
 import { moveDevice, withdraw } from '../src/study/actions.ts';
 import { startPushService, type LocalPushService, type TestSubscription } from '../src/testing/pushService.ts';
-import { addCode, BACKENDS, call, participant, signIn, startApp, type TestApp } from './helpers.ts';
+import { startServer, type RunningServer } from '../src/testing/startServer.ts';
+import { addCode, BACKENDS, call, freshPostgres, participant, signIn, startApp, type TestApp } from './helpers.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -350,3 +351,56 @@ describe('push keys', () => {
     }
   });
 });
+
+describe(
+  'two server processes on one PostgreSQL, on the real clock',
+  { skip: !process.env.QUORVI_TEST_DATABASE_URL && 'QUORVI_TEST_DATABASE_URL is not set' },
+  () => {
+    test('send each reminder once, also while one of them restarts', { timeout: 120_000 }, async () => {
+      const push = await startPushService();
+      const db = await freshPostgres();
+      const env = { QUORVI_DATABASE_URL: db.url, QUORVI_PUSH_SERVICES: push.origin, QUORVI_PUSH_POLL_MS: '100' };
+      const a = await startServer({ env });
+      let b: RunningServer | undefined;
+      try {
+        // The same data folder: the same push keys.
+        b = await startServer({ env, dataDir: a.dataDir });
+        const second = b;
+        const codes = await a.createCodes('Control', 4);
+        const start = Date.now() + 3000;
+        const plans = new Map<string, PushReminder[]>();
+        for (const [i, code] of codes.entries()) {
+          const via = i % 2 ? second : a;
+          const { token } = await signIn(via.url);
+          assert.equal((await call(via.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) })).status, 200);
+          const subscription = push.subscribe();
+          const reminders = [2, 4, 6].map((d, k) => ({
+            id: `setup-day-${d}`,
+            message: setupMessage(5 - 2 * k),
+            date: start + k * 1500 + i * 100,
+          }));
+          plans.set(subscription.endpoint, reminders);
+          const r = await call(via.url, 'PUT', routes.pushPlan(code), { token, body: { subscription, reminders } });
+          assert.equal(r.status, 200, JSON.stringify(r.body));
+        }
+        const total = [...plans.values()].flat().length;
+        await new Promise((r) => setTimeout(r, start + 1500 - Date.now()));
+        await second.restart();
+        for (let i = 0; i < 200 && push.messages.length < total; i++) await new Promise((r) => setTimeout(r, 100));
+        await new Promise((r) => setTimeout(r, 500));
+        const got = push.messages.map((m) => `${m.endpoint} ${(m.payload as { id: string }).id}`).sort();
+        const want = [...plans].flatMap(([endpoint, rs]) => rs.map((r) => `${endpoint} ${r.id}`)).sort();
+        assert.deepEqual(got, want);
+        for (const m of push.messages) {
+          const planned = plans.get(m.endpoint)!.find((r) => r.id === (m.payload as { id: string }).id)!;
+          assert.ok(m.receivedAt >= planned.date, `${planned.id} arrived ${planned.date - m.receivedAt} ms early`);
+        }
+      } finally {
+        await a.stop();
+        await b?.stop();
+        await push.close();
+        await db.drop();
+      }
+    });
+  },
+);
