@@ -51,7 +51,8 @@ first start or by "init") and says on stderr which one it uses (--quiet: it does
                                    one line per participant: setup, sessions, answers, REDCap deliveries
   export --out <new folder> [--format csv|json|both] [--form plain|spreadsheet]
                                    participants, sessions, trials, consumption answers, progress fields and
-                                   session quality, with codebook.csv, codebook.md and manifest.json;
+                                   session quality, with codebook.csv, codebook.md, manifest.json and
+                                   loaders for R, pandas and SPSS (load_quorvi.R, load_quorvi.py, quorvi.sps);
                                    JSON is JSON Lines (one object per line); spreadsheet form: no cell runs as a formula
   backup <file>                    a consistent copy of the database (SQLite backup)
   redcap dictionary [--merge <project dictionary.csv>] [--out <file.csv>] [--force]
