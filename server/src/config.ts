@@ -25,6 +25,15 @@ export interface RedcapConfig {
   retryCapMs: number;
 }
 
+/** Single sign-on through an OpenID Connect provider; null when not configured. */
+export interface OidcConfig {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  /** What the console's sign-in button names ("your university's sign-in"). */
+  label: string;
+}
+
 export interface RateLimits {
   /** Sign-ins per client address per window. */
   signInPerAddress: number;
@@ -117,6 +126,7 @@ export interface Config {
   consoleTwoFactor: boolean;
   /** Key (hex) sealing the console's stored two-factor keys; null: a key file in the data folder. */
   consoleKey: string | null;
+  oidc: OidcConfig | null;
   /** Days after which an anonymous session that holds no device claim and was not used is removed. */
   sessionIdleDays: number;
   /** Which peers are reverse proxies whose X-Forwarded-For is believed. */
@@ -247,6 +257,23 @@ function corsOrigins(env: Env): string[] {
   });
 }
 
+function oidcConfig(env: Env): OidcConfig | null {
+  const names = ['QUORVI_OIDC_ISSUER', 'QUORVI_OIDC_CLIENT_ID', 'QUORVI_OIDC_CLIENT_SECRET'] as const;
+  const [issuer, clientId, clientSecret] = names.map((n) => text(env, n, null));
+  if (issuer === null && clientId === null && clientSecret === null) return null;
+  const missing = names.find((_, i) => [issuer, clientId, clientSecret][i] === null);
+  if (missing) throw new ConfigError(missing, 'is required when single sign-on is set up (issuer, client id and secret go together)');
+  const u = new URL(httpUrl('QUORVI_OIDC_ISSUER', issuer!));
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+  if (u.protocol !== 'https:' && !loopback) throw new ConfigError('QUORVI_OIDC_ISSUER', 'must be an https:// address');
+  return {
+    issuer: issuer!,
+    clientId: clientId!,
+    clientSecret: clientSecret!,
+    label: text(env, 'QUORVI_OIDC_LABEL', "your institution's sign-in")!,
+  };
+}
+
 function consoleKey(env: Env): string | null {
   const raw = text(env, 'QUORVI_CONSOLE_KEY', null);
   if (raw !== null && !/^[0-9a-fA-F]{64}$/.test(raw))
@@ -370,6 +397,7 @@ export function loadConfig(env: Env = process.env, cwd: string = userCwd(env)): 
     consoleTwoFactor: env.QUORVI_CONSOLE_2FA === undefined || env.QUORVI_CONSOLE_2FA === '' ? true : flag(env, 'QUORVI_CONSOLE_2FA'),
     consoleKey: consoleKey(env),
     console: consoleConfig(env, publicUrl),
+    oidc: oidcConfig(env),
     logLevel: logLevel(env),
     corsOrigins: corsOrigins(env),
     push: pushConfig(env),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { api, type SessionInfo } from '../api.ts';
 import { useAction } from '../useAction.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
@@ -18,8 +18,20 @@ type Step =
 /** The key in groups of four, as authenticator apps show and take it. */
 const grouped = (secret: string) => secret.replace(/(.{4})/g, '$1 ').trim();
 
+/** Why a single sign-on came back without a session: the server sends it in the address's fragment. */
+function ssoProblem(): string | null {
+  const m = /^#sso-error=(.*)$/.exec(window.location.hash);
+  return m ? decodeURIComponent(m[1]) : null;
+}
+
 export function SignInPage({ onSignedIn }: { onSignedIn: (s: SessionInfo) => void }) {
   const [step, setStep] = useState<Step>({ kind: 'password' });
+  const [sso, setSso] = useState<{ enabled: boolean; label?: string } | null>(null);
+  const [ssoError] = useState(ssoProblem);
+  useEffect(() => {
+    if (ssoError) window.history.replaceState(null, '', window.location.pathname);
+    api<{ enabled: boolean; label?: string }>('GET', '/sso').then(setSso, () => setSso(null));
+  }, [ssoError]);
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -74,10 +86,15 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (s: SessionInfo) => voi
               required
             />
           </label>
-          <ErrorLine error={error} />
+          <ErrorLine error={error ?? ssoError} />
           <button type="submit" disabled={busy}>
             Sign in
           </button>
+          {sso?.enabled && (
+            <p className="sso">
+              or <a href="/console/api/sso/start">Sign in with {sso.label}</a>
+            </p>
+          )}
         </form>
       )}
       {step.kind === 'totp' && (

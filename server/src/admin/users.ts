@@ -8,6 +8,7 @@ import { AccountError, addUser, listUsers, parseRole, removeUser, unlockUser } f
 import { consoleDbFor } from '../console/db.ts';
 import { migrateConsole } from '../console/schema.ts';
 import { resetPassword, setRole } from '../console/team.ts';
+import { setEmail } from '../console/sso.ts';
 import { resetSecondFactor } from '../console/twoStep.ts';
 import type { Store } from '../store/types.ts';
 import { checkOptions, required, UsageError, type Args } from './args.ts';
@@ -19,7 +20,8 @@ export const USERS_HELP = `  users add <name> --role <owner|researcher|viewer>
   users unlock <name>              lifts the sign-in locks and delays of an account on every address
   users passwd <name>              a new password for an account (asked for, or read from stdin); signs it out
   users role <name> --role <role>  gives an account another role (the last owner stays owner)
-  users reset-2fa <name>           the account sets up its second factor again at its next sign-in`;
+  users reset-2fa <name>           the account sets up its second factor again at its next sign-in
+  users email <name> <address>     the e-mail address by which single sign-on finds the account (- removes it)`;
 
 /** Reads a line without showing it; Ctrl-C or Ctrl-D stops. */
 function hiddenLine(prompt: string): Promise<string> {
@@ -129,6 +131,20 @@ export async function usersCommand(store: Store, args: Args, out: (text: string)
         });
         return out(`Console user ${name} is now ${role} (was ${change.before}).`);
       }
+      case 'email': {
+        checkOptions(args, []);
+        const address = args.words[3];
+        if (!name || !address) throw new UsageError('Give the name and the address: users email <name> <address>.');
+        const set = await setEmail(db, name, address === '-' ? null : address);
+        await store.appendAudit({
+          actor: cliActor(),
+          action: 'users.email',
+          target: name,
+          before: { email: set.before },
+          after: { email: set.after },
+        });
+        return out(set.after ? `Single sign-on finds ${name} by ${set.after}.` : `${name} has no e-mail address for single sign-on now.`);
+      }
       case 'reset-2fa': {
         checkOptions(args, []);
         if (!name) throw new UsageError('Give the name: users reset-2fa <name>.');
@@ -138,7 +154,7 @@ export async function usersCommand(store: Store, args: Args, out: (text: string)
       }
       default:
         throw new UsageError(
-          'Use "users add <name> --role <role>", "users list", "users remove <name>", "users unlock <name>", "users passwd <name>", "users role <name> --role <role>" or "users reset-2fa <name>".',
+          'Use "users add <name> --role <role>", "users list", "users remove <name>", "users unlock <name>", "users passwd <name>", "users role <name> --role <role>", "users reset-2fa <name>" or "users email <name> <address>".',
         );
     }
   } catch (e) {

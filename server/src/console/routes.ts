@@ -9,6 +9,7 @@ import type { ConsoleDb } from './db.ts';
 import { clearSessionCookie, guardsFor } from './guards.ts';
 import { SecretBox } from './secretBox.ts';
 import { signInRoutes } from './signInRoutes.ts';
+import { ssoRoutes } from './sso.ts';
 import { parseListQuery, PAGE_SIZE_MAX } from './listing.ts';
 import type { RedcapRecord } from './detail.ts';
 import type { ConsoleReads } from './reads.ts';
@@ -327,6 +328,7 @@ export function mountConsoleApi(
     return payload;
   });
   signInRoutes(app, ctx, db, SecretBox.forServer(ctx.config.consoleKey, ctx.config.dataDir));
+  ssoRoutes(app, ctx, db);
   for (const r of routes) {
     app.route({ method: r.method, url: r.url, preHandler: guardsFor(db, r.method, r.role), handler: r.handler });
   }

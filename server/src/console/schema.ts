@@ -70,6 +70,13 @@ const TABLES = (big: string, collate: string, serial: string) => [
     setup_secret TEXT,
     expires_at ${big} NOT NULL
   )`,
+  // Single sign-ons under way: the state's hash, the nonce and the PKCE verifier, used once.
+  `CREATE TABLE IF NOT EXISTS console_sso_flows (
+    state_hash TEXT PRIMARY KEY,
+    nonce TEXT NOT NULL,
+    verifier TEXT NOT NULL,
+    expires_at ${big} NOT NULL
+  )`,
 ];
 
 /** Columns added to console_users after it was first made: two-factor keys and single sign-on. */
