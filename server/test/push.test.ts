@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { routes, type PushReminder } from '@quorvi/protocol';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { createLogger } from '../src/log.ts';
 import { loadPushKeys, PUSH_KEYS_FILE } from '../src/push/keys.ts';
 import { startPushSender, type PushSender } from '../src/push/sender.ts';
@@ -350,6 +351,37 @@ describe('push keys', () => {
       await app.close();
     }
   });
+});
+
+describe('push settings', () => {
+  const base = { QUORVI_DEMO: '1', QUORVI_DATA_DIR: '/tmp/quorvi-push-settings' };
+  const KEYS = { QUORVI_VAPID_PUBLIC_KEY: 'B'.repeat(87), QUORVI_VAPID_PRIVATE_KEY: 'C'.repeat(43) };
+
+  test('keys given by the settings are used and none are made', async () => {
+    const app = await startApp(KEYS);
+    try {
+      assert.equal(fs.existsSync(path.join(app.dataDir, PUSH_KEYS_FILE)), false);
+      const { token } = await signIn(app.url);
+      assert.deepEqual((await call(app.url, 'GET', routes.pushKey, { token })).body, { publicKey: KEYS.QUORVI_VAPID_PUBLIC_KEY });
+    } finally {
+      await app.close();
+    }
+  });
+
+  for (const [name, env, setting] of [
+    ['a public key alone', { QUORVI_VAPID_PUBLIC_KEY: KEYS.QUORVI_VAPID_PUBLIC_KEY }, 'QUORVI_VAPID_PRIVATE_KEY'],
+    ['a private key alone', { QUORVI_VAPID_PRIVATE_KEY: KEYS.QUORVI_VAPID_PRIVATE_KEY }, 'QUORVI_VAPID_PUBLIC_KEY'],
+    ['a key that is not base64url', { ...KEYS, QUORVI_VAPID_PRIVATE_KEY: 'not a key!' }, 'QUORVI_VAPID_PRIVATE_KEY'],
+    ['a contact that is no address', { QUORVI_PUSH_CONTACT: 'team@example.org' }, 'QUORVI_PUSH_CONTACT'],
+    ['a push service that is no origin', { QUORVI_PUSH_SERVICES: 'https://push.example.org/path' }, 'QUORVI_PUSH_SERVICES'],
+  ] as const) {
+    test(`refuses ${name}, naming the setting and never the key`, () => {
+      assert.throws(
+        () => loadConfig({ ...base, ...env }),
+        (e: unknown) => e instanceof ConfigError && e.setting === setting && !e.message.includes('C'.repeat(43)),
+      );
+    });
+  }
 });
 
 describe(
