@@ -1,5 +1,7 @@
 /* eslint-disable no-undef */
 require('react-native-gesture-handler/jestSetup');
+// Tests press buttons as soon as they render; the tap guard's own test turns it back on.
+require('./src/ui/tapGuard').setTapGuardMs(0);
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // expo-video needs its native module at import time; tests get a player that never loads on its own.

@@ -98,9 +98,9 @@ describe('welcome pages, reminder time and the alcohol questions', () => {
 
     await page.getByTestId('hello-video-page').waitFor();
     await page.getByText('Step 1 of 5').waitFor();
-    await page.getByTestId('hello-video-next').click();
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByTestId('set-notifications-page').count(), 0, '"Next" is closed before the video');
+    // Closed before the video: disabled for pointer, keyboard and screen reader alike.
+    assert.equal(await page.getByTestId('hello-video-next').getAttribute('aria-disabled'), 'true', '"Next" is closed before the video');
+    assert.equal(await page.getByTestId('hello-video-next').getAttribute('tabindex'), '-1');
     await shot(page, 'hello-video');
     await page.getByTestId('hello-video-play').click();
     await page.getByTestId('hello-video-playing').waitFor();

@@ -4,6 +4,7 @@ import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react
 import { Color } from './Color';
 import { BodyText } from './text';
 import { scaled } from './scale';
+import { notePress, useTapGuard } from './tapGuard';
 
 export interface BigBlueButtonProps {
   title?: string;
@@ -42,20 +43,32 @@ export function BigBlueButton({
   testID,
   accessibilityLabel,
 }: BigBlueButtonProps): React.JSX.Element {
+  const guarded = useTapGuard();
   if (hidden) return <View style={hiddenBlockStyle(style)} testID={testID ? `${testID}-hidden` : undefined} />;
   const flat = StyleSheet.flatten(style) ?? {};
   const height = typeof flat.height === 'number' ? flat.height : HEIGHT;
+  // Greyed (not enabled) and guarded (just shown or just pressed) are both disabled for keyboards,
+  // screen readers and test automation; only greyed changes the colour, guarded fades briefly.
+  const active = enabled && !guarded;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !enabled }}
-      aria-disabled={!enabled}
+      accessibilityState={{ disabled: !active }}
+      aria-disabled={!active}
+      disabled={!active}
       testID={testID}
       onPress={() => {
-        if (enabled) onPress?.();
+        if (!active) return;
+        notePress();
+        onPress?.();
       }}
-      style={[styles.button, { borderRadius: height / 2, backgroundColor: enabled ? Color.KeldaneBlue : Color.LightGrey }, style]}
+      style={[
+        styles.button,
+        { borderRadius: height / 2, backgroundColor: enabled ? Color.KeldaneBlue : Color.LightGrey },
+        enabled && guarded ? styles.guarded : null,
+        style,
+      ]}
     >
       {icon ? <Image source={icon} style={styles.icon} /> : null}
       <BodyText numberOfLines={1} style={[styles.title, titleStyle]}>
@@ -76,5 +89,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaled(20),
   },
   icon: { width: scaled(24), height: scaled(24), marginRight: scaled(10) },
+  guarded: { opacity: 0.7 },
   title: { color: Color.White, fontFamily: 'Roboto-Regular', textAlign: 'center' },
 });

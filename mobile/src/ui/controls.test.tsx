@@ -1,6 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BigBlueButton, hiddenBlockStyle } from './BigBlueButton';
+import { setTapGuardMs, TAP_GUARD_MS } from './tapGuard';
 import { PageControl } from './PageControl';
 import { Modal } from './Modal';
 import { H3, Link } from './text';
@@ -17,6 +18,53 @@ describe('BigBlueButton', () => {
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(presses);
     expect(StyleSheet.flatten(screen.getByTestId('b').props.style).backgroundColor).toBe(colour);
+  });
+
+  describe('tap guard', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      setTapGuardMs(TAP_GUARD_MS);
+    });
+    afterEach(() => {
+      setTapGuardMs(0);
+      jest.useRealTimers();
+    });
+
+    it('a newly shown button, and every button after a press, is disabled for the guard time: a double tap answers once', () => {
+      const first = jest.fn();
+      const second = jest.fn();
+      const page = (n: number) => (
+        <View>
+          {n === 1 ? (
+            <BigBlueButton key="1" title="Next" onPress={first} testID="b" />
+          ) : (
+            <BigBlueButton key="2" title="Next" onPress={second} testID="b" />
+          )}
+        </View>
+      );
+      const { rerender } = render(page(1));
+      expect(screen.getByTestId('b').props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(screen.getByTestId('b'));
+      expect(first).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(TAP_GUARD_MS));
+      expect(screen.getByTestId('b').props.accessibilityState).toMatchObject({ disabled: false });
+      fireEvent.press(screen.getByTestId('b'));
+      expect(first).toHaveBeenCalledTimes(1);
+      // The next page's button in the same place, 80 ms later: the second tap is ignored.
+      rerender(page(2));
+      act(() => jest.advanceTimersByTime(80));
+      fireEvent.press(screen.getByTestId('b'));
+      expect(second).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(TAP_GUARD_MS));
+      fireEvent.press(screen.getByTestId('b'));
+      expect(second).toHaveBeenCalledTimes(1);
+      // The same button pressed twice in place (a page that changes its content) answers once.
+      act(() => jest.advanceTimersByTime(80));
+      fireEvent.press(screen.getByTestId('b'));
+      expect(second).toHaveBeenCalledTimes(1);
+      // Greyed stays grey; guarded keeps its colour.
+      expect(StyleSheet.flatten(screen.getByTestId('b').props.style).backgroundColor).toBe(Color.KeldaneBlue);
+    });
   });
 
   it('hidden keeps exactly the given size and outer margins', () => {
