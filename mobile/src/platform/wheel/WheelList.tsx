@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { ROW_HEIGHT, VISIBLE_ROWS, rowAt, type WheelProps } from './types';
+import { ROW_HEIGHT, VISIBLE_ROWS, rowAt, rowForKey, type WheelProps } from './types';
 
 const PAD = ((VISIBLE_ROWS - 1) / 2) * ROW_HEIGHT;
 const SETTLE_MS = 120;
@@ -16,6 +16,7 @@ export function WheelList({
   onChange,
   style,
   testID = 'wheel',
+  label,
   snapByHand,
 }: WheelProps & { snapByHand: boolean }): React.JSX.Element {
   const list = useRef<FlatList<string>>(null);
@@ -53,6 +54,20 @@ export function WheelList({
     choose(index);
   };
 
+  const moveTo = (index: number) => {
+    list.current?.scrollToOffset({ offset: index * ROW_HEIGHT, animated: false });
+    choose(index);
+  };
+
+  // The rows are for touch and pointer; keyboards and screen readers use the wheel itself (in a
+  // browser the rows are hidden from them; a phone's screen reader adjusts the wheel).
+  const onKeyDown = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    const to = rowForKey(e.nativeEvent?.key ?? e.key ?? '', shown.current, items.length);
+    if (to === null) return;
+    e.preventDefault?.();
+    moveTo(to);
+  };
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!snapByHand) return;
     const y = e.nativeEvent.contentOffset.y;
@@ -61,9 +76,26 @@ export function WheelList({
   };
 
   return (
-    <View style={[styles.frame, style]} testID={testID}>
+    <View
+      style={[styles.frame, style]}
+      testID={testID}
+      role="spinbutton"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={items.length - 1}
+      aria-valuenow={selectedIndex}
+      aria-valuetext={items[selectedIndex]}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => {
+        const to = rowForKey(e.nativeEvent.actionName === 'increment' ? 'ArrowDown' : 'ArrowUp', shown.current, items.length);
+        if (to !== null) moveTo(to);
+      }}
+      focusable
+      {...({ onKeyDown } as object)}
+    >
       <View pointerEvents="none" style={styles.band} />
       <FlatList
+        {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}
         ref={list}
         testID={`${testID}-list`}
         data={items as string[]}
@@ -88,8 +120,9 @@ export function WheelList({
               list.current?.scrollToOffset({ offset: index * ROW_HEIGHT, animated: true });
               choose(index);
             }}
-            accessibilityRole="button"
             accessibilityState={{ selected: index === selectedIndex }}
+            focusable={false}
+            tabIndex={-1}
             testID={`${testID}-item-${index}`}
           >
             <Text style={[styles.text, index === selectedIndex ? styles.chosen : null]} numberOfLines={1}>

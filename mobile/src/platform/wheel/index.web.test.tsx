@@ -22,4 +22,31 @@ describe('web wheel', () => {
     fireEvent.click(screen.getByTestId('w-item-4'));
     expect(onChange).toHaveBeenLastCalledWith(4);
   });
+
+  it('is one Tab stop, a spin button that arrows, Page Up/Down, Home and End move, kept within the rows', () => {
+    const onChange = jest.fn();
+    const items = Array.from({ length: 40 }, (_, i) => String(i));
+    render(<Wheel items={items} selectedIndex={0} onChange={onChange} testID="w" label="Your answer" />);
+    const wheel = screen.getByRole('spinbutton', { name: 'Your answer' });
+    expect(wheel.getAttribute('tabindex')).toBe('0');
+    expect(screen.getByTestId('w-item-3').getAttribute('tabindex')).toBe('-1');
+    const steps: [string, number][] = [
+      ['ArrowDown', 1],
+      ['PageDown', 6],
+      ['End', 39],
+      ['ArrowDown', 39],
+      ['PageUp', 34],
+      ['ArrowUp', 33],
+      ['Home', 0],
+      ['ArrowUp', 0],
+    ];
+    const seen: number[] = [];
+    for (const [key] of steps) {
+      fireEvent.keyDown(wheel, { key });
+      seen.push(onChange.mock.calls.length ? (onChange.mock.calls[onChange.mock.calls.length - 1][0] as number) : 0);
+    }
+    expect(seen).toEqual(steps.map(([, row]) => row));
+    fireEvent.keyDown(wheel, { key: 'a' });
+    expect(onChange).toHaveBeenCalledTimes(6);
+  });
 });

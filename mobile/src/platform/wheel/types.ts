@@ -8,6 +8,25 @@ export interface WheelProps {
   onChange: (index: number) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The wheel's name for screen readers. */
+  label?: string;
+}
+
+/**
+ * The row a key moves the wheel to, or null for another key. The wheel is one stop for the Tab
+ * key: arrows move one row, Page Up and Down a wheel's height, Home and End to the ends.
+ */
+export function rowForKey(key: string, current: number, count: number): number | null {
+  const moves: Record<string, number> = {
+    ArrowDown: current + 1,
+    ArrowUp: current - 1,
+    PageDown: current + VISIBLE_ROWS,
+    PageUp: current - VISIBLE_ROWS,
+    Home: 0,
+    End: count - 1,
+  };
+  const to = moves[key];
+  return to === undefined ? null : Math.max(0, Math.min(count - 1, to));
 }
 
 export const ROW_HEIGHT = 44;

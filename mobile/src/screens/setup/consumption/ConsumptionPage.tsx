@@ -248,6 +248,7 @@ export function ConsumptionScreen(props: ConsumptionScreenProps): React.JSX.Elem
         selectedIndex={q.wheelIndex}
         onChange={onChangeWheelIndex}
         style={styles.wheel}
+        label={t.wheelLabel}
       />
       <View style={styles.buttons}>
         <BigBlueButton

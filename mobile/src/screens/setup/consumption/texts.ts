@@ -85,6 +85,8 @@ export const consumptionTexts = {
     ];
   },
   drinksCaption: 'standard drinks',
+  /** The wheel's name for screen readers. */
+  wheelLabel: 'Your answer',
   back: 'Back',
   backLabel: 'Back',
   next: 'Next',
