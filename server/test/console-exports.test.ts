@@ -77,3 +77,38 @@ describe('data leaving the server through the console', () => {
     assert.equal((await fetch(`${c.url}/console/api/exports/${id}/archive`, { headers: { cookie: researcher.cookie! } })).status, 404);
   });
 });
+
+describe('the first visit after a restart', () => {
+  test('is answered from the rows kept before it, named as of their time, until its own are ready', async () => {
+    const dir = tempDir();
+    try {
+      let c = await startConsoleApp('sqlite', { QUORVI_DATA_DIR: dir });
+      await createCodes(c.store, { arm: 'Waitlist', count: 3, actor: 'test' });
+      await addTeamUser(c.db, 'rudi', 'researcher');
+      const first = (await consoleCall(c.url, 'GET', '/console/api/participants', await consoleSignIn(c.url, 'rudi'))).body as {
+        at: number;
+        total: number;
+      };
+      assert.equal(first.total, 3);
+      for (let i = 0; i < 50 && !(await c.db.get("SELECT kind FROM console_snapshot WHERE kind = 'participants'")); i++)
+        await new Promise((r) => setTimeout(r, 50));
+      await c.close();
+      c = await startConsoleApp('sqlite', { QUORVI_DATA_DIR: dir });
+      try {
+        const again = (await consoleCall(c.url, 'GET', '/console/api/participants', await consoleSignIn(c.url, 'rudi'))).body as {
+          at: number;
+          total: number;
+          stale: boolean;
+        };
+        assert.equal(again.total, 3);
+        // Either this start's own rows were ready, or the kept ones answered with their own time.
+        if (again.stale) assert.equal(again.at, first.at);
+        else assert.ok(again.at > first.at);
+      } finally {
+        await c.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

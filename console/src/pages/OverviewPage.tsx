@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { pct, type Overview, type Status } from '../api.ts';
+import { fmtTime, pct, type Overview, type Status } from '../api.ts';
 import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { useApi } from '../useApi.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
@@ -137,6 +137,11 @@ export function OverviewPage() {
           </tbody>
         </table>
       </div>
+      {data.stale && (
+        <p className="notice" role="status">
+          Figures as of {fmtTime(data.at)}, before the server&apos;s restart: they are being brought up to date.
+        </p>
+      )}
       {data.summariesPending > 0 && (
         <p className="notice" role="status">
           Still reading {data.summariesPending} sessions: the figures below leave them out for now.

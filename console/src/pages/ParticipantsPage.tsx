@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fmtDate, pct, type ListPage, type ParticipantRow, type SortKey, type StatusFilter } from '../api.ts';
+import { fmtDate, fmtTime, pct, type ListPage, type ParticipantRow, type SortKey, type StatusFilter } from '../api.ts';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
@@ -113,6 +113,7 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
         {data.matched} of {data.total} participants
         {data.matched > rows.length ? `, ${data.offset + 1}–${data.offset + rows.length} shown` : ''}
         {data.summariesPending > 0 ? ` · still reading ${data.summariesPending} sessions: their figures are not in yet` : ''}
+        {data.stale ? ` · as of ${fmtTime(data.at)}, before the server's restart: being brought up to date` : ''}
       </p>
       <div className="scroll">
         <table className="participants">

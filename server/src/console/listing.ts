@@ -47,6 +47,8 @@ export interface ListPage {
   statusCounts: Record<Status, number>;
   /** Session records not yet summarised: their sessions are missing from the figures. */
   summariesPending: number;
+  /** Rows kept before the server's restart, shown as of `at` while this start's own are worked out. */
+  stale: boolean;
 }
 
 const ARMS = ['Experimental', 'Control', 'Waitlist'];
@@ -115,5 +117,6 @@ export function listPage(rows: readonly ParticipantRow[], q: ListQuery, at: numb
     rows: kept.slice(q.offset, q.offset + q.size),
     statusCounts: countStatuses(rows),
     summariesPending,
+    stale: false,
   };
 }

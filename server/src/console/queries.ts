@@ -237,6 +237,8 @@ export interface Overview {
   at: number;
   /** Session records not yet summarised: their sessions are missing from the figures. */
   summariesPending: number;
+  /** Figures kept before the server's restart, as of `at`, while this start's own are worked out. */
+  stale: boolean;
   arms: {
     arm: string;
     codes: number;
@@ -369,6 +371,7 @@ export async function overview(db: ConsoleDb, loaded: Loaded, redcapConfigured: 
   return {
     at: now,
     summariesPending: 0,
+    stale: false,
     arms,
     adherence: [...byArmWeek.values()]
       .map(({ who, ...e }) => ({ ...e, participants: who.size }))

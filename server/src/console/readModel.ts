@@ -1,8 +1,9 @@
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { ConsoleDb } from './db.ts';
 import { participantsCsv } from './csv.ts';
 import { participantDetail, sessionDetail, type ParticipantDetail, type SessionDetail } from './detail.ts';
 import { listPage, type ListPage, type ListQuery } from './listing.ts';
-import { loadParticipants, overview, recordsMark, type Loaded, type Overview } from './queries.ts';
+import { loadParticipants, overview, recordsMark, type Loaded, type Overview, type ParticipantRow } from './queries.ts';
 import { Summaries } from './summaries.ts';
 
 /** Rows this young are reused for the next page, filter or sort while nothing changed; a team action drops them. */
@@ -11,6 +12,8 @@ const FRESH_MS = 15_000;
 const BURST_MS = 3_000;
 /** How often the summaries are brought up to date while nobody looks, so a first visit finds them ready. */
 const BACKGROUND_MS = 10_000;
+/** The rows and the overview are kept in the database at most this often, for the first visit after a restart. */
+const SNAPSHOT_MS = 60_000;
 /** After a page was read, the rows are worked out ahead this long. */
 const READING_MS = 5 * 60_000;
 
@@ -25,6 +28,11 @@ export class ReadModel {
   private gen = 0;
   private lastRead = 0;
   private timer: NodeJS.Timeout | null = null;
+  /** The last rows and overview kept before this start, shown (with their time) until this start's own are ready. */
+  private snapshot: { at: number; rows: ParticipantRow[]; overview: Overview | null } | null = null;
+  private ready = false;
+  private latestOverview: Overview | null = null;
+  private savedAt = 0;
 
   constructor(
     private readonly db: ConsoleDb,
@@ -39,6 +47,31 @@ export class ReadModel {
    * pages, so a page finds them ready.
    */
   startBackground(): void {
+    void this.readSnapshot().finally(() => this.tick());
+  }
+
+  private async readSnapshot(): Promise<void> {
+    try {
+      const r = await this.db.get<{ value: string }>("SELECT value FROM console_snapshot WHERE kind = 'participants'");
+      if (r) this.snapshot = JSON.parse(gunzipSync(Buffer.from(r.value, 'base64')).toString('utf8')) as NonNullable<typeof this.snapshot>;
+    } catch {
+      // A snapshot that cannot be read is worked out afresh.
+      this.snapshot = null;
+    }
+  }
+
+  private async saveSnapshot(loaded: Loaded): Promise<void> {
+    if (Date.now() - this.savedAt < SNAPSHOT_MS) return;
+    this.savedAt = Date.now();
+    const value = gzipSync(JSON.stringify({ at: loaded.now, rows: loaded.rows, overview: this.latestOverview })).toString('base64');
+    await this.db.run(
+      `INSERT INTO console_snapshot (kind, at, value) VALUES ('participants', ?, ?)
+       ON CONFLICT (kind) DO UPDATE SET at = excluded.at, value = excluded.value`,
+      [loaded.now, value],
+    );
+  }
+
+  private tick(): void {
     let first = true;
     const tick = () => {
       const ahead = first || Date.now() - this.lastRead < READING_MS;
@@ -52,6 +85,12 @@ export class ReadModel {
       this.timer.unref();
     };
     tick();
+  }
+
+  /** Until this start's first rows are ready, the snapshot answers, named as of its time. */
+  private early(): NonNullable<typeof this.snapshot> | null {
+    // The background's first pass is working them out meanwhile.
+    return this.ready ? null : this.snapshot;
   }
 
   stop(): void {
@@ -81,13 +120,21 @@ export class ReadModel {
     }
     const loaded = loadParticipants(this.db, now);
     this.cache = { now, gen: this.gen, mark, loaded };
-    loaded.catch(() => {
-      if (this.cache?.loaded === loaded) this.cache = null;
-    });
+    loaded.then(
+      (l) => {
+        this.ready = true;
+        void this.saveSnapshot(l).catch(() => undefined);
+      },
+      () => {
+        if (this.cache?.loaded === loaded) this.cache = null;
+      },
+    );
     return { loaded: await loaded, pending };
   }
 
   async list(q: ListQuery, now: number): Promise<ListPage> {
+    const early = this.early();
+    if (early) return { ...listPage(early.rows, q, early.at, 0), stale: true };
     const { loaded, pending } = await this.loaded(now);
     return listPage(loaded.rows, q, loaded.now, pending);
   }
@@ -97,8 +144,11 @@ export class ReadModel {
   }
 
   async overview(now: number): Promise<Overview> {
+    const early = this.early();
+    if (early?.overview) return { ...early.overview, stale: true };
     const { loaded, pending } = await this.loaded(now);
-    return { ...(await overview(this.db, loaded, this.redcapConfigured)), summariesPending: pending };
+    this.latestOverview = { ...(await overview(this.db, loaded, this.redcapConfigured)), summariesPending: pending };
+    return this.latestOverview;
   }
 
   async detail(code: string, withdrawnBy: string | null, at: number, offset: number): Promise<ParticipantDetail | null> {

@@ -62,6 +62,12 @@ const TABLES = (big: string, collate: string, serial: string) => [
   // The records table keeps each value inline before its updated_at, so reading updated_at alone
   // would walk every session's trials; this covering index lets the refresh find changed records cheaply.
   `CREATE INDEX IF NOT EXISTS console_records_changed ON records (path, updated_at)`,
+  // The participants' rows and the overview as last worked out (gzipped JSON), for the first visit after a restart.
+  `CREATE TABLE IF NOT EXISTS console_snapshot (
+    kind TEXT PRIMARY KEY,
+    at ${big} NOT NULL,
+    value TEXT NOT NULL
+  )`,
   // A sign-in whose password was right and that waits for its second factor (or its set-up).
   `CREATE TABLE IF NOT EXISTS console_pending_signins (
     token_hash TEXT PRIMARY KEY,
