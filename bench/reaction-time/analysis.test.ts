@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import {
+  addTraceReferences,
   droppedFramesIn,
   isEarlyOnset,
   matchInput,
@@ -146,6 +147,21 @@ test('practice cards count for pictures, and long frames are told apart by windo
   assert.equal(s.longFramesInWindows, 2); // 1100 and the frame of 1000 that lasted past the onset
   assert.equal(s.responseFrames, 1);
   assert.equal(s.longestResponseFrame, 80);
+});
+
+test('the trace reference is the end of the first main-thread Layerize after the probe’s frame callback', () => {
+  // Trace clock = page clock + 5 000 000 ms; the probe's sync mark says so.
+  const at = (ms: number) => (ms + 5_000_000) * 1000;
+  const events = [
+    { name: 'probe-sync', ph: 'I', ts: at(10), tid: 1, args: { data: { startTime: 10 } } },
+    { name: 'Layerize', ph: 'X', ts: at(1005), dur: 500, tid: 1 }, // before the callback at 1010
+    { name: 'Layerize', ph: 'X', ts: at(1016), dur: 1500, tid: 2 }, // another thread
+    { name: 'Layerize', ph: 'X', ts: at(1017), dur: 1000, tid: 1 },
+  ];
+  const s = [stimulus(), stimulus(5000)];
+  addTraceReferences(s, events);
+  assert.equal(s[0].trace, 1018);
+  assert.equal(s[1].trace, null, 'no frame of its own in the trace');
 });
 
 test('spread: mean, sample SD, p99 and max of absolute values', () => {

@@ -77,7 +77,7 @@ export interface Summary {
   methods: Record<OnsetMethod, Spread & { early: number }>;
 }
 
-export type OnsetMethod = 'frameStart' | 'inFrame' | 'secondFrame' | 'elementRender';
+export type OnsetMethod = 'frameStart' | 'inFrame' | 'secondFrame' | 'elementRender' | 'trace';
 
 export function spread(values: readonly number[]): Spread {
   const n = values.length;
@@ -119,7 +119,36 @@ export function droppedFramesIn(frames: readonly number[], from: number, to: num
   return lost;
 }
 
-const METHODS: OnsetMethod[] = ['frameStart', 'inFrame', 'secondFrame', 'elementRender'];
+const METHODS: OnsetMethod[] = ['frameStart', 'inFrame', 'secondFrame', 'elementRender', 'trace'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { startTime?: number } };
+}
+
+/**
+ * Sets each stimulus's `trace`: the end of the first main-thread Layerize (the last rendering step
+ * before the frame is handed to the compositor) that starts after the probe's callback in the
+ * reference frame, in the page's clock. The probe's `probe-sync` mark ties the two clocks.
+ */
+export function addTraceReferences(stimuli: StimulusTrace[], events: readonly TraceEvent[]): void {
+  const sync = events.find((e) => e.name === 'probe-sync' && e.args?.data?.startTime !== undefined);
+  if (!sync) return;
+  const offset = sync.ts / 1000 - sync.args!.data!.startTime!;
+  const layerize = events
+    .filter((e) => e.name === 'Layerize' && e.ph === 'X' && e.tid === sync.tid)
+    .map((e) => ({ start: e.ts / 1000 - offset, end: (e.ts + (e.dur ?? 0)) / 1000 - offset }))
+    .sort((a, b) => a.start - b.start);
+  for (const s of stimuli) {
+    if (!s.reference) continue;
+    const f = layerize.find((l) => l.start >= s.inFrame);
+    s.trace = f && f.start < s.reference + 100 ? f.end : null;
+  }
+}
 
 /** The long frames that ran a response's handler within `RESPONSE_WORK_MS` of its input. */
 export function responseFramesOf(longFrames: readonly LongFrame[], input: number): LongFrame[] {
@@ -200,7 +229,7 @@ export function summarise(
       }
       for (const m of METHODS) {
         const v = s[m];
-        if (v === null || v === 0) continue;
+        if (v === null || v === undefined || v === 0) continue;
         methodValues[m].push(v - s.reference);
         if (v < s.inserted) methodEarly[m]++;
       }

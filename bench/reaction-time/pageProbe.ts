@@ -50,6 +50,11 @@ export interface StimulusTrace {
   secondFrame: number | null;
   /** Element timing of the picture: render time (0 when the browser gives none). */
   elementRender: number | null;
+  /**
+   * From the browser's own trace (`--trace`), not from the page: the end of the main thread's last
+   * rendering step (Layerize) of the reference frame. Set by the harness.
+   */
+  trace?: number | null;
   /** Centre of the stimulus and its test id (the app's cards name their frame shape). */
   x: number;
   y: number;
@@ -89,6 +94,8 @@ export const probeSource = (config: ProbeConfig): string => `(() => {
     const ahead = config.onsetDelayMs;
     perf.now = () => clock() + ahead;
   }
+  // A mark at a known clock reading ties the browser's trace clock to this one.
+  perf.mark.call(perf, 'probe-sync');
   const channel = new MessageChannel();
   const queue = [];
   channel.port1.onmessage = () => { const f = queue.shift(); if (f) f(); };

@@ -11,7 +11,7 @@
 // round one measurement through the setup as a participant meets it ("AAT" and its "AAT_REVERSE"
 // half, tutorials and practice included), one avoidance-training run ("ABM") and one jsPsych run.
 //
-//   npm run -w bench reaction-time -- [--rates 1,4,6] [--rounds 2] [--serial] [--onset-delay MS] [--only app|peer]
+//   npm run -w bench reaction-time -- [--rates 1,4,6] [--rounds 2] [--serial] [--onset-delay MS] [--only app|peer] [--trace]
 //   QUORVI_WEB_DIR=/path/to/export to test another web export (default mobile/dist).
 //
 // --onset-delay runs the app's clock ahead of the probe's by MS: a fault the bench must report as
@@ -31,7 +31,17 @@ import {
   taskSessions,
   type SeededParticipant,
 } from '@quorvi/e2e/support/training.ts';
-import { matchInput, methodTable, responseFramesOf, summarise, table, type PageTimeline, type Row, type Trial } from './analysis.ts';
+import {
+  addTraceReferences,
+  matchInput,
+  methodTable,
+  responseFramesOf,
+  summarise,
+  table,
+  type PageTimeline,
+  type Row,
+  type Trial,
+} from './analysis.ts';
 import { probeSource, READ_PROBE, type ProbeData, type StimulusTrace } from './pageProbe.ts';
 import { PEER_KEYS, PEER_SELECTOR, startPeerPage, type PeerPage } from './peerPage.ts';
 
@@ -45,6 +55,8 @@ const ROUNDS = Number(arg('rounds', '2'));
 const SERIAL = args.includes('--serial');
 const ONSET_DELAY = Number(arg('onset-delay', '0'));
 const ONLY = arg('only', 'both');
+/** Records the browser's trace of each app run for a second reference from the browser itself. */
+const TRACE = args.includes('--trace');
 const DELAY_MIN = 200;
 const DELAY_MAX = 600;
 const WRONG_EVERY = 10;
@@ -150,6 +162,19 @@ async function answerCards(
   return sent;
 }
 
+/** Reads the probe's data; with `--trace`, the browser's trace adds each stimulus's second reference. */
+async function readProbe(browser: Browser, page: Page): Promise<ProbeData> {
+  const probe = (await page.evaluate(READ_PROBE)) as ProbeData;
+  if (TRACE) {
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: unknown[] } | unknown[];
+    addTraceReferences(
+      probe.stimuli,
+      (Array.isArray(trace) ? trace : (trace.traceEvents ?? [])) as Parameters<typeof addTraceReferences>[1],
+    );
+  }
+  return probe;
+}
+
 /** The trials of one game: what was sent, against what the probe saw and the server stored. */
 function trialsOf(probe: ProbeData, sent: Sent[], stored: { reactionTime: number | null }[]): Trial[] {
   return sent.map((s, k) => {
@@ -182,6 +207,7 @@ async function appPage(browser: Browser) {
   const feed = await onsetFeed(page);
   await page.addInitScript(probeSource({ selector: APP_CARD, onsetDelayMs: ONSET_DELAY }));
   const cdp = await context.newCDPSession(page);
+  if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
   const alive = async () => (await page.locator('[data-testid="game"], [data-testid="practice-game"]').count()) > 0;
   return { page, context, feed, cdp, alive };
 }
@@ -216,7 +242,7 @@ async function measurementRun(browser: Browser, server: RunningServer, rate: num
     }
     await page.getByTestId('craving-post').waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const probe = (await page.evaluate(READ_PROBE)) as ProbeData;
+    const probe = await readProbe(browser, page);
     const runs: Run[] = [];
     for (const h of halves) {
       const stored = await storedTrials(server, participant, h.game, MEASUREMENT_TRIALS);
@@ -229,6 +255,7 @@ async function measurementRun(browser: Browser, server: RunningServer, rate: num
     }
     return runs;
   } finally {
+    if (TRACE) await browser.stopTracing().catch(() => {});
     await context.close();
   }
 }
@@ -276,7 +303,7 @@ async function abmRun(browser: Browser, server: RunningServer, rate: number): Pr
     }
     await page.getByTestId('score-page').waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const probe = (await page.evaluate(READ_PROBE)) as ProbeData;
+    const probe = await readProbe(browser, page);
     if (process.env.BENCH_DIAG) {
       longFramesInWindows(
         `app ${rate}×`,
@@ -298,6 +325,7 @@ async function abmRun(browser: Browser, server: RunningServer, rate: number): Pr
       cards: sent.map((x) => probe.stimuli[x.index]),
     };
   } finally {
+    if (TRACE) await browser.stopTracing().catch(() => {});
     await context.close();
   }
 }

@@ -292,12 +292,21 @@ interface LockHandle {
 
 /**
  * While locked, a transparent layer over the whole screen takes every touch, so no second swipe can
- * start (a swipe that does is ignored by the deck too). Its own state: locking redraws this layer only.
+ * start (a swipe that does is ignored by the deck too). The layer stays in place and only starts or
+ * stops taking touches, so locking costs the release's frame no layout; and it has its own state,
+ * so locking redraws this layer only.
  */
 const GestureLock = React.forwardRef<LockHandle>(function GestureLock(_props, ref) {
   const [locked, setLocked] = useState(false);
   React.useImperativeHandle(ref, () => ({ lock: () => setLocked(true), unlock: () => setLocked(false) }), []);
-  return locked ? <View style={styles.touchTaker} onStartShouldSetResponder={() => true} testID="gesture-lock" /> : null;
+  return (
+    <View
+      style={styles.touchTaker}
+      pointerEvents={locked ? 'auto' : 'none'}
+      onStartShouldSetResponder={() => locked}
+      testID={locked ? 'gesture-lock' : 'gesture-lock-open'}
+    />
+  );
 });
 
 interface CardContent {
