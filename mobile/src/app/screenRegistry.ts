@@ -96,15 +96,30 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.all([...deferred.values()].map((d) => d.load().catch((e: unknown) => log.failure(e))));
 }
 
-const PRELOAD_DELAY_MS = 1000;
+/**
+ * The other pages load once the participant first touches or types on the login page, or after it
+ * has been left alone this long: their scripts are long tasks on a slow phone, which would otherwise
+ * hold the page just drawn before anyone uses it.
+ */
+const PRELOAD_DELAY_MS = 5000;
 
-/** `Page` as it is, starting the background load of the other pages shortly after it is drawn. */
+/** `Page` as it is, starting the background load of the other pages once it is used (or after a while). */
 function preloadingAfter(Page: Screen): Screen {
   function Preloading(props: object): React.JSX.Element {
     useEffect(() => {
       if (preloading) return;
-      const timer = setTimeout(() => void preloadScreens(), PRELOAD_DELAY_MS);
-      return () => clearTimeout(timer);
+      const start = () => {
+        if (!preloading) void preloadScreens();
+      };
+      const timer = setTimeout(start, PRELOAD_DELAY_MS);
+      const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
+      doc?.addEventListener('pointerdown', start, { once: true });
+      doc?.addEventListener('keydown', start, { once: true });
+      return () => {
+        clearTimeout(timer);
+        doc?.removeEventListener('pointerdown', start);
+        doc?.removeEventListener('keydown', start);
+      };
     }, []);
     return React.createElement(Page, props);
   }
