@@ -8,8 +8,8 @@ import { Summaries } from './summaries.ts';
 
 /** Rows this young are reused for the next page, filter or sort while nothing changed; a team action drops them. */
 const FRESH_MS = 15_000;
-/** Rows this young are reused even when phones wrote since: a burst of page, filter and sort changes. */
-const BURST_MS = 3_000;
+/** Rows this young are reused even when phones wrote since: a spell of page, filter and sort changes. */
+const BURST_MS = 10_000;
 /** How often the summaries are brought up to date while nobody looks, so a first visit finds them ready. */
 const BACKGROUND_MS = 10_000;
 /** The rows and the overview are kept in the database at most this often, for the first visit after a restart. */
