@@ -203,6 +203,8 @@ const report = (what: string, figure: string) => {
 
 // Many connections are part of some attacks; the cap under test is set where the row says so.
 const OPEN = { QUORVI_MAX_CONNECTIONS_PER_ADDRESS: '100000' };
+/** Picture reads measured alone and during the sign-in flood. */
+const READS = Number(opt('reads', '400'));
 
 async function guessing(): Promise<void> {
   let s = await start(OPEN);
@@ -420,7 +422,55 @@ async function slowClients(): Promise<void> {
   await stop(s);
 }
 
-const parts: Record<string, () => Promise<void>> = { guessing, storage, table, slow: slowClients };
+/**
+ * Console sign-ins flooding the server while a phone reads a training picture: the picture's p99
+ * against the same reads with no flood, in the same run. Every sign-in comes from a new loopback
+ * address, so none is stopped by the per-address limit and each costs a full password hash.
+ */
+async function door(): Promise<void> {
+  const s = await start(OPEN);
+  const token = (await signIn(s))!;
+  const list = await req(s, 'GET', '/v1/db/images/quorvi/alcohol/aat_alcohol', { token });
+  const picture = new URL((JSON.parse(list.body) as { url: string }[])[0].url);
+  const path = picture.pathname + picture.search;
+  const reads = async (n: number) => {
+    const ms: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const r = await req(s, 'GET', path);
+      if (r.status !== 200) throw new Error(`picture read answered ${r.status}`);
+      ms.push(r.ms);
+    }
+    return ms;
+  };
+  await reads(50);
+  const alone = await reads(READS);
+  let flooding = true;
+  let k = 0;
+  const statuses = new Map<number, number>();
+  const flood = Array.from({ length: 32 }, async () => {
+    while (flooding) {
+      const n = k++;
+      const from = `127.0.${1 + ((n >> 8) & 127)}.${n & 255 || 1}`;
+      const r = await req(s, 'POST', '/console/api/session', { body: { name: `nobody${n}`, password: 'not a password at all' }, from });
+      statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    }
+  });
+  await new Promise((r) => setTimeout(r, 1000));
+  const rss0 = rssMb(s.pid);
+  const during = await reads(READS);
+  const rss1 = rssMb(s.pid);
+  flooding = false;
+  await Promise.all(flood);
+  const answered401 = statuses.get(401) ?? 0;
+  report(
+    'picture reads during a 32-way console sign-in flood',
+    `p99 ${pct(during, 99).toFixed(1)} ms, p50 ${pct(during, 50).toFixed(1)} ms (alone: p99 ${pct(alone, 99).toFixed(1)} ms; ratio ${(pct(during, 99) / pct(alone, 99)).toFixed(1)}×); ${answered401} sign-ins checked, ${statuses.get(429) ?? 0} told to come back; server ${rss0}–${rss1} MB`,
+  );
+  if (pct(during, 99) > 20) report('picture reads during the sign-in flood', `FAIL: p99 ${pct(during, 99).toFixed(1)} ms is above 20 ms`);
+  await stop(s);
+}
+
+const parts: Record<string, () => Promise<void>> = { guessing, storage, table, slow: slowClients, door };
 const only = opt('only', Object.keys(parts).join(',')).split(',');
 console.log(`Abuse bench against ${serverDir}\n`);
 for (const name of only) await parts[name]();
