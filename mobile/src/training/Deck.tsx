@@ -37,12 +37,6 @@ export interface DeckProps {
   images: ImageCatalogue;
   userSelectedImages: UserSelectedImages | null;
   updateScore: ResponseHandler;
-  /**
-   * The card's frame would not be wholly on the screen (a phone turned sideways in a browser): no
-   * card is shown. A card on screen when it pauses is taken back and shown afresh, with a new
-   * onset, once the deck resumes.
-   */
-  paused?: boolean;
   /** Overrides the order of trials (tests); drawn from the variant's configuration otherwise. */
   sequence?: TaskSequenceItem[];
   clock?: GameClock;
@@ -70,7 +64,7 @@ export function isCorrectSwipe(trial: TaskSequenceItem, direction: SwipeDirectio
   return direction === 'up' ? trial.orientation === 'Portrait' : trial.orientation === 'Landscape';
 }
 
-type Phase = 'loading' | 'waitingForPaint' | 'showing' | 'responded' | 'paused' | 'done';
+type Phase = 'loading' | 'waitingForPaint' | 'showing' | 'responded' | 'done';
 
 /**
  * The playing surface of one run: shows the trials one at a time, judges up and down swipes and
@@ -83,7 +77,6 @@ function DeckSurface({
   images,
   userSelectedImages,
   updateScore,
-  paused = false,
   sequence: givenSequence,
   clock = defaultClock,
 }: DeckProps): React.JSX.Element {
@@ -106,9 +99,6 @@ function DeckSurface({
   handler.current = updateScore;
   /** Responses whose report waits for the frame that shows the swipe's answer. */
   const pendingReports = useRef<{ report: () => void; cancel: () => void }[]>([]);
-  const pausedRef = useRef(paused);
-  /** The card to show once the deck resumes. */
-  const waiting = useRef<number | null>(null);
 
   const translateY = useSharedValue(0);
 
@@ -137,10 +127,6 @@ function DeckSurface({
 
   const show = useCallback(
     (i: number) => {
-      if (pausedRef.current) {
-        waiting.current = i;
-        return;
-      }
       index.current = i;
       phase.current = 'waitingForPaint';
       onsetWindow.open();
@@ -185,29 +171,6 @@ function DeckSurface({
       cancelStart?.();
     };
   }, [sequence, pictures, show, clock]);
-
-  // Pausing takes back a card that is waiting for its frame or already timed; resuming shows the
-  // waiting card after a rendered frame, so the screen's own redrawing is not inside its trial.
-  useEffect(() => {
-    pausedRef.current = paused;
-    if (paused) {
-      if (phase.current === 'waitingForPaint' || phase.current === 'showing') {
-        if (phase.current === 'showing') clock.mark('trial-withdrawn', clock.now());
-        cancelPaint.current?.();
-        cancelPaint.current = null;
-        onsetWindow.close();
-        phase.current = 'paused';
-        waiting.current = index.current;
-        translateY.value = 0;
-        card.current?.clear();
-      }
-      return;
-    }
-    if (waiting.current === null) return;
-    const i = waiting.current;
-    waiting.current = null;
-    return clock.afterRenderedFrame(() => show(i));
-  }, [paused, clock, show, translateY]);
 
   /**
    * Onset: the rendering end of the first frame that holds the committed card with its picture
@@ -355,8 +318,6 @@ interface CardContent {
 
 interface CardHandle {
   show(content: CardContent): void;
-  /** No card on the deck (paused). */
-  clear(): void;
   leave(animation: 'zoomOut' | 'zoomIn'): void;
   markWrong(): void;
   clearCross(): void;
@@ -381,7 +342,6 @@ const CardView = React.forwardRef<CardHandle, { onMounted: (isDrawable: () => bo
     ref,
     () => ({
       show: (content) => setState((s) => ({ content, key: s.key + 1, animation: 'fadeIn', redState: false, dark: 0 })),
-      clear: () => setState((s) => ({ ...s, content: null, key: s.key + 1 })),
       leave: (animation) => setState((s) => ({ ...s, animation })),
       markWrong: () => setState((s) => ({ ...s, redState: true, dark: DARK_AFTER_WRONG })),
       clearCross: () => setState((s) => (s.redState ? { ...s, redState: false } : s)),
@@ -413,11 +373,8 @@ const CardView = React.forwardRef<CardHandle, { onMounted: (isDrawable: () => bo
   );
 });
 
-/** The inputs are read once, when the run starts; later drawings of the game screen leave the deck alone, except a pause. */
-export const Deck = React.memo(
-  DeckSurface,
-  (a, b) => a.taskType === b.taskType && a.isTutorial === b.isTutorial && (a.paused ?? false) === (b.paused ?? false),
-);
+/** The inputs are read once, when the run starts; later drawings of the game screen leave the deck alone. */
+export const Deck = React.memo(DeckSurface, (a, b) => a.taskType === b.taskType && a.isTutorial === b.isTutorial);
 
 const styles = StyleSheet.create({
   deck: { flex: 1, alignItems: 'center', alignSelf: 'stretch' },

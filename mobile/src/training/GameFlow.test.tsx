@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { StateProvider } from '@/state/store';
@@ -86,21 +86,13 @@ function stateFor(variant: TrainingVariant, extra: Partial<StateRecord> = {}): S
   };
 }
 
-/** The room the deck gets on the screen: a phone held upright, unless a test turns it. */
-async function room(height: number) {
-  await act(async () =>
-    fireEvent(screen.getByTestId('deck-room'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } }),
-  );
-}
-
-async function open(state: StateRecord, isTutorial = false, height = 700) {
+async function open(state: StateRecord, isTutorial = false) {
   mockRouteParams = isTutorial ? { isTutorial: true } : undefined;
   render(
     <StateProvider initialState={state} reducer={reducer}>
       <GameFlow />
     </StateProvider>,
   );
-  await room(height);
   await act(async () => {});
 }
 
@@ -146,30 +138,6 @@ describe('GameFlow', () => {
     await act(async () => {});
     expect(mockOpeners).toEqual(['setup:AAT_REVERSE']);
     expect(mockNav.replace).toHaveBeenCalledWith('TutorialPage');
-  });
-
-  it('no trial while the frame does not fit (a phone turned sideways): the card is taken back and timed afresh after turning back', async () => {
-    await open(stateFor('AAT'), false, 200);
-    expect(screen.getByTestId('turn-upright')).toBeTruthy();
-    expect(screen.queryByTestId('deck-card-portrait') ?? screen.queryByTestId('deck-card-landscape')).toBeNull();
-    await act(async () => jest.advanceTimersByTime(5000));
-    expect(mockReports).toHaveLength(0);
-    await room(700);
-    expect(screen.queryByTestId('turn-upright')).toBeNull();
-    await answer(true);
-    await room(200);
-    // Turned while the second card is timed: it leaves the screen, and a swipe now counts for nothing.
-    expect(screen.queryByTestId('deck-card-portrait') ?? screen.queryByTestId('deck-card-landscape')).toBeNull();
-    await answer(true);
-    expect(mockReports).toHaveLength(1);
-    await act(async () => jest.advanceTimersByTime(10_000));
-    await room(700);
-    await answer(true, 250);
-    expect(mockReports).toHaveLength(2);
-    expect(mockReports[1].trials.map((t) => [t.id, t.reactionTime])).toEqual([
-      [1, 300],
-      [2, 250],
-    ]);
   });
 
   it('ABM scoring: three wrong answers leave -300, and the progress bar is shown', async () => {

@@ -17,8 +17,8 @@ import {
   updateWeek8AppQuestionsComplete,
   updateWeek8AppQuestionsDate,
 } from '@/services/progressFields';
-import { BodyText, Color, H2, scaled } from '@/ui';
-import { cardLayout, Deck } from './Deck';
+import { Color, scaled } from '@/ui';
+import { Deck } from './Deck';
 import { useDeadlineTimer } from './inactivityTimer';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
@@ -190,13 +190,6 @@ export function GameFlow(): React.JSX.Element {
 
   const showSkip = isTutorial && canSkipTutorial(state.taskSessions, session?.variant);
 
-  // No trial runs unless its whole frame is on the screen: a phone turned sideways in a browser
-  // (the page cannot be locked upright there) leaves room for only part of it. Until the deck's
-  // room is measured, no card is shown either.
-  const [deckRoom, setDeckRoom] = useState<number | null>(null);
-  const frame = cardLayout(variant, 'Portrait', isTutorial);
-  const fits = deckRoom !== null && deckRoom + 0.5 >= scaled(frame.spaceAbove) + scaled(frame.height);
-
   return (
     <View style={styles.page} testID={isTutorial ? 'practice-game' : 'game'}>
       {scored ? (
@@ -205,25 +198,16 @@ export function GameFlow(): React.JSX.Element {
         <View style={styles.headerSpace} />
       )}
       {showSkip ? <SkipTutorial navigation={navigation} light /> : null}
-      <View style={styles.deckRoom} testID="deck-room" onLayout={(e) => setDeckRoom(e.nativeEvent.layout.height)}>
-        <Deck
-          taskType={variant}
-          isTutorial={isTutorial}
-          images={state.images}
-          userSelectedImages={state.userSelectedImages}
-          updateScore={stableOnResponse}
-          paused={!fits}
-        />
-      </View>
+      <Deck
+        taskType={variant}
+        isTutorial={isTutorial}
+        images={state.images}
+        userSelectedImages={state.userSelectedImages}
+        updateScore={stableOnResponse}
+      />
       {scored && !isTutorial ? (
         <View style={styles.progressTrack} testID="progress-bar">
           <View style={[styles.progressFill, { width: `${Math.min(1, progress) * 100}%` }]} />
-        </View>
-      ) : null}
-      {deckRoom !== null && !fits ? (
-        <View style={styles.turn} testID="turn-upright" role="alert" onStartShouldSetResponder={() => true}>
-          <H2 style={styles.turnTitle}>{gameTexts.turnTitle}</H2>
-          <BodyText style={styles.turnText}>{gameTexts.turnText}</BodyText>
         </View>
       ) : null}
     </View>
@@ -232,22 +216,6 @@ export function GameFlow(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Color.DarkBlue, alignItems: 'center' },
-  deckRoom: { flex: 1, alignSelf: 'stretch' },
-  // Over the whole game, taking every touch, so nothing under it can be swiped.
-  turn: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: Color.DarkBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: scaled(32),
-    zIndex: 20,
-  },
-  turnTitle: { color: Color.White, textAlign: 'center', marginBottom: scaled(12) },
-  turnText: { color: Color.White, textAlign: 'center' },
   headerSpace: { height: scaled(104) },
   progressTrack: {
     width: '95%',

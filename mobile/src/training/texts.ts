@@ -133,8 +133,6 @@ export const gameTexts = {
   inactiveText: 'You will need to restart the task.',
   inactiveOk: 'OK',
   points: 'pts',
-  turnTitle: 'Please turn your phone upright',
-  turnText: 'The game goes on once the whole picture frame fits on the screen.',
 } as const;
 
 export const scoreTexts = {
