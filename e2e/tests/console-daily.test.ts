@@ -73,6 +73,12 @@ const noAxeFindings = async (page: Page, where: string) => assert.deepEqual(awai
 test('statuses per participant and their counts, for participants seeded in each state', async () => {
   const page = await signedIn(RESEARCHER);
   const counts = page.getByRole('table', { name: 'Participants by status and arm' });
+  // The summaries are worked out in the background after the start: ask again until they are in.
+  for (let i = 0; i < 30 && (await counts.locator('tr[data-arm="Control"] td[data-status="behind"]').innerText()) !== '2'; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    await page.reload();
+    await page.getByRole('heading', { name: 'Study overview' }).waitFor();
+  }
   assert.equal(await counts.locator('tr[data-arm="Control"] td[data-status="behind"]').innerText(), '2');
   assert.equal(await counts.locator('tr[data-arm="Control"] td[data-status="finished"]').innerText(), '1');
   assert.equal(await counts.locator('tr[data-arm="Waitlist"] td[data-status="waiting for unlock"]').innerText(), '1');
