@@ -2,7 +2,7 @@
 import { levels, type LoaderInput } from './loaders.ts';
 
 export function pythonLoader({ tables, form }: LoaderInput): string {
-  const spec = Object.fromEntries(
+  const tableTypes = Object.fromEntries(
     tables.map(({ table, rows }) => [
       table.name,
       { rows, columns: table.columns.map((c) => [c.name, c.type, c.type === 'category' ? levels(c) : null]) },
@@ -30,7 +30,7 @@ import sys
 import pandas as pd
 
 FORM = ${JSON.stringify(form)}
-TABLES = json.loads(${JSON.stringify(JSON.stringify(spec))})
+TABLES = json.loads(${JSON.stringify(JSON.stringify(tableTypes))})
 _BOOL = {"TRUE": True, "FALSE": False, True: True, False: False}
 
 
