@@ -25,10 +25,10 @@ const PROMISE_RULES = {
 const SERVER_LAYERS = [
   { name: 'entry points', modules: ['main.ts', 'start/**', 'admin/**', 'testing/**'] },
   { name: 'server builder', modules: ['app.ts'] },
-  { name: 'HTTP routes and hooks', modules: ['routes/**', 'console/**', 'guard/hook.ts'] },
+  { name: 'HTTP routes and hooks', modules: ['routes/**', 'console/**'] },
   { name: 'operations', modules: ['context.ts', 'auth.ts', 'study/**', 'export/**', 'redcap/**', 'push/**', 'files/**', 'demo/**'] },
   { name: 'stores', modules: ['store/**'], except: ['store/types.ts'] },
-  { name: 'decisions', modules: ['config.ts', 'rules/**', 'guard/**', 'audit/**'], except: ['guard/hook.ts'] },
+  { name: 'decisions', modules: ['config.ts', 'rules/**', 'guard/**', 'audit/**'] },
   {
     name: 'base',
     modules: ['log.ts', 'errors.ts', 'json.ts', 'recordText.ts', 'paths.ts', 'version.ts', 'nodeVersion.ts', 'store/types.ts'],

@@ -3,7 +3,7 @@ import { routes, type SignInResponse } from '@quorvi/protocol';
 import type { AppContext } from '../context.ts';
 import { hashToken, newToken, newUid, sameSecret } from '../auth.ts';
 import { HttpError, invalid } from '../errors.ts';
-import { noLookup } from '../guard/hook.ts';
+import { noLookup } from './lookupGuard.ts';
 import { signInCounters } from '../guard/lookups.ts';
 import { addressKey } from '../guard/proxies.ts';
 import { isPlainObject } from '../json.ts';

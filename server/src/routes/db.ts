@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_BODY_BYTES, parseRecordPath, splitPath, WRITE_SEQ_PARAM, type RecordRef, type WriteAnswer } from '@quorvi/protocol';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid } from '../errors.ts';
-import { knownCodeOf, lookupOf } from '../guard/hook.ts';
+import { knownCodeOf, lookupOf } from './lookupGuard.ts';
 import { isPlainObject } from '../json.ts';
 import {
   CLAIMED_MESSAGE,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import { blobPath } from '../files/blobs.ts';
-import { noLookup } from '../guard/hook.ts';
+import { noLookup } from './lookupGuard.ts';
 import { isValidObjectName, relativeLink } from '../files/names.ts';
 import type { FileMeta } from '../store/types.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CALL_KEY_PATTERN, FUNCTION_NAMES, progressFieldArgsSchema, type FunctionResponse, type ProgressFieldArgs } from '@quorvi/protocol';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid, notFound } from '../errors.ts';
-import { knownCodeOf, lookupOf } from '../guard/hook.ts';
+import { knownCodeOf, lookupOf } from './lookupGuard.ts';
 import { isPlainObject } from '../json.ts';
 import { decideProgress, type Decision } from '../rules/access.ts';
 

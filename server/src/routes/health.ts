@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { noLookup } from '../guard/hook.ts';
+import { noLookup } from './lookupGuard.ts';
 import type { AppContext } from '../context.ts';
 import { VERSION } from '../version.ts';
 

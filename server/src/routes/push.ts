@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCESS_CODE_PATTERN, pushPlanRequestSchema, type PushKeyResponse } from '@quorvi/protocol';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, invalid } from '../errors.ts';
-import { lookupOf, noLookup } from '../guard/hook.ts';
+import { lookupOf, noLookup } from './lookupGuard.ts';
 import { isAcceptedPushEndpoint } from '../push/services.ts';
 import { CLAIMED_MESSAGE } from '../rules/access.ts';
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { isValidCode } from '../rules/access.ts';
 import type { Claim, Json, KnownCode } from '../store/types.ts';
-import { failureCounters, lookupCounter } from './lookups.ts';
+import { failureCounters, lookupCounter } from '../guard/lookups.ts';
 
 /** The access code a request looks up (its answer tells whether the code exists), or null. */
 export type LookupOf = (request: FastifyRequest) => string | null;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerLimits } from '../config.ts';
 import { errorBody } from '../errors.ts';
-import { addressKey, forwardedClient, trusts, type TrustProxy } from './proxies.ts';
+import { addressKey, forwardedClient, trusts, type TrustProxy } from '../guard/proxies.ts';
 
 /** Open connections (direct peers) or requests in flight (behind a proxy) per client address. */
 class PerAddress {
