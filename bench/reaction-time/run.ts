@@ -9,9 +9,11 @@
 // time is read from what the server stored; jsPsych's from its data store. Error = recorded −
 // delay. Each CPU throttling rate runs in its own Chromium, app and peer runs taking turns: per
 // round one measurement through the setup as a participant meets it ("AAT" and its "AAT_REVERSE"
-// half, tutorials and practice included), one avoidance-training run ("ABM") and one jsPsych run.
+// half, tutorials and practice included), one avoidance-training run ("ABM"), one sham game
+// through a Control participant's setup ("SHAM", tutorial and practice included) and one jsPsych run.
 //
-//   npm run -w bench reaction-time -- [--rates 1,4,6] [--rounds 2] [--serial] [--onset-delay MS] [--only app|peer] [--trace]
+//   npm run -w bench reaction-time -- [--rates 1,4,6] [--rounds 2] [--serial] [--onset-delay MS] [--only app|peer]
+//                                     [--games measurement,abm,sham] [--trace]
 //   QUORVI_WEB_DIR=/path/to/export to test another web export (default mobile/dist).
 //
 // --onset-delay runs the app's clock ahead of the probe's by MS: a fault the bench must report as
@@ -31,6 +33,7 @@ import {
   taskSessions,
   type SeededParticipant,
 } from '@quorvi/e2e/support/training.ts';
+import { controlBeforeSham } from '@quorvi/e2e/support/a11y.ts';
 import {
   addTraceReferences,
   matchInput,
@@ -55,6 +58,7 @@ const ROUNDS = Number(arg('rounds', '2'));
 const SERIAL = args.includes('--serial');
 const ONSET_DELAY = Number(arg('onset-delay', '0'));
 const ONLY = arg('only', 'both');
+const GAMES = new Set(arg('games', 'measurement,abm,sham').split(','));
 /** Records the browser's trace of each app run for a second reference from the browser itself. */
 const TRACE = args.includes('--trace');
 const DELAY_MIN = 200;
@@ -63,6 +67,7 @@ const WRONG_EVERY = 10;
 const APP_RUN_TRIALS = 156;
 const MEASUREMENT_GAMES = ['AAT', 'AAT_REVERSE'] as const;
 const MEASUREMENT_TRIALS = 40;
+const SHAM_TRIALS = 160;
 const PRACTICE_TRIALS = 10;
 const PEER_RUN_TRIALS = 156;
 /** Pause between the peer's trials, near the app's time from a response to the next card. */
@@ -192,14 +197,18 @@ function trialsOf(probe: ProbeData, sent: Sent[], stored: { reactionTime: number
 
 const timelineOf = (probe: ProbeData): PageTimeline => ({ frames: probe.frames, longTasks: probe.longTasks, longFrames: probe.longFrames });
 
-/** The stored trials of the participant's completed session of a variant, started after the login. */
+/** The stored trials of the participant's completed session of a variant, started after the login (waits for the phone's sync). */
 async function storedTrials(server: RunningServer, participant: SeededParticipant, variant: string, count: number) {
-  const record = Object.values(await taskSessions(server, participant)).find(
-    (r) => r.variant === variant && r.completed === true && Number(r.start_time) >= participant.loginDate.getTime(),
-  );
-  const stored = (record?.trials ?? []) as { id: number; reactionTime: number | null }[];
-  if (stored.length !== count) throw new Error(`the server holds ${stored.length} ${variant} trials of ${count}`);
-  return stored;
+  let stored: { id: number; reactionTime: number | null }[] = [];
+  for (let tries = 0; tries < 40; tries++) {
+    const record = Object.values(await taskSessions(server, participant)).find(
+      (r) => r.variant === variant && r.completed === true && Number(r.start_time) >= participant.loginDate.getTime(),
+    );
+    stored = (record?.trials ?? []) as typeof stored;
+    if (stored.length === count) return stored;
+    await sleep(250);
+  }
+  throw new Error(`the server holds ${stored.length} ${variant} trials of ${count}`);
 }
 
 async function appPage(browser: Browser) {
@@ -212,42 +221,51 @@ async function appPage(browser: Browser) {
   return { page, context, feed, cdp, alive };
 }
 
+/** A game of the setup: its variant and how many trials it stores (after a practice of PRACTICE_TRIALS). */
+type SetupGame = { game: string; trials: number };
+
 /**
- * The baseline measurement as the setup leads a participant through it: the craving scale, the
- * "AAT" tutorial, countdown, practice and 40 trials, then the "AAT_REVERSE" tutorial, practice and
- * 40 trials. Every card counts for its picture; the stored times are read back from the server.
+ * Games of the setup as it leads a participant through them: the page before them, the craving
+ * scale, then per game its tutorial, countdown, practice and trials, answered as a participant
+ * does (the practice correctly, the trials with one in WRONG_EVERY wrong). Every card counts for
+ * its picture; the stored times are read back from the server.
  */
-async function measurementRun(browser: Browser, server: RunningServer, rate: number): Promise<Run[]> {
-  const participant = await seedParticipant(server, 'baseline');
+async function setupRun(
+  browser: Browser,
+  server: RunningServer,
+  rate: number,
+  setup: { seed: () => Promise<SeededParticipant>; startPage: string; games: SetupGame[]; endPage: string },
+): Promise<Run[]> {
+  const participant = await setup.seed();
   const { page, context, feed, cdp, alive } = await appPage(browser);
   try {
     await openAs(page, server, participant);
-    await page.getByTestId('before-baseline-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId(setup.startPage).waitFor({ timeout: 30_000 });
     await sleep(500);
     await dismissAlert(page);
-    await page.getByTestId('setup-next').click();
+    await page.getByTestId(setup.startPage).getByTestId('setup-next').click();
     await page.getByTestId('craving-pre').waitFor({ timeout: 30_000 });
     await page.getByTestId('craving-next').click();
     const origin = (await page.evaluate(() => performance.timeOrigin)) as number;
-    const halves: { game: string; practice: Sent[]; real: Sent[] }[] = [];
-    for (const game of MEASUREMENT_GAMES) {
+    const halves: { game: SetupGame; practice: Sent[]; real: Sent[] }[] = [];
+    for (const game of setup.games) {
       await passTutorial(page);
       if (halves.length === 0) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const practice = await answerCards(cdp, feed, origin, feed.onsets.length, PRACTICE_TRIALS, null, alive);
       await page.getByTestId('practice-complete').waitFor({ timeout: 30_000 });
       const from = feed.onsets.length;
       await page.getByTestId('begin-task').click();
-      const real = await answerCards(cdp, feed, origin, from, MEASUREMENT_TRIALS, WRONG_EVERY, alive);
+      const real = await answerCards(cdp, feed, origin, from, game.trials, WRONG_EVERY, alive);
       halves.push({ game, practice, real });
     }
-    await page.getByTestId('craving-post').waitFor({ timeout: 60_000 });
+    await page.getByTestId(setup.endPage).waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const probe = await readProbe(browser, page);
     const runs: Run[] = [];
     for (const h of halves) {
-      const stored = await storedTrials(server, participant, h.game, MEASUREMENT_TRIALS);
+      const stored = await storedTrials(server, participant, h.game.game, h.game.trials);
       runs.push({
-        game: h.game,
+        game: h.game.game,
         trials: trialsOf(probe, h.real, stored),
         timeline: timelineOf(probe),
         cards: [...h.practice, ...h.real].map((x) => probe.stimuli[x.index]),
@@ -259,6 +277,24 @@ async function measurementRun(browser: Browser, server: RunningServer, rate: num
     await context.close();
   }
 }
+
+/** The baseline measurement: "AAT" then its "AAT_REVERSE" half, 40 trials each. */
+const measurementRun = (browser: Browser, server: RunningServer, rate: number) =>
+  setupRun(browser, server, rate, {
+    seed: () => seedParticipant(server, 'baseline'),
+    startPage: 'before-baseline-page',
+    games: MEASUREMENT_GAMES.map((game) => ({ game, trials: MEASUREMENT_TRIALS })),
+    endPage: 'craving-post',
+  });
+
+/** A Control participant's sham game of the setup, 160 trials. */
+const shamRun = (browser: Browser, server: RunningServer, rate: number) =>
+  setupRun(browser, server, rate, {
+    seed: () => controlBeforeSham(server),
+    startPage: 'before-sham-page',
+    games: [{ game: 'SHAM', trials: SHAM_TRIALS }],
+    endPage: 'score-page',
+  });
 
 /** One first avoidance-training run of the app (156 cards, its practice skipped); stored times read back from the server. */
 async function abmRun(browser: Browser, server: RunningServer, rate: number): Promise<Run> {
@@ -458,7 +494,11 @@ async function measureRate(server: RunningServer, peer: PeerPage, rate: number):
   try {
     // Taking turns, so both meet the same state of the shared machine.
     for (let round = 1; round <= ROUNDS; round++) {
-      if (wantApp) app.push(...(await measurementRun(browser, server, rate)), await abmRun(browser, server, rate));
+      if (wantApp) {
+        if (GAMES.has('measurement')) app.push(...(await measurementRun(browser, server, rate)));
+        if (GAMES.has('abm')) app.push(await abmRun(browser, server, rate));
+        if (GAMES.has('sham')) app.push(...(await shamRun(browser, server, rate)));
+      }
       if (wantPeer) peerRuns.push(await peerRun(browser, peer, rate));
       process.stderr.write(`${rate}×: round ${round} of ${ROUNDS} done\n`);
     }
@@ -467,8 +507,10 @@ async function measureRate(server: RunningServer, peer: PeerPage, rate: number):
   }
   const rows: Row[] = [];
   if (wantApp)
-    for (const game of [...MEASUREMENT_GAMES, 'ABM'])
-      rows.push({ system: `app ${game}`, rate, summary: summarise(app.filter((r) => r.game === game)) });
+    for (const game of [...MEASUREMENT_GAMES, 'ABM', 'SHAM']) {
+      const runs = app.filter((r) => r.game === game);
+      if (runs.length) rows.push({ system: `app ${game}`, rate, summary: summarise(runs) });
+    }
   if (wantPeer) rows.push({ system: 'jsPsych', rate, summary: summarise(peerRuns) });
   return rows;
 }
