@@ -1,9 +1,10 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { config } from '@/config';
 import { dial } from '@/platform/links';
 import { BodyText, Color, Link, scaled } from '@/ui';
 import { appIdentity } from '@/identity';
+import { TurningImage } from './TurningImage';
 
 const loadingImage = require('../../assets/ui/loading.png');
 
@@ -13,35 +14,19 @@ export interface LoadingViewProps {
   /** Offered with the trouble: try again now. */
   onRetry?: () => void;
   /**
-   * Whether the image turns. Loading pages stay mounted under the screens they lead to, and on the
-   * web the rotation is driven by script every frame: it turns only while the page is shown.
+   * Whether the image turns. Loading pages stay mounted under the screens they lead to: it turns
+   * only while the page is shown.
    */
   turning?: boolean;
 }
 
 /** What the loading page shows: version, a turning loading image, "Preparing…" and the helpline. */
 export function LoadingView({ trouble = null, onRetry, turning = true }: LoadingViewProps = {}): React.JSX.Element {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (!turning) return;
-    turn.setValue(0);
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn, turning]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.page} testID="loading-page">
       <BodyText style={styles.version}>{`${appIdentity.displayName} v${appIdentity.version}`}</BodyText>
       <View style={styles.middle}>
-        <Animated.Image
-          source={loadingImage}
-          style={[styles.image, { transform: [{ rotate }] }]}
-          testID="loading-image"
-          accessibilityIgnoresInvertColors
-        />
+        <TurningImage source={loadingImage} style={styles.image} turning={turning} testID="loading-image" />
         <BodyText style={styles.preparing}>Preparing…</BodyText>
         {trouble ? (
           <BodyText style={styles.trouble} testID="loading-trouble" accessibilityLiveRegion="polite" role="status">
