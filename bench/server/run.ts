@@ -7,6 +7,7 @@
  *
  *   npm -w bench run server [-- --writers 8,32,64 --seconds 5 --stores sqlite,postgres --processes 1,4]
  *   npm -w bench run server -- --whole     # the known error: every save sends the whole session (older phones)
+ *   npm -w bench run server -- --cpu-prof /tmp/prof   # each server writes a CPU profile there when it stops
  *
  * PostgreSQL is measured when QUORVI_DATABASE_URL (or QUORVI_TEST_DATABASE_URL) names a server where
  * the user may create databases. Figures are ratios against the bare limits measured alongside.
@@ -31,6 +32,7 @@ const WRITERS = list('writers', '8,32,64').map(Number);
 const SECONDS = Number(arg('seconds', '5'));
 const PROCESSES = list('processes', '1,4').map(Number);
 const WHOLE = process.argv.includes('--whole');
+const PROFILE_DIR = arg('cpu-prof', '');
 const TRIALS = 160;
 const ADMIN_URL = process.env.QUORVI_DATABASE_URL ?? process.env.QUORVI_TEST_DATABASE_URL;
 const STORES = list('stores', ADMIN_URL ? 'sqlite,postgres' : 'sqlite');
@@ -161,8 +163,18 @@ async function phones(servers: RunningServer[], count: number): Promise<Phone[]>
   return out;
 }
 
-/** Every phone plays sessions of 160 trials, saving after each, for `seconds`. */
-async function play(list: Phone[], seconds: number): Promise<Run & { bodyBytes: number }> {
+/**
+ * Every phone plays sessions of 160 trials, saving after each, for `seconds`. `busy` is the servers'
+ * mean CPU share, `client` this process's (the phones): near 1, the server waits on the phones.
+ */
+async function play(
+  servers: RunningServer[],
+  list: Phone[],
+  seconds: number,
+): Promise<Run & { bodyBytes: number; busy: number; client: number }> {
+  const pids = servers.map((s) => s.pid() ?? 0);
+  const cpuBefore = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const clientBefore = process.cpuUsage();
   const agent = new http.Agent({ keepAlive: true, maxSockets: list.length * 2 });
   const latencies: number[] = [];
   let bodyBytes = 0;
@@ -185,7 +197,10 @@ async function play(list: Phone[], seconds: number): Promise<Run & { bodyBytes: 
   );
   const elapsed = (performance.now() - t0) / 1000;
   agent.destroy();
-  return { ...summary(latencies, elapsed), bodyBytes };
+  const busy = (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / elapsed / pids.length;
+  const used = process.cpuUsage(clientBefore);
+  const client = (used.user + used.system) / 1e6 / elapsed;
+  return { ...summary(latencies, elapsed), bodyBytes, busy, client };
 }
 
 /** CPU seconds (user + system) the process has used, from the kernel's own count. */
@@ -349,6 +364,7 @@ async function servers(count: number, env: Record<string, string>): Promise<Runn
   for (let i = 0; i < count; i++) {
     list.push(
       await startServer({
+        nodeArgs: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [],
         env: { QUORVI_LOG_LEVEL: 'info', QUORVI_LIMIT_LOOKUPS: '10000000', QUORVI_MAX_CONNECTIONS_PER_ADDRESS: '10000', ...env },
       }),
     );
@@ -358,13 +374,15 @@ async function servers(count: number, env: Record<string, string>): Promise<Runn
 
 async function sqliteRuns(): Promise<void> {
   process.stdout.write(`\n## SQLite (WAL, synchronous=FULL)${WHOLE ? ', phones sending whole sessions' : ''}\n`);
-  process.stdout.write('writers  server saves/s (p50 / p99 ms)   bare, one commit per save   bare, batched (p99 ms)   server / batched\n');
+  process.stdout.write(
+    'writers  server saves/s (p50 / p99 ms)   bare, one commit per save   bare, batched (p99 ms)   server / batched   server / phones CPU\n',
+  );
   const [server] = await servers(1, {});
   try {
     const all = await phones([server], Math.max(...WRITERS));
     let sessionBytes = 0;
     for (const w of WRITERS) {
-      const run = await play(all.slice(0, w), SECONDS);
+      const run = await play([server], all.slice(0, w), SECONDS);
       const single = bareSqlite(w, 1, Math.min(SECONDS, 3));
       const batched = bareSqlite(w, w, Math.min(SECONDS, 3));
       const ratio = rate(run) / rate(batched);
@@ -372,7 +390,8 @@ async function sqliteRuns(): Promise<void> {
         `${String(w).padEnd(8)} ${rate(run).toFixed(0).padStart(6)} (${f1(run.p50)} / ${f1(run.p99)})`.padEnd(42) +
           `${rate(single).toFixed(0).padStart(8)}`.padEnd(28) +
           `${rate(batched).toFixed(0).padStart(8)} (${f1(batched.p99)})`.padEnd(25) +
-          `${f2(ratio)}\n`,
+          `${f2(ratio)}`.padEnd(19) +
+          `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %\n`,
       );
       sessionBytes = run.bodyBytes / (run.saves / TRIALS);
       if (w >= 32) {
@@ -396,13 +415,15 @@ async function sqliteRuns(): Promise<void> {
 
 async function postgresRuns(admin: string): Promise<void> {
   process.stdout.write(`\n## PostgreSQL${WHOLE ? ', phones sending whole sessions' : ''}\n`);
-  process.stdout.write('processes  writers  server saves/s (p50 / p99 ms)   bare PostgreSQL (p99 ms)   server / bare\n');
+  process.stdout.write(
+    'processes  writers  server saves/s (p50 / p99 ms)   bare PostgreSQL (p99 ms)   server / bare   server / phones CPU\n',
+  );
   for (const n of PROCESSES) {
     for (const w of WRITERS) {
       const db = await freshDatabase(admin);
       const list = await servers(n, { QUORVI_DATABASE_URL: db.url });
       try {
-        const run = await play(await phones(list, w), SECONDS);
+        const run = await play(list, await phones(list, w), SECONDS);
         const bare = await barePostgres(db.url, w, Math.min(SECONDS, 3));
         const ratio = rate(run) / rate(bare);
         process.stdout.write(
@@ -410,7 +431,8 @@ async function postgresRuns(admin: string): Promise<void> {
             52,
           ) +
             `${rate(bare).toFixed(0).padStart(8)} (${f1(bare.p99)})`.padEnd(27) +
-            `${f2(ratio)}\n`,
+            `${f2(ratio)}`.padEnd(16) +
+            `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %\n`,
         );
         const want = n === 1 ? 0.3 : n >= 4 ? 0.7 : 0;
         if (want > 0)

@@ -170,8 +170,8 @@ for (const backend of BACKENDS) {
         for (const name of ['run', 'get', 'all', 'iterate']) {
           const original = proto[name];
           proto[name] = function (this: { source: string }, ...a: unknown[]) {
-            // The batch's transaction and each write's savepoint are not statements of the save.
-            if (!/^\s*(BEGIN|COMMIT|SAVEPOINT|RELEASE|ROLLBACK)/i.test(this.source)) counted++;
+            // The batch's transaction, each write's savepoint and how the commit syncs are not statements of the save.
+            if (!/^\s*(BEGIN|COMMIT|SAVEPOINT|RELEASE|ROLLBACK|PRAGMA synchronous)/i.test(this.source)) counted++;
             return original.apply(this, a);
           };
           undo.push(() => (proto[name] = original));

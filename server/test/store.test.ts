@@ -44,6 +44,43 @@ describe('SQLite store', () => {
     assert.equal((await store.listClaims()).get('AAA234')?.uid, 'uid-4');
   });
 
+  test("batched writes are answered only once the log's sync that followed their commit has finished", async () => {
+    const realSync = fs.fsync;
+    const held: { fd: number; done: (e: NodeJS.ErrnoException | null) => void }[] = [];
+    fs.fsync = ((fd: number, done: (e: NodeJS.ErrnoException | null) => void) => {
+      held.push({ fd, done });
+    }) as unknown as typeof fs.fsync;
+    try {
+      const answered: string[] = [];
+      const write = (p: string) => store.mutate('SYN234', p, () => ({ ok: true, text: '1' })).then(() => answered.push(p));
+      const first = write('records/s1');
+      await new Promise((r) => setTimeout(r, 20));
+      assert.equal(held.length, 1, 'one sync under way');
+      assert.deepEqual(answered, [], 'committed, but not answered before its sync');
+      assert.equal(await store.read('records/s1'), 1);
+      const second = write('records/s2');
+      const third = write('records/s3');
+      await new Promise((r) => setTimeout(r, 20));
+      assert.equal(held.length, 1, 'writes committed during a sync wait for the next one');
+      held[0].done(null);
+      await first;
+      assert.deepEqual(answered, ['records/s1']);
+      await new Promise((r) => setTimeout(r, 20));
+      assert.equal(held.length, 2, 'the next sync started for the two waiting');
+      assert.equal(fs.fstatSync(held[1].fd).ino, fs.statSync(`${store.db.name}-wal`).ino, 'the log itself is synced');
+      held[1].done(null);
+      await Promise.all([second, third]);
+      assert.deepEqual(answered, ['records/s1', 'records/s2', 'records/s3']);
+      const failing = store.mutate('SYN234', 'records/s4', () => ({ ok: true, text: '1' }));
+      await new Promise((r) => setTimeout(r, 20));
+      held[2].done(Object.assign(new Error('I/O error'), { code: 'EIO' }));
+      await assert.rejects(failing, /I\/O error/, 'a write whose sync failed is not answered as done');
+    } finally {
+      fs.fsync = realSync;
+    }
+    assert.equal(store.db.pragma('synchronous', { simple: true }), 2, 'other writes still sync as they commit');
+  });
+
   test('a newer value of a progress field supersedes the one still waiting', async () => {
     const send = (value: string) =>
       store.mutate('PRG234', null, () => ({

@@ -7,6 +7,7 @@ import { PUSH_SCHEMA, SqlitePush } from './pushSqlite.ts';
 import { SqliteTeam, TEAM_SCHEMA } from './teamSqlite.ts';
 import type { RecordParts } from '../recordText.ts';
 import { RecordCache } from './recordCache.ts';
+import { WalSync } from './walSync.ts';
 import { setIn } from './tree.ts';
 import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
 import type {
@@ -146,6 +147,8 @@ function lazy<T>(make: () => T): () => T {
   };
 }
 
+type WriteResult = { ok: true; m: Mutation } | { ok: false; error: unknown };
+
 interface PendingWrite {
   code: string;
   target: string | null;
@@ -176,7 +179,8 @@ export class SqliteStore implements Store {
     this.db = new Database(file, { readonly, fileMustExist: readonly });
     if (!readonly) {
       this.db.pragma('journal_mode = WAL');
-      // FULL: a commit is on disk before the request that made it is answered.
+      // FULL: a commit is on disk before the request that made it is answered. The batched writes
+      // commit without waiting and are answered once the log is synced off the event loop (flush).
       this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');
     }
@@ -326,35 +330,60 @@ export class SqliteStore implements Store {
   /** Records the current batch wrote, for the cache once the batch is committed. */
   private written: [string, string | null, RecordParts | null][] = [];
   private readonly cache = new RecordCache();
+  private batchStatements: {
+    lazySync: Database.Statement;
+    fullSync: Database.Statement;
+    batch: Database.Transaction<(batch: PendingWrite[], results: WriteResult[]) => void>;
+    one: Database.Transaction<(w: PendingWrite) => Mutation>;
+  } | null = null;
+
+  private batchParts() {
+    return (this.batchStatements ??= {
+      lazySync: this.db.prepare('PRAGMA synchronous = NORMAL'),
+      fullSync: this.db.prepare('PRAGMA synchronous = FULL'),
+      batch: this.db.transaction((batch: PendingWrite[], results: WriteResult[]) => {
+        for (const w of batch) {
+          try {
+            results.push({ ok: true, m: this.batchStatements!.one(w) });
+          } catch (error) {
+            results.push({ ok: false, error });
+          }
+        }
+      }),
+      one: this.db.transaction((w: PendingWrite) => this.applyOne(w)),
+    });
+  }
 
   private flush(): void {
     const batch = this.pending.splice(0);
     this.written = [];
-    const results: ({ ok: true; m: Mutation } | { ok: false; error: unknown })[] = [];
+    const results: WriteResult[] = [];
+    const tx = this.batchParts();
+    // The commit writes the log without syncing it; the sync runs on the thread pool while the
+    // next requests are read and decided, and each write is answered only once it is on disk.
+    tx.lazySync.run();
     try {
-      this.db
-        .transaction(() => {
-          for (const w of batch) {
-            try {
-              results.push({ ok: true, m: this.db.transaction(() => this.applyOne(w))() });
-            } catch (error) {
-              results.push({ ok: false, error });
-            }
-          }
-        })
-        .immediate();
+      tx.batch.immediate(batch, results);
     } catch (error) {
       for (const w of batch) w.reject(error);
       return;
+    } finally {
+      tx.fullSync.run();
     }
     for (const [p, text, parts] of this.written) this.cache.put(p, text, parts);
     this.written = [];
-    batch.forEach((w, i) => {
-      const r = results[i];
-      if (r.ok) w.resolve(r.m);
-      else w.reject(r.error);
-    });
+    this.walSync.after(
+      () =>
+        batch.forEach((w, i) => {
+          const r = results[i];
+          if (r.ok) w.resolve(r.m);
+          else w.reject(r.error);
+        }),
+      (error) => batch.forEach((w) => w.reject(error)),
+    );
   }
+
+  private readonly walSync = new WalSync(() => `${this.db.name}-wal`);
 
   /**
    * One write, in four statements at most with the guard's read of the code record: the code's view
@@ -598,6 +627,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.walSync.close();
     this.db.close();
   }
 }

@@ -34,6 +34,8 @@ export interface StartServerOptions {
   webDir?: string;
   /** Copy the child's output to this process's stderr (for debugging). */
   echo?: boolean;
+  /** Options for the child's node, e.g. `--cpu-prof` for a bench's profile. */
+  nodeArgs?: string[];
 }
 
 export interface RunningServer {
@@ -190,7 +192,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
 
   function launch(wantPort: number): Promise<{ child: Child; url: string }> {
     return new Promise((resolve, reject) => {
-      const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      const proc = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'src/main.ts'], {
         cwd: serverDir(),
         env: childEnv({ ...baseEnv, QUORVI_PORT: String(wantPort), QUORVI_HOST: baseEnv.QUORVI_HOST ?? '127.0.0.1' }),
         stdio: ['ignore', 'pipe', 'pipe'],
