@@ -35,12 +35,16 @@ const SERVER_LAYERS = [
   },
 ];
 
-// The app's layers. Pages and the training flow sit on top; the record types (`state/types.ts`)
-// sit below the services that send them; the timeline, the points arithmetic and the platform
-// services below those.
+// The app's layers. Pages, the training flow and the page table with its navigation hook sit on top
+// (the table names every page, and every page navigates through it); the record types
+// (`state/types.ts`) sit below the services that send them; the timeline, the points arithmetic and
+// the platform services below those.
 const MOBILE_LAYERS = [
-  { name: 'app shell, screens and training pages', modules: ['app/**', 'screens/**', 'training/**'], except: ['training/scoring.ts'] },
-  { name: 'navigation', modules: ['navigation/**'] },
+  {
+    name: 'app shell, navigation, screens and training pages',
+    modules: ['app/**', 'navigation/**', 'screens/**', 'training/**'],
+    except: ['training/scoring.ts'],
+  },
   { name: 'state and operations', modules: ['state/**'], except: ['state/types.ts'] },
   { name: 'services', modules: ['services/**'] },
   { name: 'record types', modules: ['state/types.ts'] },

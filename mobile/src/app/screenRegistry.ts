@@ -1,70 +1,31 @@
 import { log } from '@/log';
 import React, { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { ImageValidationPage } from '@/screens/setup/ImageValidationPage';
-import { LoginPage } from '@/screens/setup/LoginPage';
 import { Color } from '@/ui';
-import { LoadingPage } from './LoadingPage';
+import { FIRST_PAGE_OF_FLOW, PAGE_LIST, type ScreenName } from './pages';
 
 type Screen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Module = Record<string, unknown>;
 
-type EagerName = 'LoadingPage' | 'LoginPage' | 'ImageValidationPage';
-type DeferredName =
-  | 'ContentWarningPage'
-  | 'HelloPage'
-  | 'HelloVideoPage'
-  | 'SetNotificationsPage'
-  | 'BeforeConsumptionPage'
-  | 'StandardDrinksPage'
-  | 'ConsumptionPage'
-  | 'BeforeBaselinePage'
-  | 'BeforeShamPage'
-  | 'WaitlistBeforeTimelinePage'
-  | 'GreatJobPage'
-  | 'BeforeImageSelectionPage'
-  | 'ImageSelectionPage'
-  | 'ProgressPage'
-  | 'VideoPage'
-  | 'SettingsPage'
-  | 'PrivacyPolicyPage'
-  | 'FAQPage'
-  | 'ContactPage'
-  | 'PDFPage'
-  | 'WaitlistUnlockPage'
-  | 'CravingScalePage'
-  | 'GameTutorial'
-  | 'CountdownPage'
-  | 'GameFlow'
-  | 'BeginTaskPage'
-  | 'ScorePage'
-  | 'AfterShamPage'
-  | 'ThankYouPage';
-/** The component names the flow tables may use. */
-export type ScreenName = EagerName | DeferredName;
-
-// The pages of the first start stay in the main bundle; every other group of pages is its own
-// module, loaded (on the web: its own script file) after the first page is up.
-const eager: Record<EagerName, Screen> = {
-  LoadingPage,
-  LoginPage: preloadingAfter(LoginPage),
-  ImageValidationPage: preloadingAfter(ImageValidationPage),
+const componentOf = (m: Module, name: ScreenName): Screen => {
+  const found = m[name] as Screen | undefined;
+  if (!found) throw new Error(`screen module has no ${name}`);
+  return found;
 };
 
-const groups: [load: () => Promise<Module>, names: DeferredName[]][] = [
-  [() => import('@/screens/setup/welcome'), ['ContentWarningPage', 'HelloPage', 'HelloVideoPage', 'SetNotificationsPage']],
-  [() => import('@/screens/setup/consumption'), ['BeforeConsumptionPage', 'StandardDrinksPage', 'ConsumptionPage']],
-  [() => import('@/screens/setup/interstitials'), ['BeforeBaselinePage', 'BeforeShamPage', 'WaitlistBeforeTimelinePage', 'GreatJobPage']],
-  [() => import('@/screens/setup/imageSelection/BeforeImageSelectionPage'), ['BeforeImageSelectionPage']],
-  [() => import('@/screens/setup/imageSelection/ImageSelectionPage'), ['ImageSelectionPage']],
-  [() => import('@/screens/timeline/ProgressPage'), ['ProgressPage']],
-  [() => import('@/screens/timeline/VideoPage'), ['VideoPage']],
-  [() => import('@/screens/settings'), ['SettingsPage', 'PrivacyPolicyPage', 'FAQPage', 'ContactPage', 'PDFPage', 'WaitlistUnlockPage']],
-  [
-    () => import('@/training'),
-    ['CravingScalePage', 'GameTutorial', 'CountdownPage', 'GameFlow', 'BeginTaskPage', 'ScorePage', 'AfterShamPage', 'ThankYouPage'],
-  ],
-];
+// The pages of the first start stay in the main bundle; every other module of pages is loaded (on
+// the web: its own script file) after the first page is up. Both come from the page table.
+const eager = new Map<ScreenName, () => Screen>();
+const groups = new Map<() => Promise<Module>, Set<ScreenName>>();
+for (const { component, module } of PAGE_LIST) {
+  if ('eager' in module) {
+    const { eager: load } = module;
+    eager.set(component, () => componentOf(load(), component));
+  } else {
+    const names = groups.get(module.lazy) ?? new Set<ScreenName>();
+    groups.set(module.lazy, names.add(component));
+  }
+}
 
 interface Deferred {
   load: () => Promise<Screen>;
@@ -78,12 +39,7 @@ for (const [load, names] of groups) {
   for (const name of names) {
     const entry: Deferred = {
       loaded: null,
-      load: () =>
-        loadGroup().then((m) => {
-          const found = m[name] as Screen | undefined;
-          if (!found) throw new Error(`screen module has no ${name}`);
-          return (entry.loaded = found);
-        }),
+      load: () => loadGroup().then((m) => (entry.loaded = componentOf(m, name))),
     };
     deferred.set(name, entry);
   }
@@ -150,14 +106,14 @@ function deferredScreen(name: string, entry: Deferred): Screen {
 
 const screens = new Map<ScreenName, Screen>();
 
-const isEager = (name: ScreenName): name is EagerName => Object.prototype.hasOwnProperty.call(eager, name);
-
 /** The screen of a component name. */
 export function screen(name: ScreenName): Screen {
   let s = screens.get(name);
   if (!s) {
     const entry = deferred.get(name);
-    if (isEager(name)) s = eager[name];
+    const first = eager.get(name);
+    // The page the app opens on draws alone; the other first-start pages start the background load.
+    if (first) s = name === FIRST_PAGE_OF_FLOW.LoginFlow ? first() : preloadingAfter(first());
     else if (entry) s = deferredScreen(name, entry);
     else throw new Error(`no screen is registered as ${name}`);
     screens.set(name, s);

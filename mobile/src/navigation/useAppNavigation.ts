@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { FIRST_PAGE_OF_FLOW, type FlowName, type RouteArgs, type RouteName, type SetupParamList } from './routes';
+import { PAGE_LIST } from '@/app/pages';
+import { FIRST_PAGE_OF_FLOW, type FlowName, type RouteArgs, type RouteName } from './routes';
 
 type Params = object | undefined;
 
@@ -28,24 +29,11 @@ export interface AppNavigation {
   isFocused(): boolean;
 }
 
-// The setup pages other than its loading page: reached by their own names, they open the setup flow.
-const SETUP_PAGES: Record<Exclude<keyof SetupParamList, 'LoadingPage'>, true> = {
-  ContentWarningPage: true,
-  HelloPage: true,
-  HelloVideoPage: true,
-  SetNotificationsPage: true,
-  BeforeConsumptionPage: true,
-  StandardDrinksPage: true,
-  AlcoholConsumptionQuestionsPage: true,
-  BeforeBaselinePage: true,
-  BeforeImageSelectionPage: true,
-  ImageSelectionPage: true,
-  BeforeShamPage: true,
-  WaitlistBeforeTimelinePage: true,
-  GreatJobPage: true,
-};
+// The setup pages (those whose table lists the setup flow first): reached by their own names from
+// another flow, they open the setup flow on themselves.
+const SETUP_PAGES: ReadonlySet<string> = new Set(PAGE_LIST.filter((p) => p.flows[0] === 'SetupFlow').map((p) => p.route));
 
-const isSetupPage = (name: string): boolean => Object.prototype.hasOwnProperty.call(SETUP_PAGES, name);
+const isSetupPage = (name: string): boolean => SETUP_PAGES.has(name);
 const firstPageOf = (name: string): string | undefined =>
   Object.prototype.hasOwnProperty.call(FIRST_PAGE_OF_FLOW, name) ? FIRST_PAGE_OF_FLOW[name as FlowName] : undefined;
 

@@ -6,7 +6,8 @@ import { escapeHtml, licenceNoticesDocument, licenceNoticesText } from './licenc
 import type { LicenceNotice } from './licenceNotices';
 import { parseRich, plainText } from './markup';
 import type { Run } from './markup';
-import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS, privacyPolicyTexts, type Faq } from './texts';
+import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS, type Faq } from './faqContent';
+import { privacyPolicyTexts } from './texts';
 
 const runsOf = (paragraphs: readonly string[]): Run[] => parseRich(paragraphs.join('\n\n'), CONTACT_LINKS);
 const links = (runs: Run[]) => runs.flatMap((r) => (r.kind === 'link' ? [r.target] : []));

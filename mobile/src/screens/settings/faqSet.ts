@@ -1,5 +1,5 @@
 import type { FlowCondition } from '@/state/types';
-import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS, type Faq } from './texts';
+import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS, type Faq } from './faqContent';
 
 export type FaqSetName = 'training' | 'control' | 'waiting';
 

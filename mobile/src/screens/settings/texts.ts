@@ -1,15 +1,16 @@
 // Texts of the settings pages, one object per page; paragraphs in the markup of markup.ts.
-// The questions and answers, a long document, live in faqContent.ts and are read through this module.
-
-export { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS, type Faq } from './faqContent';
+// The page table reads the header titles from here, so this module rides in the first bundle: the
+// questions and answers, a long document, live in faqContent.ts and arrive with the FAQ page.
 
 export const settingsTexts = {
+  headerTitle: 'Settings',
   logoLabel: 'Quorvi',
   closeLabel: 'Close settings',
   entries: { privacyPolicy: 'Privacy Policy', faq: 'FAQ', support: 'Support', acknowledgements: 'Acknowledgements' },
 } as const;
 
 export const privacyPolicyTexts = {
+  headerTitle: 'Privacy Policy',
   logoLabel: 'Keldane',
   /** The privacy statement of this deployment. */
   paragraphs: [
@@ -23,7 +24,12 @@ export const privacyPolicyTexts = {
   ],
 } as const;
 
+export const faqTexts = {
+  headerTitle: 'Frequently Asked Questions',
+} as const;
+
 export const contactTexts = {
+  headerTitle: 'Support',
   paragraphs: [
     'Need help with using the app? Email us at\n{supportEmail}',
     'Need support for alcohol and drug-related issues? Call the Alcohol and Drug Information Service (ADIS) at {helpline} or go to {helplineWeb}.',
@@ -33,6 +39,7 @@ export const contactTexts = {
 } as const;
 
 export const acknowledgementsTexts = {
+  /** The header bar's and the document's title. */
   title: 'Acknowledgements',
 } as const;
 
