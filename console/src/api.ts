@@ -14,6 +14,7 @@ export type {
   SortKey,
   Status,
   StatusFilter,
+  StudySettings,
 } from '@quorvi/server/console-api';
 
 export interface SessionInfo {
@@ -61,8 +62,4 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
   return parsed as T;
 }
 
-export const fmtDate = (ms: number | null | undefined) =>
-  ms ? new Date(ms).toLocaleDateString('en-GB', { year: 'numeric', month: 'short', day: 'numeric' }) : '–';
-export const fmtTime = (ms: number | null | undefined) =>
-  ms ? new Date(ms).toLocaleString('en-GB', { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }) : '–';
 export const pct = (x: number | null | undefined) => (x === null || x === undefined ? '–' : `${Math.round(x * 100)} %`);

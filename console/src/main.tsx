@@ -1,6 +1,7 @@
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { api, ApiError, setCsrf, type SessionInfo } from './api.ts';
+import { api, ApiError, setCsrf, type SessionInfo, type StudySettings } from './api.ts';
+import { setDateForm } from './dates.ts';
 import { AccountPage } from './pages/AccountPage.tsx';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { CodesPage } from './pages/CodesPage.tsx';
@@ -35,6 +36,7 @@ const RANK = { viewer: 0, researcher: 1, owner: 2 } as const;
 
 function App() {
   const [session, setSession] = useState<SessionInfo | null | undefined>(undefined);
+  const [study, setStudy] = useState<StudySettings | null>(null);
   const path = usePath();
   const load = useCallback(async () => {
     try {
@@ -49,6 +51,15 @@ function App() {
   useEffect(() => {
     void load();
   }, [load]);
+  // Dates are written in one form, the study's, and times are read in the server's zone: known before any page is drawn.
+  const signedIn = session ? session.user.name : null;
+  useEffect(() => {
+    if (!signedIn) return;
+    void api<StudySettings>('GET', '/study').then((s) => {
+      setDateForm({ locale: s.locale, zone: s.serverZone });
+      setStudy(s);
+    });
+  }, [signedIn]);
   useEffect(() => {
     const title =
       NAV.find((n) => n.to === path)?.label ??
@@ -66,6 +77,7 @@ function App() {
         }}
       />
     );
+  if (study === null) return <p className="loading">Loading…</p>;
   const role = session.user.role;
   const allowed = (need: keyof typeof RANK) => RANK[role] >= RANK[need];
   let page: React.ReactNode;
@@ -73,7 +85,7 @@ function App() {
   if (path === '/') page = <OverviewPage />;
   else if (path === '/participants') page = <ParticipantsPage canOpen={allowed('researcher')} />;
   else if (m) page = allowed('researcher') ? <ParticipantPage studyId={m[1]} role={role} /> : <NoAccess />;
-  else if (path === '/codes') page = allowed('researcher') ? <CodesPage isOwner={role === 'owner'} /> : <NoAccess />;
+  else if (path === '/codes') page = allowed('researcher') ? <CodesPage isOwner={role === 'owner'} study={study} /> : <NoAccess />;
   else if (path === '/exports') page = allowed('researcher') ? <ExportsPage isOwner={role === 'owner'} /> : <NoAccess />;
   else if (path === '/audit') page = allowed('researcher') ? <AuditPage /> : <NoAccess />;
   else if (path === '/users') page = allowed('owner') ? <UsersPage me={session.user.name} /> : <NoAccess />;

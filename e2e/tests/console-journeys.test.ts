@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
+import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { runAdmin, startServer, type RunningServer } from '@quorvi/server/testing';
 import { launchBrowser } from '../support/browser.ts';
@@ -17,6 +18,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const OWNER_PASSWORD = 'owner password 2026';
 const RESEARCHER_PASSWORD = 'researcher password 2026';
 const VIEWER_PASSWORD = 'viewer password 2026';
+const APP_WEB_URL = 'https://study.example.org/app/';
 const SHOTS = process.env.QUORVI_CONSOLE_SHOTS ?? '/tmp/quorvi/console-shots';
 
 let server: RunningServer;
@@ -24,7 +26,7 @@ let browser: Browser;
 const codes: string[] = [];
 
 before(async () => {
-  server = await startServer();
+  server = await startServer({ env: { QUORVI_APP_WEB_URL: APP_WEB_URL, QUORVI_APP_STORES: 'App Store, Google Play' } });
   // One code at a time, so study ids follow the order: Q-0001 experimental, Q-0002 control, Q-0003 waitlist, Q-0004 unused.
   for (const arm of ['Experimental', 'Control', 'Waitlist', 'Experimental'] as const) {
     const made = (await server.createCodes(arm, 1)) as unknown[];
@@ -110,8 +112,12 @@ test('an owner adds a researcher, who works through a participant and cannot ope
   await page.getByRole('heading', { level: 1, name: /Q-0001/ }).waitFor();
   const plus8 = new Date(Date.now() + 8 * DAY);
   const day = `${plus8.getFullYear()}-${String(plus8.getMonth() + 1).padStart(2, '0')}-${String(plus8.getDate()).padStart(2, '0')}`;
-  await page.getByLabel('As the phone shows it on').fill(day);
-  await page.getByText('8 days from today').waitFor();
+  const hour = `${String(plus8.getHours()).padStart(2, '0')}:${String(plus8.getMinutes()).padStart(2, '0')}`;
+  await page.getByLabel('Date').fill(day);
+  await page.locator('fieldset.preview input[type="time"]').fill(hour);
+  await page.getByText('8 days from now').waitFor();
+  // Times name their zone; dates are written in the study's one form.
+  assert.match(await page.locator('dt:text-is("Setup complete") + dd').innerText(), /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} \S+$/);
   // Week 2 is open on that day: its first session waits for the participant.
   await page.locator('tr[data-task-id="12"] .tile.pending').waitFor();
   assert.equal(await page.locator('tr[data-task-id="7"] .tile').innerText(), 'Completed');
@@ -230,6 +236,25 @@ test('new codes are shown once, on a sheet that prints without the console aroun
   const made = await slips.allInnerTexts();
   assert.equal(made.length, 2);
   for (const c of made) assert.match(c, /^[A-Z2-9]{6}$/);
+  // Each slip says where to get the app, and its QR code, read by an independent decoder, is the web app's address.
+  const slip = page.locator('ul.slips > li').first();
+  assert.match(
+    await slip.innerText(),
+    /Install the Quorvi app from App Store or Google Play, or open https:\/\/study\.example\.org\/app\/ in/,
+  );
+  await slip.locator('img.qr').waitFor();
+  const pixels = await slip.locator('img.qr').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 400;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, 400, 400);
+    g.drawImage(img, 0, 0, 400, 400);
+    return Array.from(g.getImageData(0, 0, 400, 400).data);
+  });
+  assert.equal(jsQR(Uint8ClampedArray.from(pixels), 400, 400)?.data, APP_WEB_URL);
+  await page.screenshot({ path: `${SHOTS}/code-slips-1280x800.png`, fullPage: true });
   await noAxeFindings(page, 'the codes page with new codes');
   await page.emulateMedia({ media: 'print' });
   assert.equal(await page.locator('header.top').isVisible(), false);

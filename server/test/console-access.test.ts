@@ -12,6 +12,7 @@ type State = 'signed in' | 'signed out' | 'expired' | 'forged cookie' | 'missing
 /** [method, route, least role, body]: every route of the console's API. */
 const ENDPOINTS: [string, string, Role, unknown?][] = [
   ['GET', '/console/api/session', 'viewer'],
+  ['GET', '/console/api/study', 'viewer'],
   ['GET', '/console/api/overview', 'viewer'],
   ['GET', '/console/api/participants', 'viewer'],
   ['GET', '/console/api/participants.csv', 'viewer'],

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { api, fmtTime, type AuditRow } from '../api.ts';
+import { api, type AuditRow } from '../api.ts';
+import { fmtTime } from '../dates.ts';
 import { useAction } from '../useAction.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
 

@@ -1,8 +1,13 @@
 import { useState } from 'react';
-import { api, fmtDate } from '../api.ts';
+import { api, type StudySettings } from '../api.ts';
+import { fmtDate } from '../dates.ts';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
+import { QrCode } from '../QrCode.tsx';
+import { slipSteps } from '../slips.ts';
+
+const PAGE = 100;
 
 interface CodeRow {
   studyId: string;
@@ -11,8 +16,10 @@ interface CodeRow {
   status: string;
 }
 
-export function CodesPage({ isOwner }: { isOwner: boolean }) {
-  const list = useApi<{ codes: CodeRow[] }>('/codes');
+export function CodesPage({ isOwner, study }: { isOwner: boolean; study: StudySettings }) {
+  const [offset, setOffset] = useState(0);
+  const list = useApi<{ codes: CodeRow[]; total: number; offset: number }>(`/codes?offset=${offset}&size=${PAGE}`);
+  const steps = slipSteps(study);
   const [arm, setArm] = useState('Experimental');
   const [count, setCount] = useState(10);
   const [made, setMade] = useState<{ arm: string; codes: { code: string; studyId: string }[] } | null>(null);
@@ -54,11 +61,23 @@ export function CodesPage({ isOwner }: { isOwner: boolean }) {
             </button>
           </p>
           <h2 className="printonly">Quorvi access codes</h2>
+          {!study.appWebUrl && (
+            <p className="notice noprint">
+              The slips carry no web address and no QR code: set QUORVI_APP_WEB_URL (or QUORVI_PUBLIC_URL) on the server to add them.
+            </p>
+          )}
           <ul className="slips">
             {made.codes.map((c) => (
               <li key={c.code}>
+                <span className="slip-title">Quorvi: your access code</span>
                 <span className="code">{c.code}</span>
-                <span>Your Quorvi access code. Study id {c.studyId}.</span>
+                <ol>
+                  {steps.map((t) => (
+                    <li key={t}>{t}</li>
+                  ))}
+                </ol>
+                {study.appWebUrl && <QrCode text={study.appWebUrl} label={`QR code of ${study.appWebUrl}`} />}
+                <span className="hint">Study id {c.studyId}</span>
               </li>
             ))}
           </ul>
@@ -68,28 +87,47 @@ export function CodesPage({ isOwner }: { isOwner: boolean }) {
         <h2>All codes</h2>
         {!isOwner && <p>Owners can change the arm of a code that no phone has used yet, on its participant page.</p>}
         {list.data ? (
-          <div className="scroll">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">Study id</th>
-                  <th scope="col">Arm</th>
-                  <th scope="col">Created</th>
-                  <th scope="col">Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                {list.data.codes.map((c) => (
-                  <tr key={c.studyId}>
-                    <th scope="row">{c.studyId}</th>
-                    <td>{c.arm}</td>
-                    <td>{fmtDate(c.createdAt)}</td>
-                    <td>{c.status}</td>
+          <>
+            <div className="scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">Study id</th>
+                    <th scope="col">Arm</th>
+                    <th scope="col">Created</th>
+                    <th scope="col">Status</th>
                   </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+                </thead>
+                <tbody>
+                  {list.data.codes.map((c) => (
+                    <tr key={c.studyId}>
+                      <th scope="row">{c.studyId}</th>
+                      <td>{c.arm}</td>
+                      <td>{fmtDate(c.createdAt)}</td>
+                      <td>{c.status}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+            <nav className="pager" aria-label="Pages of codes">
+              <button type="button" disabled={list.data.offset === 0} onClick={() => setOffset(Math.max(0, offset - PAGE))}>
+                Previous {PAGE}
+              </button>
+              <span>
+                {list.data.total === 0
+                  ? 'No codes yet'
+                  : `${list.data.offset + 1}–${list.data.offset + list.data.codes.length} of ${list.data.total}`}
+              </span>
+              <button
+                type="button"
+                disabled={list.data.offset + list.data.codes.length >= list.data.total}
+                onClick={() => setOffset(offset + PAGE)}
+              >
+                Next {PAGE}
+              </button>
+            </nav>
+          </>
         ) : (
           <p>{list.error ?? 'Loading…'}</p>
         )}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { api, fmtTime, type ExportJob } from '../api.ts';
+import { api, type ExportJob } from '../api.ts';
+import { fmtTime } from '../dates.ts';
 import { Confirm } from '../Confirm.tsx';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';

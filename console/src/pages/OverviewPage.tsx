@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { fmtTime, pct, type Overview, type Status } from '../api.ts';
+import { pct, type Overview, type Status } from '../api.ts';
+import { fmtTime } from '../dates.ts';
 import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { useApi } from '../useApi.ts';
 import { ErrorLine } from '../ErrorLine.tsx';

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { api, fmtDate, fmtTime, pct, type ParticipantDetail, type Role, type SessionDetail } from '../api.ts';
+import { api, pct, type ParticipantDetail, type Role, type SessionDetail } from '../api.ts';
+import { dateForm, fmtDate, fmtTime, wallOf, zonedMoment } from '../dates.ts';
 import { PlotFigure, type PlotBuild } from '../charts.tsx';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
@@ -8,17 +9,6 @@ import { Confirm } from '../Confirm.tsx';
 import { ErrorLine } from '../ErrorLine.tsx';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The chosen day at the present clock time, so "+8 days" means eight days from now. */
-function atOfDay(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  const now = new Date();
-  return new Date(y, m - 1, d, now.getHours(), now.getMinutes()).getTime();
-}
-const dayOf = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 function Timeline({ p }: { p: ParticipantDetail }) {
   if (!p.course.started) return <p>The setup is not complete yet: the phone shows no timeline.</p>;
@@ -143,9 +133,12 @@ function Actions({ p, role, onDone }: { p: ParticipantDetail; role: Role; onDone
 }
 
 export function ParticipantPage({ studyId, role }: { studyId: string; role: Role }) {
-  const [day, setDay] = useState(() => dayOf(Date.now()));
+  // The preview's moment, read in the zone the server judges timelines in.
+  const zone = dateForm().zone;
+  const [wall, setWall] = useState(() => wallOf(Date.now(), zone));
   const [message, setMessage] = useState<string | null>(null);
-  const at = atOfDay(day);
+  const [firstNow] = useState(() => Date.now());
+  const at = zonedMoment(wall.day, wall.time, zone) ?? firstNow;
   const { data: p, error, reload } = useApi<ParticipantDetail>(`/participants/${studyId}?at=${at}`);
   const audit = useApi<{ rows: { id: number; at: number; actor: string; action: string }[] }>(
     `/audit?target=${encodeURIComponent(studyId)}`,
@@ -248,12 +241,20 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
       <div className="grid two">
         <div>
           <h2>Timeline</h2>
-          <label className="inline">
-            As the phone shows it on
-            <input type="date" value={day} onChange={(e) => e.target.value && setDay(e.target.value)} />
-          </label>
+          <fieldset className="inline preview">
+            <legend>As the phone shows it on</legend>
+            <label>
+              Date
+              <input type="date" value={wall.day} onChange={(e) => e.target.value && setWall((w) => ({ ...w, day: e.target.value }))} />
+            </label>
+            <label>
+              Time ({zone})
+              <input type="time" value={wall.time} onChange={(e) => e.target.value && setWall((w) => ({ ...w, time: e.target.value }))} />
+            </label>
+          </fieldset>
           <span className="hint">
-            {Math.round((at - Date.now()) / DAY_MS) ? `${Math.round((at - Date.now()) / DAY_MS)} days from today` : 'today'}
+            {fmtTime(at)}
+            {Math.round((at - firstNow) / DAY_MS) ? `, ${Math.round((at - firstNow) / DAY_MS)} days from now` : ', today'}
           </span>
           <Timeline p={p} />
         </div>

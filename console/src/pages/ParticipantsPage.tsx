@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { fmtDate, fmtTime, pct, type ListPage, type ParticipantRow, type SortKey, type StatusFilter } from '../api.ts';
+import { pct, type ListPage, type ParticipantRow, type SortKey, type StatusFilter } from '../api.ts';
+import { fmtDate, fmtTime } from '../dates.ts';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
 import { ErrorLine } from '../ErrorLine.tsx';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { api, fmtDate, type Role, type TeamMember } from '../api.ts';
+import { api, type Role, type TeamMember } from '../api.ts';
+import { fmtDate } from '../dates.ts';
 import { Confirm } from '../Confirm.tsx';
 import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';

@@ -7,3 +7,4 @@ export type { ListPage, SortKey, StatusFilter } from './listing.ts';
 export type { Status } from './status.ts';
 export type { ExportJob } from './exportJobs.ts';
 export type { AuditRow } from '../audit/trail.ts';
+export type { StudySettings } from './routes.ts';

@@ -18,6 +18,17 @@ import { exportRoutes } from './exports.ts';
 import { teamRoutes } from './teamRoutes.ts';
 import type { ConsoleRoute } from './route.ts';
 
+/** What the console's pages need to know of the study's own settings. */
+export interface StudySettings {
+  /** How dates are written (a BCP 47 tag). */
+  locale: string;
+  /** The server's IANA zone: times without a participant's own zone are shown in it. */
+  serverZone: string;
+  /** The web app's address on the code slips, null when neither it nor the public address is set. */
+  appWebUrl: string | null;
+  appStores: string[];
+}
+
 const body = (request: FastifyRequest): Record<string, unknown> => {
   if (!isPlainObject(request.body)) throw invalid('Send a JSON object.');
   return request.body as Record<string, unknown>;
@@ -88,6 +99,17 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, jobs
         const s = request.consoleSession!;
         return { user: s.user, csrfToken: s.csrfToken, expiresAt: s.expiresAt };
       },
+    },
+    {
+      method: 'GET',
+      url: '/console/api/study',
+      role: 'viewer',
+      handler: async (): Promise<StudySettings> => ({
+        locale: config.console.locale,
+        serverZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        appWebUrl: config.console.appWebUrl,
+        appStores: config.console.appStores,
+      }),
     },
     {
       method: 'DELETE',
