@@ -9,7 +9,9 @@
  *   npm -w bench run abuse -- --only guessing,storage,table,slow --sessions 4000 --flood 230000
  *
  * Figures come from outside the server: answers counted by the client, the process's peak memory
- * from /proc, times by the client's clock.
+ * from /proc, times by the client's clock. A figure past its goal is printed as FAIL and the exit
+ * code is 1: `--only door --server <folder of the server before its door was rebuilt>` fails all
+ * three of the door's goals.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -40,8 +42,7 @@ interface Server {
   proc: ChildProcess;
 }
 
-async function start(env: Record<string, string>): Promise<Server> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-abuse-'));
+async function start(env: Record<string, string>, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-abuse-'))): Promise<Server> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -59,11 +60,16 @@ async function start(env: Record<string, string>): Promise<Server> {
   const codes: Record<string, string> = {};
   return new Promise((resolve, reject) => {
     let buf = '';
-    const timer = setTimeout(() => reject(new Error('server did not start')), 60000);
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL');
+      reject(new Error('server did not start'));
+    }, 60000);
     proc.stdout!.on('data', (d: Buffer) => {
       buf += d.toString();
       for (const line of buf.split('\n')) {
-        const said = readStartLine(line);
+        // Older servers (--server) say where they listen on a plain line.
+        const plain = /^QUORVI_LISTENING (\S+)$/.exec(line);
+        const said = plain ? { listening: plain[1] } : readStartLine(line);
         if (said && 'code' in said) codes[said.arm] = said.code;
         if (said && 'listening' in said) {
           clearTimeout(timer);
@@ -422,21 +428,67 @@ async function slowClients(): Promise<void> {
   await stop(s);
 }
 
+/** A console account made with the server's own admin tool (password from stdin), beside the running server. */
+async function addConsoleUser(dataDir: string, name: string, role: string, password: string): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'users', 'add', name, '--role', role], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, QUORVI_DATA_DIR: dataDir },
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
+  let said = '';
+  child.stderr.on('data', (d: Buffer) => (said += d.toString()));
+  child.stdin.end(`${password}\n${password}\n`);
+  const code = await new Promise((r) => child.once('exit', r));
+  if (code !== 0) throw new Error(`users add ${name}: exit ${String(code)}: ${said}`);
+}
+
+/** The most sprayed names one address may have checked per window, as server/README.md documents. */
+const SPRAY_LIMIT = 20;
+
 /**
- * Console sign-ins flooding the server while a phone reads a training picture: the picture's p99
- * against the same reads with no flood, in the same run. Every sign-in comes from a new loopback
- * address, so none is stopped by the per-address limit and each costs a full password hash.
+ * The console's door, judged by the answers this script sees: a stranger failing on the owner's
+ * name from one address must not keep the owner out from another; one address spraying many names
+ * gets at most SPRAY_LIMIT of them checked; and console sign-ins flooding the server from new
+ * addresses (each a full password hash) must not hold up a phone's picture read: its p99 against
+ * the same reads with no flood, in the same run.
  */
 async function door(): Promise<void> {
-  const s = await start(OPEN);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-abuse-'));
+  // The second factor is not what this measures; the right password alone must open the door.
+  const s = await start({ ...OPEN, QUORVI_CONSOLE_2FA: '0' }, dataDir);
+  const ownerPassword = 'plum orchard 4417 lantern';
+  await addConsoleUser(dataDir, 'owner', 'owner', ownerPassword);
+  const signInAs = (name: string, password: string, from: string) =>
+    req(s, 'POST', '/console/api/session', { body: { name, password }, from });
+  const tally = (rs: Res[]) => {
+    const by = new Map<number, number>();
+    for (const r of rs) by.set(r.status, (by.get(r.status) ?? 0) + 1);
+    return [...by].map(([st, n]) => `${n}× ${st}`).join(', ');
+  };
+
+  const stranger: Res[] = [];
+  for (let i = 0; i < 12; i++) stranger.push(await signInAs('owner', `guess ${i}`, '127.0.0.2'));
+  const owner = await signInAs('owner', ownerPassword, '127.0.0.3');
+  report(
+    'owner signs in from 127.0.0.3 after a stranger tried 12 wrong passwords from 127.0.0.2',
+    `${owner.status} (stranger got ${tally(stranger)})`,
+  );
+  if (owner.status !== 200) report('owner kept out by a stranger', `FAIL: the owner's right password was answered ${owner.status}`);
+
+  const spray = await pool(300, 8, (i) => signInAs(`sprayed${i}`, 'Winter2026!', '127.0.0.4'));
+  const checked = spray.filter((r) => r.status === 401).length;
+  report('300 names sprayed from 127.0.0.4', `${checked} checked (${tally(spray)})`);
+  if (checked > SPRAY_LIMIT) report('password spraying from one address', `FAIL: ${checked} names checked, more than ${SPRAY_LIMIT}`);
+
   const token = (await signIn(s))!;
   const list = await req(s, 'GET', '/v1/db/images/quorvi/alcohol/aat_alcohol', { token });
   const picture = new URL((JSON.parse(list.body) as { url: string }[])[0].url);
-  const path = picture.pathname + picture.search;
-  const reads = async (n: number) => {
+  const picturePath = picture.pathname + picture.search;
+  // Bounded in time too: on a server whose hashing starves file reads each read may take a second.
+  const reads = async (n: number, deadline = performance.now() + 30_000) => {
     const ms: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const r = await req(s, 'GET', path);
+    for (let i = 0; i < n && performance.now() < deadline; i++) {
+      const r = await req(s, 'GET', picturePath);
       if (r.status !== 200) throw new Error(`picture read answered ${r.status}`);
       ms.push(r.ms);
     }
@@ -451,7 +503,7 @@ async function door(): Promise<void> {
     while (flooding) {
       const n = k++;
       const from = `127.0.${1 + ((n >> 8) & 127)}.${n & 255 || 1}`;
-      const r = await req(s, 'POST', '/console/api/session', { body: { name: `nobody${n}`, password: 'not a password at all' }, from });
+      const r = await signInAs(`nobody${n}`, 'not a password at all', from);
       statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
     }
   });
@@ -464,7 +516,7 @@ async function door(): Promise<void> {
   const answered401 = statuses.get(401) ?? 0;
   report(
     'picture reads during a 32-way console sign-in flood',
-    `p99 ${pct(during, 99).toFixed(1)} ms, p50 ${pct(during, 50).toFixed(1)} ms (alone: p99 ${pct(alone, 99).toFixed(1)} ms; ratio ${(pct(during, 99) / pct(alone, 99)).toFixed(1)}×); ${answered401} sign-ins checked, ${statuses.get(429) ?? 0} told to come back; server ${rss0}–${rss1} MB`,
+    `p99 ${pct(during, 99).toFixed(1)} ms, p50 ${pct(during, 50).toFixed(1)} ms of ${during.length} reads (alone: p99 ${pct(alone, 99).toFixed(1)} ms; ratio ${(pct(during, 99) / pct(alone, 99)).toFixed(1)}×); ${answered401} sign-ins checked, ${statuses.get(429) ?? 0} told to come back; server ${rss0}–${rss1} MB`,
   );
   if (pct(during, 99) > 20) report('picture reads during the sign-in flood', `FAIL: p99 ${pct(during, 99).toFixed(1)} ms is above 20 ms`);
   await stop(s);
@@ -478,3 +530,4 @@ agent.destroy();
 wide.destroy();
 console.log('\n| attack | measured |\n|---|---|');
 for (const [what, figure] of rows) console.log(`| ${what} | ${figure} |`);
+if (rows.some(([, figure]) => figure.startsWith('FAIL'))) process.exitCode = 1;
