@@ -94,11 +94,16 @@ function freePort() {
   });
 }
 
+/** Servers started and not yet exited: a failed check stops them before it ends. */
+const running = new Set();
+
 /** Starts `node server/dist/main.js` from another folder; resolves with its address once it listens. */
 async function startServer(node, clone, env, user) {
   const cmd = user ? 'setpriv' : node;
   const args = [...(user ? ['--reuid=nobody', '--regid=nogroup', '--clear-groups', node] : []), join(clone, 'server', 'dist', 'main.js')];
   const child = spawn(cmd, args, { cwd: work, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
   let out = '';
   let err = '';
   child.stderr.on('data', (c) => (err += c));
@@ -216,7 +221,9 @@ async function checkNode(build, node, nodedir, index) {
   const db = join(dataDir, 'quorvi.sqlite');
   for (const f of [db, `${db}-wal`, `${db}-shm`]) rmSync(f, { force: true });
   copyFileSync(backup, db);
-  if (asRoot) spawnSync('chown', ['nobody:nogroup', dataDir]);
+  // The folder and the push keys are the service's own in a real install (made at its first start,
+  // as its user); only the restored database is the administrator's until the ownership step.
+  if (asRoot) spawnSync('chown', ['nobody:nogroup', dataDir, join(dataDir, 'push-keys.json')]);
   else chmodSync(db, 0o444);
   server = await startServer(node, clone, env, asRoot);
   const broken = await get(`${server.url}/v1/health`);
@@ -287,6 +294,7 @@ try {
   // better-sqlite3 for each Node is most of their time.
   await Promise.all(nodes.map(([node, nodedir], i) => checkNode(build, node, nodedir, i)));
 } finally {
+  for (const child of running) child.kill('SIGKILL');
   if (!opts.keep) rmSync(work, { recursive: true, force: true });
   else console.log(`kept ${work}`);
 }

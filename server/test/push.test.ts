@@ -347,6 +347,13 @@ describe('push keys', () => {
       assert.deepEqual(await loadPushKeys(other, app.store, log), { publicKey: made.publicKey, sending: null });
       assert.match(lines.join(''), /other push keys than the database/);
       assert.ok(!lines.join('').includes('C'.repeat(43)), 'no private key in the log');
+      // A database that takes no write does not stop the start: the process only sends nothing.
+      const readOnly = {
+        ...app.store,
+        push: { ...app.store.push, agreeKey: () => Promise.reject(new Error('attempt to write a readonly database')) },
+      };
+      assert.deepEqual(await loadPushKeys(app.config, readOnly, log), { publicKey: made.publicKey, sending: null });
+      assert.match(lines.join(''), /took no push key/);
     } finally {
       await app.close();
     }

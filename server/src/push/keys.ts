@@ -64,7 +64,17 @@ export interface PushKeys {
  */
 export async function loadPushKeys(config: Pick<Config, 'dataDir' | 'push'>, store: Store, log: Logger): Promise<PushKeys> {
   const keys = config.push.vapid ?? keysInDataDir(config.dataDir, log);
-  const agreed = await store.push.agreeKey(keys.publicKey);
+  let agreed: string;
+  try {
+    agreed = await store.push.agreeKey(keys.publicKey);
+  } catch (e) {
+    // A database restored without its owner, or a full disk: the server still starts, so that
+    // /v1/health can say what is wrong, and sends reminders once restarted on a writable database.
+    log.error('the database took no push key: this process sends no reminders until it is restarted', {
+      error: (e as Error).message,
+    });
+    return { publicKey: keys.publicKey, sending: null };
+  }
   if (agreed === keys.publicKey) return { publicKey: agreed, sending: keys };
   log.error(
     'this process has other push keys than the database: it sends no reminders. Give every process the same ' +
