@@ -221,10 +221,12 @@ async function checkNode(build, node, nodedir, index) {
   const db = join(dataDir, 'quorvi.sqlite');
   for (const f of [db, `${db}-wal`, `${db}-shm`]) rmSync(f, { force: true });
   copyFileSync(backup, db);
-  // The folder and the push keys are the service's own in a real install (made at its first start,
-  // as its user); only the restored database is the administrator's until the ownership step.
-  if (asRoot) spawnSync('chown', ['nobody:nogroup', dataDir, join(dataDir, 'push-keys.json')]);
-  else chmodSync(db, 0o444);
+  // The folder and what the server made there at its first start (keys) are the service's own in a
+  // real install; only the restored database is the administrator's until the ownership step.
+  if (asRoot) {
+    spawnSync('chown', ['-R', 'nobody:nogroup', dataDir]);
+    chownSync(db, 0, 0);
+  } else chmodSync(db, 0o444);
   server = await startServer(node, clone, env, asRoot);
   const broken = await get(`${server.url}/v1/health`);
   if (broken.status !== 503 || JSON.parse(broken.text).status === 'ok')
