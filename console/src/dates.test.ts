@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { fmtDate, fmtTime, wallOf, zonedMoment } from './dates.ts';
+import { dateParts, fmtDate, fmtTime, wallOf, zonedMoment } from './dates.ts';
 
 const GB = { locale: 'en-GB', zone: 'Europe/Berlin' };
 
@@ -35,5 +35,20 @@ test('a date and a time in a zone: the moment, both ways, across clock changes',
     const ms = zonedMoment(day, time, zone);
     assert.equal(ms === null ? null : new Date(ms).toISOString(), iso, `${day} ${time} ${zone}`);
     if (ms !== null && time !== '02:30') assert.deepEqual(wallOf(ms, zone), { day, time }, `${day} ${time} ${zone} back`);
+  }
+});
+
+test('a date picker follows the locale: order of day, month and year, month names', () => {
+  const cases: [string, string, string][] = [
+    ['en-GB', 'day month year', 'Jan'],
+    ['en-US', 'month day year', 'Jan'],
+    ['de-DE', 'day month year', 'Jan'],
+    ['ja-JP', 'year month day', '1月'],
+  ];
+  for (const [locale, order, january] of cases) {
+    const p = dateParts({ locale, zone: 'UTC' });
+    assert.equal(p.order.join(' '), order, locale);
+    assert.equal(p.months.length, 12);
+    assert.equal(p.months[0], january, locale);
   }
 });

@@ -88,3 +88,16 @@ export function wallOf(ms: number, zone: string): { day: string; time: string } 
     time: `${p(local.getUTCHours())}:${p(local.getUTCMinutes())}`,
   };
 }
+
+/** The order a date's parts are written in the study's locale, and its month names, for a date picker. */
+export function dateParts(form: DateForm = current): { order: ('day' | 'month' | 'year')[]; months: string[] } {
+  const f = new Intl.DateTimeFormat(form.locale, { timeZone: 'UTC', year: 'numeric', month: 'short', day: 'numeric' });
+  const order = f
+    .formatToParts(Date.UTC(2027, 0, 2))
+    .map((p) => p.type)
+    .filter((t): t is 'day' | 'month' | 'year' => t === 'day' || t === 'month' || t === 'year');
+  const months = Array.from({ length: 12 }, (_, m) =>
+    new Intl.DateTimeFormat(form.locale, { timeZone: 'UTC', month: 'short' }).format(Date.UTC(2027, m, 1)),
+  );
+  return { order, months };
+}

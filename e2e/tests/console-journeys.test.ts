@@ -111,10 +111,13 @@ test('an owner adds a researcher, who works through a participant and cannot ope
   await page.getByRole('link', { name: 'Q-0001' }).click();
   await page.getByRole('heading', { level: 1, name: /Q-0001/ }).waitFor();
   const plus8 = new Date(Date.now() + 8 * DAY);
-  const day = `${plus8.getFullYear()}-${String(plus8.getMonth() + 1).padStart(2, '0')}-${String(plus8.getDate()).padStart(2, '0')}`;
   const hour = `${String(plus8.getHours()).padStart(2, '0')}:${String(plus8.getMinutes()).padStart(2, '0')}`;
-  await page.getByLabel('Date').fill(day);
-  await page.locator('fieldset.preview input[type="time"]').fill(hour);
+  // The day is picked in the study's date form (day, month name, year), not the browser's.
+  const preview = page.getByRole('group', { name: 'As the phone shows it on' });
+  await preview.getByLabel('Year').selectOption(String(plus8.getFullYear()));
+  await preview.getByLabel('Month').selectOption(String(plus8.getMonth() + 1));
+  await preview.getByLabel('Day').selectOption(String(plus8.getDate()));
+  await page.locator('.preview-at input[type="time"]').fill(hour);
   await page.getByText('8 days from now').waitFor();
   // Times name their zone; dates are written in the study's one form.
   assert.match(await page.locator('dt:text-is("Setup complete") + dd').innerText(), /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} \S+$/);

@@ -7,6 +7,7 @@ import { useApi } from '../useApi.ts';
 import { useAction } from '../useAction.ts';
 import { Confirm } from '../Confirm.tsx';
 import { ErrorLine } from '../ErrorLine.tsx';
+import { DateBox } from '../DateBox.tsx';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -241,17 +242,13 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
       <div className="grid two">
         <div>
           <h2>Timeline</h2>
-          <fieldset className="inline preview">
-            <legend>As the phone shows it on</legend>
-            <label>
-              Date
-              <input type="date" value={wall.day} onChange={(e) => e.target.value && setWall((w) => ({ ...w, day: e.target.value }))} />
-            </label>
+          <div className="preview-at">
+            <DateBox legend="As the phone shows it on" value={wall.day} onChange={(day) => setWall((w) => ({ ...w, day }))} />
             <label>
               Time ({zone})
               <input type="time" value={wall.time} onChange={(e) => e.target.value && setWall((w) => ({ ...w, time: e.target.value }))} />
             </label>
-          </fieldset>
+          </div>
           <span className="hint">
             {fmtTime(at)}
             {Math.round((at - firstNow) / DAY_MS) ? `, ${Math.round((at - firstNow) / DAY_MS)} days from now` : ', today'}
