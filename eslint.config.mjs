@@ -59,7 +59,8 @@ const escapeRe = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 function specifierOf(module, alias, except = []) {
   const prefix = `^(?:${escapeRe(alias)}|(?:\\.\\.?/)+)`;
   const skip = except.map((e) => `(?!${escapeRe(e.slice(e.indexOf('/') + 1).replace(/\.tsx?$/, ''))}(?:\\.tsx?)?$)`).join('');
-  if (module.endsWith('/**')) return `${prefix}${escapeRe(module.slice(0, -3))}/${skip}`;
+  // A folder matches as itself (`@/state`, `../training`: its index) and by any file inside it.
+  if (module.endsWith('/**')) return `${prefix}${escapeRe(module.slice(0, -3))}(?:/${skip}|$)`;
   const slash = module.lastIndexOf('/');
   // A file in a folder is named with its folder, so a `./types` of another folder does not match it.
   const dir = slash < 0 ? '' : escapeRe(module.slice(0, slash + 1));
