@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import type { CodeView, Mutation } from '../src/store/types.ts';
 import { addCode, BACKENDS, call, sessionFields, signIn, startApp, trials, type TestApp } from './helpers.ts';
 
 const SESSION = '-NxYz0123456789abcd0';
@@ -158,7 +159,7 @@ for (const backend of BACKENDS) {
       }
     });
 
-    test("a save costs at most four statements or round trips, the guard's look-up of the code included", async () => {
+    test("a save costs at most four statements (SQLite) or two round trips (PostgreSQL), the guard's look-up included", async () => {
       const code = 'CNT234';
       await addCode(t.store, code);
       assert.equal((await patch(code, sessionFields(code, 3), SESSION, 1)).status, 200);
@@ -190,11 +191,37 @@ for (const backend of BACKENDS) {
           counted = 0;
           const r = await patch(code, { end_time: 1709650000000 + n, [`trials/${n - 1}`]: trials(n)[n - 1] }, SESSION, 3 + i);
           assert.equal(r.status, 200);
-          assert.ok(counted <= 4, `save ${n}: ${counted} statements`);
+          assert.ok(counted <= (backend === 'sqlite' ? 4 : 2), `save ${n}: ${counted} statements or round trips`);
         }
       } finally {
         for (const u of undo) u();
       }
+    });
+
+    test('a write decided on what the look-up read ahead is decided again when another write came between', async () => {
+      const code = 'AHD234';
+      const target = `task_sessions/${code}/${SESSION}`;
+      await addCode(t.store, code);
+      const append =
+        (n: number) =>
+        (view: CodeView): Mutation => {
+          const was = view.currentText === null ? [] : (JSON.parse(view.currentText) as { n: number[] }).n;
+          return { ok: true, text: JSON.stringify({ n: [...was, n] }) };
+        };
+      const look = await t.store.lookUpCode(code, target);
+      await t.store.mutate(code, target, append(1));
+      const seen: (string | null)[] = [];
+      await t.store.mutate(
+        code,
+        target,
+        (view) => {
+          seen.push(view.currentText);
+          return append(2)(view);
+        },
+        { codeRecord: look.codeRecord, ahead: look.ahead },
+      );
+      assert.equal((await storedTexts(t, code)).get(SESSION), '{"n":[1,2]}', 'the write in between is kept');
+      assert.equal(seen.at(-1), '{"n":[1]}', 'the last decision saw it');
     });
 
     test('writes in order: a write older than the last applied one of the device is answered as done and not applied', async () => {

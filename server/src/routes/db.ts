@@ -160,7 +160,10 @@ export function dbRoutes(app: FastifyInstance, ctx: AppContext): void {
     return answer;
   };
 
-  const writeOptions = (verb: WriteVerb) => ({ config: { lookup: writeLookup(verb) }, bodyLimit: MAX_BODY_BYTES });
+  const writeOptions = (verb: WriteVerb) => ({
+    config: { lookup: writeLookup(verb), writeTarget: (request: FastifyRequest) => resolve(request).path },
+    bodyLimit: MAX_BODY_BYTES,
+  });
   app.put(`${PREFIX}*`, writeOptions('set'), write('set'));
   app.patch(`${PREFIX}*`, writeOptions('merge'), write('merge'));
   app.delete(`${PREFIX}*`, writeOptions('remove'), write('remove'));

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { isValidCode } from '../rules/access.ts';
-import type { Claim, Json, KnownCode } from '../store/types.ts';
+import type { Claim, Json, KnownCode, ReadAhead } from '../store/types.ts';
 import { failureCounters, lookupCounter } from '../guard/lookups.ts';
 
 /** The access code a request looks up (its answer tells whether the code exists), or null. */
@@ -18,12 +18,16 @@ export interface LookupResult {
   codeRecord: Json;
   /** The code's device claim as the guard read it. */
   claim: Claim | null;
+  /** What the store read ahead for the route's write. */
+  ahead?: ReadAhead;
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Every API route declares what code it looks up; the guard refuses to mount one that does not. */
     lookup?: LookupOf;
+    /** The record a write route writes when its look-up finds the code: the store may read ahead for it. */
+    writeTarget?: (request: FastifyRequest) => string;
   }
   interface FastifyRequest {
     /** The guarded look-up of this request, made before its handler ran. */
@@ -70,7 +74,7 @@ export function mountLookupGuard(app: FastifyInstance, ctx: AppContext): GuardSt
     const code = of ? of(request) : null;
     if (code === null) return;
     const uid = await ctx.authenticate(request);
-    const { codeRecord, claim } = await ctx.store.lookUpCode(code);
+    const { codeRecord, claim, ahead } = await ctx.store.lookUpCode(code, request.routeOptions.config.writeTarget?.(request));
     const found = isValidCode(code, codeRecord);
     if (!(found && claim?.uid === uid)) {
       const now = Date.now();
@@ -80,7 +84,7 @@ export function mountLookupGuard(app: FastifyInstance, ctx: AppContext): GuardSt
       if (wait > 0) throw new HttpError('rate_limited', 'Too many access-code look-ups; try again later.', wait);
       if (!found) await countFailure(now);
     }
-    request.lookup = { code, uid, found, codeRecord, claim };
+    request.lookup = { code, uid, found, codeRecord, claim, ahead };
   });
 
   return {
@@ -102,5 +106,5 @@ export function lookupOf(request: FastifyRequest): LookupResult {
  * when the route took no look-up (a write refused for its verb is decided without the code record).
  */
 export function knownCodeOf(request: FastifyRequest): KnownCode | undefined {
-  return request.lookup ? { codeRecord: request.lookup.codeRecord } : undefined;
+  return request.lookup ? { codeRecord: request.lookup.codeRecord, ahead: request.lookup.ahead } : undefined;
 }

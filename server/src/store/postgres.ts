@@ -9,6 +9,7 @@ import { setIn } from './tree.ts';
 import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
 import type {
   Claim,
+  CodeLookUp,
   CodePut,
   CodeUsage,
   CodeView,
@@ -21,6 +22,7 @@ import type {
   OutboxState,
   ProgressEntry,
   ProgressRow,
+  ReadAhead,
   RecordRow,
   SnapshotReader,
   Store,
@@ -86,6 +88,19 @@ interface PgViewRow {
 const VIEW = `SELECT (SELECT value FROM records WHERE path = $1) AS current, (SELECT value FROM records WHERE path = $2) AS participant,
   c.uid AS claim_uid, c.claimed_at, c.moved_at, u.sessions, u.trials, u.bytes, u.seq_uid, u.seq, u.version
   FROM (SELECT 1) AS one LEFT JOIN claims c ON c.code = $3 LEFT JOIN code_usage u ON u.code = $3`;
+
+// The look-up guard's read (the code record and claim) and, in the same round trip, the view of the
+// write that follows it: the write's first attempt needs no read of its own.
+const LOOK_UP_AHEAD = `SELECT (SELECT value FROM records WHERE path = $4) AS record,
+  (SELECT value FROM records WHERE path = $1) AS current, (SELECT value FROM records WHERE path = $2) AS participant,
+  c.uid AS claim_uid, c.claimed_at, c.moved_at, u.sessions, u.trials, u.bytes, u.seq_uid, u.seq, u.version
+  FROM (SELECT 1) AS one LEFT JOIN claims c ON c.code = $3 LEFT JOIN code_usage u ON u.code = $3`;
+
+/** A view read with the look-up, for the write of `target`. */
+interface Ahead {
+  target: string;
+  row: PgViewRow;
+}
 
 // Every effect of a write in one statement, taken only while the code's version is the one read
 // ($7; 0 when the code had no row): the code's row first (its lock orders the writers of a code),
@@ -312,9 +327,14 @@ export class PostgresStore implements Store {
    */
   async mutate(code: string, target: string | null, decide: (view: CodeView) => Mutation, known?: KnownCode): Promise<Mutation> {
     if (target === null) return this.mutateLocked(code, decide, known);
+    const ahead = known?.ahead as unknown as Ahead | undefined;
+    // The view read with the look-up serves the first attempt: the write is taken only if the code's
+    // version has not moved since, so a write in between makes it read again like any other.
+    let row = ahead?.target === target ? ahead.row : undefined;
     for (let attempt = 0; attempt < 3; attempt++) {
-      const r = await this.tryWrite(this.pool, code, target, decide, known);
+      const r = await this.tryWrite(this.pool, code, target, decide, known, row);
       if (r !== null) return r;
+      row = undefined;
     }
     // Many writes of one code at once: they take turns under the code's lock instead of racing.
     return this.tx(async (c) => {
@@ -327,10 +347,18 @@ export class PostgresStore implements Store {
   }
 
   /** One attempt: null when another write of the code came between the read and the write. */
-  private async tryWrite(q: Q, code: string, target: string, decide: (view: CodeView) => Mutation, known?: KnownCode) {
+  private async tryWrite(
+    q: Q,
+    code: string,
+    target: string,
+    decide: (view: CodeView) => Mutation,
+    known?: KnownCode,
+    readAhead?: PgViewRow,
+  ) {
     // Named statements: each connection plans them once, not at every save.
-    const r = await q.query<PgViewRow>({ name: 'quorvi_write_view', text: VIEW, values: [target, `participants/${code}`, code] });
-    const row = r.rows[0];
+    const row =
+      readAhead ??
+      (await q.query<PgViewRow>({ name: 'quorvi_write_view', text: VIEW, values: [target, `participants/${code}`, code] })).rows[0];
     const usage: CodeUsage =
       row.sessions === null
         ? await usageWith(q, code)
@@ -431,7 +459,21 @@ export class PostgresStore implements Store {
     return claimsWith(this.pool);
   }
 
-  async lookUpCode(code: string): Promise<{ codeRecord: Json; claim: Claim | null }> {
+  async lookUpCode(code: string, writeTarget?: string): Promise<CodeLookUp> {
+    if (writeTarget !== undefined) {
+      const r = await this.pool.query<PgViewRow & { record: string | null }>({
+        name: 'quorvi_look_up_ahead',
+        text: LOOK_UP_AHEAD,
+        values: [writeTarget, `participants/${code}`, code, `codes/${code}`],
+      });
+      const row = r.rows[0];
+      const ahead: Ahead = { target: writeTarget, row };
+      return {
+        codeRecord: row.record === null ? null : (JSON.parse(row.record) as Json),
+        claim: row.claim_uid === null ? null : claimOf({ uid: row.claim_uid, claimedAt: row.claimed_at ?? 0, movedAt: row.moved_at }),
+        ahead: ahead as unknown as ReadAhead,
+      };
+    }
     const r = await this.pool.query<{ record: string | null; uid: string | null; claimed_at: string | null; moved_at: string | null }>({
       name: 'quorvi_look_up',
       text: `SELECT (SELECT value FROM records WHERE path = $1) AS record, c.uid, c.claimed_at, c.moved_at

@@ -12,6 +12,7 @@ import { setIn } from './tree.ts';
 import { CLAIM_COLUMNS, claimOf } from './claimRow.ts';
 import type {
   Claim,
+  CodeLookUp,
   CodePut,
   CodeUsage,
   CodeView,
@@ -472,7 +473,8 @@ export class SqliteStore implements Store {
 
   private lookUpStatement: Database.Statement | null = null;
 
-  async lookUpCode(code: string): Promise<{ codeRecord: Json; claim: Claim | null }> {
+  /** The write's view is read in the batch's transaction, never ahead. */
+  async lookUpCode(code: string): Promise<CodeLookUp> {
     this.lookUpStatement ??= this.db.prepare(
       `SELECT (SELECT value FROM records WHERE path = @path) AS record, c.uid, c.claimed_at AS claimedAt, c.moved_at AS movedAt
        FROM (SELECT 1) LEFT JOIN claims c ON c.code = @code`,

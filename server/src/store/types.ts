@@ -53,6 +53,19 @@ export interface CodeView {
 export interface KnownCode {
   /** The code record as the look-up guard read it (null when there is none). */
   codeRecord: Json;
+  /** What the store read for the write in the look-up's own read, if it did. */
+  ahead?: ReadAhead;
+}
+
+declare const readAheadBrand: unique symbol;
+/** A store's own read made ahead of a write; only the store that made it looks inside. */
+export type ReadAhead = { readonly [readAheadBrand]: true };
+
+/** What the look-up guard reads of a code. */
+export interface CodeLookUp {
+  codeRecord: Json;
+  claim: Claim | null;
+  ahead?: ReadAhead;
 }
 
 /** Size of a code's task sessions, kept with every write of one so quotas cost no scan. */
@@ -248,8 +261,12 @@ export interface Store {
   listClaims(): Promise<Map<string, Claim>>;
   /** The claim on one code, or null. */
   getClaim(code: string): Promise<Claim | null>;
-  /** The code record (null when there is none) and the code's claim, in one read: what the look-up guard needs. */
-  lookUpCode(code: string): Promise<{ codeRecord: Json; claim: Claim | null }>;
+  /**
+   * The code record (null when there is none) and the code's claim, in one read: what the look-up
+   * guard needs. With `writeTarget`, a store whose writes are conditional on what they read may read
+   * the write's view in the same round trip and hand it on in `ahead`.
+   */
+  lookUpCode(code: string, writeTarget?: string): Promise<CodeLookUp>;
   /** Whether a progress call with this key was stored for the session (a resend changes nothing). */
   callKeyStored(uid: string, key: string): Promise<boolean>;
   /** Stored JSON text of the records directly beneath `parent`, after `afterKey`, in key order: reads a collection in pages. */
