@@ -1,6 +1,3 @@
-import { registerRootComponent } from 'expo';
-import App from '@/app/App';
-import { runStartup } from '@/app/startup';
+import { start } from '@/app/start';
 
-runStartup(() => App);
-registerRootComponent(App);
+start();
