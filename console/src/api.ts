@@ -37,15 +37,16 @@ export const setCsrf = (token: string | null) => {
   csrf = token;
 };
 
-/** A call to the console API; changes carry the session's CSRF token. */
+/** A call to the console API; changes carry the session's CSRF token. A Blob is sent as it is, with its type. */
 export async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  const raw = body instanceof Blob;
+  if (body !== undefined) headers['content-type'] = raw ? body.type : 'application/json';
   if (method !== 'GET' && csrf) headers['x-csrf-token'] = csrf;
   const res = await fetch(`/console/api${path}`, {
     method,
     headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body === undefined ? undefined : raw ? body : JSON.stringify(body),
     credentials: 'same-origin',
   });
   const text = await res.text();

@@ -6,6 +6,7 @@ import { AccountPage } from './pages/AccountPage.tsx';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { CodesPage } from './pages/CodesPage.tsx';
 import { ExportsPage } from './pages/ExportsPage.tsx';
+import { MaterialsPage } from './pages/MaterialsPage.tsx';
 import { OverviewPage } from './pages/OverviewPage.tsx';
 import { ParticipantPage } from './pages/ParticipantPage.tsx';
 import { ParticipantsPage } from './pages/ParticipantsPage.tsx';
@@ -29,6 +30,7 @@ const NAV: { to: string; label: string; role: 'viewer' | 'researcher' | 'owner' 
   { to: '/participants', label: 'Participants', role: 'viewer' },
   { to: '/codes', label: 'Codes', role: 'researcher' },
   { to: '/exports', label: 'Exports', role: 'researcher' },
+  { to: '/materials', label: 'Materials', role: 'researcher' },
   { to: '/audit', label: 'Audit trail', role: 'researcher' },
   { to: '/users', label: 'Users', role: 'owner' },
 ];
@@ -87,6 +89,7 @@ function App() {
   else if (m) page = allowed('researcher') ? <ParticipantPage studyId={m[1]} role={role} /> : <NoAccess />;
   else if (path === '/codes') page = allowed('researcher') ? <CodesPage isOwner={role === 'owner'} study={study} /> : <NoAccess />;
   else if (path === '/exports') page = allowed('researcher') ? <ExportsPage isOwner={role === 'owner'} /> : <NoAccess />;
+  else if (path === '/materials') page = allowed('researcher') ? <MaterialsPage isOwner={role === 'owner'} /> : <NoAccess />;
   else if (path === '/audit') page = allowed('researcher') ? <AuditPage /> : <NoAccess />;
   else if (path === '/users') page = allowed('owner') ? <UsersPage me={session.user.name} /> : <NoAccess />;
   else if (path === '/account') page = <AccountPage user={session.user} />;

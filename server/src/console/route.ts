@@ -9,4 +9,8 @@ export interface ConsoleRoute {
   url: string;
   role: Role;
   handler: Handler;
+  /** A body larger than the server's usual limit: the guards then run before it is read. */
+  bodyLimit?: number;
+  /** The body's one content type when it is taken as it is (a Buffer), not as JSON. */
+  rawBody?: string;
 }

@@ -16,6 +16,7 @@ import type { ConsoleReads } from './reads.ts';
 import type { ExportJobs } from './exportJobs.ts';
 import { exportRoutes } from './exports.ts';
 import { teamRoutes } from './teamRoutes.ts';
+import { materialsRoutes } from './materials.ts';
 import type { ConsoleRoute } from './route.ts';
 
 /** What the console's pages need to know of the study's own settings. */
@@ -333,6 +334,7 @@ function consoleRoutes(ctx: AppContext, db: ConsoleDb, reads: ConsoleReads, jobs
     },
     ...teamRoutes(db, store, actor),
     ...exportRoutes(store, jobs, actor),
+    ...materialsRoutes(store, config, actor),
   ];
 }
 
@@ -351,9 +353,19 @@ export function mountConsoleApi(
   });
   signInRoutes(app, ctx, db, SecretBox.forServer(ctx.config.consoleKey, ctx.config.dataDir));
   ssoRoutes(app, ctx, db);
-  for (const r of routes) {
-    app.route({ method: r.method, url: r.url, preHandler: guardsFor(db, r.method, r.role), handler: r.handler });
+  for (const r of routes.filter((x) => !x.rawBody)) {
+    const guards = guardsFor(db, r.method, r.role);
+    // A large upload is refused before it is read when the session, role or CSRF token is wrong.
+    const hooks = r.bodyLimit ? { onRequest: guards, bodyLimit: r.bodyLimit } : { preHandler: guards };
+    app.route({ method: r.method, url: r.url, ...hooks, handler: r.handler });
   }
+  // Raw bodies in a scope of their own, so no other route takes them.
+  void app.register(async (scope) => {
+    for (const r of routes.filter((x) => x.rawBody)) {
+      scope.addContentTypeParser(r.rawBody!, { parseAs: 'buffer', bodyLimit: r.bodyLimit }, (_req, body, done) => done(null, body));
+      scope.route({ method: r.method, url: r.url, onRequest: guardsFor(db, r.method, r.role), bodyLimit: r.bodyLimit, handler: r.handler });
+    }
+  });
   app.all('/console/api/*', async () => {
     throw notFound('There is no such console route.');
   });
