@@ -187,18 +187,21 @@ export async function topCard(page: Page, timeout = 10_000): Promise<'portrait' 
 const correctSwipe = (o: 'portrait' | 'landscape'): 'up' | 'down' => (o === 'portrait' ? 'up' : 'down');
 export const wrongSwipe = (o: 'portrait' | 'landscape'): 'up' | 'down' => (o === 'portrait' ? 'down' : 'up');
 
-/** Onsets and responses marked so far on this page (the game leaves a mark for each). */
-export async function trialMarks(page: Page): Promise<{ onsets: number; responses: number }> {
+/** Onsets, responses and cards taken back unanswered, marked so far on this page (the game leaves a mark for each). */
+export async function trialMarks(page: Page): Promise<{ onsets: number; responses: number; withdrawn: number }> {
   return page.evaluate(() => ({
     onsets: performance.getEntriesByName('trial-onset').length,
     responses: performance.getEntriesByName('trial-response').length,
+    withdrawn: performance.getEntriesByName('trial-withdrawn').length,
   }));
 }
 
 /** Waits until a card is shown whose onset is taken and which has not been answered yet. */
 export async function waitForOpenCard(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
-    () => performance.getEntriesByName('trial-onset').length > performance.getEntriesByName('trial-response').length,
+    () =>
+      performance.getEntriesByName('trial-onset').length >
+      performance.getEntriesByName('trial-response').length + performance.getEntriesByName('trial-withdrawn').length,
     undefined,
     { timeout, polling: 'raf' },
   );

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, PixelRatio, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, PixelRatio, StyleSheet, View, useWindowDimensions, type LayoutRectangle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { imageCache, type PreparedPicture, type PreparedPictures } from '@/platform/imageCache';
@@ -37,6 +37,17 @@ export interface DeckProps {
   images: ImageCatalogue;
   userSelectedImages: UserSelectedImages | null;
   updateScore: ResponseHandler;
+  /**
+   * The card's frame would not be wholly on the screen (a phone turned sideways in a browser): no
+   * card is shown. A card on screen when it pauses is taken back and shown afresh, with a new
+   * onset, once the deck resumes.
+   */
+  paused?: boolean;
+  /**
+   * Where the frame is drawn, in the coordinates of the deck's parent: the place of the run's
+   * tallest and widest frame, measured again whenever the layout changes.
+   */
+  onFramePlace?: (place: LayoutRectangle) => void;
   /** Overrides the order of trials (tests); drawn from the variant's configuration otherwise. */
   sequence?: TaskSequenceItem[];
   clock?: GameClock;
@@ -59,12 +70,19 @@ export function cardLayout(variant: TrainingVariant, orientation: TaskSequenceIt
   return orientation === 'Portrait' ? { width: 220, height: 320, spaceAbove } : { width: 320, height: 220, spaceAbove };
 }
 
+/** The room every frame of a run is drawn in: as wide as its widest frame and as high as its highest. */
+function framePlaceOf(variant: TrainingVariant, isTutorial: boolean): { width: number; height: number } {
+  const portrait = cardLayout(variant, 'Portrait', isTutorial);
+  const landscape = cardLayout(variant, 'Landscape', isTutorial);
+  return { width: Math.max(portrait.width, landscape.width), height: Math.max(portrait.height, landscape.height) };
+}
+
 /** The correct swipe for every variant: up answers a portrait frame, down a landscape frame. */
 export function isCorrectSwipe(trial: TaskSequenceItem, direction: SwipeDirection): boolean {
   return direction === 'up' ? trial.orientation === 'Portrait' : trial.orientation === 'Landscape';
 }
 
-type Phase = 'loading' | 'waitingForPaint' | 'showing' | 'responded' | 'done';
+type Phase = 'loading' | 'waitingForPaint' | 'showing' | 'responded' | 'paused' | 'done';
 
 /**
  * The playing surface of one run: shows the trials one at a time, judges up and down swipes and
@@ -77,6 +95,8 @@ function DeckSurface({
   images,
   userSelectedImages,
   updateScore,
+  paused = false,
+  onFramePlace,
   sequence: givenSequence,
   clock = defaultClock,
 }: DeckProps): React.JSX.Element {
@@ -99,6 +119,9 @@ function DeckSurface({
   handler.current = updateScore;
   /** Responses whose report waits for the frame that shows the swipe's answer. */
   const pendingReports = useRef<{ report: () => void; cancel: () => void }[]>([]);
+  const pausedRef = useRef(paused);
+  /** The card to show once the deck resumes. */
+  const waiting = useRef<number | null>(null);
 
   const translateY = useSharedValue(0);
 
@@ -127,6 +150,10 @@ function DeckSurface({
 
   const show = useCallback(
     (i: number) => {
+      if (pausedRef.current) {
+        waiting.current = i;
+        return;
+      }
       index.current = i;
       phase.current = 'waitingForPaint';
       onsetWindow.open();
@@ -171,6 +198,29 @@ function DeckSurface({
       cancelStart?.();
     };
   }, [sequence, pictures, show, clock]);
+
+  // Pausing takes back a card that is waiting for its frame or already timed; resuming shows the
+  // waiting card after a rendered frame, so the screen's own redrawing is not inside its trial.
+  useEffect(() => {
+    pausedRef.current = paused;
+    if (paused) {
+      if (phase.current === 'waitingForPaint' || phase.current === 'showing') {
+        if (phase.current === 'showing') clock.mark('trial-withdrawn', clock.now());
+        cancelPaint.current?.();
+        cancelPaint.current = null;
+        onsetWindow.close();
+        phase.current = 'paused';
+        waiting.current = index.current;
+        translateY.value = 0;
+        card.current?.clear();
+      }
+      return;
+    }
+    if (waiting.current === null) return;
+    const i = waiting.current;
+    waiting.current = null;
+    return clock.afterRenderedFrame(() => show(i));
+  }, [paused, clock, show, translateY]);
 
   /**
    * Onset: the rendering end of the first frame that holds the committed card with its picture
@@ -270,16 +320,44 @@ function DeckSurface({
   // The drag follows the finger on the outer view; the keyframes play on the card inside it.
   const dragStyle = useAnimatedStyle(() => ({ transform: [{ translateY: translateY.value }] }));
 
+  // A resized screen (a phone turned in a browser) scales the spacing and the frames anew.
+  useWindowDimensions();
   const spaceAbove = cardLayout(taskType, 'Portrait', isTutorial).spaceAbove;
+  const place = framePlaceOf(taskType, isTutorial);
+  const reportPlace = useRef(onFramePlace);
+  reportPlace.current = onFramePlace;
+  const deckAt = useRef<LayoutRectangle | null>(null);
+  const placeAt = useRef<LayoutRectangle | null>(null);
+  const placed = useCallback(() => {
+    const d = deckAt.current;
+    const p = placeAt.current;
+    if (d && p) reportPlace.current?.({ x: d.x + p.x, y: d.y + p.y, width: p.width, height: p.height });
+  }, []);
 
   return (
-    <View style={styles.deck} testID="deck">
+    <View
+      style={styles.deck}
+      testID="deck"
+      onLayout={(e) => {
+        deckAt.current = e.nativeEvent.layout;
+        placed();
+      }}
+    >
       <View style={{ height: scaled(spaceAbove) }} />
-      <GestureDetector gesture={pan}>
-        <Animated.View style={dragStyle}>
-          <CardView ref={card} onMounted={onCardMounted} />
-        </Animated.View>
-      </GestureDetector>
+      <View
+        style={[styles.framePlace, { width: scaled(place.width), height: scaled(place.height) }]}
+        testID="deck-frame-place"
+        onLayout={(e) => {
+          placeAt.current = e.nativeEvent.layout;
+          placed();
+        }}
+      >
+        <GestureDetector gesture={pan}>
+          <Animated.View style={dragStyle}>
+            <CardView ref={card} onMounted={onCardMounted} />
+          </Animated.View>
+        </GestureDetector>
+      </View>
       <GestureLock ref={lock} />
     </View>
   );
@@ -318,6 +396,8 @@ interface CardContent {
 
 interface CardHandle {
   show(content: CardContent): void;
+  /** No card on the deck (paused). */
+  clear(): void;
   leave(animation: 'zoomOut' | 'zoomIn'): void;
   markWrong(): void;
   clearCross(): void;
@@ -342,6 +422,7 @@ const CardView = React.forwardRef<CardHandle, { onMounted: (isDrawable: () => bo
     ref,
     () => ({
       show: (content) => setState((s) => ({ content, key: s.key + 1, animation: 'fadeIn', redState: false, dark: 0 })),
+      clear: () => setState((s) => ({ ...s, content: null, key: s.key + 1 })),
       leave: (animation) => setState((s) => ({ ...s, animation })),
       markWrong: () => setState((s) => ({ ...s, redState: true, dark: DARK_AFTER_WRONG })),
       clearCross: () => setState((s) => (s.redState ? { ...s, redState: false } : s)),
@@ -373,8 +454,11 @@ const CardView = React.forwardRef<CardHandle, { onMounted: (isDrawable: () => bo
   );
 });
 
-/** The inputs are read once, when the run starts; later drawings of the game screen leave the deck alone. */
-export const Deck = React.memo(DeckSurface, (a, b) => a.taskType === b.taskType && a.isTutorial === b.isTutorial);
+/** The inputs are read once, when the run starts; later drawings of the game screen leave the deck alone, except a pause. */
+export const Deck = React.memo(
+  DeckSurface,
+  (a, b) => a.taskType === b.taskType && a.isTutorial === b.isTutorial && (a.paused ?? false) === (b.paused ?? false),
+);
 
 const styles = StyleSheet.create({
   deck: { flex: 1, alignItems: 'center', alignSelf: 'stretch' },
@@ -386,6 +470,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   center: { alignItems: 'center', justifyContent: 'center' },
+  // Holds the card where it has always been drawn: at the top, centred.
+  framePlace: { alignItems: 'center' },
   cross: { width: scaled(200), height: scaled(200) },
   loading: { marginTop: scaled(120) },
   touchTaker: { position: 'absolute', top: -2000, bottom: -2000, left: -2000, right: -2000, zIndex: 10 },

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { StateProvider } from '@/state/store';
@@ -86,13 +87,34 @@ function stateFor(variant: TrainingVariant, extra: Partial<StateRecord> = {}): S
   };
 }
 
-async function open(state: StateRecord, isTutorial = false) {
+const UPRIGHT = Dimensions.get('window');
+
+/**
+ * The phone's screen, and the game laid out on it as a browser would: the frame's place starts 104
+ * below the top and is 300 high, so it fits upright and not sideways.
+ */
+async function turnTo(width: number, height: number, frameTop = 104) {
+  const window = { ...UPRIGHT, width, height };
+  await act(async () => Dimensions.set({ window, screen: window }));
+  const layout = (testID: string, l: { x: number; y: number; width: number; height: number }) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: l } });
+  await act(async () => {
+    layout(screen.queryByTestId('game') ? 'game' : 'practice-game', { x: 0, y: 0, width, height });
+    layout('deck', { x: 0, y: frameTop, width, height: height - frameTop });
+    layout('deck-frame-place', { x: (width - 300) / 2, y: 0, width: 300, height: 300 });
+  });
+}
+const upright = () => turnTo(390, 844);
+const sideways = () => turnTo(844, 390);
+
+async function open(state: StateRecord, isTutorial = false, turned = false) {
   mockRouteParams = isTutorial ? { isTutorial: true } : undefined;
   render(
     <StateProvider initialState={state} reducer={reducer}>
       <GameFlow />
     </StateProvider>,
   );
+  if (turned) await sideways();
   await act(async () => {});
 }
 
@@ -118,7 +140,10 @@ beforeEach(() => {
   mockProgress.length = 0;
   jest.clearAllMocks();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  Dimensions.set({ window: UPRIGHT, screen: UPRIGHT });
+});
 
 describe('GameFlow', () => {
   it('an AAT run reports after every response (39 incomplete, then complete), shows no score and opens the second half', async () => {
@@ -138,6 +163,38 @@ describe('GameFlow', () => {
     await act(async () => {});
     expect(mockOpeners).toEqual(['setup:AAT_REVERSE']);
     expect(mockNav.replace).toHaveBeenCalledWith('TutorialPage');
+  });
+
+  it('no trial while the frame does not fit (a phone turned sideways): the card is taken back and timed afresh after turning back', async () => {
+    await open(stateFor('AAT'), false, true);
+    expect(screen.getByTestId('turn-upright')).toBeTruthy();
+    expect(screen.queryByTestId('deck-card-portrait') ?? screen.queryByTestId('deck-card-landscape')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(mockReports).toHaveLength(0);
+    await upright();
+    expect(screen.queryByTestId('turn-upright')).toBeNull();
+    await answer(true);
+    await sideways();
+    // Turned while the second card is timed: it leaves the screen, and a swipe now counts for nothing.
+    expect(screen.queryByTestId('deck-card-portrait') ?? screen.queryByTestId('deck-card-landscape')).toBeNull();
+    await answer(true);
+    expect(mockReports).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(10_000));
+    await upright();
+    await answer(true, 250);
+    expect(mockReports).toHaveLength(2);
+    expect(mockReports[1].trials.map((t) => [t.id, t.reactionTime])).toEqual([
+      [1, 300],
+      [2, 250],
+    ]);
+  });
+
+  it('a small phone held upright plays even where its frame reaches past the page', async () => {
+    await open(stateFor('AAT'));
+    await turnTo(320, 568, 300);
+    expect(screen.queryByTestId('turn-upright')).toBeNull();
+    await answer(true);
+    expect(mockReports).toHaveLength(1);
   });
 
   it('ABM scoring: three wrong answers leave -300, and the progress bar is shown', async () => {

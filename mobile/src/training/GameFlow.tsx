@@ -1,6 +1,6 @@
 import { log } from '@/log';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type LayoutRectangle } from 'react-native';
 import { alertService } from '@/platform/alert';
 import { gameClock } from '@/platform/gameClock';
 import { useBackButton } from '@/platform/backButton';
@@ -17,8 +17,9 @@ import {
   updateWeek8AppQuestionsComplete,
   updateWeek8AppQuestionsDate,
 } from '@/services/progressFields';
-import { Color, scaled } from '@/ui';
+import { BodyText, Color, H2, scaled } from '@/ui';
 import { Deck } from './Deck';
+import { frameHeld, type Size } from './frameFit';
 import { useDeadlineTimer } from './inactivityTimer';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
@@ -190,8 +191,21 @@ export function GameFlow(): React.JSX.Element {
 
   const showSkip = isTutorial && canSkipTutorial(state.taskSessions, session?.variant);
 
+  // No trial runs unless its whole frame is on the screen: a phone turned sideways in a browser
+  // (the page cannot be locked upright there) leaves room for only part of it.
+  const screenSize = useWindowDimensions();
+  const [pageSize, setPageSize] = useState<Size | null>(null);
+  const [framePlace, setFramePlace] = useState<LayoutRectangle | null>(null);
+  const held = frameHeld(screenSize, pageSize, framePlace);
+  // Until both are measured the deck waits unseen; the page asking to turn shows once it is known.
+  const askToTurn = held && pageSize !== null && framePlace !== null;
+
   return (
-    <View style={styles.page} testID={isTutorial ? 'practice-game' : 'game'}>
+    <View
+      style={styles.page}
+      testID={isTutorial ? 'practice-game' : 'game'}
+      onLayout={(e) => setPageSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
       {scored ? (
         <ScoreHeader score={score} scoreChange={scoreChange} look={look} responseCount={responseCount} />
       ) : (
@@ -204,10 +218,18 @@ export function GameFlow(): React.JSX.Element {
         images={state.images}
         userSelectedImages={state.userSelectedImages}
         updateScore={stableOnResponse}
+        paused={held}
+        onFramePlace={setFramePlace}
       />
       {scored && !isTutorial ? (
         <View style={styles.progressTrack} testID="progress-bar">
           <View style={[styles.progressFill, { width: `${Math.min(1, progress) * 100}%` }]} />
+        </View>
+      ) : null}
+      {askToTurn ? (
+        <View style={styles.turn} testID="turn-upright" role="alert" onStartShouldSetResponder={() => true}>
+          <H2 style={styles.turnTitle}>{gameTexts.turnTitle}</H2>
+          <BodyText style={styles.turnText}>{gameTexts.turnText}</BodyText>
         </View>
       ) : null}
     </View>
@@ -216,6 +238,21 @@ export function GameFlow(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Color.DarkBlue, alignItems: 'center' },
+  // Over the whole game, taking every touch, so nothing under it can be swiped.
+  turn: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: Color.DarkBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scaled(32),
+    zIndex: 20,
+  },
+  turnTitle: { color: Color.White, textAlign: 'center', marginBottom: scaled(12) },
+  turnText: { color: Color.White, textAlign: 'center' },
   headerSpace: { height: scaled(104) },
   progressTrack: {
     width: '95%',

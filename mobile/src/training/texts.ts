@@ -133,6 +133,8 @@ export const gameTexts = {
   inactiveText: 'You will need to restart the task.',
   inactiveOk: 'OK',
   points: 'pts',
+  turnTitle: 'Please turn your phone upright',
+  turnText: 'The game goes on once the whole picture frame fits on the screen.',
 } as const;
 
 export const scoreTexts = {

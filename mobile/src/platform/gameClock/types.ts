@@ -11,8 +11,11 @@ export interface GameClock {
   afterRenderedFrame(callback: (renderedAt: number) => void, isDrawable?: () => boolean): () => void;
   /** Time of the input event that completed the swipe now being handled. */
   responseTime(): number;
-  /** Leaves a named timing mark (onsets and responses) for tools that watch the run. */
-  mark(name: 'trial-onset' | 'trial-response', time: number): void;
+  /**
+   * Leaves a named timing mark for tools that watch the run: onsets, responses, and a timed card
+   * taken back unanswered (the game paused) that is shown again with an onset of its own.
+   */
+  mark(name: 'trial-onset' | 'trial-response' | 'trial-withdrawn', time: number): void;
   /** Starts listening for input times; returns the matching stop. */
   install(): () => void;
 }
