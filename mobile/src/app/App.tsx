@@ -13,7 +13,7 @@ import { showErrorAlert } from '@/platform/alert/errorAlert';
 import { initialState, reducer, StateProvider } from '@/state';
 import { backoffDelay, NO_CONNECTION_TEXT } from '@/services/loadingTrouble';
 import { BodyText, Color, fontMap, ModalOverlay, scaled } from '@/ui';
-import { whenConnectionMayBeBack } from './connectionReturn';
+import { whenConnectionMayBeBack } from '@/platform/connectionReturn';
 import { RootNavigator } from './navigators';
 import { PendingWritesIndicator } from './PendingWritesIndicator';
 import { TabGate } from './TabGate';

@@ -4,7 +4,7 @@ import { config } from '@/config';
 import { dial } from '@/platform/links';
 import { BodyText, Color, Link, scaled } from '@/ui';
 import { appIdentity } from '@/identity';
-import { TurningImage } from './TurningImage';
+import { TurningImage } from '@/platform/turningImage';
 
 const loadingImage = require('../../assets/ui/loading.png');
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePendingWriteCount, useStorageRefused } from '@/services/pendingWrites';
 import { BodyText, Color, scaled } from '@/ui';
-import { TopLayer } from './TopLayer';
+import { TopLayer } from '@/platform/topLayer';
 
 // Writes normally leave within a moment; only a queue that stays (no connection) is worth a word.
 const SHOW_AFTER_MS = 4000;

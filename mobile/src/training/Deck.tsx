@@ -6,7 +6,7 @@ import { imageCache, type PreparedPicture, type PreparedPictures } from '@/platf
 import { photoPicker } from '@/platform/photoPicker';
 import type { ImageCatalogue, TrainingVariant, UserSelectedImages } from '@/state/types';
 import { Color, scaled } from '@/ui';
-import { CardPicture } from './CardPicture';
+import { CardPicture } from '@/platform/cardPicture';
 import { CARD_ANIMATION_MS, cardKeyframes, type CardAnimation } from './cardAnimations';
 import { gameClock as defaultClock, type GameClock } from '@/platform/gameClock';
 import { onsetWindow } from './onsetWindow';

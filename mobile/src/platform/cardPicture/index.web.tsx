@@ -1,5 +1,5 @@
 import React, { useLayoutEffect, useRef } from 'react';
-import type { CardPictureProps } from './cardPictureTypes';
+import type { CardPictureProps } from './types';
 
 export type { CardPictureProps };
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
-import type { TurningImageProps } from './turningImageProps';
+import type { TurningImageProps } from './types';
 
 /** An image turning once a second while `turning`: on the phone, by the native animation driver. */
 export function TurningImage({ source, style, turning, testID }: TurningImageProps): React.JSX.Element {

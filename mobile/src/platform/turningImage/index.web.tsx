@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import type { ImageStyle } from 'react-native';
-import type { TurningImageProps } from './turningImageProps';
+import type { TurningImageProps } from './types';
 
 /**
  * The web turns the image by a CSS animation: the browser runs it off the script thread, where an

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { TurningImage } from './TurningImage.web';
+import { TurningImage } from './index.web';
 
 /** The CSS rules whose selector names one of the element's classes. */
 function rulesOf(el: Element): string[] {

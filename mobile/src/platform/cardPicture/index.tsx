@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CardPictureProps } from './cardPictureTypes';
+import type { CardPictureProps } from './types';
 
 export type { CardPictureProps };
 
