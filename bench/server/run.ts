@@ -165,13 +165,14 @@ async function phones(servers: RunningServer[], count: number): Promise<Phone[]>
 
 /**
  * Every phone plays sessions of 160 trials, saving after each, for `seconds`. `busy` is the servers'
- * mean CPU share, `client` this process's (the phones): near 1, the server waits on the phones.
+ * mean CPU share, `client` this process's (the phones): near 1, the server waits on the phones;
+ * `cpuPerSave` the servers' CPU milliseconds per save (kernel time included).
  */
 async function play(
   servers: RunningServer[],
   list: Phone[],
   seconds: number,
-): Promise<Run & { bodyBytes: number; busy: number; client: number }> {
+): Promise<Run & { bodyBytes: number; busy: number; client: number; cpuPerSave: number }> {
   const pids = servers.map((s) => s.pid() ?? 0);
   const cpuBefore = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
   const clientBefore = process.cpuUsage();
@@ -197,10 +198,11 @@ async function play(
   );
   const elapsed = (performance.now() - t0) / 1000;
   agent.destroy();
-  const busy = (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / elapsed / pids.length;
+  const cpu = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore;
+  const busy = cpu / elapsed / pids.length;
   const used = process.cpuUsage(clientBefore);
   const client = (used.user + used.system) / 1e6 / elapsed;
-  return { ...summary(latencies, elapsed), bodyBytes, busy, client };
+  return { ...summary(latencies, elapsed), bodyBytes, busy, client, cpuPerSave: (cpu / latencies.length) * 1000 };
 }
 
 /** CPU seconds (user + system) the process has used, from the kernel's own count. */
@@ -375,7 +377,7 @@ async function servers(count: number, env: Record<string, string>): Promise<Runn
 async function sqliteRuns(): Promise<void> {
   process.stdout.write(`\n## SQLite (WAL, synchronous=FULL)${WHOLE ? ', phones sending whole sessions' : ''}\n`);
   process.stdout.write(
-    'writers  server saves/s (p50 / p99 ms)   bare, one commit per save   bare, batched (p99 ms)   server / batched   server / phones CPU\n',
+    'writers  server saves/s (p50 / p99 ms)   bare, one commit per save   bare, batched (p99 ms)   server / batched   server / phones CPU   server CPU ms/save\n',
   );
   const [server] = await servers(1, {});
   try {
@@ -391,7 +393,8 @@ async function sqliteRuns(): Promise<void> {
           `${rate(single).toFixed(0).padStart(8)}`.padEnd(28) +
           `${rate(batched).toFixed(0).padStart(8)} (${f1(batched.p99)})`.padEnd(25) +
           `${f2(ratio)}`.padEnd(19) +
-          `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %\n`,
+          `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %`.padEnd(23) +
+          `${run.cpuPerSave.toFixed(3)}\n`,
       );
       sessionBytes = run.bodyBytes / (run.saves / TRIALS);
       if (w >= 32) {
@@ -416,7 +419,7 @@ async function sqliteRuns(): Promise<void> {
 async function postgresRuns(admin: string): Promise<void> {
   process.stdout.write(`\n## PostgreSQL${WHOLE ? ', phones sending whole sessions' : ''}\n`);
   process.stdout.write(
-    'processes  writers  server saves/s (p50 / p99 ms)   bare PostgreSQL (p99 ms)   server / bare   server / phones CPU\n',
+    'processes  writers  server saves/s (p50 / p99 ms)   bare PostgreSQL (p99 ms)   server / bare   server / phones CPU   server CPU ms/save\n',
   );
   for (const n of PROCESSES) {
     for (const w of WRITERS) {
@@ -432,7 +435,8 @@ async function postgresRuns(admin: string): Promise<void> {
           ) +
             `${rate(bare).toFixed(0).padStart(8)} (${f1(bare.p99)})`.padEnd(27) +
             `${f2(ratio)}`.padEnd(16) +
-            `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %\n`,
+            `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %`.padEnd(23) +
+            `${run.cpuPerSave.toFixed(3)}\n`,
         );
         const want = n === 1 ? 0.3 : n >= 4 ? 0.7 : 0;
         if (want > 0)

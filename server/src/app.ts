@@ -84,7 +84,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return sendError(reply, new HttpError('internal', 'The server could not complete the request.'));
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  // Hooks that run on every request take a callback instead of returning a promise: nothing in
+  // them waits, and a promise per hook and request is measurable on the write path.
+  app.addHook('onResponse', (request, reply, done) => {
     log.info('request', {
       method: request.method,
       route: request.routeOptions.url ?? 'none',
@@ -92,6 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     });
+    done();
   });
 
   if (config.corsOrigins.length > 0) {
@@ -113,11 +116,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Over HTTPS (directly, or as a trusted proxy says), browsers keep to HTTPS from then on.
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
-    return payload;
+    done(null, payload);
   });
 
   const guard = mountLookupGuard(app, ctx);

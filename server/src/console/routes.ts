@@ -347,9 +347,10 @@ export function mountConsoleApi(
 ): ConsoleRoute[] {
   const routes = consoleRoutes(ctx, db, reads, jobs);
   // Every answer of the console API holds study data or a session: no browser or proxy keeps a copy.
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback, not a promise: the hook runs on every request of the server, the phones' writes too.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/console/api/')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   signInRoutes(app, ctx, db, SecretBox.forServer(ctx.config.consoleKey, ctx.config.dataDir));
   ssoRoutes(app, ctx, db);

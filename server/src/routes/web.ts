@@ -178,24 +178,33 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.setNotFoundHandler(serve);
 
   // JSON answers of the API: compressed on the fly where they are large enough to gain from it.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('Content-Encoding')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const type = String(reply.getHeader('Content-Type') ?? '');
-    if (!type.startsWith('application/json')) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < MIN_COMPRESS_BYTES) return payload;
-    reply.header('Vary', 'Accept-Encoding');
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const packed =
-      encoding === 'br'
-        ? zlib.brotliCompressSync(body, {
-            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-          })
-        : zlib.gzipSync(body, { level: 6 });
-    reply.header('Content-Encoding', encoding);
-    reply.header('Content-Length', packed.length);
-    return packed;
+  // A callback, not a promise: the hook runs on every request, and most answers are a few bytes.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    try {
+      done(null, compressed(request, reply, payload));
+    } catch (e) {
+      done(e as Error);
+    }
   });
+}
+
+function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < MIN_COMPRESS_BYTES) return payload;
+  if (reply.hasHeader('Content-Encoding')) return payload;
+  const type = String(reply.getHeader('Content-Type') ?? '');
+  if (!type.startsWith('application/json')) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (!encoding) return payload;
+  const packed =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        })
+      : zlib.gzipSync(body, { level: 6 });
+  reply.header('Content-Encoding', encoding);
+  reply.header('Content-Length', packed.length);
+  return packed;
 }
