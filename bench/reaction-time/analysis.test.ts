@@ -120,8 +120,9 @@ test('dropped frames and long tasks count only inside the window from reference 
   assert.equal(s.longTaskMs, 60);
 });
 
-test('practice cards count for pictures, and long frames are told apart by window and by the response handler', () => {
+test('practice cards count for pictures, and long frames are told apart by window and by the response', () => {
   const t = trial(stimulus(), 300, 1020); // window 1020 → 1320
+  const next = stimulus(1000); // the next card enters at 2000
   const lf = (start: number, duration: number, invoker = 'DIV.onpointerup', scriptStart = start + 1): LongFrame => ({
     start,
     duration,
@@ -134,19 +135,21 @@ test('practice cards count for pictures, and long frames are told apart by windo
     lf(1320, 80), // the response's own handler, right after the input
     lf(1321, 40), // the API's threshold is 50: not counted as long
     lf(1000, 60), // a release before this input: another response's
+    lf(1500, 90, 'MessagePort.onmessage'), // work the response set off, in a later task
+    lf(2100, 100, 'MessagePort.onmessage'), // after the next card entered: that trial's
   ];
   assert.deepEqual(
-    responseFramesOf(longFrames, t.intended).map((f) => f.start),
-    [1320, 1321],
+    responseFramesOf(longFrames, t.intended, next.inserted).map((f) => f.start),
+    [1320, 1321, 1500],
   );
   const practice = [stimulus(-5000, { incompleteInFirstFrame: true, decodeMiss: true }), stimulus(-4000)];
-  const s = summarise([{ trials: [t], timeline: { frames: [], longTasks: [], longFrames }, cards: [...practice, t.stimulus] }]);
-  assert.equal(s.cards, 3);
+  const s = summarise([{ trials: [t], timeline: { frames: [], longTasks: [], longFrames }, cards: [...practice, t.stimulus, next] }]);
+  assert.equal(s.cards, 4);
   assert.equal(s.decodeMisses, 1);
   assert.equal(s.incompleteFirstFrames, 1);
   assert.equal(s.longFramesInWindows, 2); // 1100 and the frame of 1000 that lasted past the onset
-  assert.equal(s.responseFrames, 1);
-  assert.equal(s.longestResponseFrame, 80);
+  assert.equal(s.responseFrames, 2);
+  assert.equal(s.longestResponseFrame, 90);
 });
 
 test('the trace reference is the end of the first main-thread Layerize after the probe’s frame callback', () => {

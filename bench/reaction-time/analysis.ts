@@ -62,7 +62,7 @@ export interface Summary {
   /** Long animation frames overlapping a trial's window (reference onset to input), and their longest. */
   longFramesInWindows: number;
   longestFrameInWindow: number;
-  /** Long frames holding the script that handled a response, and their longest. */
+  /** Long frames holding a response's handler or the work it set off (up to the next card), and their longest. */
   responseFrames: number;
   longestResponseFrame: number;
   droppedFrames: number;
@@ -150,13 +150,18 @@ export function addTraceReferences(stimuli: StimulusTrace[], events: readonly Tr
   }
 }
 
-/** The long frames that ran a response's handler within `RESPONSE_WORK_MS` of its input. */
-export function responseFramesOf(longFrames: readonly LongFrame[], input: number): LongFrame[] {
+/**
+ * The long frames of a response: those that ran its handler, and every frame that began after its
+ * input and before `until` (the next card's entry, at most `RESPONSE_WORK_MS` later), which holds
+ * the work the response set off however it was split into later tasks.
+ */
+export function responseFramesOf(longFrames: readonly LongFrame[], input: number, until = input + RESPONSE_WORK_MS): LongFrame[] {
+  const end = Math.min(until, input + RESPONSE_WORK_MS);
   return longFrames.filter(
     (f) =>
       f.start + f.duration >= input &&
-      f.start < input + RESPONSE_WORK_MS &&
-      f.scripts.some((x) => RESPONSE_HANDLER.test(x.invoker) && x.start >= input - 1),
+      f.start < end &&
+      (f.start >= input || f.scripts.some((x) => RESPONSE_HANDLER.test(x.invoker) && x.start >= input - 1)),
   );
 }
 
@@ -194,6 +199,7 @@ export function summarise(
       if (c.incompleteInFirstFrame) incompleteFirstFrames++;
     }
     const longFrames = timeline.longFrames ?? [];
+    const entries = (shown ?? trials.map((t) => t.stimulus)).map((c) => c.inserted).sort((a, b) => a - b);
     for (const t of trials) {
       const e = trialError(t);
       if (e === null) missingRecords++;
@@ -208,7 +214,11 @@ export function summarise(
           longestFrameInWindow = Math.max(longestFrameInWindow, f.duration);
         }
       }
-      for (const f of responseFramesOf(longFrames, t.intended)) {
+      for (const f of responseFramesOf(
+        longFrames,
+        t.intended,
+        entries.find((at) => at > t.intended),
+      )) {
         if (f.duration <= LONG_FRAME_MS) continue;
         responseFrames++;
         longestResponseFrame = Math.max(longestResponseFrame, f.duration);

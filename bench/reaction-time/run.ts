@@ -346,7 +346,21 @@ async function abmRun(browser: Browser, server: RunningServer, rate: number): Pr
         probe,
         sent.map((x) => [probe.stimuli[x.index].reference, x.intended]),
       );
-      const responses = sent.flatMap((x) => responseFramesOf(probe.longFrames, x.intended).map((f) => ({ f, input: x.intended })));
+      const entries = probe.stimuli.map((c) => c.inserted).sort((a, b) => a - b);
+      const responses = sent.flatMap((x) =>
+        responseFramesOf(
+          probe.longFrames,
+          x.intended,
+          entries.find((at) => at > x.intended),
+        ).map((f) => ({ f, input: x.intended })),
+      );
+      for (const { f, input } of responses.filter((r) => r.f.duration > 50).slice(0, 12)) {
+        const parts = f.scripts.map((x) => `${x.invoker} ${x.fn} +${(x.start - f.start).toFixed(0)} ${x.duration.toFixed(0)}ms`);
+        const render = f.start + f.duration - (f.renderStart || f.start + f.duration);
+        process.stderr.write(
+          `  frame +${(f.start - input).toFixed(0)} ms after the release, ${f.duration.toFixed(0)} ms (render ${render.toFixed(0)}): ${parts.join('; ')}\n`,
+        );
+      }
       longFramesInWindows(
         `app ${rate}× response frames`,
         { ...probe, longFrames: responses.map((r) => r.f) },
@@ -414,7 +428,7 @@ async function peerRun(browser: Browser, peer: PeerPage, rate: number): Promise<
   }
 }
 
-/** Where the page's script time goes in the first 60 ms after each onset (a diagnostic, BENCH_PROFILE=<rate>). */
+/** Where the page's script time goes in the first BENCH_PROFILE_MS (60) ms after each onset (a diagnostic, BENCH_PROFILE=<rate>). */
 function summariseProfile(
   profile: {
     nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
@@ -425,6 +439,7 @@ function summariseProfile(
   perfAtStart: number,
   windows: { groundOnset: number }[],
 ): void {
+  const span = Number(process.env.BENCH_PROFILE_MS ?? 60);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -435,7 +450,7 @@ function summariseProfile(
   (profile.samples ?? []).forEach((id, k) => {
     t += deltas[k];
     const at = perfAtStart + t / 1000;
-    if (!windows.some((w) => at >= w.groundOnset && at < w.groundOnset + 60)) return;
+    if (!windows.some((w) => at >= w.groundOnset && at < w.groundOnset + span)) return;
     const n = byId.get(id)!;
     const name = `${n.callFrame.functionName || '(anon)'}:${n.callFrame.lineNumber}`;
     self.set(name, (self.get(name) ?? 0) + deltas[k] / 1000);
@@ -448,7 +463,7 @@ function summariseProfile(
     stacks.set(key, (stacks.get(key) ?? 0) + deltas[k] / 1000);
   });
   const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  console.error('self time in the first 60 ms after onsets (ms):');
+  console.error(`self time in the first ${span} ms after each window's start (ms):`);
   for (const [k, v] of top(self)) console.error(`  ${v.toFixed(1).padStart(7)}  ${k}`);
   console.error('stacks:');
   for (const [k, v] of top(stacks)) console.error(`  ${v.toFixed(1).padStart(7)}  ${k}`);

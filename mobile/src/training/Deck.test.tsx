@@ -199,15 +199,20 @@ describe('Deck', () => {
     page.renderFrame(1234); // the card's frame rendered; the commit was at 1200 or earlier
     page.at(1534);
     swipe(-150);
-    // The release's own task only draws the answer: the report follows that frame, in a task of its own.
+    // The release's own task draws nothing: the answer follows its frame, the report the answer's frame.
+    expect(screen.queryByTestId('gesture-lock')).toBeNull();
     expect(calls).toHaveLength(0);
     page.renderFrame(1550);
+    expect(screen.getByTestId('gesture-lock')).toBeTruthy();
+    expect(calls).toHaveLength(0);
+    page.renderFrame(1567);
     expect(calls).toEqual([[P('1'), true, 300, 0.5, 0]]);
     await flush(500); // the second card is committed now
     page.renderFrame(1900.6); // and rendered: its onset is 666.6 ms after the first card's
     page.at(2100);
     swipe(150);
     page.renderFrame(2110);
+    page.renderFrame(2127);
     expect(calls[1]).toEqual([L('2'), true, 199, 1, 667]);
   });
 
@@ -288,7 +293,8 @@ describe('Deck', () => {
       page.renderFrame(1144); // the first frame with the picture in it
       page.at(1500);
       swipe(-150);
-      page.renderFrame(1510);
+      page.renderFrame(1510); // the answer
+      page.renderFrame(1527); // the report
       expect(calls).toEqual([[P('1'), true, 356, 0.5, 0]]);
     });
   });

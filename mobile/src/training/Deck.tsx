@@ -251,7 +251,6 @@ function DeckSurface({
       if (phase.current !== 'showing') return;
       phase.current = 'responded';
       clock.mark('trial-response', response);
-      lock.current?.lock();
 
       const i = index.current;
       const trial = sequence[i];
@@ -261,37 +260,41 @@ function DeckSurface({
       const fraction = (i + 1) / sequence.length;
       const cancelled = isTutorial && !success;
       const last = i === sequence.length - 1;
+      if (last) phase.current = 'done';
 
-      if (success) {
-        card.current?.leave(direction === 'up' ? 'zoomOut' : 'zoomIn');
-      } else {
-        translateY.value = withTiming(0, { duration: 150 });
-        card.current?.markWrong();
-      }
+      // The answer: the card leaving or the cross, the touch lock, and the next card once the
+      // leaving card is gone (so its onset is never hidden behind it).
+      const drawAnswer = () => {
+        lock.current?.lock();
+        if (success) {
+          card.current?.leave(direction === 'up' ? 'zoomOut' : 'zoomIn');
+        } else {
+          translateY.value = withTiming(0, { duration: 150 });
+          card.current?.markWrong();
+        }
+        later(GESTURE_LOCK_MS, () => {
+          lock.current?.unlock();
+          card.current?.clearCross();
+        });
+        if (!last) later(success ? CARD_ANIMATION_MS.zoomOut : GESTURE_LOCK_MS, () => show(cancelled ? i : i + 1));
+      };
 
-      // The swipe's answer (the card leaving, or the cross) is drawn first; scoring, state and the
-      // save run in a task after that frame, so the release's own frame stays short.
+      // The release's own frame holds only the gesture library's handling of it: the answer is
+      // drawn in a task after that frame, and scoring, state and the save run in a task after the
+      // frame that shows the answer. Nothing is drawn before the answer, so no second swipe can
+      // count (the phase has moved on).
       const pending = {
         report: () => handler.current(trial, success, reactionTime, fraction, onsetTime),
         cancel: () => {},
       };
       pendingReports.current.push(pending);
       pending.cancel = clock.afterRenderedFrame(() => {
-        pendingReports.current = pendingReports.current.filter((p) => p !== pending);
-        pending.report();
+        drawAnswer();
+        pending.cancel = clock.afterRenderedFrame(() => {
+          pendingReports.current = pendingReports.current.filter((p) => p !== pending);
+          pending.report();
+        });
       });
-
-      later(GESTURE_LOCK_MS, () => {
-        lock.current?.unlock();
-        card.current?.clearCross();
-      });
-      if (last) {
-        phase.current = 'done';
-        return;
-      }
-      // The next card appears once the leaving card is gone, so its onset is never hidden behind it.
-      const next = cancelled ? i : i + 1;
-      later(success ? CARD_ANIMATION_MS.zoomOut : GESTURE_LOCK_MS, () => show(next));
     },
     [clock, sequence, isTutorial, later, translateY, show],
   );
