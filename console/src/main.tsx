@@ -1,4 +1,5 @@
 import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { Route, Router, Switch, useLocation } from 'wouter';
 import { createRoot } from 'react-dom/client';
 import { api, ApiError, setCsrf, type SessionInfo, type StudySettings } from './api.ts';
 import { setDateForm } from './dates.ts';
@@ -12,34 +13,14 @@ import { ParticipantPage } from './pages/ParticipantPage.tsx';
 import { ParticipantsPage } from './pages/ParticipantsPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { UsersPage } from './pages/UsersPage.tsx';
-import { BASE, Link, navigate } from './navigation.tsx';
+import { BASE, Link } from './navigation.tsx';
+import { NAV, pageTitle, RANK } from './pages.ts';
 import './styles.css';
-
-function usePath(): string {
-  const [path, setPath] = useState(() => location.pathname.slice(BASE.length) || '/');
-  useEffect(() => {
-    const on = () => setPath(location.pathname.slice(BASE.length) || '/');
-    window.addEventListener('popstate', on);
-    return () => window.removeEventListener('popstate', on);
-  }, []);
-  return path;
-}
-
-const NAV: { to: string; label: string; role: 'viewer' | 'researcher' | 'owner' }[] = [
-  { to: '/', label: 'Overview', role: 'viewer' },
-  { to: '/participants', label: 'Participants', role: 'viewer' },
-  { to: '/codes', label: 'Codes', role: 'researcher' },
-  { to: '/exports', label: 'Exports', role: 'researcher' },
-  { to: '/materials', label: 'Materials', role: 'researcher' },
-  { to: '/audit', label: 'Audit trail', role: 'researcher' },
-  { to: '/users', label: 'Users', role: 'owner' },
-];
-const RANK = { viewer: 0, researcher: 1, owner: 2 } as const;
 
 function App() {
   const [session, setSession] = useState<SessionInfo | null | undefined>(undefined);
   const [study, setStudy] = useState<StudySettings | null>(null);
-  const path = usePath();
+  const [path, navigate] = useLocation();
   const load = useCallback(async () => {
     try {
       const s = await api<SessionInfo>('GET', '/session');
@@ -63,10 +44,7 @@ function App() {
     });
   }, [signedIn]);
   useEffect(() => {
-    const title =
-      NAV.find((n) => n.to === path)?.label ??
-      (path.startsWith('/participants/') ? 'Participant' : path === '/account' ? 'Your account' : 'Console');
-    document.title = `${title} · Quorvi research console`;
+    document.title = `${pageTitle(path)} · Quorvi research console`;
   }, [path]);
 
   if (session === undefined) return <p className="loading">Loading…</p>;
@@ -82,18 +60,33 @@ function App() {
   if (study === null) return <p className="loading">Loading…</p>;
   const role = session.user.role;
   const allowed = (need: keyof typeof RANK) => RANK[role] >= RANK[need];
-  let page: React.ReactNode;
-  const m = /^\/participants\/([A-Za-z0-9-]+)$/.exec(path);
-  if (path === '/') page = <OverviewPage />;
-  else if (path === '/participants') page = <ParticipantsPage canOpen={allowed('researcher')} />;
-  else if (m) page = allowed('researcher') ? <ParticipantPage studyId={m[1]} role={role} /> : <NoAccess />;
-  else if (path === '/codes') page = allowed('researcher') ? <CodesPage isOwner={role === 'owner'} study={study} /> : <NoAccess />;
-  else if (path === '/exports') page = allowed('researcher') ? <ExportsPage isOwner={role === 'owner'} /> : <NoAccess />;
-  else if (path === '/materials') page = allowed('researcher') ? <MaterialsPage isOwner={role === 'owner'} /> : <NoAccess />;
-  else if (path === '/audit') page = allowed('researcher') ? <AuditPage /> : <NoAccess />;
-  else if (path === '/users') page = allowed('owner') ? <UsersPage me={session.user.name} /> : <NoAccess />;
-  else if (path === '/account') page = <AccountPage user={session.user} />;
-  else page = <p>There is no such page.</p>;
+  const only = (need: keyof typeof RANK, page: React.ReactNode) => (allowed(need) ? page : <NoAccess />);
+  const isOwner = role === 'owner';
+  const m = path.startsWith('/participants/');
+  const page = (
+    <Switch>
+      <Route path="/">
+        <OverviewPage />
+      </Route>
+      <Route path="/participants">
+        <ParticipantsPage canOpen={allowed('researcher')} />
+      </Route>
+      <Route path="/participants/:studyId">
+        {(p: { studyId: string }) => only('researcher', <ParticipantPage key={p.studyId} studyId={p.studyId} role={role} />)}
+      </Route>
+      <Route path="/codes">{only('researcher', <CodesPage isOwner={isOwner} study={study} />)}</Route>
+      <Route path="/exports">{only('researcher', <ExportsPage isOwner={isOwner} />)}</Route>
+      <Route path="/materials">{only('researcher', <MaterialsPage isOwner={isOwner} />)}</Route>
+      <Route path="/audit">{only('researcher', <AuditPage />)}</Route>
+      <Route path="/users">{only('owner', <UsersPage me={session.user.name} />)}</Route>
+      <Route path="/account">
+        <AccountPage user={session.user} />
+      </Route>
+      <Route>
+        <p>There is no such page.</p>
+      </Route>
+    </Switch>
+  );
 
   return (
     <>
@@ -143,6 +136,8 @@ function NoAccess() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <Router base={BASE}>
+      <App />
+    </Router>
   </StrictMode>,
 );

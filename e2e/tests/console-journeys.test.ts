@@ -136,6 +136,12 @@ test('an owner adds a researcher, who works through a participant and cannot ope
   await page.getByText('Released the device claim').waitFor();
   await page.locator('ul.audit li', { hasText: 'claims.release · console:rita' }).waitFor();
 
+  // The browser's back and forward buttons move between the console's pages without a reload.
+  await page.goBack();
+  await page.getByRole('heading', { level: 1, name: 'Participants' }).waitFor();
+  await page.goForward();
+  await page.getByRole('heading', { level: 1, name: /Q-0001/ }).waitFor();
+
   await page.goto(`${server.url}/console/users`);
   await page.getByRole('heading', { name: 'No access' }).waitFor();
   assert.equal(await page.getByRole('link', { name: 'Users' }).count(), 0);

@@ -6,6 +6,7 @@ import { useAction } from '../useAction.ts';
 import { ErrorLine } from '../ErrorLine.tsx';
 import { QrCode } from '../QrCode.tsx';
 import { slipSteps } from '../slips.ts';
+import { pager } from '../listing.ts';
 
 const PAGE = 100;
 
@@ -20,6 +21,7 @@ export function CodesPage({ isOwner, study }: { isOwner: boolean; study: StudySe
   const [offset, setOffset] = useState(0);
   const list = useApi<{ codes: CodeRow[]; total: number; offset: number }>(`/codes?offset=${offset}&size=${PAGE}`);
   const steps = slipSteps(study);
+  const pages = list.data && pager(list.data.offset, list.data.codes.length, list.data.total, PAGE);
   const [arm, setArm] = useState('Experimental');
   const [count, setCount] = useState(10);
   const [made, setMade] = useState<{ arm: string; codes: { code: string; studyId: string }[] } | null>(null);
@@ -111,19 +113,11 @@ export function CodesPage({ isOwner, study }: { isOwner: boolean; study: StudySe
               </table>
             </div>
             <nav className="pager" aria-label="Pages of codes">
-              <button type="button" disabled={list.data.offset === 0} onClick={() => setOffset(Math.max(0, offset - PAGE))}>
+              <button type="button" disabled={pages!.previous === null} onClick={() => setOffset(pages!.previous ?? 0)}>
                 Previous {PAGE}
               </button>
-              <span>
-                {list.data.total === 0
-                  ? 'No codes yet'
-                  : `${list.data.offset + 1}–${list.data.offset + list.data.codes.length} of ${list.data.total}`}
-              </span>
-              <button
-                type="button"
-                disabled={list.data.offset + list.data.codes.length >= list.data.total}
-                onClick={() => setOffset(offset + PAGE)}
-              >
+              <span>{list.data.total === 0 ? 'No codes yet' : pages!.shown}</span>
+              <button type="button" disabled={pages!.next === null} onClick={() => setOffset(pages!.next ?? offset)}>
                 Next {PAGE}
               </button>
             </nav>

@@ -8,6 +8,7 @@ import { useAction } from '../useAction.ts';
 import { Confirm } from '../Confirm.tsx';
 import { ErrorLine } from '../ErrorLine.tsx';
 import { DateBox } from '../DateBox.tsx';
+import { pager } from '../listing.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -148,6 +149,7 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
   const [offset, setOffset] = useState(0);
   const sessionsPage = useApi<ParticipantDetail>(offset === 0 ? null : `/participants/${studyId}?at=${at}&offset=${offset}`);
   const list = offset === 0 ? p?.sessions : sessionsPage.data?.sessions;
+  const sessionPages = list ? pager(list.offset, list.rows.length, list.total, list.size) : null;
   // The trials of one session are read when it is opened: by default the latest one with answers on this page.
   const chosenId = session ?? [...(list?.rows ?? [])].reverse().find((s) => s.answered > 0)?.id ?? null;
   const trials = useApi<SessionDetail>(chosenId ? `/participants/${studyId}/sessions/${encodeURIComponent(chosenId)}` : null);
@@ -327,16 +329,12 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
               </tbody>
             </table>
           </div>
-          {list.total > list.rows.length && (
+          {sessionPages && list.total > list.rows.length && (
             <nav className="pager" aria-label="Pages of sessions">
-              <button type="button" disabled={list.offset === 0} onClick={() => setOffset(Math.max(0, list.offset - list.rows.length))}>
+              <button type="button" disabled={sessionPages.previous === null} onClick={() => setOffset(sessionPages.previous ?? 0)}>
                 Earlier sessions
               </button>
-              <button
-                type="button"
-                disabled={list.offset + list.rows.length >= list.total}
-                onClick={() => setOffset(list.offset + list.rows.length)}
-              >
+              <button type="button" disabled={sessionPages.next === null} onClick={() => setOffset(sessionPages.next ?? offset)}>
                 Later sessions
               </button>
             </nav>

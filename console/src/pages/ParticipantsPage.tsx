@@ -1,5 +1,16 @@
 import { useState } from 'react';
 import { pct, type ListPage, type ParticipantRow, type SortKey, type StatusFilter } from '../api.ts';
+import {
+  FIRST_FILTERS,
+  listPath,
+  pager,
+  PARTICIPANTS_PAGE as PAGE,
+  refiltered,
+  sortedBy,
+  STATUS_OPTIONS,
+  statusOption,
+  type Filters,
+} from '../listing.ts';
 import { fmtDate, fmtTime } from '../dates.ts';
 import { Link } from '../navigation.tsx';
 import { useApi } from '../useApi.ts';
@@ -14,53 +25,20 @@ const FLAG_TEXT: [keyof ParticipantRow['flags'], string][] = [
   ['fastResponses', 'many < 200 ms'],
 ];
 
-const STATUS_OPTIONS: [StatusFilter, string][] = [
-  ['taking part', 'Taking part (all but withdrawn)'],
-  ['not started', 'Not started'],
-  ['in setup', 'In setup'],
-  ['active', 'Active'],
-  ['behind', 'Behind'],
-  ['waiting for unlock', 'Waiting for unlock'],
-  ['finished', 'Finished'],
-  ['withdrawn', 'Withdrawn'],
-  ['all', 'Everyone'],
-];
-
-const PAGE = 100;
-
-interface Filters {
-  sort: Key;
-  desc: boolean;
-  arm: string;
-  status: StatusFilter;
-  flag: string;
-  search: string;
-  offset: number;
-}
-
-/** The list's query string: the server filters, sorts and pages. */
-export function listPath(f: Filters): string {
-  const q = new URLSearchParams({ sort: f.sort, offset: String(f.offset), size: String(PAGE), status: f.status });
-  if (f.desc) q.set('desc', '1');
-  if (f.arm) q.set('arm', f.arm);
-  if (f.flag) q.set('flag', f.flag);
-  if (f.search.trim()) q.set('search', f.search.trim());
-  return `/participants?${q.toString()}`;
-}
-
 export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
-  const [f, setF] = useState<Filters>({ sort: 'studyId', desc: false, arm: '', status: 'taking part', flag: '', search: '', offset: 0 });
-  const set = (change: Partial<Filters>) => setF((old) => ({ ...old, offset: 0, ...change }));
+  const [f, setF] = useState<Filters>(FIRST_FILTERS);
+  const set = (change: Partial<Filters>) => setF((old) => refiltered(old, change));
   const { data, error } = useApi<ListPage>(listPath(f));
   if (error) return <ErrorLine error={error} />;
   if (!data) return <p className="loading">Loading participants…</p>;
   const sort = { key: f.sort, down: f.desc };
   const rows = data.rows;
+  const pages = pager(data.offset, rows.length, data.matched, PAGE);
   const apart = f.status === 'withdrawn';
 
   const header = (key: Key, label: string) => (
     <th scope="col" aria-sort={sort.key === key ? (sort.down ? 'descending' : 'ascending') : 'none'}>
-      <button type="button" className="sort" onClick={() => set({ sort: key, desc: f.sort === key ? !f.desc : false })}>
+      <button type="button" className="sort" onClick={() => setF((old) => sortedBy(old, key))}>
         {label}
         {sort.key === key ? (sort.down ? ' ▼' : ' ▲') : ''}
       </button>
@@ -88,8 +66,7 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
           <select value={f.status} onChange={(e) => set({ status: e.target.value as StatusFilter })}>
             {STATUS_OPTIONS.map(([v, t]) => (
               <option key={v} value={v}>
-                {t}
-                {v !== 'taking part' && v !== 'all' ? ` (${data.statusCounts[v]})` : ''}
+                {statusOption(v, t, data.statusCounts)}
               </option>
             ))}
           </select>
@@ -177,14 +154,10 @@ export function ParticipantsPage({ canOpen }: { canOpen: boolean }) {
         </table>
       </div>
       <nav className="pager" aria-label="Pages of participants">
-        <button type="button" disabled={data.offset === 0} onClick={() => setF((o) => ({ ...o, offset: Math.max(0, o.offset - PAGE) }))}>
+        <button type="button" disabled={pages.previous === null} onClick={() => setF((o) => ({ ...o, offset: pages.previous ?? 0 }))}>
           Previous {PAGE}
         </button>
-        <button
-          type="button"
-          disabled={data.offset + rows.length >= data.matched}
-          onClick={() => setF((o) => ({ ...o, offset: o.offset + PAGE }))}
-        >
+        <button type="button" disabled={pages.next === null} onClick={() => setF((o) => ({ ...o, offset: pages.next ?? o.offset }))}>
           Next {PAGE}
         </button>
       </nav>

@@ -73,7 +73,7 @@ export interface ParticipantDetail {
   at: number;
   course: Course;
   /** One page of the sessions, oldest first. */
-  sessions: { total: number; offset: number; rows: SessionRow[] };
+  sessions: { total: number; offset: number; size: number; rows: SessionRow[] };
   /** Craving before and after every completed session, in order: [pre, post]. */
   craving: [number | null, number | null][];
   drinks: DrinksWeek[];
@@ -215,7 +215,7 @@ export async function participantDetail(
     activeRegistrationDate: msOf(p.activeRegistrationDate) || null,
     at,
     course,
-    sessions: { total: Number(count?.n ?? 0), offset, rows: page.map(sessionRowOf) },
+    sessions: { total: Number(count?.n ?? 0), offset, size: SESSIONS_PAGE, rows: page.map(sessionRowOf) },
     craving: all.map((s) => [orNull(s.pre_vas), orNull(s.post_vas)]),
     drinks,
     baselineDays: Array.isArray(c.week0_consumption_days) ? (c.week0_consumption_days as (number | string)[]) : null,
