@@ -5,7 +5,6 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { backend } from '@/platform/backend';
 import { AlertHost } from '@/platform/alert';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { requestPersistentStorage } from '@/platform/persistence';
@@ -14,6 +13,7 @@ import { initialState, reducer, StateProvider } from '@/state';
 import { backoffDelay, NO_CONNECTION_TEXT } from '@/services/loadingTrouble';
 import { BodyText, Color, fontMap, ModalOverlay, scaled } from '@/ui';
 import { whenConnectionMayBeBack } from '@/platform/connectionReturn';
+import { firstSignIn } from './firstStart';
 import { RootNavigator } from './navigators';
 import { PendingWritesIndicator } from './PendingWritesIndicator';
 import { TabGate } from './TabGate';
@@ -45,7 +45,7 @@ function SignedInApp(): React.JSX.Element {
       if (timer) clearTimeout(timer);
       timer = null;
       trying = true;
-      backend.auth.signInAnonymously().then(
+      firstSignIn().then(
         () => {
           trying = false;
           if (!live) return;

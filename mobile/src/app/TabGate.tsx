@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useFonts } from 'expo-font';
 import { becomeOwner, handOver } from '@/platform/backend';
 import { tabLock } from '@/platform/tabLock';
+import { claimApp } from './firstStart';
 import { BigBlueButton, BodyText, Color, fontMap, H2, scaled } from '@/ui';
 
 export const OPEN_ELSEWHERE_TITLE = 'Quorvi is open in another tab';
@@ -24,9 +25,7 @@ export function TabGate({ children }: { children: React.ReactNode }): React.JSX.
 
   useEffect(() => {
     let live = true;
-    void tabLock.claim().then(async (owner) => {
-      if (!live) return;
-      if (owner) await becomeOwner();
+    void claimApp().then((owner) => {
       if (live) setOwnership(owner ? 'owner' : 'elsewhere');
     });
     const unsubscribe = tabLock.onTakeOver(async () => {

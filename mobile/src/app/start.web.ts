@@ -8,7 +8,8 @@ const steps: (() => unknown)[] = [
   () => require('@/ui'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
-  () => require('@/platform/backend'),
+  // The app is claimed and the sign-in started while the rest of the code loads.
+  () => (require('./firstStart') as typeof import('./firstStart')).startEarly(),
   () => require('@/state'),
   () => require('@/state/operations'),
   () => require('expo'),
