@@ -8,6 +8,7 @@
  *   npm -w bench run server [-- --writers 8,32,64 --seconds 5 --stores sqlite,postgres --processes 1,4]
  *   npm -w bench run server -- --whole     # the known error: every save sends the whole session (older phones)
  *   npm -w bench run server -- --cpu-prof /tmp/prof   # each server writes a CPU profile there when it stops
+ *   npm -w bench run server -- --rounds 3   # server and bare limits take turns three times; goals judge the median ratio
  *
  * PostgreSQL is measured when QUORVI_DATABASE_URL (or QUORVI_TEST_DATABASE_URL) names a server where
  * the user may create databases. Figures are ratios against the bare limits measured alongside.
@@ -33,6 +34,10 @@ const SECONDS = Number(arg('seconds', '5'));
 const PROCESSES = list('processes', '1,4').map(Number);
 const WHOLE = process.argv.includes('--whole');
 const PROFILE_DIR = arg('cpu-prof', '');
+// On a shared machine the disk's and the cores' speed swing between runs: the server and the bare
+// limits take turns, and each goal judges the median of the rounds' ratios.
+const ROUNDS = Math.max(1, Number(arg('rounds', '1')));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const TRIALS = 160;
 const ADMIN_URL = process.env.QUORVI_DATABASE_URL ?? process.env.QUORVI_TEST_DATABASE_URL;
 const STORES = list('stores', ADMIN_URL ? 'sqlite,postgres' : 'sqlite');
@@ -384,26 +389,29 @@ async function sqliteRuns(): Promise<void> {
     const all = await phones([server], Math.max(...WRITERS));
     let sessionBytes = 0;
     for (const w of WRITERS) {
-      const run = await play([server], all.slice(0, w), SECONDS);
-      const single = bareSqlite(w, 1, Math.min(SECONDS, 3));
-      const batched = bareSqlite(w, w, Math.min(SECONDS, 3));
-      const ratio = rate(run) / rate(batched);
-      process.stdout.write(
-        `${String(w).padEnd(8)} ${rate(run).toFixed(0).padStart(6)} (${f1(run.p50)} / ${f1(run.p99)})`.padEnd(42) +
-          `${rate(single).toFixed(0).padStart(8)}`.padEnd(28) +
-          `${rate(batched).toFixed(0).padStart(8)} (${f1(batched.p99)})`.padEnd(25) +
-          `${f2(ratio)}`.padEnd(19) +
-          `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %`.padEnd(23) +
-          `${run.cpuPerSave.toFixed(3)}\n`,
-      );
-      sessionBytes = run.bodyBytes / (run.saves / TRIALS);
-      if (w >= 32) {
-        verdict(`SQLite at ${w} writers`, ratio >= 0.5, `${f2(ratio)} of bare batched SQLite (≥ 0.5)`);
-        verdict(
-          `SQLite p99 at ${w} writers`,
-          run.p99 <= 2 * batched.p99,
-          `${f1(run.p99)} ms, ${f2(run.p99 / batched.p99)}× the bare batched p99 (≤ 2×)`,
+      const ratios: number[] = [];
+      const p99s: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const run = await play([server], all.slice(0, w), SECONDS);
+        const single = bareSqlite(w, 1, Math.min(SECONDS, 3));
+        const batched = bareSqlite(w, w, Math.min(SECONDS, 3));
+        const ratio = rate(run) / rate(batched);
+        ratios.push(ratio);
+        p99s.push(run.p99 / batched.p99);
+        process.stdout.write(
+          `${String(w).padEnd(8)} ${rate(run).toFixed(0).padStart(6)} (${f1(run.p50)} / ${f1(run.p99)})`.padEnd(42) +
+            `${rate(single).toFixed(0).padStart(8)}`.padEnd(28) +
+            `${rate(batched).toFixed(0).padStart(8)} (${f1(batched.p99)})`.padEnd(25) +
+            `${f2(ratio)}`.padEnd(19) +
+            `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %`.padEnd(23) +
+            `${run.cpuPerSave.toFixed(3)}\n`,
         );
+        sessionBytes = run.bodyBytes / (run.saves / TRIALS);
+      }
+      if (w >= 32) {
+        const of = ROUNDS > 1 ? ` (median of ${ROUNDS})` : '';
+        verdict(`SQLite at ${w} writers`, median(ratios) >= 0.5, `${f2(median(ratios))} of bare batched SQLite${of} (≥ 0.5)`);
+        verdict(`SQLite p99 at ${w} writers`, median(p99s) <= 2, `${f2(median(p99s))}× the bare batched p99${of} (≤ 2×)`);
       }
     }
     const one = await cpuPerSave(server, all.slice(0, 8), 1, 400);
@@ -426,24 +434,29 @@ async function postgresRuns(admin: string): Promise<void> {
       const db = await freshDatabase(admin);
       const list = await servers(n, { QUORVI_DATABASE_URL: db.url });
       try {
-        const run = await play(list, await phones(list, w), SECONDS);
-        const bare = await barePostgres(db.url, w, Math.min(SECONDS, 3));
-        const ratio = rate(run) / rate(bare);
-        process.stdout.write(
-          `${String(n).padEnd(10)} ${String(w).padEnd(8)} ${rate(run).toFixed(0).padStart(6)} (${f1(run.p50)} / ${f1(run.p99)})`.padEnd(
-            52,
-          ) +
-            `${rate(bare).toFixed(0).padStart(8)} (${f1(bare.p99)})`.padEnd(27) +
-            `${f2(ratio)}`.padEnd(16) +
-            `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %`.padEnd(23) +
-            `${run.cpuPerSave.toFixed(3)}\n`,
-        );
+        const ratios: number[] = [];
+        const ready = await phones(list, w);
+        for (let round = 0; round < ROUNDS; round++) {
+          const run = await play(list, ready, SECONDS);
+          const bare = await barePostgres(db.url, w, Math.min(SECONDS, 3));
+          const ratio = rate(run) / rate(bare);
+          ratios.push(ratio);
+          process.stdout.write(
+            `${String(n).padEnd(10)} ${String(w).padEnd(8)} ${rate(run).toFixed(0).padStart(6)} (${f1(run.p50)} / ${f1(run.p99)})`.padEnd(
+              52,
+            ) +
+              `${rate(bare).toFixed(0).padStart(8)} (${f1(bare.p99)})`.padEnd(27) +
+              `${f2(ratio)}`.padEnd(16) +
+              `${(run.busy * 100).toFixed(0)} % / ${(run.client * 100).toFixed(0)} %`.padEnd(23) +
+              `${run.cpuPerSave.toFixed(3)}\n`,
+          );
+        }
         const want = n === 1 ? 0.3 : n >= 4 ? 0.7 : 0;
         if (want > 0)
           verdict(
             `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}, ${w} writers`,
-            ratio >= want,
-            `${f2(ratio)} of bare PostgreSQL (≥ ${want})`,
+            median(ratios) >= want,
+            `${f2(median(ratios))} of bare PostgreSQL${ROUNDS > 1 ? ` (median of ${ROUNDS})` : ''} (≥ ${want})`,
           );
       } finally {
         for (const s of list) await s.stop();
@@ -454,7 +467,7 @@ async function postgresRuns(admin: string): Promise<void> {
 }
 
 async function main() {
-  process.stdout.write(`${os.cpus().length} cores; ${SECONDS} s per run; sessions of ${TRIALS} trials\n`);
+  process.stdout.write(`${os.cpus().length} cores; ${SECONDS} s per run, ${ROUNDS} round(s); sessions of ${TRIALS} trials\n`);
   if (STORES.includes('sqlite')) await sqliteRuns();
   if (STORES.includes('postgres')) {
     if (!ADMIN_URL)
