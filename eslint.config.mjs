@@ -94,6 +94,40 @@ function layerRules(root, layers, alias) {
   });
 }
 
+/**
+ * Workspaces meet only through their packages' declared entries (`@quorvi/server/testing`, …).
+ * A relative import with as many `../` as its file is deep inside its workspace reaches the
+ * repository's root, so one block per depth forbids exactly those that go on into another
+ * workspace (the root's package.json, the one version source, stays allowed); a package path
+ * into another workspace's folders (`@quorvi/mobile/src/…`) is forbidden too. Its own rule name, so it adds
+ * to the layer rules' `no-restricted-imports` instead of replacing them.
+ */
+const WORKSPACES = ['protocol', 'server', 'mobile', 'e2e', 'bench', 'console'];
+const BOUNDED_WORKSPACES = ['server', 'console', 'bench'];
+function workspaceBoundary(workspace) {
+  const others = WORKSPACES.filter((w) => w !== workspace).join('|');
+  return Array.from({ length: 8 }, (_, i) => i + 1).map((depth) => ({
+    files: [`${workspace}/${'*/'.repeat(depth - 1)}*.ts`, `${workspace}/${'*/'.repeat(depth - 1)}*.tsx`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(?:\\./)?(?:\\.\\./){${depth}}(?:\\.\\./|(?:${others})(?:/|$))`,
+              message: `${workspace}/ must not import a path inside another workspace: it is reached by its package's declared entry (@quorvi/<name>/<export>).`,
+            },
+            {
+              regex: '^@quorvi/[^/]+/(?:src|test|tests|scripts|node_modules)(?:/|$)',
+              message: "Import another workspace through its package's declared entry (package.json exports), not a path into its folders.",
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/*.js', '**/*.cjs', '**/*.mjs', 'mobile/expo-env.d.ts'],
@@ -128,6 +162,7 @@ export default tseslint.config(
   },
   ...layerRules('server/src', SERVER_LAYERS, '#src/'),
   ...layerRules('mobile/src', MOBILE_LAYERS, '@/'),
+  ...BOUNDED_WORKSPACES.flatMap(workspaceBoundary),
   {
     files: ['**/test/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -156,7 +156,8 @@ async function checkNode(build, node, nodedir, index) {
       env: buildEnv,
     },
   );
-  for (const dev of ['tsx', 'typescript', 'esbuild', 'expo', 'vite']) {
+  // The app's timeline rules are bundled into server/dist; its package is a build-time dependency only.
+  for (const dev of ['tsx', 'typescript', 'esbuild', 'expo', 'vite', '@quorvi/mobile']) {
     if (existsSync(join(clone, 'node_modules', dev))) throw new Error(`the production install holds the dev dependency ${dev}`);
   }
   await step(

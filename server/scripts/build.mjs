@@ -1,7 +1,9 @@
 // Builds the production form of the server: plain JavaScript in dist/, run by Node alone.
-// The workspaces it reads (the protocol, the app's timeline rules) are bundled in from their
-// TypeScript source; npm packages stay external so `npm ci --omit=dev` provides them, native
-// better-sqlite3 included.
+// The workspaces it reads (the protocol, the app's timeline rules through @quorvi/mobile's
+// `./timeline` export) are bundled in from their TypeScript source; npm packages stay external so
+// `npm ci --omit=dev` provides them, native better-sqlite3 included. The app is a build-time
+// dependency only and is deliberately not in package.json: npm would install every dependency of
+// a workspace that another names, dev or not, with `npm ci --omit=dev -w @quorvi/server`.
 import { build } from 'esbuild';
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
