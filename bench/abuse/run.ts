@@ -13,6 +13,7 @@
  * code is 1: `--only door --server <folder of the server before its door was rebuilt>` fails all
  * three of the door's goals.
  */
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -175,17 +176,7 @@ const session = (code: string) => ({
   variant: 'ABM',
 });
 const pushId = (i: number) => `-Nabuse${String(i).padStart(13, '0')}`;
-const participant = (code: string) => ({
-  participantId: code,
-  loginDate: 1709650000000,
-  registrationDate: 1709650000000,
-  flowCondition: 'Experimental',
-  unlockedTraining: false,
-  activeLoginDate: 0,
-  activeRegistrationDate: 0,
-  numPersonalAlcoholImages: 0,
-  numPersonalPositiveImages: 0,
-});
+const participant = (code: string) => participantRecord(code, { registrationDate: 1709650000000 });
 
 async function pool<T>(n: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array(n);

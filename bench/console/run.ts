@@ -14,6 +14,8 @@
  * A figure over its budget is printed as FAIL and the exit code is 1; give a budget of 1 (e.g.
  * --writer-max-ms 1) to see the bench report one.
  */
+import type { FlowCondition } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { execFileSync } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -93,17 +95,8 @@ const trialsOf = (n: number) =>
   }));
 const trials = trialsOf(TRIALS);
 
-const participantRecord = (code: string, arm: string, reg: number) => ({
-  participantId: code,
-  loginDate: reg - 3600000,
-  registrationDate: reg,
-  flowCondition: arm,
-  unlockedTraining: false,
-  activeLoginDate: 0,
-  activeRegistrationDate: 0,
-  numPersonalAlcoholImages: 0,
-  numPersonalPositiveImages: 0,
-});
+const participantOf = (code: string, arm: FlowCondition, reg: number) =>
+  participantRecord(code, { loginDate: reg - 3600000, registrationDate: reg, flowCondition: arm });
 
 const sessionRecord = (code: string, start: number, variant: string, t: unknown[]) => ({
   participant_id: code,
@@ -128,7 +121,7 @@ async function seedOne(k: number) {
   const arm = k < perArm ? 'Experimental' : k < 2 * perArm ? 'Control' : 'Waitlist';
   const send = await phone();
   const reg = Date.now() - (1 + (k % 35)) * DAY;
-  await send('PUT', `participants/${code}`, participantRecord(code, arm, reg));
+  await send('PUT', `participants/${code}`, participantOf(code, arm, reg));
   const variant = arm === 'Experimental' ? 'ABM' : 'SHAM';
   for (let s = 0; s < (arm === 'Waitlist' ? 1 : SESSIONS); s++) {
     const start = reg + s * 0.9 * DAY;
@@ -149,7 +142,7 @@ async function seedOne(k: number) {
 async function seedQuota() {
   const send = await phone();
   const reg = Date.now() - 30 * DAY;
-  await send('PUT', `participants/${quotaCode}`, participantRecord(quotaCode, 'Experimental', reg));
+  await send('PUT', `participants/${quotaCode}`, participantOf(quotaCode, 'Experimental', reg));
   const t = trialsOf(QUOTA_TRIALS);
   let next = 0;
   await Promise.all(
@@ -194,7 +187,7 @@ let writing = true;
 const writer = (async () => {
   const send = await phone();
   const reg = Date.now() - DAY;
-  await send('PUT', `participants/${writerCode}`, participantRecord(writerCode, 'Experimental', reg));
+  await send('PUT', `participants/${writerCode}`, participantOf(writerCode, 'Experimental', reg));
   for (let s = 0; writing; s++) {
     for (let n = 1; n <= TRIALS && writing; n++) {
       const at = performance.now();

@@ -4,6 +4,7 @@
  * 40 + 40 trials and 28 "ABM" sessions of 156 trials), the baseline answers and progress fields.
  * Written with prepared statements in one transaction, not through HTTP.
  */
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -76,17 +77,14 @@ export async function seedStudy(dataDir: string, participants: number): Promise<
       const zone = ZONES[p % ZONES.length];
       put.run(
         `participants/${code}`,
-        JSON.stringify({
-          participantId: code,
-          loginDate: registered - 3600000,
-          registrationDate: registered,
-          flowCondition: 'Experimental',
-          unlockedTraining: false,
-          activeLoginDate: 0,
-          activeRegistrationDate: 0,
-          numPersonalAlcoholImages: 2,
-          numPersonalPositiveImages: 1,
-        }),
+        JSON.stringify(
+          participantRecord(code, {
+            loginDate: registered - 3600000,
+            registrationDate: registered,
+            numPersonalAlcoholImages: 2,
+            numPersonalPositiveImages: 1,
+          }),
+        ),
         now,
       );
       put.run(

@@ -1,5 +1,6 @@
 // The participant screen checks' own helpers: participants seeded at a point of their course, a
 // game played through, a phone-sized page, and the check of one screen as drawn.
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '@quorvi/server/testing';
 import { fitProblems, seriousViolations, describeViolations, type AxeViolation, type FitProblem } from './participant.ts';
@@ -38,13 +39,6 @@ export async function playUntil(page: Page, swiper: Swiper, testId: string): Pro
   await page.getByTestId(testId).waitFor({ timeout: 10_000 });
 }
 
-const PARTICIPANT_RECORD = {
-  unlockedTraining: false,
-  activeLoginDate: 0,
-  activeRegistrationDate: 0,
-  numPersonalAlcoholImages: 0,
-  numPersonalPositiveImages: 0,
-};
 const BASELINE_DRINKS = { week0_consumption_drinks: [2, 0, 1, 0, 3, 4, 0], week0_consumption_days: [2, 3, 1, 2] };
 
 /** A Control participant who has answered the baseline and played the measurement: the sham game is next. */
@@ -59,13 +53,13 @@ export async function controlBeforeSham(server: RunningServer, loginAgo = DAY / 
   });
   await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(4000)}`, completedSession(code, 'AAT', t));
   await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(3000)}`, completedSession(code, 'AAT_REVERSE', t + 90_000));
-  await db(server, device, 'PUT', `participants/${code}`, {
-    ...PARTICIPANT_RECORD,
-    participantId: code,
-    loginDate: loginDate.getTime(),
-    registrationDate: 0,
-    flowCondition: 'Control',
-  });
+  await db(
+    server,
+    device,
+    'PUT',
+    `participants/${code}`,
+    participantRecord(code, { loginDate: loginDate.getTime(), flowCondition: 'Control' }),
+  );
   const local = {
     'secure.LoginCode': code,
     'secure.quorvi.session': JSON.stringify({ uid: device.uid, token: device.token }),
@@ -80,13 +74,13 @@ export async function controlOnTimeline(server: RunningServer): Promise<SeededPa
   const p = await controlBeforeSham(server, 9 * DAY);
   const registered = Date.now() - 8 * DAY;
   await db(server, p.device, 'PATCH', `task_sessions/${p.code}/${pushId(2000)}`, completedSession(p.code, 'SHAM', registered - 60_000));
-  await db(server, p.device, 'PUT', `participants/${p.code}`, {
-    ...PARTICIPANT_RECORD,
-    participantId: p.code,
-    loginDate: p.loginDate.getTime(),
-    registrationDate: registered,
-    flowCondition: 'Control',
-  });
+  await db(
+    server,
+    p.device,
+    'PUT',
+    `participants/${p.code}`,
+    participantRecord(p.code, { loginDate: p.loginDate.getTime(), registrationDate: registered, flowCondition: 'Control' }),
+  );
   return { ...p, local: { ...p.local, RegistrationDate: new Date(registered).toISOString() } };
 }
 
@@ -118,13 +112,13 @@ export async function waitlistAfterWeek4(server: RunningServer): Promise<SeededP
   const device = await signInDevice(server);
   const loginDate = new Date(Date.now() - 31 * DAY);
   const registered = loginDate.getTime() + 3_600_000;
-  await db(server, device, 'PUT', `participants/${code}`, {
-    ...PARTICIPANT_RECORD,
-    participantId: code,
-    loginDate: loginDate.getTime(),
-    registrationDate: registered,
-    flowCondition: 'Waitlist',
-  });
+  await db(
+    server,
+    device,
+    'PUT',
+    `participants/${code}`,
+    participantRecord(code, { loginDate: loginDate.getTime(), registrationDate: registered, flowCondition: 'Waitlist' }),
+  );
   await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, {
     ...BASELINE_DRINKS,
     week0_consumption_completion_date: registered - 60_000,

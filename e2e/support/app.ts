@@ -1,3 +1,4 @@
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import type { Page } from 'playwright-core';
 
 export const SUPPORT = 'support@quorvi.example';
@@ -34,17 +35,7 @@ export async function completeSetupElsewhere(serverUrl: string, code: string, ap
   const res = await fetch(`${serverUrl}/v1/db/participants/${code}`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      participantId: code,
-      loginDate: now - 3600000,
-      registrationDate: now,
-      flowCondition: 'Experimental',
-      unlockedTraining: false,
-      activeLoginDate: 0,
-      activeRegistrationDate: 0,
-      numPersonalAlcoholImages: 0,
-      numPersonalPositiveImages: 0,
-    }),
+    body: JSON.stringify(participantRecord(code, { loginDate: now - 3600000, registrationDate: now })),
   });
   if (!res.ok) throw new Error(`could not write the participant record: ${res.status} ${await res.text()}`);
 }

@@ -1,3 +1,5 @@
+import type { FlowCondition } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -58,20 +60,14 @@ export interface SeedSession {
 export async function seedParticipant(
   url: string,
   code: string,
-  p: { arm: string; loginDate: number; registrationDate: number; sessions?: SeedSession[]; consumption?: Record<string, unknown> },
+  p: { arm: FlowCondition; loginDate: number; registrationDate: number; sessions?: SeedSession[]; consumption?: Record<string, unknown> },
 ): Promise<void> {
   const phone = await phoneSession(url);
-  await phone.send('PUT', `participants/${code}`, {
-    participantId: code,
-    loginDate: p.loginDate,
-    registrationDate: p.registrationDate,
-    flowCondition: p.arm,
-    unlockedTraining: false,
-    activeLoginDate: 0,
-    activeRegistrationDate: 0,
-    numPersonalAlcoholImages: 0,
-    numPersonalPositiveImages: 0,
-  });
+  await phone.send(
+    'PUT',
+    `participants/${code}`,
+    participantRecord(code, { loginDate: p.loginDate, registrationDate: p.registrationDate, flowCondition: p.arm }),
+  );
   for (const s of p.sessions ?? []) {
     const n = s.trials ?? 40;
     const trials = Array.from({ length: n }, (_, i) => ({

@@ -1,5 +1,6 @@
 // Helpers for the image-choice and progress-page journeys: participants placed at a point of the
 // study by writing their records as their own phone would have, and a photo made on the fly.
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '@quorvi/server/testing';
@@ -41,17 +42,7 @@ export async function seedScreensParticipant(
   if (stage === 'timeline') {
     await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(1000)}`, session(code, 'ABM', t + 200_000));
     const registrationDate = now - registeredAgo;
-    await db(server, device, 'PUT', `participants/${code}`, {
-      participantId: code,
-      loginDate: loginDate.getTime(),
-      registrationDate,
-      flowCondition: 'Experimental',
-      unlockedTraining: false,
-      activeLoginDate: 0,
-      activeRegistrationDate: 0,
-      numPersonalAlcoholImages: 0,
-      numPersonalPositiveImages: 0,
-    });
+    await db(server, device, 'PUT', `participants/${code}`, participantRecord(code, { loginDate: loginDate.getTime(), registrationDate }));
     local.RegistrationDate = new Date(registrationDate).toISOString();
     local.AlcoholImages = JSON.stringify(alcohol.slice(0, 6).map((url) => ({ url })));
     local.NonAlcoholImages = JSON.stringify(positive.slice(0, 6).map((url) => ({ url })));

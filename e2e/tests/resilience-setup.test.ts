@@ -1,6 +1,7 @@
 // Participants who close, reload or reinstall the app around the end of the setup, in Chromium:
 // the setup still completes, the timeline counts from the right day, and what the research team
 // exports stays whole.
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { describe, it } from 'node:test';
 import { journeyFixture } from '../support/journey.ts';
 import assert from 'node:assert/strict';
@@ -42,17 +43,13 @@ async function controlAfterShamGame(server: RunningServer): Promise<SeededPartic
   const sham = { ...completedSession(code, 'SHAM', t + 200_000), session_vas: { pre_task: 20 } };
   await db(server, device, 'PATCH', `task_sessions/${code}/${pushId(2000)}`, sham);
   // What the phone's own login wrote: the setup not yet complete.
-  await db(server, device, 'PUT', `participants/${code}`, {
-    participantId: code,
-    loginDate: loginDate.getTime(),
-    registrationDate: 0,
-    flowCondition: 'Control',
-    unlockedTraining: false,
-    activeLoginDate: 0,
-    activeRegistrationDate: 0,
-    numPersonalAlcoholImages: 0,
-    numPersonalPositiveImages: 0,
-  });
+  await db(
+    server,
+    device,
+    'PUT',
+    `participants/${code}`,
+    participantRecord(code, { loginDate: loginDate.getTime(), flowCondition: 'Control' }),
+  );
   return {
     code,
     device,
@@ -124,17 +121,7 @@ describe('the end of the setup, whatever happens to the app', () => {
   it('a participant loaded again during the setup sees the timeline counted from today right after it', { timeout: 300_000 }, async () => {
     // Opened (as after a reload) with the measurement done and the pictures chosen; the record says 0.
     const p = await seedParticipant(journey.server, 'abm');
-    await db(journey.server, p.device, 'PUT', `participants/${p.code}`, {
-      participantId: p.code,
-      loginDate: p.loginDate.getTime(),
-      registrationDate: 0,
-      flowCondition: 'Experimental',
-      unlockedTraining: false,
-      activeLoginDate: 0,
-      activeRegistrationDate: 0,
-      numPersonalAlcoholImages: 0,
-      numPersonalPositiveImages: 0,
-    });
+    await db(journey.server, p.device, 'PUT', `participants/${p.code}`, participantRecord(p.code, { loginDate: p.loginDate.getTime() }));
     const { page, context, logs } = await phonePage(journey.browser);
     try {
       await openAs(page, journey.server, p);

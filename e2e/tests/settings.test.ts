@@ -1,3 +1,4 @@
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { journeyFixture } from '../support/journey.ts';
@@ -20,17 +21,13 @@ async function seedWaitlist(server: RunningServer, opts: { week4Answered: boolea
   const device = await signInDevice(server);
   const loginDate = new Date(Date.now() - 31 * DAY);
   const registered = loginDate.getTime() + 3_600_000;
-  await db(server, device, 'PUT', `participants/${code}`, {
-    participantId: code,
-    loginDate: loginDate.getTime(),
-    registrationDate: registered,
-    flowCondition: 'Waitlist',
-    unlockedTraining: false,
-    activeLoginDate: 0,
-    activeRegistrationDate: 0,
-    numPersonalAlcoholImages: 0,
-    numPersonalPositiveImages: 0,
-  });
+  await db(
+    server,
+    device,
+    'PUT',
+    `participants/${code}`,
+    participantRecord(code, { loginDate: loginDate.getTime(), registrationDate: registered, flowCondition: 'Waitlist' }),
+  );
   const drinks = [1, 0, 2, 0, 3, 1, 0];
   await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, {
     week0_consumption_drinks: drinks,

@@ -1,3 +1,4 @@
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { journeyFixture } from '../support/journey.ts';
@@ -16,17 +17,13 @@ async function waitlistInWeekTwo(server: RunningServer): Promise<SeededParticipa
   const device = await signInDevice(server);
   const loginDate = new Date(Date.now() - 8 * DAY - 3_600_000);
   const registrationDate = new Date(Date.now() - 8 * DAY);
-  await db(server, device, 'PUT', `participants/${code}`, {
-    participantId: code,
-    loginDate: loginDate.getTime(),
-    registrationDate: registrationDate.getTime(),
-    flowCondition: 'Waitlist',
-    unlockedTraining: false,
-    activeLoginDate: 0,
-    activeRegistrationDate: 0,
-    numPersonalAlcoholImages: 0,
-    numPersonalPositiveImages: 0,
-  });
+  await db(
+    server,
+    device,
+    'PUT',
+    `participants/${code}`,
+    participantRecord(code, { loginDate: loginDate.getTime(), registrationDate: registrationDate.getTime(), flowCondition: 'Waitlist' }),
+  );
   await db(server, device, 'PATCH', `alcohol_consumptions/${code}`, {
     week0_consumption_drinks: [1, 0, 0, 0, 0, 0, 2],
     week0_consumption_days: [2, 1, 0, 3],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addCode, BACKENDS, call, participant, sessionFields, signIn, startApp, type TestApp } from './helpers.ts';
+import { participantRecord } from '@quorvi/protocol/fixtures';
+import { addCode, BACKENDS, call, sessionFields, signIn, startApp, type TestApp } from './helpers.ts';
 
 const CODE = 'ABC234';
 const SESSION = '-NxYz0123456789abcde';
@@ -10,7 +11,7 @@ type Verb = 'read' | 'set' | 'merge' | 'remove';
 
 const bodies: Record<string, unknown> = {
   code: { participantId: CODE, flowCondition: 'Control' },
-  participant: participant(CODE, { registrationDate: 1709650000000 }),
+  participant: participantRecord(CODE, { registrationDate: 1709650000000 }),
   imageList: [{ url: 'http://example.test/x.png' }],
   taskSessions: { [SESSION]: sessionFields(CODE, 3) },
   taskSession: sessionFields(CODE, 3),
@@ -87,7 +88,7 @@ for (const backend of BACKENDS) {
       await t.store.putRecords(
         [
           { path: `codes/${CODE}`, value: { participantId: CODE, flowCondition: 'Experimental' } },
-          { path: `participants/${CODE}`, value: participant(CODE, { registrationDate: 1709650000000 }) },
+          { path: `participants/${CODE}`, value: participantRecord(CODE, { registrationDate: 1709650000000 }) },
           { path: `task_sessions/${CODE}/${SESSION}`, value: sessionFields(CODE, 2) },
           { path: `alcohol_consumptions/${CODE}`, value: { week0_consumption_drinks: [1, 1, 1, 1, 1, 1, 1] } },
           { path: 'images/quorvi/alcohol/aat_alcohol', value: [{ url: '/v1/files/quorvi-demo/o/a.png?alt=media&token=abc' }] },
@@ -140,7 +141,7 @@ for (const backend of BACKENDS) {
       const a = await signIn(t.url);
       const b = await signIn(t.url);
       const put = (s: { token: string }, reg = 0) =>
-        call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: s.token, body: participant(code, { registrationDate: reg }) });
+        call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: s.token, body: participantRecord(code, { registrationDate: reg }) });
       const merge = (s: { token: string }) =>
         call(t.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, {
           token: s.token,
@@ -205,7 +206,10 @@ for (const backend of BACKENDS) {
       const a = await signIn(t.url);
       const b = await signIn(t.url);
       const get = (s: { token: string }, p: string) => call(t.url, 'GET', `/v1/db/${p}`, { token: s.token });
-      assert.equal((await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: a.token, body: participant(code) })).status, 200);
+      assert.equal(
+        (await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: a.token, body: participantRecord(code) })).status,
+        200,
+      );
       assert.equal(
         (
           await call(t.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, {
@@ -222,7 +226,7 @@ for (const backend of BACKENDS) {
         (
           await call(t.url, 'PUT', `/v1/db/participants/${code}`, {
             token: a.token,
-            body: participant(code, { registrationDate: 1709650000000 }),
+            body: participantRecord(code, { registrationDate: 1709650000000 }),
           })
         ).status,
         200,
@@ -246,7 +250,7 @@ for (const backend of BACKENDS) {
       const s = await signIn(t.url);
       await t.store.putRecords([{ path: 'codes/LOW234', value: { participantId: 'low234', flowCondition: 'Control' } }], Date.now());
       for (const code of ['NOP234', 'LOW234']) {
-        const r = await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: s.token, body: participant(code) });
+        const r = await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: s.token, body: participantRecord(code) });
         assert.equal(r.status, 403);
         const g = await call(t.url, 'GET', `/v1/db/participants/${code}`, { token: s.token });
         assert.deepEqual([g.status, g.body], [200, null]);

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { ACCESS_CODE_ALPHABET } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { demoAssetsDir } from '../src/demo/study.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
-import { participant, sessionFields, tempDir } from './helpers.ts';
+import { sessionFields, tempDir } from './helpers.ts';
 
 const CODE_CHARS = new RegExp(`^[${ACCESS_CODE_ALPHABET}]{6}$`);
 
@@ -97,7 +98,7 @@ describe('admin tool', () => {
     await store.putRecords(
       [
         { path: `codes/${code}`, value: { participantId: code, flowCondition: 'Experimental' } },
-        { path: `participants/${code}`, value: participant(code, { registrationDate: 1709674200000 }) },
+        { path: `participants/${code}`, value: participantRecord(code, { registrationDate: 1709674200000 }) },
         { path: `task_sessions/${code}/-NxYz0123456789abcde`, value: sessionFields(code, 4) },
         {
           path: `alcohol_consumptions/${code}`,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addCode, API_KEY, BACKENDS, call, participant, sessionFields, signIn, startApp, type Reply, type TestApp } from './helpers.ts';
+import { participantRecord } from '@quorvi/protocol/fixtures';
+import { addCode, API_KEY, BACKENDS, call, sessionFields, signIn, startApp, type Reply, type TestApp } from './helpers.ts';
 
 // Code guessing from one address, on every route whose answer tells whether a code exists. The
 // limits are the defaults (10 failed look-ups per session, 20 per address per window); only the
@@ -16,7 +17,7 @@ const ROUTES: [string, Guess][] = [
   ['read participant', (b, t, c) => call(b, 'GET', `/v1/db/participants/${c}`, { token: t })],
   ['read sessions', (b, t, c) => call(b, 'GET', `/v1/db/task_sessions/${c}`, { token: t })],
   ['read consumption', (b, t, c) => call(b, 'GET', `/v1/db/alcohol_consumptions/${c}`, { token: t })],
-  ['write participant', (b, t, c) => call(b, 'PUT', `/v1/db/participants/${c}`, { token: t, body: participant(c) })],
+  ['write participant', (b, t, c) => call(b, 'PUT', `/v1/db/participants/${c}`, { token: t, body: participantRecord(c) })],
   ['merge participant', (b, t, c) => call(b, 'PATCH', `/v1/db/participants/${c}`, { token: t, body: { loginDate: 1 } })],
   ['merge session', (b, t, c) => call(b, 'PATCH', `/v1/db/task_sessions/${c}/${SESSION_ID}`, { token: t, body: sessionFields(c, 1) })],
   ['remove consumption', (b, t, c) => call(b, 'DELETE', `/v1/db/alcohol_consumptions/${c}`, { token: t })],
@@ -99,7 +100,7 @@ for (const backend of BACKENDS) {
         (p) => `/v1/db/${p}/${code}`,
       );
       for (const r of loginReads) ok(await call(t.url, 'GET', r, { token }), r);
-      ok(await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) }), 'participant');
+      ok(await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participantRecord(code) }), 'participant');
       const saves: string[] = [];
       for (const id of ['-NxYz0123456789abcd1', '-NxYz0123456789abcd2']) {
         for (let trial = 1; trial <= 160; trial++) {
@@ -172,7 +173,7 @@ describe('rate limits', () => {
       'other code-keyed reads are look-ups too',
     );
     assert.equal(
-      (await call(t.url, 'PUT', '/v1/db/participants/ZZZ998', { token: s1.token, body: participant('ZZZ998') })).status,
+      (await call(t.url, 'PUT', '/v1/db/participants/ZZZ998', { token: s1.token, body: participantRecord('ZZZ998') })).status,
       429,
       'so are writes',
     );

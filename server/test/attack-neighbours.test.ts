@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { PostgresLimitTable } from '../src/store/limitsPostgres.ts';
-import {
-  addCode,
-  API_KEY,
-  BACKENDS,
-  call,
-  freshPostgres,
-  participant,
-  sessionFields,
-  signIn,
-  startApp,
-  tempDir,
-  type TestApp,
-} from './helpers.ts';
+import { addCode, API_KEY, BACKENDS, call, freshPostgres, sessionFields, signIn, startApp, tempDir, type TestApp } from './helpers.ts';
 
 // Participants and guessers behind one address (campus Wi-Fi, a carrier's NAT): 127.0.0.2 is the
 // shared address, 127.0.0.3 another client. The socket cap is raised so the guard is what is tested.
@@ -45,7 +34,7 @@ for (const backend of BACKENDS) {
         await addCode(t.store, 'NBR234');
         const phone = await signIn(t.url, SHARED);
         const own = (url: string) => [
-          call(url, 'PUT', '/v1/db/participants/NBR234', { token: phone.token, body: participant('NBR234'), from: SHARED }),
+          call(url, 'PUT', '/v1/db/participants/NBR234', { token: phone.token, body: participantRecord('NBR234'), from: SHARED }),
           call(url, 'GET', '/v1/db/participants/NBR234', { token: phone.token, from: SHARED }),
           call(url, 'PATCH', `/v1/db/task_sessions/NBR234/${SESSION_ID}`, {
             token: phone.token,

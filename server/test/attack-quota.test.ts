@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addCode, BACKENDS, call, participant, sessionFields, signIn, startApp, type Reply, type TestApp } from './helpers.ts';
+import { participantRecord } from '@quorvi/protocol/fixtures';
+import { addCode, BACKENDS, call, sessionFields, signIn, startApp, type Reply, type TestApp } from './helpers.ts';
 
 // Quotas are set low here so a test can reach them; the defaults allow years of optional sessions.
 const ENV = { QUORVI_QUOTA_SESSIONS: '6', QUORVI_QUOTA_TRIALS: '400', QUORVI_QUOTA_BYTES: '200000', QUORVI_QUOTA_PROGRESS_PER_HOUR: '4' };
@@ -16,7 +17,7 @@ for (const backend of BACKENDS) {
       t = await startApp(ENV, backend);
       await addCode(t.store, code);
       token = (await signIn(t.url)).token;
-      assert.equal((await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) })).status, 200);
+      assert.equal((await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participantRecord(code) })).status, 200);
     });
     after(() => t.close());
 
@@ -84,7 +85,7 @@ for (const backend of BACKENDS) {
         // The participant's phone can still take the code.
         const phone = await signIn(t.url);
         assert.equal(
-          (await call(t.url, 'PUT', '/v1/db/participants/FRE234', { token: phone.token, body: participant('FRE234') })).status,
+          (await call(t.url, 'PUT', '/v1/db/participants/FRE234', { token: phone.token, body: participantRecord('FRE234') })).status,
           200,
         );
       } finally {

@@ -5,13 +5,14 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { openStore } from '../src/store/open.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/types.ts';
 import { ActionRefused, createCodes, putCodeArm, releaseClaim, withdraw } from '../src/study/actions.ts';
 import { demoAssetsDir } from '../src/demo/study.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
-import { BACKENDS, freshPostgres, participant, tempDir, type Backend } from './helpers.ts';
+import { BACKENDS, freshPostgres, tempDir, type Backend } from './helpers.ts';
 
 async function withStore(backend: Backend, fn: (store: Store, dataDir: string, url: string | null) => Promise<void>): Promise<void> {
   const dataDir = tempDir('quorvi-audit-');
@@ -49,7 +50,7 @@ for (const backend of BACKENDS) {
         });
 
         // Used by a phone: refused, nothing written.
-        await store.putRecords([{ path: `participants/${b.code}`, value: participant(b.code) }], Date.now());
+        await store.putRecords([{ path: `participants/${b.code}`, value: participantRecord(b.code) }], Date.now());
         const rowsBefore = (await store.listAudit({ limit: 100 })).length;
         await assert.rejects(
           putCodeArm(store, { code: b.code, arm: 'Experimental', actor }),

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { MAX_BODY_BYTES } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { hashToken, sweepIdleSessions } from '../src/auth.ts';
-import { addCode, API_KEY, BACKENDS, call, participant, signIn, startApp, type TestApp } from './helpers.ts';
+import { addCode, API_KEY, BACKENDS, call, signIn, startApp, type TestApp } from './helpers.ts';
 
 describe('sign-in and health', () => {
   let t: TestApp;
@@ -59,7 +60,7 @@ describe('sign-in and health', () => {
     const code = 'LOG234';
     await addCode(t.store, code);
     const { token } = await signIn(t.url);
-    await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) });
+    await call(t.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participantRecord(code) });
     await call(t.url, 'PATCH', `/v1/db/alcohol_consumptions/${code}`, {
       token,
       body: { week1_consumption_drinks: [11, 12, 13, 14, 15, 16, 17] },
@@ -87,7 +88,7 @@ for (const backend of BACKENDS) {
       const phone = await signIn(t.url);
       const idle = await signIn(t.url);
       assert.equal(
-        (await call(t.url, 'PUT', '/v1/db/participants/IDL234', { token: phone.token, body: participant('IDL234') })).status,
+        (await call(t.url, 'PUT', '/v1/db/participants/IDL234', { token: phone.token, body: participantRecord('IDL234') })).status,
         200,
       );
       // Both unused for longer than the setting: only the one without a claim goes.

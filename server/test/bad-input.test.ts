@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { MAX_BODY_BYTES } from '@quorvi/protocol';
-import { addCode, BACKENDS, call, participant, sessionFields, signIn, startApp, trials, type TestApp } from './helpers.ts';
+import { participantRecord } from '@quorvi/protocol/fixtures';
+import { addCode, BACKENDS, call, sessionFields, signIn, startApp, trials, type TestApp } from './helpers.ts';
 
 const CODE = 'BAD234';
 const SID = '-NxYz0123456789abcde';
@@ -78,11 +79,29 @@ describe('bad input is refused with a 4xx and a JSON error, and nothing is store
       headers: { 'content-type': 'text/plain' },
       status: 400,
     },
-    { name: 'array instead of record', method: 'PUT', path: `participants/${CODE}`, body: [participant(CODE)], status: 400 },
-    { name: 'wrong type', method: 'PUT', path: `participants/${CODE}`, body: participant(CODE, { loginDate: 'yesterday' }), status: 400 },
-    { name: 'fractional date', method: 'PUT', path: `participants/${CODE}`, body: participant(CODE, { loginDate: 1.5 }), status: 400 },
-    { name: 'unknown field', method: 'PUT', path: `participants/${CODE}`, body: participant(CODE, { isAdmin: true }), status: 400 },
-    { name: 'participantId of another code', method: 'PUT', path: `participants/${CODE}`, body: participant('OTH234'), status: 400 },
+    { name: 'array instead of record', method: 'PUT', path: `participants/${CODE}`, body: [participantRecord(CODE)], status: 400 },
+    {
+      name: 'wrong type',
+      method: 'PUT',
+      path: `participants/${CODE}`,
+      body: { ...participantRecord(CODE), loginDate: 'yesterday' },
+      status: 400,
+    },
+    {
+      name: 'fractional date',
+      method: 'PUT',
+      path: `participants/${CODE}`,
+      body: { ...participantRecord(CODE), loginDate: 1.5 },
+      status: 400,
+    },
+    {
+      name: 'unknown field',
+      method: 'PUT',
+      path: `participants/${CODE}`,
+      body: { ...participantRecord(CODE), isAdmin: true },
+      status: 400,
+    },
+    { name: 'participantId of another code', method: 'PUT', path: `participants/${CODE}`, body: participantRecord('OTH234'), status: 400 },
     {
       name: 'merge without participantId on an empty record',
       method: 'PATCH',
@@ -209,7 +228,7 @@ describe('bad input is refused with a 4xx and a JSON error, and nothing is store
     assert.equal((await call(t.url, 'POST', '/v1/functions/updateREDCapField', { token, body: { accessCode: CODE } })).status, 400);
     assert.equal((await fn({ accessCode: CODE, field: 'registration_complete', value: 0 }, 'dropTables')).status, 404);
     // Progress comes from the device that uses the code: it claims the code with its records first.
-    assert.equal((await call(t.url, 'PUT', `/v1/db/participants/${CODE}`, { token, body: participant(CODE) })).status, 200);
+    assert.equal((await call(t.url, 'PUT', `/v1/db/participants/${CODE}`, { token, body: participantRecord(CODE) })).status, 200);
     assert.equal((await fn({ accessCode: CODE, field: 'registration_date', value: '2024-03-05 09:05' })).status, 200);
     assert.equal((await fn({ accessCode: CODE, field: 'registration_date', value: '2024-02-29 21:30' })).status, 200);
   });
@@ -232,7 +251,7 @@ for (const backend of BACKENDS) {
 
     test('set replaces the record whole; merge replaces only named fields, each whole; null removes', async () => {
       const p = `/v1/db/participants/${CODE}`;
-      await call(t.url, 'PUT', p, { token, body: participant(CODE, { numPersonalAlcoholImages: 2 }) });
+      await call(t.url, 'PUT', p, { token, body: participantRecord(CODE, { numPersonalAlcoholImages: 2 }) });
       await call(t.url, 'PATCH', p, { token, body: { registrationDate: 1709674200000 } });
       assert.equal(
         ((await call(t.url, 'GET', p, { token })).body as Record<string, unknown>).numPersonalAlcoholImages,

@@ -3,8 +3,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { createCodes } from '../src/study/actions.ts';
-import { call, signIn, participant, sessionFields } from './helpers.ts';
+import { call, signIn, sessionFields } from './helpers.ts';
 import { addTeamUser, consoleCall, consoleSignIn, startConsoleApp, type Browserish, type ConsoleApp } from './consoleHelpers.ts';
 
 describe('console actions and exports', () => {
@@ -23,7 +24,7 @@ describe('console actions and exports', () => {
     const phone = await signIn(c.url);
     const r = await call(c.url, 'PUT', `/v1/db/participants/${codes[0].code}`, {
       token: phone.token,
-      body: participant(codes[0].code, { registrationDate: Date.now() - 86400000 }),
+      body: participantRecord(codes[0].code, { registrationDate: Date.now() - 86400000 }),
     });
     assert.equal(r.status, 200);
   });

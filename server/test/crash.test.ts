@@ -4,9 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { newPushId } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { startServer, type RunningServer } from '../src/testing/startServer.ts';
 import { DATABASE_FILE } from '../src/store/sqlite.ts';
-import { BACKENDS, call, freshPostgres, participant, sessionFields, signIn, trials } from './helpers.ts';
+import { BACKENDS, call, freshPostgres, sessionFields, signIn, trials } from './helpers.ts';
 
 const CLIENTS = 6;
 const ROUNDS = 3;
@@ -108,7 +109,7 @@ for (const backend of BACKENDS) {
       const codes = await server.createCodes('Experimental', CLIENTS);
       for (const [i, code] of codes.entries()) {
         const { token } = await signIn(server.url);
-        assert.equal((await call(server.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) })).status, 200);
+        assert.equal((await call(server.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participantRecord(code) })).status, 200);
         clients.push({ code, token, sessionId: '', changes: i % 2 === 0, seq: 0, acked: 0, inFlight: 0, weeksAcked: 0 });
       }
 

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { moveDevice } from '../src/study/actions.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
-import { addCode, BACKENDS, call, participant, sessionFields, signIn, startApp, tempDir, type TestApp } from './helpers.ts';
+import { addCode, BACKENDS, call, sessionFields, signIn, startApp, tempDir, type TestApp } from './helpers.ts';
 import { addTeamUser, consoleCall, consoleSignIn, startConsoleApp } from './consoleHelpers.ts';
 
 const REGISTERED = 1709650000000;
@@ -26,7 +27,11 @@ for (const backend of BACKENDS) {
       const studyId = (await t.store.listStudyCodes()).find((c) => c.code === code)!.studyId;
       const old = await signIn(t.url);
       const fresh = await signIn(t.url);
-      const record = participant(code, { registrationDate: REGISTERED, loginDate: REGISTERED - 86400000, numPersonalAlcoholImages: 2 });
+      const record = participantRecord(code, {
+        registrationDate: REGISTERED,
+        loginDate: REGISTERED - 86400000,
+        numPersonalAlcoholImages: 2,
+      });
       const put = (s: { token: string }, body: unknown = record) =>
         call(t.url, 'PUT', `/v1/db/participants/${code}`, { token: s.token, body });
       const session = (s: { token: string }, id: string) =>
@@ -75,7 +80,10 @@ for (const backend of BACKENDS) {
       const studyId = (await t.store.listStudyCodes()).find((c) => c.code === code)!.studyId;
       await assert.rejects(moveDevice(t.store, { studyId, actor: 'test' }), /has not completed the setup/);
       await assert.rejects(moveDevice(t.store, { studyId: 'Q-9999', actor: 'test' }), /There is no participant Q-9999/);
-      await t.store.putRecords([{ path: `participants/${code}`, value: participant(code, { registrationDate: REGISTERED }) }], Date.now());
+      await t.store.putRecords(
+        [{ path: `participants/${code}`, value: participantRecord(code, { registrationDate: REGISTERED }) }],
+        Date.now(),
+      );
       assert.deepEqual(await moveDevice(t.store, { studyId, actor: 'test' }), { studyId, hadDevice: false });
       const fresh = await signIn(t.url);
       const seen = (await call(t.url, 'GET', `/v1/db/participants/${code}`, { token: fresh.token })).body as Record<string, unknown>;
@@ -98,7 +106,10 @@ describe('moving a device from the console and the admin tool', () => {
       await addTeamUser(db, 'view', 'viewer');
       const code = 'MOV456';
       await addCode(t.store, code);
-      await t.store.putRecords([{ path: `participants/${code}`, value: participant(code, { registrationDate: REGISTERED }) }], Date.now());
+      await t.store.putRecords(
+        [{ path: `participants/${code}`, value: participantRecord(code, { registrationDate: REGISTERED }) }],
+        Date.now(),
+      );
       const studyId = (await t.store.listStudyCodes()).find((c) => c.code === code)!.studyId;
       const route = `/console/api/participants/${studyId}/move-device`;
       const viewer = await consoleSignIn(t.url, 'view');
@@ -129,7 +140,7 @@ describe('moving a device from the console and the admin tool', () => {
       old.close();
       const store = openSqliteStore(dir);
       assert.deepEqual(await store.getClaim('MOV567'), { uid: 'uid-old', claimedAt: 5 }, 'the stored claim stays valid');
-      await store.putRecords([{ path: 'participants/MOV567', value: participant('MOV567', { registrationDate: REGISTERED }) }], 1);
+      await store.putRecords([{ path: 'participants/MOV567', value: participantRecord('MOV567', { registrationDate: REGISTERED }) }], 1);
       await store.close();
       const studyId = 'Q-0001';
       assert.match(await runAdmin(dir, ['devices', 'move', studyId]), /Moved Q-0001 to a new device: its old device can no longer send/);

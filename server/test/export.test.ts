@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { newPushId, PUSH_ID_PATTERN } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { csvCell, type Cell, type ColumnType } from '../src/export/columns.ts';
 import { runExport, type Manifest } from '../src/export/runExport.ts';
 import { openStore } from '../src/store/open.ts';
@@ -12,7 +13,7 @@ import type { Json, SnapshotReader, Store } from '../src/store/types.ts';
 import { createCodes, withdraw } from '../src/study/actions.ts';
 import { runAdmin } from '../src/testing/startServer.ts';
 import { half, seed, SEEDED_SESSIONS, SEEDED_TRIALS, session, SUMMER, WINTER } from './exportFixture.ts';
-import { BACKENDS, call, participant, signIn, startApp, tempDir } from './helpers.ts';
+import { BACKENDS, call, signIn, startApp, tempDir } from './helpers.ts';
 import { VERSION } from '../src/version.ts';
 
 type Csv = Record<string, string>[];
@@ -28,7 +29,7 @@ async function phoneWrites(url: string, code: string): Promise<{ sessionId: stri
   const { token } = await signIn(url);
   const claim = await call(url, 'PUT', `/v1/db/participants/${code}`, {
     token,
-    body: participant(code, { registrationDate: WINTER + 3600000 }),
+    body: participantRecord(code, { registrationDate: WINTER + 3600000 }),
   });
   assert.equal(claim.status, 200);
   const sessionId = newPushId(SUMMER + 86400000);
@@ -313,7 +314,7 @@ for (const backend of BACKENDS) {
                 path: `task_sessions/${a.code}/${newPushId(WINTER + 60000)}`,
                 value: session(a.code, 'SHAM', WINTER + 60000, half(false, 1, 2)),
               },
-              { path: `participants/${a.code}`, value: participant(a.code, { registrationDate: at }) },
+              { path: `participants/${a.code}`, value: participantRecord(a.code, { registrationDate: at }) },
               { path: `alcohol_consumptions/${b.code}`, value: { week1_consumption_drinks: [1, 1, 1, 1, 1, 1, 1] } },
             ] as unknown as { path: string; value: Json }[],
             at,

@@ -1,9 +1,9 @@
 /** The study the export tests read: three participants whose records hold what a statistician meets. */
 import { newPushId } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import type { Json, Store } from '../src/store/types.ts';
 import { createCodes, withdraw } from '../src/study/actions.ts';
 import { VERSION } from '../src/version.ts';
-import { participant } from './helpers.ts';
 
 export const SUMMER = Date.UTC(2024, 6, 1, 8); // 10:00 in Berlin (+02:00)
 export const WINTER = Date.UTC(2024, 0, 15, 9); // 10:00 in Berlin (+01:00)
@@ -66,7 +66,7 @@ export async function seed(store: Store) {
   const london = { time_zone: 'Europe/London', utc_offset_minutes: 60 };
   const id = (t: number) => newPushId(t);
   const records = [
-    { path: `participants/${a.code}`, value: participant(a.code, { registrationDate: WINTER + 3600000 }) },
+    { path: `participants/${a.code}`, value: participantRecord(a.code, { registrationDate: WINTER + 3600000 }) },
     // An "AAT" first half saved by an older app: its two wrong answers stored as null, no closing write.
     {
       path: `task_sessions/${a.code}/${id(WINTER)}`,
@@ -101,7 +101,7 @@ export async function seed(store: Store) {
         week0_consumption_completion_date: WINTER,
       },
     },
-    { path: `participants/${b.code}`, value: participant(b.code, { flowCondition: 'Control' }) },
+    { path: `participants/${b.code}`, value: participantRecord(b.code, { flowCondition: 'Control' }) },
     {
       path: `task_sessions/${b.code}/${id(SUMMER + 5000)}`,
       // Stored before the server refused fractions of a ms (by a client other than the app).
@@ -118,7 +118,7 @@ export async function seed(store: Store) {
     },
     {
       path: `participants/${c.code}`,
-      value: participant(c.code, { flowCondition: 'Control', loginDate: LONDON - 3600000, registrationDate: LONDON + 900000 }),
+      value: participantRecord(c.code, { flowCondition: 'Control', loginDate: LONDON - 3600000, registrationDate: LONDON + 900000 }),
     },
     // A complete "AAT" half, then the "AAT_REVERSE" half left after 12 of 40 trials: no bias.
     { path: `task_sessions/${c.code}/${id(LONDON)}`, value: session(c.code, 'AAT', LONDON, half(false, 500, 600), london) },

@@ -160,22 +160,6 @@ export async function addCode(store: Store, code: string, arm: 'Experimental' | 
   await putCodeArm(store, { code, arm, actor: 'test' });
 }
 
-/** A valid participant record for a code. */
-export function participant(code: string, extra: Record<string, unknown> = {}) {
-  return {
-    participantId: code,
-    loginDate: 1709650000000,
-    registrationDate: 0,
-    flowCondition: 'Experimental',
-    unlockedTraining: false,
-    activeLoginDate: 0,
-    activeRegistrationDate: 0,
-    numPersonalAlcoholImages: 0,
-    numPersonalPositiveImages: 0,
-    ...extra,
-  };
-}
-
 export function trials(n: number) {
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,

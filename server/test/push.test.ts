@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { routes, type PushReminder } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { createLogger } from '../src/log.ts';
 import { loadPushKeys, PUSH_KEYS_FILE } from '../src/push/keys.ts';
@@ -12,7 +13,7 @@ import type { Store } from '../src/store/types.ts';
 import { moveDevice, withdraw } from '../src/study/actions.ts';
 import { startPushService, type LocalPushService, type TestSubscription } from '../src/testing/pushService.ts';
 import { startServer, type RunningServer } from '../src/testing/startServer.ts';
-import { addCode, BACKENDS, call, freshPostgres, participant, signIn, startApp, type TestApp } from './helpers.ts';
+import { addCode, BACKENDS, call, freshPostgres, signIn, startApp, type TestApp } from './helpers.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -104,7 +105,7 @@ for (const backend of BACKENDS) {
     async function enrol(code: string, registrationDate = 0): Promise<Participant> {
       await addCode(app.store, code);
       const { token } = await signIn(app.url);
-      const record = participant(code, { registrationDate });
+      const record = participantRecord(code, { registrationDate });
       assert.equal((await call(app.url, 'PUT', `/v1/db/participants/${code}`, { token, body: record })).status, 200);
       return { code, token, subscription: push.subscribe() };
     }
@@ -411,7 +412,7 @@ describe(
         for (const [i, code] of codes.entries()) {
           const via = i % 2 ? second : a;
           const { token } = await signIn(via.url);
-          assert.equal((await call(via.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) })).status, 200);
+          assert.equal((await call(via.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participantRecord(code) })).status, 200);
           const subscription = push.subscribe();
           const reminders = [2, 4, 6].map((d, k) => ({
             id: `setup-day-${d}`,

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { startServer, type RunningServer } from '../src/testing/startServer.ts';
 import { backoffMs, redcapImportBody } from '../src/redcap/client.ts';
-import { BACKENDS, call, freshPostgres, participant, signIn } from './helpers.ts';
+import { BACKENDS, call, freshPostgres, signIn } from './helpers.ts';
 
 import { TOKEN, flakyRedcap } from './redcapStandIn.ts';
 
@@ -52,7 +53,7 @@ for (const backend of BACKENDS) {
       for (const code of [...codes, 'NOPE23']) {
         const { token } = await signIn(server.url);
         tokens.set(code, token);
-        await call(server.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code) });
+        await call(server.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participantRecord(code) });
       }
       const fields: [string, string | number][] = [
         ['registration_complete', 0],

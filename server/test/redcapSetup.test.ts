@@ -5,9 +5,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { PROGRESS_FIELDS } from '@quorvi/protocol';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 import { DICTIONARY_COLUMNS, type MetadataField } from '../src/redcap/dictionary.ts';
 import { runAdmin, startServer } from '../src/testing/startServer.ts';
-import { call, participant, signIn, tempDir } from './helpers.ts';
+import { call, signIn, tempDir } from './helpers.ts';
 import { TOKEN, flakyRedcap } from './redcapStandIn.ts';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -165,7 +166,7 @@ describe('REDCap set-up', () => {
     try {
       const [code] = await server.createCodes('Control');
       const { token } = await signIn(server.url);
-      await call(server.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participant(code, { flowCondition: 'Control' }) });
+      await call(server.url, 'PUT', `/v1/db/participants/${code}`, { token, body: participantRecord(code, { flowCondition: 'Control' }) });
       const sent = await call(server.url, 'POST', '/v1/functions/updateREDCapField', {
         token,
         body: { data: { accessCode: code, field: 'registration_complete', value: 0 } },

@@ -8,6 +8,7 @@ import * as localKeys from './localKeys';
 import * as progressFields from './progressFields';
 import { stripToken, WebService } from './WebService';
 import { appIdentity } from '@/identity';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 
 jest.mock('expo-secure-store', () => require('../../test/support/secureStoreFake'));
 jest.setTimeout(120000);
@@ -127,18 +128,8 @@ describe('codes and pictures', () => {
 });
 
 describe('participant records', () => {
-  const record = (code: string, extra: Partial<ParticipantRecord> = {}): ParticipantRecord => ({
-    participantId: code,
-    loginDate: 1700000000000,
-    registrationDate: 0,
-    flowCondition: 'Waitlist',
-    unlockedTraining: false,
-    activeLoginDate: 0,
-    activeRegistrationDate: 0,
-    numPersonalAlcoholImages: 0,
-    numPersonalPositiveImages: 0,
-    ...extra,
-  });
+  const record = (code: string, extra: Partial<ParticipantRecord> = {}) =>
+    participantRecord(code, { loginDate: 1700000000000, flowCondition: 'Waitlist', ...extra });
 
   test('setParticipant replaces the record whole; updateParticipant keeps other fields', async () => {
     const [code] = await server.createCodes('Waitlist');

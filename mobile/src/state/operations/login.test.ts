@@ -7,6 +7,7 @@ import { beginSetup, login, resetSetup } from './login';
 import { delivered, newDevice, newPhone, serverHolds, startFlowServer, stopFlowServer } from './testing/flowBackend';
 import type { NotificationFake } from './testing/notificationFake';
 import { createTestStore, type TestStore } from './testing/testStore';
+import { participantRecord } from '@quorvi/protocol/fixtures';
 
 jest.mock('@/platform/backend', () => require('./testing/mockFlowPlatform').testBackendModule());
 jest.mock('@/platform/notifications', () => require('./testing/mockFlowPlatform').testNotificationsModule());
@@ -80,17 +81,7 @@ describe('login', () => {
     expect(store.state.timelineState?.items[6].title).toBe('Week 1');
 
     await delivered();
-    expect(await serverHolds(`participants/${code}`)).toEqual({
-      participantId: code,
-      loginDate,
-      registrationDate: 0,
-      flowCondition: 'Experimental',
-      unlockedTraining: false,
-      activeLoginDate: 0,
-      activeRegistrationDate: 0,
-      numPersonalAlcoholImages: 0,
-      numPersonalPositiveImages: 0,
-    });
+    expect(await serverHolds(`participants/${code}`)).toEqual(participantRecord(code, { loginDate }));
     // Setup is not complete: the three setup reminders are planned from the login.
     expect([...reminders.scheduled.keys()].sort()).toEqual(['setup-day-2', 'setup-day-4', 'setup-day-6']);
     // Planned for this participant (the web app hands them to the server under the code).
@@ -157,17 +148,12 @@ describe('login', () => {
     const code = codes.Experimental[3];
     await loggedIn(code);
     const registered = Date.now() - 8 * 24 * 3600 * 1000;
-    const record = {
-      participantId: code,
+    const record = participantRecord(code, {
       loginDate: registered - 2 * 24 * 3600 * 1000,
       registrationDate: registered,
-      flowCondition: 'Experimental' as const,
-      unlockedTraining: false,
-      activeLoginDate: 0,
-      activeRegistrationDate: 0,
       numPersonalAlcoholImages: 2,
       numPersonalPositiveImages: 1,
-    };
+    });
     const web = WebService();
     await web.setParticipant(record);
     const session = { participant_id: code, variant: 'ABM' as const, start_time: registered + 3600_000, completed: true };
