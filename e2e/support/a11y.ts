@@ -16,6 +16,7 @@ import {
   type SeededParticipant,
   type Swiper,
 } from './training.ts';
+import { shotPath } from './shots.ts';
 
 export const DAY = 86_400_000;
 
@@ -166,7 +167,7 @@ export function screenChecks(): {
     mustFit = await drawn(mustFit);
     const axe = await seriousViolations(page);
     const fit = await fitProblems(page, [...mustFit, ...wholly], wholly);
-    await page.screenshot({ path: `/tmp/quorvi-a11y-${tag}-${screen}.png` });
+    await page.screenshot({ path: shotPath(`a11y-${tag}-${screen}.png`) });
     findings.push({ screen, size: tag, axe, fit });
   }
   async function fitOnly(page: Page, screen: string, testIds: string[]): Promise<void> {

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '@quorvi/server/testing';
 import { launchBrowser } from '../support/browser.ts';
 import { addConsoleUser, consoleSignIn, seriousAxeViolations, type SecondFactorKeys } from '../support/console.ts';
+import { shotPath } from '../support/shots.ts';
 
 const PASSWORD = 'owner password 2026';
-const SHOTS = process.env.QUORVI_CONSOLE_SHOTS ?? '/tmp/quorvi/console-shots';
 
 let server: RunningServer;
 let browser: Browser;
@@ -17,7 +16,6 @@ before(async () => {
   server = await startServer();
   await addConsoleUser(server.dataDir, 'omar', 'owner', PASSWORD);
   browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 after(async () => {
@@ -39,7 +37,7 @@ test('an owner sets up two-factor sign-in at the first sign-in, then signs in wi
   await page.getByRole('heading', { name: 'Set up two-factor sign-in' }).waitFor();
   assert.match((await page.getByRole('link', { name: 'this link' }).getAttribute('href')) ?? '', /^otpauth:\/\/totp\//);
   assert.deepEqual(await seriousAxeViolations(page), [], 'axe-core on the set-up page');
-  await page.screenshot({ path: `${SHOTS}/two-factor-setup-390x844.png`, fullPage: true });
+  await page.screenshot({ path: shotPath(`two-factor-setup-390x844.png`), fullPage: true });
 
   // A fresh start of the same sign-in sets up a new key; the journey's helper keeps it.
   await consoleSignIn(page, server.url, 'omar', PASSWORD, keyring);
@@ -58,7 +56,7 @@ test('an owner sets up two-factor sign-in at the first sign-in, then signs in wi
   await desk.getByRole('button', { name: 'Confirm' }).click();
   await desk.getByRole('alert').filter({ hasText: 'The code is wrong or was used already.' }).waitFor();
   assert.deepEqual(await seriousAxeViolations(desk), [], 'axe-core on the second step');
-  await desk.screenshot({ path: `${SHOTS}/two-factor-code-1280x800.png` });
+  await desk.screenshot({ path: shotPath(`two-factor-code-1280x800.png`) });
 
   await consoleSignIn(desk, server.url, 'omar', PASSWORD, keyring);
   await desk.getByRole('button', { name: 'Sign out' }).click();

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
@@ -13,13 +12,13 @@ import {
   sessionId,
   type SecondFactorKeys,
 } from '../support/console.ts';
+import { shotPath } from '../support/shots.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const OWNER_PASSWORD = 'owner password 2026';
 const RESEARCHER_PASSWORD = 'researcher password 2026';
 const VIEWER_PASSWORD = 'viewer password 2026';
 const APP_WEB_URL = 'https://study.example.org/app/';
-const SHOTS = process.env.QUORVI_CONSOLE_SHOTS ?? '/tmp/quorvi/console-shots';
 
 let server: RunningServer;
 let browser: Browser;
@@ -55,7 +54,6 @@ before(async () => {
   await addConsoleUser(server.dataDir, 'victor', 'viewer', VIEWER_PASSWORD);
   await addConsoleUser(server.dataDir, 'sam', 'researcher', RESEARCHER_PASSWORD);
   browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 after(async () => {
@@ -125,7 +123,7 @@ test('an owner adds a researcher, who works through a participant and cannot ope
   await page.locator('tr[data-task-id="12"] .tile.pending').waitFor();
   assert.equal(await page.locator('tr[data-task-id="7"] .tile').innerText(), 'Completed');
   assert.equal(await page.locator('tr[data-task-id="13"] .tile').innerText(), 'Locked');
-  await page.screenshot({ path: `${SHOTS}/participant-1280x800.png`, fullPage: true });
+  await page.screenshot({ path: shotPath(`participant-1280x800.png`), fullPage: true });
   await noAxeFindings(page, 'the participant page');
 
   await page.getByRole('button', { name: 'Release the device claim' }).click();
@@ -224,12 +222,12 @@ test('the overview and a participant page fit a laptop and a tablet', async () =
     await page.locator('figure svg').first().waitFor();
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     assert.ok(overflow <= 0, `the overview is wider than ${size.width}px by ${overflow}px`);
-    await page.screenshot({ path: `${SHOTS}/overview-${size.width}x${size.height}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`overview-${size.width}x${size.height}.png`), fullPage: true });
     await page.goto(`${server.url}/console/participants/Q-0001`);
     await page.locator('figure svg').first().waitFor();
     const overflow2 = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     assert.ok(overflow2 <= 0, `the participant page is wider than ${size.width}px by ${overflow2}px`);
-    await page.screenshot({ path: `${SHOTS}/participant-${size.width}x${size.height}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`participant-${size.width}x${size.height}.png`), fullPage: true });
   }
 });
 
@@ -263,7 +261,7 @@ test('new codes are shown once, on a sheet that prints without the console aroun
     return Array.from(g.getImageData(0, 0, 400, 400).data);
   });
   assert.equal(jsQR(Uint8ClampedArray.from(pixels), 400, 400)?.data, APP_WEB_URL);
-  await page.screenshot({ path: `${SHOTS}/code-slips-1280x800.png`, fullPage: true });
+  await page.screenshot({ path: shotPath(`code-slips-1280x800.png`), fullPage: true });
   await noAxeFindings(page, 'the codes page with new codes');
   await page.emulateMedia({ media: 'print' });
   assert.equal(await page.locator('header.top').isVisible(), false);

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { runAdmin, startServer, type RunningServer } from '@quorvi/server/testing';
 import { startOidcProvider, type LocalOidcProvider } from '@quorvi/server/testing/oidc';
 import { launchBrowser } from '../support/browser.ts';
 import { addConsoleUser, seriousAxeViolations } from '../support/console.ts';
-
-const SHOTS = process.env.QUORVI_CONSOLE_SHOTS ?? '/tmp/quorvi/console-shots';
+import { shotPath } from '../support/shots.ts';
 
 let op: LocalOidcProvider;
 let server: RunningServer;
@@ -28,7 +26,6 @@ before(async () => {
   await addConsoleUser(server.dataDir, 'rosa', 'researcher', 'researcher password 2026');
   await runAdmin(server.dataDir, ['users', 'email', 'rosa', 'r.jones@uni.example']);
   browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 after(async () => {
@@ -45,7 +42,7 @@ test("a researcher signs in through the institution's OpenID provider, without t
   const sso = page.getByRole('link', { name: 'Sign in with the university sign-in' });
   await sso.waitFor();
   assert.deepEqual(await seriousAxeViolations(page), [], 'axe-core on the sign-in page');
-  await page.screenshot({ path: `${SHOTS}/sign-in-with-sso-390x844.png`, fullPage: true });
+  await page.screenshot({ path: shotPath(`sign-in-with-sso-390x844.png`), fullPage: true });
   await sso.click();
   // The provider's own pages (its development sign-in): a user name and a password, then consent.
   await page.locator('input[name="login"]').fill('r.jones');

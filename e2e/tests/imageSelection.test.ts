@@ -12,6 +12,7 @@ import {
   seedScreensParticipant,
   storedPhotoSizes,
 } from '../support/screens.ts';
+import { shotPath } from '../support/shots.ts';
 
 const DUPLICATE = 'You have already chosen this image. Please pick another image.';
 
@@ -33,7 +34,7 @@ describe('choosing the training pictures in the browser', () => {
       await alcoholPage.waitFor({ timeout: 10_000 });
       await page.getByText('Please choose 6 images that most represent the alcoholic drinks', { exact: false }).waitFor();
       await page.waitForTimeout(700); // the sheet slides in
-      await page.screenshot({ path: '/tmp/quorvi-image-intro.png' });
+      await page.screenshot({ path: shotPath('image-intro.png') });
       await closeIntroduction(page, 4);
 
       for (let box = 0; box < 5; box++) await chooseFromLibrary(page, box, box);
@@ -52,7 +53,7 @@ describe('choosing the training pictures in the browser', () => {
       await page.getByTestId('image-box-5').click();
       await chooseSheetOption(page, 'Upload my own photo');
       await page.getByText('Please ensure the alcoholic drink is nice and clear', { exact: false }).waitFor();
-      await page.screenshot({ path: '/tmp/quorvi-image-example.png' });
+      await page.screenshot({ path: shotPath('image-example.png') });
       await page.getByTestId('example-next').click();
       const chooser = page.waitForEvent('filechooser');
       await chooseSheetOption(page, 'Photo Library');
@@ -68,7 +69,7 @@ describe('choosing the training pictures in the browser', () => {
       await (await again).setFiles({ name: 'IMG_0042.png', mimeType: 'image/png', buffer: landscapePhoto() });
       assert.deepEqual(await readAlert(page), { title: '', message: DUPLICATE });
       await confirmAlert(page);
-      await page.screenshot({ path: '/tmp/quorvi-image-grid.png' });
+      await page.screenshot({ path: shotPath('image-grid.png') });
 
       await alcoholPage.getByTestId('setup-next').click();
       const confirm = await readAlert(page);
@@ -117,7 +118,7 @@ describe('choosing the training pictures in the browser', () => {
     } finally {
       if (process.env.QUORVI_E2E_DEBUG) {
         console.log(logs.join('\n'));
-        await page.screenshot({ path: '/tmp/quorvi-image-end.png' }).catch(() => {});
+        await page.screenshot({ path: shotPath('image-end.png') }).catch(() => {});
       }
       await context.close();
     }

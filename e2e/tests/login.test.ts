@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { journeyFixture } from '../support/journey.ts';
 import { phonePage } from '../support/browser.ts';
 import { SUPPORT, completeSetupElsewhere, confirmAlert, readAlert, typeCode } from '../support/app.ts';
+import { shotPath } from '../support/shots.ts';
 
 const WARNING =
   'Please be aware that due to the research requirements, this app cannot be reinstalled if you delete it.\n\n' +
@@ -22,7 +23,7 @@ describe('logging in with an access code', () => {
     await page.getByTestId('login-page').waitFor({ timeout: 20000 });
     assert.ok(pictures.size >= 20, `all AAT pictures fetched before the login page (${pictures.size})`);
     await page.getByText('Enter your 6-digit access code here').waitFor();
-    await page.screenshot({ path: '/tmp/quorvi-login.png' });
+    await page.screenshot({ path: shotPath('login.png') });
     await context.close();
   });
 

@@ -24,6 +24,7 @@ import {
   touchSwiper,
   type SeededParticipant,
 } from '../support/training.ts';
+import { shotPath } from '../support/shots.ts';
 
 const DAY = 86_400_000;
 
@@ -100,7 +101,7 @@ describe('the end of the setup, whatever happens to the app', () => {
           tiles.some((t) => !/Locked/.test(t)),
           'something on the timeline is open',
         );
-        await page.screenshot({ path: '/tmp/quorvi-resilience-control-timeline.png' });
+        await page.screenshot({ path: shotPath('resilience-control-timeline.png') });
 
         const tables = await exportWhen(journey.server, p.code, registered);
         const reg = column(tables, 'participants', 'registration_date', 'registrationDate')[0] as number;
@@ -158,7 +159,7 @@ describe('the end of the setup, whatever happens to the app', () => {
       await page.getByTestId('timeline-task-7').filter({ hasText: 'Completed' }).waitFor({ timeout: 10_000 });
       const moreSessions = await page.locator('[data-testid^="timeline-task-"]').filter({ hasText: 'More Sessions' }).allInnerTexts();
       assert.ok(moreSessions.every((t) => !/Tap to begin/.test(t)) || moreSessions.length === 0, moreSessions.join(' | '));
-      await page.screenshot({ path: '/tmp/quorvi-resilience-timeline-after-setup.png' });
+      await page.screenshot({ path: shotPath('resilience-timeline-after-setup.png') });
 
       const tables = await exportWhen(journey.server, p.code, registered);
       assert.ok((column(tables, 'participants', 'registration_date', 'registrationDate')[0] as number) > p.loginDate.getTime());
@@ -234,7 +235,7 @@ describe('the end of the setup, whatever happens to the app', () => {
         await page.reload();
         await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
         assert.equal(await page.evaluate(() => localStorage.getItem('secure.LoginCode')), null, 'the kept code is forgotten');
-        await page.screenshot({ path: '/tmp/quorvi-resilience-reinstall-login.png' });
+        await page.screenshot({ path: shotPath('resilience-reinstall-login.png') });
 
         // Typing the code again is refused as used; nothing is written.
         await typeCode(page, p.code);

@@ -23,6 +23,7 @@ import {
 } from '../support/participant.ts';
 import { seedScreensParticipant } from '../support/screens.ts';
 import { openAs } from '../support/training.ts';
+import { shotPath } from '../support/shots.ts';
 
 const DAY = 86_400_000;
 
@@ -60,7 +61,7 @@ describe('connection, server and browser trouble', () => {
         await second.goto(journey.server.url);
         await second.getByTestId('open-elsewhere').waitFor({ timeout: 20_000 });
         await second.getByText('Quorvi is open in another tab').waitFor();
-        await second.screenshot({ path: '/tmp/quorvi-resilience-open-elsewhere.png' });
+        await second.screenshot({ path: shotPath('resilience-open-elsewhere.png') });
         assert.equal(await first.getByTestId('open-elsewhere').count(), 0, 'the first tab goes on');
 
         // The server goes away while the questions are answered: the answers wait on the phone.
@@ -126,7 +127,7 @@ describe('connection, server and browser trouble', () => {
         await confirmAlert(page);
         await page.getByTestId('loading-trouble').waitFor();
         assert.ok((await page.getByTestId('loading-trouble').innerText()).includes(SUPPORT));
-        await page.screenshot({ path: '/tmp/quorvi-resilience-claimed.png' });
+        await page.screenshot({ path: shotPath('resilience-claimed.png') });
         // Not sent back to the start of the setup, and no second alert however often it is tried.
         await page.getByTestId('loading-retry').click();
         await page.waitForTimeout(1500);
@@ -176,7 +177,7 @@ describe('connection, server and browser trouble', () => {
         await confirmAlert(page);
         await page.getByTestId('loading-trouble').waitFor({ timeout: 30_000 });
         assert.match(await page.getByTestId('loading-trouble').innerText(), /cannot reach the study server|pictures could not be loaded/);
-        await page.screenshot({ path: '/tmp/quorvi-resilience-pictures.png' });
+        await page.screenshot({ path: shotPath('resilience-pictures.png') });
         await page.waitForTimeout(3000);
         assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'the alert is shown once');
         await page.unroute('**/v1/db/images/**');
@@ -256,7 +257,7 @@ describe('a network whose look-ups are rate limited', () => {
         const text = await error.innerText();
         assert.match(text, /^Too many attempts to enter a code were made from this network\. Please try again in \d+ seconds\.$/);
         assert.doesNotMatch(text, /not recognised/);
-        await page.screenshot({ path: '/tmp/quorvi-resilience-rate-limited.png' });
+        await page.screenshot({ path: shotPath('resilience-rate-limited.png') });
 
         const wait = Number(/in (\d+) seconds/.exec(text)![1]);
         await page.waitForTimeout(wait * 1000 + 500);

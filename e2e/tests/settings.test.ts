@@ -9,6 +9,7 @@ import { SUPPORT, confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { db, openAs, signInDevice } from '../support/training.ts';
 import { SETTING_RULES } from '@quorvi/mobile/settings';
 import type { SeededParticipant } from '../support/training.ts';
+import { shotPath } from '../support/shots.ts';
 
 const DAY = 86_400_000;
 // The web build under test carries the demo deployment's settings.
@@ -63,25 +64,25 @@ describe('settings and the waitlist unlock', () => {
     for (const [i, title] of ['Privacy Policy', 'FAQ', 'Support', 'Acknowledgements'].entries()) {
       assert.equal(await text(page, `settings-entry-${i}`), title);
     }
-    await page.screenshot({ path: '/tmp/quorvi-settings.png' });
+    await page.screenshot({ path: shotPath('settings.png') });
 
     // A waitlist participant before unlocking sees the ten questions of the waiting set.
     await page.getByTestId('settings-entry-1').click();
     await page.getByTestId('faq-page-waiting').waitFor();
     assert.equal(await page.getByTestId('faq-question').count(), 10);
-    await page.screenshot({ path: '/tmp/quorvi-faq.png' });
+    await page.screenshot({ path: shotPath('faq.png') });
     await back(page);
 
     await page.getByTestId('settings-entry-2').click();
     const support = await text(page, 'support-text');
     assert.match(support, new RegExp(`^Need help with using the app\\? Email us at\\n${SUPPORT.replace('.', '\\.')}\\n\\n`));
     assert.match(support, /Each of these services are confidential, free and available 24\/7\.$/);
-    await page.screenshot({ path: '/tmp/quorvi-support.png' });
+    await page.screenshot({ path: shotPath('support.png') });
     await back(page);
 
     await page.getByTestId('settings-entry-0').click();
     await page.getByTestId('privacy-policy-text').waitFor();
-    await page.screenshot({ path: '/tmp/quorvi-privacy.png' });
+    await page.screenshot({ path: shotPath('privacy.png') });
     await back(page);
 
     // The notices: a sandboxed frame at half scale that a pinch cannot zoom.
@@ -98,7 +99,7 @@ describe('settings and the waitlist unlock', () => {
     assert.deepEqual(look, { zoom: '0.5', touch: 'pan-x pan-y' });
     const notices = await inner.locator('pre').innerText();
     assert.match(notices, /\n\*{30}\n\nreact\n19\.2\.3 <https:\/\/github\.com\/facebook\/react>\n\nMIT License/);
-    await page.screenshot({ path: '/tmp/quorvi-acknowledgements.png' });
+    await page.screenshot({ path: shotPath('acknowledgements.png') });
     await back(page);
 
     await page.getByTestId('settings-menu').click();
@@ -123,7 +124,7 @@ describe('settings and the waitlist unlock', () => {
     assert.ok(body.startsWith('Thank you for reporting your alcohol use over the past 4 weeks.'));
     assert.ok(body.endsWith(`please contact us at ${SUPPORT} or \n${SUPPORT_TELEPHONE}.`), body);
     assert.ok(!(await page.content()).includes(UNLOCK_CODE), 'the unlock code is not on the page');
-    await page.screenshot({ path: '/tmp/quorvi-waitlist-unlock.png' });
+    await page.screenshot({ path: shotPath('waitlist-unlock.png') });
 
     await page.getByTestId('waitlist-unlock-button').click();
     await page.getByTestId('login-page').waitFor();

@@ -5,6 +5,7 @@ import { startServer } from '@quorvi/server/testing';
 import { launchBrowser, phonePage } from '../support/browser.ts';
 import { webDir } from '../support/webBuild.ts';
 import { VERSION } from '../support/version.ts';
+import { shotPath } from '../support/shots.ts';
 
 const SUPPORT = 'support@quorvi.example';
 
@@ -25,7 +26,7 @@ describe('start-up in a phone-sized browser', () => {
       await page.getByText(`Quorvi v${VERSION}`).waitFor({ timeout: 20000 });
       await page.getByText('Preparing…').waitFor();
       await page.getByText(/If you ever need support for alcohol or drug-related issues, just call/).waitFor();
-      await page.screenshot({ path: '/tmp/quorvi-loading.png' });
+      await page.screenshot({ path: shotPath('loading.png') });
       await context.close();
     } finally {
       await server.stop();

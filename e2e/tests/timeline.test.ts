@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { phonePage } from '../support/browser.ts';
 import { dismissAlert, openAs } from '../support/training.ts';
 import { seedScreensParticipant } from '../support/screens.ts';
+import { shotPath } from '../support/shots.ts';
 
 const DAY = 86_400_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -66,7 +67,7 @@ describe('the progress page in the browser', () => {
       await rowReads(page, 12, 'Locked (Unlocks in 3 days)');
       await rowReads(page, 32, 'Locked');
       await page.getByText('Need a recap? Tap to rewatch the video').waitFor();
-      await page.screenshot({ path: '/tmp/quorvi-progress.png' });
+      await page.screenshot({ path: shotPath('progress.png') });
 
       // Locked rows ignore taps; an open session opens the training flow.
       await row(page, 12).click();
@@ -114,7 +115,7 @@ describe('the progress page in the browser', () => {
     } finally {
       if (process.env.QUORVI_E2E_DEBUG) {
         console.log(logs.join('\n'));
-        await page.screenshot({ path: '/tmp/quorvi-progress-end.png' }).catch(() => {});
+        await page.screenshot({ path: shotPath('progress-end.png') }).catch(() => {});
       }
       await context.close();
     }

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { journeyFixture } from '../support/journey.ts';
 import { phonePage } from '../support/browser.ts';
 import { baselineDrinks, baselineRows, exportWhen, nextOn, pick, toQuestions } from '../support/participant.ts';
+import { shotPath } from '../support/shots.ts';
 
 describe('a participant walking through the setup while the back end goes away', () => {
   const journey = journeyFixture({ demo: true });
@@ -27,7 +28,7 @@ describe('a participant walking through the setup while the back end goes away',
       const button = (await nextOn(page, 'before-baseline-page').boundingBox())!;
       assert.ok(pill.y >= button.y + button.height, `the note (top ${pill.y}) stays below the button (bottom ${button.y + button.height})`);
       assert.ok(pill.y + pill.height <= 844, 'the note stays on the screen');
-      await page.screenshot({ path: '/tmp/quorvi-walkthrough-waiting.png' });
+      await page.screenshot({ path: shotPath('walkthrough-waiting.png') });
 
       await journey.server.restart();
       await note.waitFor({ state: 'detached', timeout: 60_000 });

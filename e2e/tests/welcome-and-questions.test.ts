@@ -8,6 +8,7 @@ import { phonePage } from '../support/browser.ts';
 import { confirmAlert, readAlert, typeCode } from '../support/app.ts';
 import { db, openAs, signInDevice, type SeededParticipant } from '../support/training.ts';
 import { seedScreensParticipant } from '../support/screens.ts';
+import { shotPath } from '../support/shots.ts';
 
 const DAY = 86_400_000;
 
@@ -45,7 +46,7 @@ async function waitlistInWeekTwo(server: RunningServer): Promise<SeededParticipa
 
 /** The main button of one setup page: the pages below it stay in the document. */
 const nextOn = (page: Page, pageId: string) => page.getByTestId(pageId).getByTestId('setup-next');
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/quorvi-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`${name}.png`) });
 
 async function logInNew(page: Page, server: RunningServer, code: string): Promise<void> {
   await page.goto(server.url);
