@@ -1,6 +1,6 @@
 import { log } from '@/log';
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -13,6 +13,7 @@ import { initialState, reducer, StateProvider } from '@/state';
 import { backoffDelay, NO_CONNECTION_TEXT } from '@/services/loadingTrouble';
 import { BodyText, Color, fontMap, ModalOverlay, scaled } from '@/ui';
 import { whenConnectionMayBeBack } from '@/platform/connectionReturn';
+import { TOP_LAYER_COVERS_SHEETS } from '@/platform/topLayer';
 import { firstSignIn } from './firstStart';
 import { RootNavigator } from './navigators';
 import { PendingWritesIndicator } from './PendingWritesIndicator';
@@ -83,8 +84,8 @@ function SignedInApp(): React.JSX.Element {
         {ready ? (
           <ActionSheetProvider>
             <StateProvider initialState={initialState} reducer={reducer}>
-              {/* The web draws the note above sheets already (it lies in the page's top layer). */}
-              <ModalOverlay.Provider value={Platform.OS === 'web' ? null : <PendingWritesIndicator />}>
+              {/* Where the top layer covers the sheets the note is above them already; else each sheet draws it too. */}
+              <ModalOverlay.Provider value={TOP_LAYER_COVERS_SHEETS ? null : <PendingWritesIndicator />}>
                 <NavigationContainer>
                   <RootNavigator />
                 </NavigationContainer>

@@ -1,6 +1,5 @@
 import { log } from '@/log';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { useBackButton } from '@/platform/backButton';
 import { alertService } from '@/platform/alert';
@@ -63,9 +62,9 @@ export function LoadingPage(): React.JSX.Element {
     };
   }, [preloadList, preloaded, state.flowCondition]);
 
-  // The notification right (Android asks at run time).
+  // The notification right, where it is asked at run time (Android).
   useEffect(() => {
-    if (Platform.OS !== 'android') return;
+    if (notificationService.asksPermission !== 'onLoadingPage') return;
     notificationService.requestPermission().then(
       (granted) => {
         if (!granted) alertService.alert('', 'Please grant Quorvi notification permissions in Settings.');

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useFonts } from 'expo-font';
 import { becomeOwner, handOver } from '@/platform/backend';
 import { tabLock } from '@/platform/tabLock';
@@ -19,7 +19,7 @@ type Ownership = 'checking' | 'owner' | 'elsewhere';
  * first and then shows the same page.
  */
 export function TabGate({ children }: { children: React.ReactNode }): React.JSX.Element | null {
-  const [ownership, setOwnership] = useState<Ownership>(Platform.OS === 'web' ? 'checking' : 'owner');
+  const [ownership, setOwnership] = useState<Ownership>(tabLock.soleCopy ? 'owner' : 'checking');
   // The page of a second tab is drawn in the app's own type, like every other page.
   const [fontsLoaded, fontError] = useFonts(fontMap);
 

@@ -1,6 +1,7 @@
 import { log } from '@/log';
 import React, { useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
+import { pageLoading } from '@/platform/pageLoading';
 import { Color } from '@/ui';
 import { FIRST_PAGE_OF_FLOW, PAGE_LIST, type ScreenName } from './pages';
 
@@ -68,13 +69,10 @@ function preloadingAfter(Page: Screen): Screen {
         if (!preloading) void preloadScreens();
       };
       const timer = setTimeout(start, PRELOAD_DELAY_MS);
-      const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
-      doc?.addEventListener('pointerdown', start, { once: true });
-      doc?.addEventListener('keydown', start, { once: true });
+      const stopWatching = pageLoading.onFirstInput(start);
       return () => {
         clearTimeout(timer);
-        doc?.removeEventListener('pointerdown', start);
-        doc?.removeEventListener('keydown', start);
+        stopWatching();
       };
     }, []);
     return React.createElement(Page, props);
@@ -124,4 +122,4 @@ export function screen(name: ScreenName): Screen {
 // Native apps read their bundle from the phone and tests want pages drawn at once: load everything
 // now. The web lets the first pages arrive alone (pictures and sign-in share a slow line with them),
 // then fetches the rest in the background once a page past the loading page is up.
-if (Platform.OS !== 'web' || process.env.NODE_ENV === 'test') void preloadScreens();
+if (pageLoading.loadAllAtStart || process.env.NODE_ENV === 'test') void preloadScreens();

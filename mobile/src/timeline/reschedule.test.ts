@@ -6,6 +6,7 @@ function memoryService(fail: { cancel?: boolean; ids?: string[] } = {}) {
   const scheduled = new Map<string, Reminder>();
   const calls: string[] = [];
   const service: NotificationService = {
+    asksPermission: 'atConfigure',
     configure: async () => undefined,
     createChannel: async () => undefined,
     requestPermission: async () => true,

@@ -1,10 +1,12 @@
 export type { FileSystemService } from './types';
 import { File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 import type { FileSystemService } from './types';
 
 const withScheme = (path: string) => (path.includes('://') ? path : `file://${path}`);
 
 export const fileSystem: FileSystemService = {
+  keepsOwnPhotosInDocuments: Platform.OS === 'ios',
   documentsFolder() {
     return Paths.document.uri.replace(/\/+$/, '');
   },

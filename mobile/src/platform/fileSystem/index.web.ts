@@ -41,6 +41,7 @@ export async function readLocalFile(path: string): Promise<Blob | string | null>
 }
 
 export const fileSystem: FileSystemService = {
+  keepsOwnPhotosInDocuments: false,
   documentsFolder() {
     return DOCUMENTS;
   },

@@ -43,6 +43,7 @@ function reminderOf(request: Notifications.NotificationRequest): Reminder {
 }
 
 export const notificationService: NotificationService = {
+  asksPermission: Platform.OS === 'ios' ? 'atConfigure' : 'onLoadingPage',
   async configure() {
     if (handlers) return;
     Notifications.setNotificationHandler({

@@ -154,6 +154,7 @@ function start(): void {
 }
 
 export const notificationService: NotificationService = {
+  asksPermission: 'onTap',
   async configure() {
     start();
   },

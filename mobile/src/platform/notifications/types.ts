@@ -14,6 +14,11 @@ export const NOTIFICATION_CHANNEL = {
 
 /** Local notifications of the app: one reminder per id, delivered at its date. */
 export interface NotificationService {
+  /**
+   * When the app asks for the right to post: iOS at `configure`, Android on the loading page, a
+   * browser only in answer to a tap (the reminder-time page's button).
+   */
+  readonly asksPermission: 'atConfigure' | 'onLoadingPage' | 'onTap';
   /** Installs the handlers for arriving and tapped notifications; on iOS also asks for the rights. */
   configure(): Promise<void>;
   /** Creates the "quorvi" channel (high importance). Only logs its outcome; never rejects. */

@@ -43,6 +43,7 @@ function createWebTabLock(): TabLock {
   };
 
   return {
+    soleCopy: false,
     claim() {
       const locks = lockManager();
       // Without the API (an old browser) every tab counts as the owner, as before.

@@ -3,6 +3,8 @@
  * runs one copy; a browser may have the app open in several tabs.
  */
 export interface TabLock {
+  /** True where the app runs as one copy only (a phone): it owns the app from the start, with nothing to check. */
+  readonly soleCopy: boolean;
   /** Resolves true when this copy owns the app now; false when another tab does. */
   claim(): Promise<boolean>;
   /** Asks the owning tab to hand over and resolves once this tab owns the app. */

@@ -2,6 +2,9 @@ import React from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
+/** The top layer lies in the page's body above everything, the sheets included. */
+export const TOP_LAYER_COVERS_SHEETS = true;
+
 /**
  * Draws its content into the page's body above everything else: sheets open their own layers
  * there, and a note drawn inside the app would be hidden under them.

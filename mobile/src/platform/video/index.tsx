@@ -1,9 +1,17 @@
 import { log } from '@/log';
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { Platform } from 'react-native';
+import { videoFrame, type VideoPageLayout } from './frame';
 import type { VideoPlayerProps } from './types';
 
 export type { VideoHandle, VideoPlayerProps } from './types';
+
+export const videoPageLayout: VideoPageLayout = {
+  frame: (screen, landscape) => videoFrame(Platform.OS, screen, landscape),
+  exitsWithFullscreen: Platform.OS === 'ios',
+  ownBackControl: false,
+};
 
 let soundInSilentMode = false;
 

@@ -1,9 +1,17 @@
 import { log } from '@/log';
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
+import type { VideoPageLayout } from './frame';
 import type { VideoPlayerProps } from './types';
 
 export type { VideoHandle, VideoPlayerProps } from './types';
+
+/** The player fills the window as it stands; leaving the browser's full screen returns, as closing the iOS player does. */
+export const videoPageLayout: VideoPageLayout = {
+  frame: (screen) => screen,
+  exitsWithFullscreen: true,
+  ownBackControl: true,
+};
 
 /** Browsers have no silent switch: the page's sound follows the device's own volume. */
 export function allowSoundInSilentMode(): void {}

@@ -1,6 +1,6 @@
 import { log } from '@/log';
 import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
 import { isDownloadLink } from '@quorvi/protocol';
@@ -14,8 +14,8 @@ import { repairImagePaths } from './imagePaths';
 import { imageValidationTexts as t } from './texts';
 
 async function checkImages(state: StateRecord, dispatch: DispatchHandle): Promise<void> {
-  // Only iOS moves the documents folder between app updates and leaves picker files in /tmp/.
-  if (Platform.OS !== 'ios') return;
+  // Only where own photos are copies in the documents folder (iOS) can their stored paths go stale.
+  if (!fileSystem.keepsOwnPhotosInDocuments) return;
   try {
     const alcohol = state.userSelectedImages?.abmAlcohol ?? [];
     const positive = state.userSelectedImages?.abmNeutral ?? [];

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInput as TextInputHandle } from 'react-native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
@@ -8,6 +8,7 @@ import { config } from '@/config';
 import { alertService } from '@/platform/alert';
 import { backend } from '@/platform/backend';
 import { useBackButton } from '@/platform/backButton';
+import { keyboardAvoidance } from '@/platform/keyboard';
 import { writeEmail } from '@/platform/links';
 import { useAppState } from '@/state';
 import { login, scheduleNotifications } from '@/state/operations';
@@ -87,7 +88,7 @@ export function LoginPage(): React.JSX.Element {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.flex} behavior={keyboardAvoidance}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="login-page">
         <Image source={logo} style={styles.logo} accessibilityLabel={t.logoLabel} />
         <BodyText style={styles.version}>{`v${appIdentity.version}`}</BodyText>

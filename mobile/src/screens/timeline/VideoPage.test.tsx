@@ -3,7 +3,7 @@ import { StateProvider } from '@/state/store';
 import { reducer } from '@/state/reducer';
 import { initialState } from '@/state/initialState';
 import { VideoPage } from './VideoPage';
-import { videoFrame } from './videoFrame';
+import { videoFrame } from '@/platform/video/frame';
 
 const mockNav = { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
 jest.mock('@/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNav }));
@@ -25,6 +25,7 @@ jest.mock('@/platform/video', () => {
   const { View } = jest.requireActual('react-native');
   return {
     allowSoundInSilentMode: () => {},
+    videoPageLayout: jest.requireActual('@/platform/video').videoPageLayout,
     VideoPlayer: (p: Record<string, unknown>) => {
       mockPlayers.push(p);
       return <View testID="player" style={p.style} />;

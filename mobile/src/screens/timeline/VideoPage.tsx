@@ -1,13 +1,16 @@
 import React, { useEffect } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useLandscape } from '@/platform/orientation';
-import { VideoPlayer, allowSoundInSilentMode } from '@/platform/video';
+import { VideoPlayer, allowSoundInSilentMode, videoPageLayout as layout } from '@/platform/video';
 import { useAppState } from '@/state';
-import { Color } from '@/ui';
-import { videoFrame } from './videoFrame';
+import { BodyText, Color, scaled } from '@/ui';
+import { videoTexts as t } from './texts';
 
-/** Plays the training video again, from the start, with the platform's own controls. */
+/**
+ * Plays the training video again, from the start, with the platform's own controls. Where the platform
+ * has no back button of the phone's kind (a browser) the page has its own way back.
+ */
 export function VideoPage(): React.JSX.Element {
   const [state] = useAppState();
   const navigation = useAppNavigation();
@@ -18,21 +21,32 @@ export function VideoPage(): React.JSX.Element {
     allowSoundInSilentMode();
   }, []);
 
-  const frame = videoFrame(Platform.OS, { width, height }, landscape);
   return (
     <View style={styles.page} testID="video-page">
       <VideoPlayer
         source={state.trainingVideoUrl ?? ''}
         controls
-        // On iOS the full-screen player's "Done" returns to the progress page.
-        onFullscreenExit={Platform.OS === 'ios' ? () => navigation.goBack() : undefined}
-        style={frame}
+        onFullscreenExit={layout.exitsWithFullscreen ? () => navigation.goBack() : undefined}
+        style={layout.frame({ width, height }, landscape)}
         testID="training-video"
       />
+      {layout.ownBackControl && (
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel={t.backLabel}
+          style={styles.back}
+          testID="video-page-back"
+        >
+          <BodyText style={styles.backText}>{t.back}</BodyText>
+        </Pressable>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Color.Black, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  back: { position: 'absolute', top: scaled(16), left: scaled(16), padding: scaled(8) },
+  backText: { color: Color.White },
 });

@@ -1,5 +1,5 @@
 import { log } from '@/log';
-import { Platform } from 'react-native';
+import { platformName } from '@/platform/device';
 import { appIdentity } from '@/identity';
 import * as localKeys from '@/services/localKeys';
 import { WebService } from '@/services/WebService';
@@ -9,7 +9,7 @@ import { assumeAppState } from './appStateGuard';
 import { closingFields, gameFields, openingFields, type SessionFields, type SessionOrigin } from './sessionFields';
 
 function origin(state: StateRecord): SessionOrigin {
-  return { participantId: state.participantId ?? '', appVersion: appIdentity.version, platform: Platform.OS };
+  return { participantId: state.participantId ?? '', appVersion: appIdentity.version, platform: platformName };
 }
 
 /**

@@ -44,6 +44,7 @@ jest.mock('@/platform/photoPicker', () => ({
 const mockCopies: [string, string][] = [];
 jest.mock('@/platform/fileSystem', () => ({
   fileSystem: {
+    keepsOwnPhotosInDocuments: true,
     documentsFolder: () => 'file:///docs',
     exists: async () => true,
     copy: async (from: string, to: string) => void mockCopies.push([from, to]),

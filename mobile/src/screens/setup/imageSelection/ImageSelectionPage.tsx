@@ -1,6 +1,6 @@
 import { log } from '@/log';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
 import { alertService } from '@/platform/alert';
@@ -78,7 +78,7 @@ export function ImageSelectionPage(): React.JSX.Element {
       return;
     }
     try {
-      const chosen = await ownPhotoBox(photo, Platform.OS, fileSystem);
+      const chosen = await ownPhotoBox(photo, fileSystem);
       update(withBox(gridRef.current, box, chosen));
     } catch (e) {
       log.failure(e);

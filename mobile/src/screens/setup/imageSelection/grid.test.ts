@@ -54,33 +54,34 @@ describe('the grid', () => {
 });
 
 describe('own photo boxes', () => {
-  const fs = (): FileSystemService & { copies: [string, string][] } => {
+  const fs = (keepsOwnPhotosInDocuments = true): FileSystemService & { copies: [string, string][] } => {
     const copies: [string, string][] = [];
     return {
       copies,
+      keepsOwnPhotosInDocuments,
       documentsFolder: () => 'file:///var/app/Documents',
       exists: async () => true,
       copy: async (from, to) => void copies.push([from, to]),
     };
   };
 
-  it('iOS keeps a copy in the documents folder under the picker file name', async () => {
+  it('where picked files are temporary (iOS), a copy in the documents folder under the picker file name', async () => {
     const files = fs();
-    const box = await ownPhotoBox({ path: 'file:///tmp/picker/ABC-1.jpg', fileName: 'IMG_9.HEIC' }, 'ios', files);
+    const box = await ownPhotoBox({ path: 'file:///tmp/picker/ABC-1.jpg', fileName: 'IMG_9.HEIC' }, files);
     expect(box).toEqual({ url: 'file:///var/app/Documents/ABC-1.jpg', isPersonal: true, localIdentifier: 'IMG_9.HEIC' });
     expect(files.copies).toEqual([['file:///tmp/picker/ABC-1.jpg', 'file:///var/app/Documents/ABC-1.jpg']]);
   });
 
-  it('elsewhere keeps the picker path', async () => {
-    const files = fs();
-    const box = await ownPhotoBox({ path: 'file:///data/cache/crop.jpg' }, 'android', files);
+  it('elsewhere the picker path', async () => {
+    const files = fs(false);
+    const box = await ownPhotoBox({ path: 'file:///data/cache/crop.jpg' }, files);
     expect(box).toEqual({ url: 'file:///data/cache/crop.jpg', isPersonal: true, localIdentifier: null });
     expect(files.copies).toEqual([]);
   });
 
   it('a failed copy fails the placement, so the box stays as it was', async () => {
     const files = { ...fs(), copy: async () => Promise.reject(new Error('disk full')) };
-    await expect(ownPhotoBox({ path: '/tmp/a.jpg' }, 'ios', files)).rejects.toThrow('disk full');
+    await expect(ownPhotoBox({ path: '/tmp/a.jpg' }, files)).rejects.toThrow('disk full');
   });
 });
 

@@ -4,12 +4,12 @@ import { lastPathSegment } from '@/platform/photoPicker/squareCrop';
 import type { ChosenBox } from './grid';
 
 /**
- * The box content for an own photo. iOS keeps it as a copy in the documents folder under the
- * picker file's name (the picker's own files are temporary); elsewhere the picker's path is kept.
+ * The box content for an own photo: a copy in the documents folder under the picker file's name where
+ * the picker's own files are temporary (iOS), else the picker's path.
  */
-export async function ownPhotoBox(photo: PickedPhoto, os: string, fs: FileSystemService): Promise<ChosenBox> {
+export async function ownPhotoBox(photo: PickedPhoto, fs: FileSystemService): Promise<ChosenBox> {
   let url = photo.path;
-  if (os === 'ios') {
+  if (fs.keepsOwnPhotosInDocuments) {
     url = `${fs.documentsFolder()}/${lastPathSegment(photo.path)}`;
     await fs.copy(photo.path, url);
   }

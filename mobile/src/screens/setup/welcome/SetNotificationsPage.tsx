@@ -1,6 +1,6 @@
 import { log } from '@/log';
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useBackButton } from '@/platform/backButton';
@@ -37,7 +37,7 @@ export function SetNotificationsPage(): React.JSX.Element {
     setLeaving(true);
     // A browser asks for the right to show reminders only in answer to a tap: this one. Phones ask on the
     // loading page (Android) or at start (iOS).
-    if (Platform.OS === 'web') {
+    if (notificationService.asksPermission === 'onTap') {
       notificationService.requestPermission().catch((e: unknown) => log.failure(e));
     }
     // A failed write is not reported: the reminders then keep their usual time.

@@ -12,6 +12,7 @@ export function createNotificationFake(): NotificationFake {
   return {
     scheduled,
     participant: null,
+    asksPermission: 'atConfigure',
     async configure() {},
     async createChannel() {},
     async requestPermission() {
