@@ -29,6 +29,10 @@ function manualClock() {
       if (!isDrawable || isDrawable()) cb(t);
       return () => {};
     },
+    whenIdle: (cb) => {
+      cb();
+      return () => {};
+    },
     responseTime: () => t,
     mark: () => {},
     install: () => () => {},
@@ -85,6 +89,10 @@ function frameByFrame() {
       return () => {
         waiting = waiting.filter((w) => w !== entry);
       };
+    },
+    whenIdle: (cb) => {
+      cb();
+      return () => {};
     },
     responseTime: () => t,
     mark: () => {},

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, PixelRatio, StyleSheet, View, useWindowDimensions, type LayoutRectangle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -265,13 +265,13 @@ function DeckSurface({
       // The answer: the card leaving or the cross, the touch lock, and the next card once the
       // leaving card is gone (so its onset is never hidden behind it).
       const drawAnswer = () => {
-        lock.current?.lock();
-        if (success) {
-          card.current?.leave(direction === 'up' ? 'zoomOut' : 'zoomIn');
-        } else {
-          translateY.value = withTiming(0, { duration: 150 });
-          card.current?.markWrong();
-        }
+        // A transition: its drawing may yield to the browser, so it never makes one long frame.
+        startTransition(() => {
+          lock.current?.lock();
+          if (success) card.current?.leave(direction === 'up' ? 'zoomOut' : 'zoomIn');
+          else card.current?.markWrong();
+        });
+        if (!success) translateY.value = withTiming(0, { duration: 150 });
         later(GESTURE_LOCK_MS, () => {
           lock.current?.unlock();
           card.current?.clearCross();

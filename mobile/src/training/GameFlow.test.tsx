@@ -24,6 +24,10 @@ jest.mock('@/platform/gameClock', () => ({
       cb(Date.now());
       return () => {};
     },
+    whenIdle: (cb: () => void) => {
+      cb();
+      return () => {};
+    },
     responseTime: () => Date.now(),
     mark: () => {},
     install: () => () => {},

@@ -1,5 +1,5 @@
 import { log } from '@/log';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutRectangle } from 'react-native';
 import { alertService } from '@/platform/alert';
 import { gameClock } from '@/platform/gameClock';
@@ -33,6 +33,8 @@ import { gameTexts } from './texts';
 
 export const INACTIVITY_LIMIT_MS = 120_000;
 export const PRACTICE_EXIT_DELAY_MS = 450;
+/** Longest wait for idle time before a response's report is made anyway: less than any card's turn. */
+const REPORT_WAIT_MS = 300;
 
 /** One run of the swipe game: practice ("PracticeGamePage", isTutorial) or the saved run ("GamePage"). */
 export function GameFlow(): React.JSX.Element {
@@ -98,15 +100,18 @@ export function GameFlow(): React.JSX.Element {
     }
   }, []);
 
-  // The report (the whole run so far, the state record and the save) runs in a task after the
-  // frame that draws the response's score, so no one frame holds both.
+  // The report (the whole run so far, the state record and the save) runs after the frame that
+  // draws the response's score, in the page's next idle time (at most REPORT_WAIT_MS later), so
+  // it shares a frame with no other work.
   const report = useCallback(
     (completed: boolean) => {
       const pending = { send: () => reportNow(completed), cancel: () => {} };
       pendingReports.current.push(pending);
       pending.cancel = gameClock.afterRenderedFrame(() => {
-        pendingReports.current = pendingReports.current.filter((p) => p !== pending);
-        pending.send();
+        pending.cancel = gameClock.whenIdle(() => {
+          pendingReports.current = pendingReports.current.filter((p) => p !== pending);
+          pending.send();
+        }, REPORT_WAIT_MS);
       });
     },
     [reportNow],
@@ -115,16 +120,21 @@ export function GameFlow(): React.JSX.Element {
   const onResponse = useCallback(
     (trial: TaskSequenceItem, success: boolean, reactionTime: number, fraction: number, onsetTime: number) => {
       inactivity.stop();
+      const change = scored ? pointsForResponse(success, reactionTime) : 0;
       if (scored) {
-        const change = pointsForResponse(success, reactionTime);
         scoreRef.current += change;
         lookRef.current = bonusLook(change, lookRef.current);
-        setScore(scoreRef.current);
-        setScoreChange(change);
-        setLook(lookRef.current);
-        setResponseCount((n) => n + 1);
       }
-      setProgress(fraction);
+      // A transition: the score's drawing may yield to the browser, so it never makes one long frame.
+      startTransition(() => {
+        if (scored) {
+          setScore(scoreRef.current);
+          setScoreChange(change);
+          setLook(lookRef.current);
+          setResponseCount((n) => n + 1);
+        }
+        setProgress(fraction);
+      });
       if (results.current.length === 0) startTime.current = Date.now();
       results.current.push({ ...trial, reactionTime, success, onsetTime });
       if (fraction >= 1) {

@@ -5,7 +5,7 @@
 // capture phase before any handler runs; both are in the performance.now() timebase. The gesture
 // library stamps its events with Date.now(), which is why it is not used for timing.
 import { toPerformanceTime } from './eventTime';
-import { messageTaskQueue, stampAfterRenderedFrame } from './renderedFrame';
+import { messageTaskQueue, stampAfterRenderedFrame, whenIdle } from './renderedFrame';
 import type { FrameScheduler, GameClock } from './types';
 
 export type { FrameScheduler, GameClock } from './types';
@@ -43,6 +43,7 @@ function onRelease(event: Event): void {
 export const gameClock: GameClock = {
   now,
   afterRenderedFrame: (callback, isDrawable) => stampAfterRenderedFrame(scheduler, callback, isDrawable),
+  whenIdle,
   // The release of the touch that made this swipe, however late its handler runs on a busy page;
   // the current time only when no such release was seen.
   responseTime() {

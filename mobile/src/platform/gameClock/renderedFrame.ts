@@ -40,3 +40,13 @@ export function messageTaskQueue(channel: { port1: { onmessage: unknown }; port2
     channel.port2.postMessage(0);
   };
 }
+
+/** Idle callbacks where the platform has them, else a plain task. */
+export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(callback, 0);
+  return () => clearTimeout(id);
+}

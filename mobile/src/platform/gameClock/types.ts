@@ -9,6 +9,12 @@ export interface GameClock {
    * frame that first draws it. Returns a cancel.
    */
   afterRenderedFrame(callback: (renderedAt: number) => void, isDrawable?: () => boolean): () => void;
+  /**
+   * Calls back in a task of its own once the page has idle time, at most `timeoutMs` later: work
+   * that may wait (a save) then runs apart from other tasks and makes no long frame with them.
+   * Returns a cancel.
+   */
+  whenIdle(callback: () => void, timeoutMs: number): () => void;
   /** Time of the input event that completed the swipe now being handled. */
   responseTime(): number;
   /**
