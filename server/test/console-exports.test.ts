@@ -93,6 +93,7 @@ describe('the first visit after a restart', () => {
       for (let i = 0; i < 50 && !(await c.db.get("SELECT kind FROM console_snapshot WHERE kind = 'participants'")); i++)
         await new Promise((r) => setTimeout(r, 50));
       await c.close();
+      const restartedAt = Date.now();
       c = await startConsoleApp('sqlite', { QUORVI_DATA_DIR: dir });
       try {
         const again = (await consoleCall(c.url, 'GET', '/console/api/participants', await consoleSignIn(c.url, 'rudi'))).body as {
@@ -101,9 +102,10 @@ describe('the first visit after a restart', () => {
           stale: boolean;
         };
         assert.equal(again.total, 3);
-        // Either this start's own rows were ready, or the kept ones answered with their own time.
-        if (again.stale) assert.equal(again.at, first.at);
-        else assert.ok(again.at > first.at);
+        // Either this start's own rows were ready, or the kept ones (the last worked out before the
+        // restart, perhaps after the first answer) answered with their own time.
+        if (again.stale) assert.ok(again.at >= first.at && again.at < restartedAt, `kept rows of ${again.at}`);
+        else assert.ok(again.at >= restartedAt);
       } finally {
         await c.close();
       }

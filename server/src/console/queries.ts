@@ -2,6 +2,7 @@ import { parseRecordPath } from '@quorvi/protocol';
 import { courseOf, flagsOf, type Course, type Flags } from './adherence.ts';
 import type { ConsoleDb } from './db.ts';
 import { countStatuses, statusOf, type Status } from './status.ts';
+import { nextTurn } from './summaries.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEK_MS = 7 * DAY_MS;
@@ -98,6 +99,20 @@ interface StudyCodeRow {
   withdrawal_reason: string | null;
 }
 
+/** The answers of `fns`, side by side, or one by one with a turn of the event loop after each. */
+async function allOf<T extends readonly (() => Promise<unknown>)[]>(
+  fns: T,
+  oneByOne: boolean,
+): Promise<{ -readonly [K in keyof T]: Awaited<ReturnType<T[K]>> }> {
+  if (!oneByOne) return (await Promise.all(fns.map((f) => f()))) as never;
+  const out: unknown[] = [];
+  for (const f of fns) {
+    out.push(await f());
+    await nextTurn();
+  }
+  return out as never;
+}
+
 /**
  * Every participant's row at `now`: per-participant records by range, session facts by aggregate
  * query over the summaries (brought up to date by the caller).
@@ -106,27 +121,37 @@ export async function loadParticipants(db: ConsoleDb, now: number, only: string 
   // One participant's row (their page) comes from the same queries narrowed to their code.
   const one = (cond: string) => (only === null ? '' : cond);
   const p1 = only === null ? [] : [only];
-  const [studyCodes, codes, participants, consumptions, claims, aggs, done, outbox] = await Promise.all([
-    db.all<StudyCodeRow>(`SELECT code, study_id, withdrawn_at, withdrawal_reason FROM codes ${one('WHERE code = ?')} ORDER BY seq`, p1),
-    recordsOf(db, 'codes', only),
-    recordsOf(db, 'participants', only),
-    recordsOf(db, 'alcohol_consumptions', only),
-    db.all<{ code: string; moved_at: number | string | null }>(`SELECT code, moved_at FROM claims ${one('WHERE code = ?')}`, p1),
-    db.all<SessionAgg>(
-      `SELECT code, COUNT(*) AS sessions, SUM(completed) AS completed, MAX(COALESCE(end_time, start_time)) AS last_time,
+  // SQLite answers each query on this thread: one after another, with a turn between, so a page
+  // waiting on the snapshot is answered meanwhile. PostgreSQL runs them side by side.
+  const slices = only === null && db.dialect === 'sqlite';
+  const [studyCodes, codes, participants, consumptions, claims, aggs, done, outbox] = await allOf(
+    [
+      () =>
+        db.all<StudyCodeRow>(`SELECT code, study_id, withdrawn_at, withdrawal_reason FROM codes ${one('WHERE code = ?')} ORDER BY seq`, p1),
+      () => recordsOf(db, 'codes', only),
+      () => recordsOf(db, 'participants', only),
+      () => recordsOf(db, 'alcohol_consumptions', only),
+      () => db.all<{ code: string; moved_at: number | string | null }>(`SELECT code, moved_at FROM claims ${one('WHERE code = ?')}`, p1),
+      () =>
+        db.all<SessionAgg>(
+          `SELECT code, COUNT(*) AS sessions, SUM(completed) AS completed, MAX(COALESCE(end_time, start_time)) AS last_time,
               SUM(answered) AS answered, SUM(wrong) AS wrong, SUM(fast) AS fast
        FROM console_session_summary ${one('WHERE code = ?')} GROUP BY code`,
-      p1,
-    ),
-    db.all<{ code: string; variant: string; start_time: number | string }>(
-      `SELECT code, variant, start_time FROM console_session_summary WHERE completed = 1 AND start_time IS NOT NULL AND variant IN ('ABM', 'SHAM', 'AAT') ${one('AND code = ?')}`,
-      p1,
-    ),
-    db.all<{ code: string; state: string; n: number | string }>(
-      `SELECT code, state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' ${one('AND code = ?')} GROUP BY code, state`,
-      p1,
-    ),
-  ]);
+          p1,
+        ),
+      () =>
+        db.all<{ code: string; variant: string; start_time: number | string }>(
+          `SELECT code, variant, start_time FROM console_session_summary WHERE completed = 1 AND start_time IS NOT NULL AND variant IN ('ABM', 'SHAM', 'AAT') ${one('AND code = ?')}`,
+          p1,
+        ),
+      () =>
+        db.all<{ code: string; state: string; n: number | string }>(
+          `SELECT code, state, COUNT(*) AS n FROM outbox WHERE state <> 'superseded' ${one('AND code = ?')} GROUP BY code, state`,
+          p1,
+        ),
+    ] as const,
+    slices,
+  );
   const claimed = new Map(claims.map((c) => [c.code, c.moved_at === null ? ('claimed' as const) : ('moving' as const)]));
   const aggOf = new Map(aggs.map((a) => [a.code, a]));
   const doneOf = new Map<string, { variant: string; startTime: number }[]>();
@@ -145,7 +170,8 @@ export async function loadParticipants(db: ConsoleDb, now: number, only: string 
   const rows: ParticipantRow[] = [];
   const courses = new Map<string, Course>();
   const codeOf = new Map<string, string>();
-  for (const sc of studyCodes) {
+  for (const [i, sc] of studyCodes.entries()) {
+    if (slices && i % 250 === 249) await nextTurn();
     const code = sc.code;
     const studyId = sc.study_id;
     const withdrawnAt = sc.withdrawn_at === null ? null : Number(sc.withdrawn_at);

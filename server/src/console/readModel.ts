@@ -16,6 +16,11 @@ const BACKGROUND_MS = 10_000;
 const SNAPSHOT_MS = 60_000;
 /** After a page was read, the rows are worked out ahead this long. */
 const READING_MS = 5 * 60_000;
+/**
+ * While nobody reads, the rows are worked out again this often when phones wrote since the last
+ * snapshot, so the first visit after a restart finds a recent one (not the study of the last visit).
+ */
+const IDLE_SNAPSHOT_MS = 2 * 60_000;
 
 /**
  * What the console's pages read, worked out away from the request loop (a worker thread on its
@@ -33,6 +38,8 @@ export class ReadModel {
   private ready = false;
   private latestOverview: Overview | null = null;
   private savedAt = 0;
+  private savedMark: string | null = null;
+  private overviewOf: { loaded: Loaded; value: Promise<Overview> } | null = null;
 
   constructor(
     private readonly db: ConsoleDb,
@@ -60,9 +67,10 @@ export class ReadModel {
     }
   }
 
-  private async saveSnapshot(loaded: Loaded): Promise<void> {
+  private async saveSnapshot(loaded: Loaded, mark: string): Promise<void> {
     if (Date.now() - this.savedAt < SNAPSHOT_MS) return;
     this.savedAt = Date.now();
+    this.savedMark = mark;
     const value = gzipSync(JSON.stringify({ at: loaded.now, rows: loaded.rows, overview: this.latestOverview })).toString('base64');
     await this.db.run(
       `INSERT INTO console_snapshot (kind, at, value) VALUES ('participants', ?, ?)
@@ -74,12 +82,16 @@ export class ReadModel {
   private tick(): void {
     let first = true;
     const tick = () => {
-      const ahead = first || Date.now() - this.lastRead < READING_MS;
+      const reading = first || Date.now() - this.lastRead < READING_MS;
+      const idle = !reading && Date.now() - this.savedAt >= IDLE_SNAPSHOT_MS;
       first = false;
       this.summaries
         .refresh()
         // New phone data shows within a few seconds this way; only a team action drops the rows at once.
-        .then(() => (ahead ? this.loaded(Date.now(), false) : undefined))
+        .then(async () => {
+          if (reading) await this.loaded(Date.now(), false);
+          else if (idle && (await this.mark()) !== this.savedMark) await this.loaded(Date.now(), false);
+        })
         .catch(() => undefined);
       this.timer = setTimeout(tick, BACKGROUND_MS);
       this.timer.unref();
@@ -102,11 +114,15 @@ export class ReadModel {
     this.gen++;
   }
 
+  /** What the phones wrote since: sessions summarised, or participants' own records changed. */
+  private async mark(): Promise<string> {
+    return `${this.summaries.changes}|${await recordsMark(this.db)}`;
+  }
+
   private async loaded(now: number, read = true): Promise<{ loaded: Loaded; pending: number }> {
     if (read) this.lastRead = Date.now();
     const pending = await this.summaries.beforeRead();
-    // What the phones wrote since: sessions summarised, or participants' own records changed.
-    const mark = `${this.summaries.changes}|${await recordsMark(this.db)}`;
+    const mark = await this.mark();
     const c = this.cache;
     const age = c ? now - c.now : Infinity;
     // Unchanged rows serve for a while; changed ones only for a burst of reads (paging, sorting).
@@ -123,7 +139,7 @@ export class ReadModel {
     loaded.then(
       (l) => {
         this.ready = true;
-        void this.saveSnapshot(l).catch(() => undefined);
+        void this.saveSnapshot(l, mark).catch(() => undefined);
       },
       () => {
         if (this.cache?.loaded === loaded) this.cache = null;
@@ -147,7 +163,15 @@ export class ReadModel {
     const early = this.early();
     if (early?.overview) return { ...early.overview, stale: true };
     const { loaded, pending } = await this.loaded(now);
-    this.latestOverview = { ...(await overview(this.db, loaded, this.redcapConfigured)), summariesPending: pending };
+    // Worked out once for the rows it is drawn from: reused as long as they are.
+    if (this.overviewOf?.loaded !== loaded) this.overviewOf = { loaded, value: overview(this.db, loaded, this.redcapConfigured) };
+    const made = this.overviewOf;
+    try {
+      this.latestOverview = { ...(await made.value), summariesPending: pending };
+    } catch (e) {
+      if (this.overviewOf === made) this.overviewOf = null;
+      throw e;
+    }
     return this.latestOverview;
   }
 

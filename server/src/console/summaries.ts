@@ -78,7 +78,8 @@ const BATCH = 200;
 /** A backlog larger than this is not waited for: the pages show what is summarised and how much is left. */
 const WAIT_AT_MOST = 2000;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets the reading thread answer a waiting page between slices of long work. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Keeps the summaries up to date with the session records: only records whose `updated_at` moved
