@@ -43,5 +43,3 @@ export const config = {
   supportTelephone: settings.supportTelephone,
   waitlistUnlockCode: settings.waitlistUnlockCode,
 } as const;
-
-export type BackendConfig = typeof backendConfig;

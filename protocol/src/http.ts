@@ -17,9 +17,6 @@ export function isDownloadLink(text: string): boolean {
   return text.includes(FILE_LINK_MARKER);
 }
 
-export interface SignInRequest {
-  apiKey: string;
-}
 export interface SignInResponse {
   uid: string;
   token: string;

@@ -18,6 +18,7 @@ import type { RouteArgs } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useRouteParams } from '@/navigation/useRouteParams';
 import { LoadingView } from './LoadingView';
+import { loadingTexts } from './texts';
 import { getNextRoute, type NextRouteName } from './nextRoute';
 import { imagesToPreload } from './preloadList';
 import { prepareRoute } from './prepareRoute';
@@ -67,7 +68,7 @@ export function LoadingPage(): React.JSX.Element {
     if (notificationService.asksPermission !== 'onLoadingPage') return;
     notificationService.requestPermission().then(
       (granted) => {
-        if (!granted) alertService.alert('', 'Please grant Quorvi notification permissions in Settings.');
+        if (!granted) alertService.alert('', loadingTexts.notificationsRefused);
       },
       (e: unknown) => log.failure(e),
     );

@@ -5,6 +5,7 @@ import { dial } from '@/platform/links';
 import { BodyText, Color, Link, scaled } from '@/ui';
 import { appIdentity } from '@/identity';
 import { TurningImage } from '@/platform/turningImage';
+import { loadingTexts as t } from './texts';
 
 const loadingImage = require('../../assets/ui/loading.png');
 
@@ -27,7 +28,7 @@ export function LoadingView({ trouble = null, onRetry, turning = true }: Loading
       <BodyText style={styles.version}>{`${appIdentity.displayName} v${appIdentity.version}`}</BodyText>
       <View style={styles.middle}>
         <TurningImage source={loadingImage} style={styles.image} turning={turning} testID="loading-image" />
-        <BodyText style={styles.preparing}>Preparing…</BodyText>
+        <BodyText style={styles.preparing}>{t.preparing}</BodyText>
         {trouble ? (
           <BodyText style={styles.trouble} testID="loading-trouble" accessibilityLiveRegion="polite" role="status">
             {trouble}
@@ -35,12 +36,12 @@ export function LoadingView({ trouble = null, onRetry, turning = true }: Loading
         ) : null}
         {trouble && onRetry ? (
           <Link style={styles.retry} onPress={onRetry} testID="loading-retry">
-            Try again
+            {t.retry}
           </Link>
         ) : null}
       </View>
       <BodyText style={styles.support}>
-        {'If you ever need support for alcohol or drug-related issues, just call '}
+        {t.support}
         <Link style={styles.link} onPress={() => dial(config.helplineNumber)} testID="helpline-link">
           {config.helplineNumber}
         </Link>

@@ -4,16 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePendingWriteCount, useStorageRefused } from '@/services/pendingWrites';
 import { BodyText, Color, scaled } from '@/ui';
 import { TopLayer } from '@/platform/topLayer';
+import { pendingWritesTexts as t } from './texts';
 
 // Writes normally leave within a moment; only a queue that stays (no connection) is worth a word.
 const SHOW_AFTER_MS = 4000;
-
-export function pendingWritesText(count: number): string {
-  return count === 1 ? '1 change waiting to be sent' : `${count} changes waiting to be sent`;
-}
-
-/** Shown, in place of the count, while the phone's storage refuses to keep waiting changes. */
-export const STORAGE_FULL_TEXT = "This phone's storage is full: changes go to the server without a copy on the phone";
 
 /**
  * A small, quiet note while changes made on this phone wait for the connection, or while the
@@ -42,7 +36,7 @@ export function PendingWritesIndicator(): React.JSX.Element | null {
     <TopLayer>
       <View pointerEvents="none" style={[styles.wrap, { bottom: insets.bottom + scaled(2) }]} testID="pending-writes">
         <View style={styles.pill} role="status">
-          <BodyText style={styles.text}>{storageFull ? STORAGE_FULL_TEXT : pendingWritesText(count)}</BodyText>
+          <BodyText style={styles.text}>{storageFull ? t.storageFull : t.waiting(count)}</BodyText>
         </View>
       </View>
     </TopLayer>

@@ -5,11 +5,7 @@ import { becomeOwner, handOver } from '@/platform/backend';
 import { tabLock } from '@/platform/tabLock';
 import { claimApp } from './firstStart';
 import { BigBlueButton, BodyText, Color, fontMap, H2, scaled } from '@/ui';
-
-export const OPEN_ELSEWHERE_TITLE = 'Quorvi is open in another tab';
-export const OPEN_ELSEWHERE_TEXT =
-  'Quorvi can be used in one tab or window at a time, so that none of your answers is lost. ' + 'Everything you entered there is kept.';
-export const USE_HERE = 'Use Quorvi here';
+import { tabGateTexts as t } from './texts';
 
 type Ownership = 'checking' | 'owner' | 'elsewhere';
 
@@ -50,9 +46,9 @@ export function TabGate({ children }: { children: React.ReactNode }): React.JSX.
   if (ownership === 'checking' || !(fontsLoaded || fontError !== null)) return <View style={styles.page} testID="tab-checking" />;
   return (
     <View style={styles.page} testID="open-elsewhere" role="main">
-      <H2 style={styles.title}>{OPEN_ELSEWHERE_TITLE}</H2>
-      <BodyText style={styles.text}>{OPEN_ELSEWHERE_TEXT}</BodyText>
-      <BigBlueButton title={USE_HERE} onPress={() => void takeOver()} style={styles.button} testID="use-here" />
+      <H2 style={styles.title}>{t.title}</H2>
+      <BodyText style={styles.text}>{t.text}</BodyText>
+      <BigBlueButton title={t.useHere} onPress={() => void takeOver()} style={styles.button} testID="use-here" />
     </View>
   );
 }

@@ -170,5 +170,3 @@ export function WebService(b: Backend = defaultBackend) {
       guarded('022', undefined, () => db.update(paths.participant(code), fields, { tag: '022' })),
   };
 }
-
-export type WebServiceOperations = ReturnType<typeof WebService>;

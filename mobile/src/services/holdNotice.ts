@@ -76,10 +76,3 @@ export function watchHeldWrites(b: Backend): void {
     else if (w === null) set(null);
   });
 }
-
-/** For tests: forget what was shown. */
-export function resetHoldNotice(): void {
-  current = null;
-  alerted = null;
-  readsHeld = 0;
-}

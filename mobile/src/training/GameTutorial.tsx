@@ -5,7 +5,7 @@ import { useBackButton } from '@/platform/backButton';
 import { useAppState } from '@/state';
 import { BigBlueButton, Color, PageControl, scaled } from '@/ui';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
-import { RichBody, RichTitle } from './RichText';
+import { RichText } from '@/ui/RichText';
 import { canSkipTutorial } from './sessionRules';
 import { SkipTutorial } from './SkipTutorial';
 import { tutorialTexts as t, type Slide, type SlidePicture } from './texts';
@@ -80,8 +80,8 @@ export function GameTutorial(): React.JSX.Element {
         renderItem={({ item, index }) => (
           <View style={[styles.slide, { width }]} testID={`tutorial-slide-${index + 1}`}>
             <Image source={PICTURES[item.picture]} style={styles.picture} resizeMode="contain" />
-            <RichTitle text={item.title} style={styles.title} />
-            <RichBody text={item.text} style={styles.text} />
+            <RichText title paragraphs={[item.title]} style={styles.title} />
+            <RichText paragraphs={[item.text]} style={styles.text} />
           </View>
         )}
         style={styles.pager}

@@ -1,4 +1,4 @@
-// Texts of the training pages, one object per page. Tutorial markup: **words** are emphasised in
+// Texts of the training pages, one object per page, in the app's markup (ui/markup.ts): **words** are emphasised in
 // the main blue, !!words!! in the error red; a blank line separates the two parts of a text.
 import { CRAVING_MAX, CRAVING_MIN } from './cravingRating';
 

@@ -1,33 +1,13 @@
-// The tutorial slides of a variant, and the markup of their texts (see texts.ts).
+// The tutorial slides of a variant.
 import type { TrainingVariant } from '@/state/types';
+import { parseRich, plainText as runsText } from '@/ui/markup';
 import { tutorialTexts, type Slide } from './texts';
 
 export type { Slide, SlidePicture } from './texts';
 
-export interface TextRun {
-  text: string;
-  emphasis: 'none' | 'blue' | 'red';
-}
-
-/** Splits a marked-up text into runs. */
-export function parseEmphasis(marked: string): TextRun[] {
-  const runs: TextRun[] = [];
-  const re = /\*\*(.+?)\*\*|!!(.+?)!!/g;
-  let last = 0;
-  for (let m = re.exec(marked); m; m = re.exec(marked)) {
-    if (m.index > last) runs.push({ text: marked.slice(last, m.index), emphasis: 'none' });
-    runs.push(m[1] !== undefined ? { text: m[1], emphasis: 'blue' } : { text: m[2], emphasis: 'red' });
-    last = m.index + m[0].length;
-  }
-  if (last < marked.length) runs.push({ text: marked.slice(last), emphasis: 'none' });
-  return runs;
-}
-
-/** The text as shown, without markup. */
+/** A slide's text as shown, without markup (the app's markup, `ui/markup.ts`). */
 export function plainText(marked: string): string {
-  return parseEmphasis(marked)
-    .map((r) => r.text)
-    .join('');
+  return runsText(parseRich(marked));
 }
 
 export function tutorialSlides(variant: TrainingVariant | undefined): Slide[] {

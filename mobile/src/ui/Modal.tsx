@@ -4,6 +4,7 @@ import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 import { Color } from './Color';
 import { ModalOverlay } from './modalOverlay';
 import { scaled } from './scale';
+import { controlTexts } from './texts';
 
 export interface ModalProps {
   visible: boolean;
@@ -36,7 +37,7 @@ export function Modal({ visible, onClose, showClose, style, closeStyle, children
               onPress={() => onClose?.()}
               style={styles.close}
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={controlTexts.modalClose}
               testID={testID ? `${testID}-close` : 'modal-close'}
               hitSlop={12}
             >

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Color } from './Color';
 import { scaled } from './scale';
+import { controlTexts } from './texts';
 
 export interface PageControlProps {
   numberOfPages: number;
@@ -37,7 +38,7 @@ export function PageControl({
   const canNext = currentPage < numberOfPages - 1;
   return (
     <View style={[styles.row, style]} testID={testID}>
-      <Arrow source={before} active={canBack} onPress={onBack} testID={`${testID}-back`} label="Previous page" />
+      <Arrow source={before} active={canBack} onPress={onBack} testID={`${testID}-back`} label={controlTexts.previousPage} />
       <View style={styles.dots}>
         {numberOfPages > 1
           ? Array.from({ length: numberOfPages }, (_, i) => (
@@ -54,7 +55,7 @@ export function PageControl({
             ))
           : null}
       </View>
-      <Arrow source={next} active={canNext} onPress={onNext} testID={`${testID}-next`} label="Next page" />
+      <Arrow source={next} active={canNext} onPress={onNext} testID={`${testID}-next`} label={controlTexts.nextPage} />
     </View>
   );
 }

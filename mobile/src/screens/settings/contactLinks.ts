@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import type { ContactLinks } from './markup';
+import type { ContactLinks } from '@/ui/markup';
 
 /** The configured contact values by the names the texts use. */
 export const CONTACT_LINKS: ContactLinks = {

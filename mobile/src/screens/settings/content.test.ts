@@ -4,8 +4,8 @@ import { fixedScaleDocument, withViewport } from '@/platform/webView/fixedScale'
 import { CONTACT_LINKS } from './contactLinks';
 import { escapeHtml, licenceNoticesDocument, licenceNoticesText } from './licenceNotices';
 import type { LicenceNotice } from './licenceNotices';
-import { parseRich, plainText } from './markup';
-import type { Run } from './markup';
+import { parseRich, plainText } from '@/ui/markup';
+import type { Run } from '@/ui/markup';
 import { CONTROL_FAQS, TRAINING_ARM_FAQS, WAITING_FAQS, type Faq } from './faqContent';
 import { privacyPolicyTexts } from './texts';
 

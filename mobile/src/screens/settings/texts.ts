@@ -1,4 +1,4 @@
-// Texts of the settings pages, one object per page; paragraphs in the markup of markup.ts.
+// Texts of the settings pages, one object per page; paragraphs in the app's markup (ui/markup.ts).
 // The page table reads the header titles from here, so this module rides in the first bundle: the
 // questions and answers, a long document, live in faqContent.ts and arrive with the FAQ page.
 
