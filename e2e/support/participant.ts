@@ -142,16 +142,29 @@ export interface AxeViolation {
   nodes: string[];
 }
 
+const ARIA_ATTRIBUTE_RULES = ['aria-allowed-attr', 'aria-prohibited-attr'];
+
 /**
  * Runs axe-core on the page as it is drawn now and returns the critical and serious findings.
  * Colour contrast is left out: the study fixed the colours, and their ratios are listed apart.
+ * Inside an open sheet or dialog, an ARIA attribute that the element's role does not allow counts
+ * even where axe leaves it for review (it does when the element also holds text): a sheet that is
+ * not marked as a dialog has a name that is never read.
  */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   axeSource ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   // Evaluated through the DevTools protocol: the app's content policy rightly refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axeSource}\n;void 0`);
-  const found = (await page.evaluate(`axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } })
-    .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160)) })))`)) as AxeViolation[];
+  const found =
+    (await page.evaluate(`axe.run(document, { resultTypes: ['violations', 'incomplete'], rules: { 'color-contrast': { enabled: false } } })
+    .then((r) => {
+      const inSheet = (n) => document.querySelector(n.target[0])?.closest('[aria-modal="true"]') != null;
+      const review = r.incomplete
+        .filter((v) => ${JSON.stringify(ARIA_ATTRIBUTE_RULES)}.includes(v.id))
+        .map((v) => ({ ...v, nodes: v.nodes.filter(inSheet) }))
+        .filter((v) => v.nodes.length > 0);
+      return [...r.violations, ...review].map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160)) }));
+    })`)) as AxeViolation[];
   return found.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
 

@@ -1,37 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import { doubleTap } from '../support/app.ts';
 import { phonePage } from '../support/browser.ts';
 import { journeyFixture } from '../support/journey.ts';
 import { baselineDrinks, exportWhen, field, toQuestions } from '../support/participant.ts';
 import { dismissAlert, openAs, seedParticipant } from '../support/training.ts';
-
-/**
- * Two taps 80 ms apart at the middle of a button, as a finger gives them: dispatched in the page
- * (so a busy test machine cannot stretch the gap), each on whatever is at that point by then, and
- * without waiting for anything to be enabled (test automation would wait; a finger does not).
- */
-async function doubleTap(page: Page, button: Locator): Promise<void> {
-  await button.waitFor();
-  await page.waitForFunction((el) => el?.getAttribute('aria-disabled') !== 'true', await button.elementHandle());
-  const box = await button.boundingBox();
-  assert.ok(box, 'the button is shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  // Page text, not a function: the test runner's transform would add helpers the page lacks.
-  await page.evaluate(`(async () => {
-    const tap = () => {
-      const el = document.elementFromPoint(${x}, ${y});
-      const at = { bubbles: true, cancelable: true, composed: true, clientX: ${x}, clientY: ${y}, button: 0 };
-      el.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerType: 'touch', isPrimary: true }));
-      el.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerType: 'touch', isPrimary: true }));
-      el.dispatchEvent(new MouseEvent('click', at));
-    };
-    tap();
-    await new Promise((r) => setTimeout(r, 80));
-    tap();
-  })()`);
-}
 
 describe('double taps on the main button', () => {
   const journey = journeyFixture({ demo: true });

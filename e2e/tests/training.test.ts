@@ -2,7 +2,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { journeyFixture } from '../support/journey.ts';
 import type { Page } from 'playwright-core';
+import { doubleTap } from '../support/app.ts';
 import { phonePage } from '../support/browser.ts';
+import { exportWhen, field } from '../support/participant.ts';
 import {
   dismissAlert,
   openAs,
@@ -169,14 +171,22 @@ describe('the training game in the browser', () => {
         assert.equal(abm.score, shown, 'the score page shows the saved score');
         assert.ok(shown > -300 && shown <= 153 * 40 - 300);
 
-        await page.getByTestId('score-next').click();
+        // A double tap on "Next": its second tap must not answer the closing rating that follows.
+        await doubleTap(page, page.getByTestId('score-next'));
         await page.getByTestId('craving-post').waitFor();
+        await page.waitForTimeout(600);
+        assert.equal(await page.getByTestId('craving-post').count(), 1, 'the closing rating is still asked');
         await rate(page, 'post', 100);
         await page.getByTestId('craving-post').getByTestId('craving-next').click();
         await page.getByText('Need Support?').waitFor({ timeout: 10_000 });
         await page.getByText('Finish Task').waitFor();
         const closed = Object.values(await taskSessions(journey.server, participant)).find((r) => r.variant === 'ABM')!;
         assert.deepEqual(closed.session_vas, { pre_task: 0, post_task: 100 });
+        const tables = await exportWhen(journey.server, participant.code, (t) =>
+          (t.sessions ?? []).some((r) => r.variant === 'ABM' && field(r, 'vas_post_task') !== null),
+        );
+        const exported = (tables.sessions ?? []).find((r) => r.variant === 'ABM');
+        assert.equal(field(exported, 'vas_post_task'), 100, 'the chosen rating, not a 0 from the second tap');
       } finally {
         await context.close();
       }
