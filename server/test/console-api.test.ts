@@ -155,5 +155,18 @@ describe('console actions and exports', () => {
     assert.deepEqual(o.craving, [{ arm: 'Experimental', week: 1, sessions: 1, pre: 70, post: 30 }]);
     assert.deepEqual(o.drinks, [{ arm: 'Experimental', week: 0, answers: 1, meanDrinks: 14 }]);
     assert.equal(o.quality.sessions, 1);
+
+    // The participant page names the zone of the phone's latest session.
+    const later = {
+      ...fields,
+      start_time: Date.now() - 1800000,
+      end_time: Date.now() - 1200000,
+      time_zone: 'Australia/Melbourne',
+      utc_offset_minutes: 660,
+    };
+    const w2 = await call(c.url, 'PATCH', `/v1/db/task_sessions/${code}/-Noverview0000000002`, { token: phone.token, body: later });
+    assert.equal(w2.status, 200, JSON.stringify(w2.body));
+    const page = (await consoleCall(c.url, 'GET', '/console/api/participants/Q-0001', researcher)).body as { phoneZone: string | null };
+    assert.equal(page.phoneZone, 'Australia/Melbourne');
   });
 });

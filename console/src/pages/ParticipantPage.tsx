@@ -225,6 +225,14 @@ export function ParticipantPage({ studyId, role }: { studyId: string; role: Role
             <dd>{fmtTime(p.activeRegistrationDate)}</dd>
           </>
         )}
+        <dt>Phone&apos;s time zone</dt>
+        <dd data-testid="phone-zone">
+          {p.phoneZone === null
+            ? 'Not known yet (no session).'
+            : p.phoneZone === zone
+              ? `${p.phoneZone}, as the times on this page.`
+              : `${p.phoneZone} (their latest session); the times on this page are in ${zone}, where the timeline is judged.`}
+        </dd>
         <dt>Contact details</dt>
         <dd data-testid="redcap">
           {p.redcap.forwarding === false

@@ -1,3 +1,4 @@
+import { TIME_ZONE_PATTERN } from '@quorvi/protocol';
 import type { Course, Flags } from './adherence.ts';
 import type { ConsoleDb } from './db.ts';
 import { loadParticipants } from './queries.ts';
@@ -79,6 +80,8 @@ export interface ParticipantDetail {
   drinks: DrinksWeek[];
   baselineDays: (number | string)[] | null;
   redcap: RedcapRecord;
+  /** The IANA zone the phone reported with its latest session; null before any. */
+  phoneZone: string | null;
 }
 
 export const SESSIONS_PAGE = 50;
@@ -195,6 +198,7 @@ export async function participantDetail(
   ]);
   const p = participant ?? {};
   const c = consumption ?? {};
+  const phoneZone = await latestZone(db, code);
   const drinks = DIARY.filter((d) => Array.isArray(c[d.field])).map((d) => ({
     label: d.label,
     field: d.field,
@@ -220,7 +224,25 @@ export async function participantDetail(
     drinks,
     baselineDays: Array.isArray(c.week0_consumption_days) ? (c.week0_consumption_days as (number | string)[]) : null,
     redcap: { forwarding: false },
+    phoneZone,
   };
+}
+
+/** The zone of the participant's latest session, as their phone reported it: one record read. */
+async function latestZone(db: ConsoleDb, code: string): Promise<string | null> {
+  const zone = db.dialect === 'postgres' ? "(r.value)::jsonb ->> 'time_zone'" : "json_extract(r.value, '$.time_zone')";
+  const r = await db.get<{ tz: unknown }>(
+    `SELECT ${zone} AS tz FROM records r WHERE r.path = (
+       SELECT path FROM console_session_summary WHERE code = ? AND start_time IS NOT NULL ORDER BY start_time DESC LIMIT 1)`,
+    [code],
+  );
+  if (typeof r?.tz !== 'string' || !TIME_ZONE_PATTERN.test(r.tz)) return null;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: r.tz });
+    return r.tz;
+  } catch {
+    return null;
+  }
 }
 
 /** One session with its trials, read when the team opens it. */
