@@ -171,7 +171,8 @@ export async function loadParticipants(db: ConsoleDb, now: number, only: string 
   const courses = new Map<string, Course>();
   const codeOf = new Map<string, string>();
   for (const [i, sc] of studyCodes.entries()) {
-    if (slices && i % 250 === 249) await nextTurn();
+    // A turn every 250 participants on either store: the thread answers a waiting page meanwhile.
+    if (only === null && i % 250 === 249) await nextTurn();
     const code = sc.code;
     const studyId = sc.study_id;
     const withdrawnAt = sc.withdrawn_at === null ? null : Number(sc.withdrawn_at);
