@@ -22,12 +22,24 @@ export function WheelList({
   const list = useRef<FlatList<string>>(null);
   const shown = useRef(selectedIndex);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Where a scroll the wheel started itself is going, and how far off the list last was: its
+  // in-between positions (and the settling of a scroll before it) are no choice of the participant.
+  const heading = useRef<{ offset: number; distance: number } | null>(null);
+  const lastY = useRef(selectedIndex * ROW_HEIGHT);
+
+  const scrollList = (offset: number, animated: boolean) => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = null;
+    const distance = Math.abs(lastY.current - offset);
+    heading.current = animated && distance > 1 ? { offset, distance } : null;
+    list.current?.scrollToOffset({ offset, animated });
+  };
 
   // Follow a choice made outside the wheel (a new day or section).
   useEffect(() => {
     if (shown.current === selectedIndex) return;
     shown.current = selectedIndex;
-    list.current?.scrollToOffset({ offset: selectedIndex * ROW_HEIGHT, animated: false });
+    scrollList(selectedIndex * ROW_HEIGHT, false);
   }, [selectedIndex]);
 
   // Start at the chosen row once the list is laid out.
@@ -49,13 +61,13 @@ export function WheelList({
   const rest = (offset: number) => {
     const index = rowAt(offset, items.length);
     if (snapByHand && Math.abs(offset - index * ROW_HEIGHT) > 1) {
-      list.current?.scrollToOffset({ offset: index * ROW_HEIGHT, animated: true });
+      scrollList(index * ROW_HEIGHT, true);
     }
     choose(index);
   };
 
   const moveTo = (index: number) => {
-    list.current?.scrollToOffset({ offset: index * ROW_HEIGHT, animated: false });
+    scrollList(index * ROW_HEIGHT, false);
     choose(index);
   };
 
@@ -71,7 +83,20 @@ export function WheelList({
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!snapByHand) return;
     const y = e.nativeEvent.contentOffset.y;
+    lastY.current = y;
     if (settle.current) clearTimeout(settle.current);
+    settle.current = null;
+    const own = heading.current;
+    if (own) {
+      const distance = Math.abs(y - own.offset);
+      // Still on its way: a slow frame must not settle on a row it only passes.
+      if (distance > 1 && distance <= own.distance) {
+        own.distance = distance;
+        return;
+      }
+      // Arrived, or moved away from it by the participant.
+      heading.current = null;
+    }
     settle.current = setTimeout(() => rest(y), SETTLE_MS);
   };
 
@@ -111,13 +136,17 @@ export function WheelList({
           if (!snapByHand && Math.abs(e.nativeEvent.velocity?.y ?? 0) < 0.01) rest(e.nativeEvent.contentOffset.y);
         }}
         onScroll={onScroll}
+        onTouchStart={() => {
+          // A finger on the list takes it over from a scroll the wheel started.
+          heading.current = null;
+        }}
         scrollEventThrottle={16}
         initialNumToRender={Math.min(items.length, selectedIndex + 3 * VISIBLE_ROWS)}
         renderItem={({ item, index }) => (
           <Pressable
             style={styles.row}
             onPress={() => {
-              list.current?.scrollToOffset({ offset: index * ROW_HEIGHT, animated: true });
+              scrollList(index * ROW_HEIGHT, true);
               choose(index);
             }}
             accessibilityState={{ selected: index === selectedIndex }}
