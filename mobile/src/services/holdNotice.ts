@@ -1,21 +1,14 @@
 import { config } from '@/config';
 import { alertService } from '@/platform/alert';
 import { BackendError, type Backend, type HeldWrite } from '@/platform/backend';
+import { HOLD_TITLE, holdTexts as t } from './texts';
 
 export type HoldReason = 'claimed' | 'quota';
 
-export const HOLD_TITLE = 'Please contact the study team';
-
 /** The one message for refusals the study team must mend; nothing the participant entered is lost. */
 export function holdMessage(reason: HoldReason): string {
-  const cause =
-    reason === 'claimed'
-      ? 'Quorvi cannot send your answers: the study server does not recognise this phone for your access code.'
-      : 'Quorvi cannot send your answers right now: your access code has reached a limit on the study server.';
-  return (
-    `${cause} Everything you entered is kept on this phone and will be sent as soon as the study team has put this right.\n\n` +
-    `Please contact the study team at ${config.supportEmail}.`
-  );
+  const cause = reason === 'claimed' ? t.claimed : t.quota;
+  return t.message(cause, config.supportEmail);
 }
 
 export function holdReasonOf(failure: unknown): HoldReason | null {
@@ -41,7 +34,7 @@ export function noticeHold(reason: HoldReason): void {
   set(reason);
   if (alerted === reason) return;
   alerted = reason;
-  alertService.alert(HOLD_TITLE, holdMessage(reason), [{ text: 'OK' }]);
+  alertService.alert(HOLD_TITLE, holdMessage(reason), [{ text: t.ok }]);
 }
 
 /** A read refused for a mendable reason: counted, so the operation that made it can stop short. */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { config } from '@/config';
 import { BackendError } from '@/platform/backend';
+import { NO_CONNECTION_TEXT, pictureTroubleText } from './texts';
 
 /** What keeps the loading page waiting, in the participant's words; null while all is well. */
 let trouble: string | null = null;
@@ -26,12 +26,6 @@ export function useLoadingTrouble(): string | null {
     () => trouble,
   );
 }
-
-export const NO_CONNECTION_TEXT =
-  'Quorvi cannot reach the study server. Please check your internet connection: the app keeps trying by itself.';
-
-export const pictureTroubleText = () =>
-  `The training pictures could not be loaded. Quorvi keeps trying by itself; if this lasts, please contact ${config.supportEmail}.`;
 
 /** The words for a failure that keeps repeating: the network, or the server's own trouble. */
 export function troubleText(failure: unknown): string {

@@ -5,6 +5,6 @@
  */
 export { selectTimeline, type TimelineSelection } from './selection';
 export { addWeeks, toLocal } from './dates';
-export { MORE_SESSIONS_TITLE } from './titles';
+export { MORE_SESSIONS_TITLE } from './texts';
 export { inferCompletedTaskIds, type ServerCourse } from './inferred';
 export type { TaskState, TaskStateMap, TimelineItem, TileState } from './types';

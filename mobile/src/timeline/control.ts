@@ -4,7 +4,7 @@ import { addWeeks } from './dates';
 import { controlTimelineItems } from './items';
 import { generateTaskStates, tileStatesOf, weekNumber, type ArmRules, type EntryDates } from './taskSequence';
 import { trainingTileState } from './tileState';
-import { MORE_SESSIONS_TITLE } from './titles';
+import { MORE_SESSIONS_TITLE } from './texts';
 import type { TileStateGenerator, TimelineGenerator } from './types';
 
 /** Week N's session and question share their dates, one week later than in the training arms. */

@@ -4,7 +4,7 @@ import { addWeeks } from './dates';
 import { experimentalTimelineItems, unlockedWaitlistTimelineItems } from './items';
 import { generateTaskStates, tileStatesOf, weekNumber, type ArmRules, type EntryDates } from './taskSequence';
 import { trainingTileState } from './tileState';
-import { SESSION_1_TITLE } from './titles';
+import { SESSION_1_TITLE } from './texts';
 import type { TileStateGenerator, TimelineGenerator } from './types';
 
 /** A week's sessions are open during that week; its question opens as the week ends, for one week. */

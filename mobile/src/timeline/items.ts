@@ -1,5 +1,5 @@
 import type { TimelineItem } from './types';
-import { MORE_SESSIONS_TITLE, SESSION_1_TITLE, SESSION_2_TITLE } from './titles';
+import { MORE_SESSIONS_TITLE, SESSION_1_TITLE, SESSION_2_TITLE, timelineRowTexts as t } from './texts';
 
 export type TimelineItemList = readonly Readonly<TimelineItem>[];
 
@@ -22,14 +22,14 @@ const question = (id: number, group: string): TimelineItem => ({
   id,
   type: 'question',
   group,
-  title: 'Question',
+  title: t.question,
 });
 
-const setupRows = (): TimelineItem[] => [header(1, 'setup', 'Setup Tasks'), task(2, 'setup', 'Setup Tasks')];
+const setupRows = (): TimelineItem[] => [header(1, 'setup', t.setup), task(2, 'setup', t.setup)];
 
 // The week-5 header is the one header that has no subtitle: the progress page shows no dates under it.
 const continueTrainingRows = (): TimelineItem[] => [
-  { id: 31, type: 'header', group: 'week5', title: 'Continue Your Training' },
+  { id: 31, type: 'header', group: 'week5', title: t.continueTraining },
   task(32, 'week5', MORE_SESSIONS_TITLE),
 ];
 
@@ -54,7 +54,7 @@ function trainingList(headerTitles: readonly string[]): TimelineItemList {
       id: 0,
       type: 'video',
       group: 'setup',
-      title: 'Need a recap? Tap to rewatch the video',
+      title: t.video,
       subtitle: '',
     },
     ...setupRows(),
@@ -63,10 +63,10 @@ function trainingList(headerTitles: readonly string[]): TimelineItemList {
   ]);
 }
 
-export const experimentalTimelineItems = trainingList(['Week 1', 'Week 2', 'Week 3', 'Week 4']);
+export const experimentalTimelineItems = trainingList([1, 2, 3, 4].map(t.week));
 
 /** A waitlist participant's training weeks are the study's weeks 5 to 8; only the headers say so. */
-export const unlockedWaitlistTimelineItems = trainingList(['Week 5', 'Week 6', 'Week 7', 'Week 8']);
+export const unlockedWaitlistTimelineItems = trainingList([5, 6, 7, 8].map(t.week));
 
 /** One session a week; its ids are those of the experimental optional sessions (header+3). */
 export const controlTimelineItems = freezeList([
@@ -74,7 +74,7 @@ export const controlTimelineItems = freezeList([
   ...[1, 2, 3, 4].flatMap((week) => {
     const headerId = 1 + week * 5;
     const group = `week${week}`;
-    return [header(headerId, group, `Week ${week}`), task(headerId + 3, group, SESSION_1_TITLE), question(headerId + 4, group)];
+    return [header(headerId, group, t.week(week)), task(headerId + 3, group, SESSION_1_TITLE), question(headerId + 4, group)];
   }),
   ...continueTrainingRows(),
 ]);
@@ -84,7 +84,7 @@ export const waitlistTimelineItems = freezeList([
   ...[1, 2, 3, 4].flatMap((week) => {
     const headerId = 1 + week * 5;
     const group = `waitlist_week${week}`;
-    return [header(headerId, group, `Week ${week}`), question(headerId + 4, group)];
+    return [header(headerId, group, t.week(week)), question(headerId + 4, group)];
   }),
 ]);
 

@@ -1,20 +1,18 @@
 import dayjs from 'dayjs';
 import { atClock, hasDate, reminderClock, toLocal, toMillis, type DateInput } from './dates';
-import { SESSION_2_TITLE } from './titles';
+import {
+  QUESTION_AVAILABLE_MESSAGE,
+  QUESTION_REMINDER_MESSAGE,
+  SESSION_2_TITLE,
+  setupReminderMessage,
+  TRAINING_REMINDER_MESSAGE,
+} from './texts';
 import type { Reminder, TimelineEntry } from './types';
 
 /** The days after login on which the setup countdown is sent; setup must be done within 7. */
 const SETUP_REMINDER_DAYS = [2, 4, 6] as const;
 const SETUP_DAYS_ALLOWED = 7;
 const SESSION_REMINDER_DAYS = 7;
-
-export const TRAINING_REMINDER_MESSAGE = 'Reminder to complete your training task(s) for the week.';
-export const QUESTION_AVAILABLE_MESSAGE = 'A question task has become available.';
-export const QUESTION_REMINDER_MESSAGE = 'Remember to complete your question task.';
-
-export function setupReminderMessage(daysLeft: number): string {
-  return `You have ${daysLeft} ${daysLeft === 1 ? 'day' : 'days'} to complete all setup tasks.`;
-}
 
 type PlannerEntry = Pick<TimelineEntry, 'title' | 'type' | 'taskId' | 'unlockDate' | 'isComplete'>;
 

@@ -1,6 +1,6 @@
 import type { TileState } from './types';
 import { hasDate } from './dates';
-import { MORE_SESSIONS_TITLE } from './titles';
+import { MORE_SESSIONS_TITLE } from './texts';
 
 export interface DatedEntry {
   unlockDate?: number;

@@ -1,3 +1,4 @@
+import { alertTexts } from './texts';
 import type { AlertButton, AlertOptions } from './types';
 
 export interface QueuedAlert {
@@ -21,7 +22,7 @@ function publish(next: readonly QueuedAlert[]): void {
 }
 
 export function enqueueAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: alertTexts.ok }];
   publish([...queue, { id: nextId++, title, message, buttons: list, cancelable: options?.cancelable ?? false }]);
 }
 

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dismissAlert, enqueueAlert, subscribeAlerts } from './alertQueue';
 import type { QueuedAlert } from './alertQueue';
+import { alertTexts } from './texts';
 import type { AlertService } from './types';
 
 export type { AlertButton, AlertOptions, AlertService } from './types';
@@ -35,7 +36,7 @@ export function AlertHost(): React.JSX.Element | null {
         style={styles.dialog}
         role="alertdialog"
         aria-modal
-        aria-label={current.title || current.message || 'Message'}
+        aria-label={current.title || current.message || alertTexts.unnamed}
         testID="alert-dialog"
       >
         {current.title ? (

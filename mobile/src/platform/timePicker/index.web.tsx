@@ -1,6 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import type { TimePickerProps } from './types';
+import { timePickerTexts } from './texts';
 
 export type { TimePickerProps } from './types';
 
@@ -17,7 +18,7 @@ export function TimePicker({ value, onChange, testID }: TimePickerProps): React.
         type: 'time',
         value: `${pad(value.getHours())}:${pad(value.getMinutes())}`,
         'data-testid': testID ? `${testID}-input` : undefined,
-        'aria-label': 'Notification time',
+        'aria-label': timePickerTexts.label,
         style: { fontSize: 28, padding: 8, textAlign: 'center', border: '1px solid #D5DADD', borderRadius: 8 },
         onChange: (e: { target: { value: string } }) => {
           const match = /^(\d{1,2}):(\d{2})/.exec(e.target.value);
