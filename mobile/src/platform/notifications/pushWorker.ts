@@ -2,6 +2,7 @@
 // notification and brings the app forward when one is tapped. Kept apart from the DOM types:
 // the web build bundles it on its own into the worker (scripts/finish-web-build.ts).
 import type { PushMessage } from '@quorvi/protocol';
+import { NOTIFICATION_TITLE } from './texts';
 
 interface ExtendableEventLike {
   waitUntil(promise: Promise<unknown>): void;
@@ -42,8 +43,6 @@ export interface WorkerScopeLike {
   addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClickEventLike) => void): void;
 }
-
-export const NOTIFICATION_TITLE = 'Quorvi';
 
 /** The reminder a push carries, or null when the message is not one of ours. */
 export function reminderOfPush(text: string): PushMessage | null {

@@ -1,6 +1,7 @@
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { pagerTexts } from './texts';
 import { pageAt, type PagerProps } from './types';
 
 export type { PagerHandle, PagerProps } from './types';
@@ -10,7 +11,7 @@ export { pageAt } from './types';
 const SETTLE_MS = 120;
 
 /** Web pager: a scroll-snapping ScrollView; the page is reported once scrolling settles. */
-export function Pager({ pages, width, onPageChange, style, testID, ref, label = 'Slides' }: PagerProps): React.JSX.Element {
+export function Pager({ pages, width, onPageChange, style, testID, ref, label = pagerTexts.label }: PagerProps): React.JSX.Element {
   const scroller = useRef<ScrollView>(null);
   const reported = useRef(0);
   const movingTo = useRef<number | null>(null);
