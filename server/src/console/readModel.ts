@@ -29,7 +29,7 @@ const IDLE_SNAPSHOT_MS = 2 * 60_000;
  */
 export class ReadModel {
   readonly summaries: Summaries;
-  private cache: { now: number; gen: number; mark: string; loaded: Promise<Loaded> } | null = null;
+  private cache: { now: number; gen: number; mark: string; byRead: boolean; loaded: Promise<Loaded> } | null = null;
   private gen = 0;
   private lastRead = 0;
   private timer: NodeJS.Timeout | null = null;
@@ -125,8 +125,10 @@ export class ReadModel {
     const mark = await this.mark();
     const c = this.cache;
     const age = c ? now - c.now : Infinity;
-    // Unchanged rows serve for a while; changed ones only for a burst of reads (paging, sorting).
-    const fresh = c?.mark === mark && c.gen === this.gen ? (read ? FRESH_MS : BACKGROUND_MS / 2) : c?.gen === this.gen ? BURST_MS : -1;
+    // Unchanged rows serve for a while; changed ones only for a burst of reads (paging, sorting)
+    // that began with a read: rows worked out ahead, before phones wrote, are never a page's first.
+    const fresh =
+      c?.mark === mark && c.gen === this.gen ? (read ? FRESH_MS : BACKGROUND_MS / 2) : c?.gen === this.gen && c.byRead ? BURST_MS : -1;
     if (c && age >= 0 && age <= fresh) {
       try {
         return { loaded: await c.loaded, pending };
@@ -135,7 +137,7 @@ export class ReadModel {
       }
     }
     const loaded = loadParticipants(this.db, now);
-    this.cache = { now, gen: this.gen, mark, loaded };
+    this.cache = { now, gen: this.gen, mark, byRead: read, loaded };
     loaded.then(
       (l) => {
         this.ready = true;
