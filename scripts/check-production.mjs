@@ -15,7 +15,7 @@
 // headers in --nodedir). --server-suite 22 adds the dev dependencies on the Node 22 install and runs
 // the server's tests there too.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -260,6 +260,10 @@ async function checkNode(build, node, nodedir, index) {
       ],
       { tag, cwd: clone, env: buildEnv },
     );
+    // The suite runs the server from its sources, which read the app's timeline through the
+    // workspace link (`@quorvi/mobile`); an install of the server's workspaces alone does not make it.
+    const appLink = join(clone, 'node_modules', '@quorvi', 'mobile');
+    if (!existsSync(appLink)) symlinkSync('../../mobile', appLink);
     // Its report is printed only when it fails: the other installs run meanwhile.
     await step('the server suite', node, [npmCli, 'run', '-s', '-w', '@quorvi/server', 'test'], {
       tag,
